@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+// Build-time deployment settings, injected by vite.config.ts.
+declare const __MIVORA_API_PASS_KEY__: string;
+declare const __MIVORA_SERVER_URL__: string;
+declare const __MIVORA_SITE_URL__: string;
+declare const __MIVORA_IP_INFO_URL__: string;
+declare const __MIVORA_APP_VERSION__: string;

@@ -1,0 +1,20 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The app is built with the same pass key and addresses the backend runs with.
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'MIVORA_'), ...process.env };
+  return {
+    plugins: [react()],
+    define: {
+      __MIVORA_API_PASS_KEY__: JSON.stringify(
+        env.MIVORA_API_PASS_KEY ?? 'mivoraDevPassKey0123456789abcdef',
+      ),
+      __MIVORA_SERVER_URL__: JSON.stringify(env.MIVORA_SERVER_URL ?? ''),
+      __MIVORA_SITE_URL__: JSON.stringify(env.MIVORA_SITE_URL ?? ''),
+      __MIVORA_IP_INFO_URL__: JSON.stringify(env.MIVORA_IP_INFO_URL ?? ''),
+      __MIVORA_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
+    },
+    build: { outDir: 'dist', sourcemap: true },
+  };
+});

@@ -1,0 +1,74 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Device APIs reached through `navigator` belong to the platform layer only.
+const platformOnlyNavigator = [
+  'mediaDevices',
+  'geolocation',
+  'clipboard',
+  'share',
+  'canShare',
+  'serviceWorker',
+  'credentials',
+  'permissions',
+  'vibrate',
+  'wakeLock',
+  'onLine',
+  'language',
+  'languages',
+  'userAgent',
+].map((property) => ({ object: 'navigator', property, message: 'Use a service from app/src/platform.' }));
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'backend/data/**',
+      'e2e/artifacts/**',
+      'e2e/test-results/**',
+      'app/public/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Capacitor is reached through app/src/platform.' },
+            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Firebase is reached through app/src/platform.' },
+          ],
+        },
+      ],
+      'no-restricted-properties': ['error', ...platformOnlyNavigator],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use the preferences store from app/src/platform.' },
+        { name: 'indexedDB', message: 'Use a store from app/src/platform.' },
+        { name: 'speechSynthesis', message: 'Use the speech service from app/src/platform.' },
+      ],
+    },
+  },
+);

@@ -1,0 +1,6 @@
+export * from './common';
+export * from './user';
+export * from './device';
+export * from './auth';
+export * from './utilities';
+export * from './paths';
