@@ -1,0 +1,172 @@
+import type { IpData } from '@mivora/protocol';
+import type {
+  FirebaseServices,
+  FirebaseUser,
+  PlatformServices,
+  PushMessage,
+} from '../services';
+
+type ForegroundListener = (foreground: boolean) => void;
+
+/** In-memory platform for tests: every store is a Map, every event can be fired by hand. */
+export function createFakePlatform(options: { localeName?: string; sdkLevel?: number | null } = {}) {
+  const preferences = new Map<string, string>();
+  const files = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const foregroundListeners = new Set<ForegroundListener>();
+  const tokenListeners = new Set<(token: string) => void>();
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  const controls = {
+    pushToken: 'fake-push-token' as string | null,
+    ipData: { ip: '203.0.113.7', country: 'Testland', countryCode: 'TL' } as IpData,
+    failFileWrites: false,
+    signOutError: null as Error | null,
+    analytics: [] as string[],
+    crashes: [] as { error: unknown; fatal: boolean }[],
+    customTokens: [] as string[],
+    languageCode: null as string | null,
+    initialized: false,
+  };
+  let currentUser: FirebaseUser | null = null;
+
+  const firebase: FirebaseServices = {
+    core: {
+      async initializeApp() {
+        controls.initialized = true;
+      },
+      get initialized() {
+        return controls.initialized;
+      },
+    },
+    auth: {
+      setLanguageCode(code) {
+        controls.languageCode = code;
+      },
+      async signInWithCustomToken(token) {
+        controls.customTokens.push(token);
+        currentUser = { uid: token, getIdToken: async () => `id-token-of-${token}` };
+        return currentUser;
+      },
+      async signOut() {
+        if (controls.signOutError) throw controls.signOutError;
+        currentUser = null;
+      },
+      get currentUser() {
+        return currentUser;
+      },
+    },
+    messaging: {
+      async getToken() {
+        return controls.pushToken;
+      },
+      onTokenRefresh(listener) {
+        tokenListeners.add(listener);
+        return () => tokenListeners.delete(listener);
+      },
+      onMessage(listener) {
+        messageListeners.add(listener);
+        return () => messageListeners.delete(listener);
+      },
+      onBackgroundMessage() {},
+      async requestPermission() {},
+    },
+    analytics: {
+      async logAppOpen() {
+        controls.analytics.push('app_open');
+      },
+      async logScreenView(name) {
+        controls.analytics.push(`screen_view:${name}`);
+      },
+    },
+    crashlytics: {
+      async recordError(error, _stack, fatal) {
+        controls.crashes.push({ error, fatal });
+      },
+    },
+  };
+
+  const services: PlatformServices = {
+    preferences: {
+      async getBool(key) {
+        const value = preferences.get(key);
+        return value === undefined ? null : value === 'true';
+      },
+      async setBool(key, value) {
+        preferences.set(key, String(value));
+      },
+      async getString(key) {
+        return preferences.get(key) ?? null;
+      },
+      async setString(key, value) {
+        preferences.set(key, value);
+      },
+      async remove(key) {
+        preferences.delete(key);
+      },
+    },
+    files: {
+      async readText(name) {
+        return files.get(name) ?? null;
+      },
+      async writeText(name, text) {
+        if (controls.failFileWrites) throw new Error(`Cannot write ${name}`);
+        files.set(name, text);
+      },
+      async remove(name) {
+        files.delete(name);
+      },
+    },
+    secureStorage: {
+      async get(key) {
+        return secrets.get(key) ?? null;
+      },
+      async set(key, value) {
+        secrets.set(key, value);
+      },
+      async remove(key) {
+        secrets.delete(key);
+      },
+    },
+    device: {
+      async getInfo() {
+        return {
+          model: 'Test Phone',
+          sdkLevel: options.sdkLevel === undefined ? 34 : options.sdkLevel,
+          fingerprint: 'test/phone/1',
+          localeName: options.localeName ?? 'en_US',
+        };
+      },
+    },
+    lifecycle: {
+      onForegroundChange(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+    },
+    ipInfo: {
+      async lookup() {
+        return controls.ipData;
+      },
+    },
+    firebase,
+  };
+
+  return {
+    services,
+    preferences,
+    files,
+    secrets,
+    controls,
+    setForeground(foreground: boolean) {
+      for (const listener of foregroundListeners) listener(foreground);
+    },
+    refreshPushToken(token: string) {
+      for (const listener of tokenListeners) listener(token);
+    },
+    receivePush(message: PushMessage) {
+      for (const listener of messageListeners) listener(message);
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

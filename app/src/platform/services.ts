@@ -1,0 +1,113 @@
+import type { IpData } from '@mivora/protocol';
+
+/** Key-value flags and small texts (onboarding passed, unsent texts, favourites). */
+export interface PreferencesStore {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Text files in the app's private support directory. */
+export interface PrivateFiles {
+  readText(name: string): Promise<string | null>;
+  /** Creates the file (and missing folders) or replaces its content. */
+  writeText(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** Values that must never sit in the clear: tokens. */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  model: string;
+  /** Android SDK level, or null off Android. */
+  sdkLevel: number | null;
+  fingerprint: string;
+  /** Platform locale name, e.g. "en_US". */
+  localeName: string;
+}
+
+export interface DeviceFacts {
+  getInfo(): Promise<DeviceInfo>;
+}
+
+export interface AppLifecycle {
+  /** Calls back with true when the app comes to the foreground, false when it leaves. */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
+}
+
+export interface IpInfoLookup {
+  /** The public-address facts, or a map with the single key `error` when the lookup fails. */
+  lookup(): Promise<IpData>;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface FirebaseCore {
+  initializeApp(options?: FirebaseOptions): Promise<void>;
+  readonly initialized: boolean;
+}
+
+export interface FirebaseUser {
+  uid: string;
+  getIdToken(): Promise<string>;
+}
+
+export interface FirebaseAuth {
+  setLanguageCode(code: string): void;
+  signInWithCustomToken(token: string): Promise<FirebaseUser>;
+  signOut(): Promise<void>;
+  readonly currentUser: FirebaseUser | null;
+}
+
+export interface PushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string; image?: string };
+}
+
+export interface FirebaseMessaging {
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<void>;
+}
+
+export interface FirebaseAnalytics {
+  logAppOpen(): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+}
+
+export interface FirebaseCrashlytics {
+  recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void>;
+}
+
+export interface FirebaseServices {
+  core: FirebaseCore;
+  auth: FirebaseAuth;
+  messaging: FirebaseMessaging;
+  analytics: FirebaseAnalytics;
+  crashlytics: FirebaseCrashlytics;
+}
+
+export interface PlatformServices {
+  preferences: PreferencesStore;
+  files: PrivateFiles;
+  secureStorage: SecureStorage;
+  device: DeviceFacts;
+  lifecycle: AppLifecycle;
+  ipInfo: IpInfoLookup;
+  firebase: FirebaseServices;
+}
