@@ -15,6 +15,6 @@ export default defineConfig(({ mode }) => {
       __MIVORA_IP_INFO_URL__: JSON.stringify(env.MIVORA_IP_INFO_URL ?? ''),
       __MIVORA_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
     },
-    build: { outDir: 'dist', sourcemap: true },
+    build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   };
 });

@@ -58,7 +58,11 @@ export function optionalTextOf(map: JsonMap, key: string): string | null {
 }
 
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 export function requireDate(map: JsonMap, key: string): Date {

@@ -1,6 +1,16 @@
-const SECRET_KEYS = ['accessToken', 'refreshToken', 'firebaseToken', 'token', 'idToken', 'userToken'];
+const SECRET_KEYS = [
+  'accessToken',
+  'refreshToken',
+  'firebaseToken',
+  'token',
+  'idToken',
+  'userToken',
+];
 const secretValue = new RegExp(`("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"[^"]*"`, 'g');
-const secretAssignment = new RegExp(`\\b((?:${SECRET_KEYS.join('|')})\\s*[=:]\\s*)[^\\s,&}"']+`, 'g');
+const secretAssignment = new RegExp(
+  `\\b((?:${SECRET_KEYS.join('|')})\\s*[=:]\\s*)[^\\s,&}"']+`,
+  'g',
+);
 const bearer = /(Bearer\s+)[\w.~+/=-]+/g;
 
 /** Masks token values in a log text, whatever form they are written in. */

@@ -23,6 +23,7 @@ export function setIsAndroidApi33AndAbove(value: boolean): void {
 }
 
 export function isAndroidApi33AndAbove(): boolean {
-  if (api33AndAbove === null) throw new Error('IS_ANDROID_API33_AND_ABOVE is read before start-up set it');
+  if (api33AndAbove === null)
+    throw new Error('IS_ANDROID_API33_AND_ABOVE is read before start-up set it');
   return api33AndAbove;
 }

@@ -30,9 +30,11 @@ export abstract class Controller {
   notify(group?: string): void {
     if (this.closed) return;
     this.versionNumber += 1;
-    const targets = group === undefined ? [...this.listeners.values()] : [this.listeners.get(group)];
+    const targets =
+      group === undefined ? [...this.listeners.values()] : [this.listeners.get(group)];
     for (const set of targets) for (const listener of [...(set ?? [])]) listener();
-    if (group !== undefined) for (const listener of [...(this.listeners.get(undefined) ?? [])]) listener();
+    if (group !== undefined)
+      for (const listener of [...(this.listeners.get(undefined) ?? [])]) listener();
   }
 
   subscribe(listener: Listener, group?: string): () => void {

@@ -1,5 +1,12 @@
 import type { UserJson } from '@mivora/protocol';
-import { optionalTextOf, parseJsonMap, requireDate, requireString, textOf, type JsonMap } from '../json';
+import {
+  optionalTextOf,
+  parseJsonMap,
+  requireDate,
+  requireString,
+  textOf,
+  type JsonMap,
+} from '../json';
 
 export const GUEST_ID = '0'.repeat(24);
 export const DEFAULT_AVATAR = '/assets/images/user_avatar_2.png';

@@ -13,7 +13,8 @@ export class UserAlert {
   ) {}
 
   static fromMap(map: JsonMap): UserAlert {
-    const severity = map.severity === undefined || map.severity === null ? null : severityFromName(map.severity);
+    const severity =
+      map.severity === undefined || map.severity === null ? null : severityFromName(map.severity);
     return new UserAlert(
       textOf(map.message),
       severity,

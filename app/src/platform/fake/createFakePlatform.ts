@@ -1,15 +1,12 @@
 import type { IpData } from '@mivora/protocol';
-import type {
-  FirebaseServices,
-  FirebaseUser,
-  PlatformServices,
-  PushMessage,
-} from '../services';
+import type { FirebaseServices, FirebaseUser, PlatformServices, PushMessage } from '../services';
 
 type ForegroundListener = (foreground: boolean) => void;
 
 /** In-memory platform for tests: every store is a Map, every event can be fired by hand. */
-export function createFakePlatform(options: { localeName?: string; sdkLevel?: number | null } = {}) {
+export function createFakePlatform(
+  options: { localeName?: string; sdkLevel?: number | null } = {},
+) {
   const preferences = new Map<string, string>();
   const files = new Map<string, string>();
   const secrets = new Map<string, string>();

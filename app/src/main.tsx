@@ -1,0 +1,42 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { AppController } from './core/AppController';
+import { API_PASS_KEY, IP_INFO_URL, SERVER_URL } from './core/config';
+import { appNavigator } from './core/navigation/Navigator';
+import { connectApiSession } from './core/session';
+import { startApplication } from './core/startup';
+import { showToast } from './core/feedback';
+import { activateLanguage } from './localization';
+import { installPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
+import StartRouteScreen from './features/shell/StartRouteScreen';
+
+// 1. The interface framework is ready for platform calls.
+setupIonicReact({ mode: 'md' });
+installPlatform(
+  createBrowserPlatform({
+    serverUrl: SERVER_URL,
+    apiPassKey: API_PASS_KEY,
+    ipInfoUrl: IP_INFO_URL,
+  }),
+);
+connectApiSession((message) => showToast(message));
+
+// 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
+await startApplication();
+await activateLanguage(AppController.settings.value.languageCode);
+
+// 18. The application shell opens on the start route.
+void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <IonApp>
+      <StartRouteScreen />
+    </IonApp>
+  </StrictMode>,
+);

@@ -1,0 +1,104 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import type { IpData } from '@mivora/protocol';
+import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
+import { EncryptedStorage } from './EncryptedStorage';
+import { createFirebaseStandIns } from './firebaseStandIns';
+
+export interface BrowserPlatformSettings {
+  serverUrl: string;
+  apiPassKey: string;
+  ipInfoUrl: string;
+}
+
+const preferences: PreferencesStore = {
+  async getBool(key) {
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : value === 'true';
+  },
+  async setBool(key, value) {
+    await Preferences.set({ key, value: String(value) });
+  },
+  async getString(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async setString(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+const files: PrivateFiles = {
+  async readText(name) {
+    try {
+      const { data } = await Filesystem.readFile({
+        path: name,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
+      return typeof data === 'string' ? data : await data.text();
+    } catch {
+      return null;
+    }
+  },
+  async writeText(name, text) {
+    await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+  },
+  async remove(name) {
+    try {
+      await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+    } catch {
+      // Already gone.
+    }
+  },
+};
+
+export function createBrowserPlatform(settings: BrowserPlatformSettings): PlatformServices {
+  return {
+    preferences,
+    files,
+    secureStorage: new EncryptedStorage(),
+    device: {
+      async getInfo() {
+        const [info, language] = await Promise.all([Device.getInfo(), Device.getLanguageTag()]);
+        return {
+          model: info.model,
+          sdkLevel: info.platform === 'android' ? (info.androidSDKVersion ?? null) : null,
+          fingerprint: [info.manufacturer, info.model, info.operatingSystem, info.osVersion].join(
+            '/',
+          ),
+          localeName: language.value.replace('-', '_'),
+        };
+      },
+    },
+    lifecycle: {
+      onForegroundChange(listener) {
+        const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+        return () => void handle.then((registration) => registration.remove());
+      },
+    },
+    ipInfo: {
+      async lookup(): Promise<IpData> {
+        if (!navigator.onLine) return { error: 'Internet Error' };
+        try {
+          const reply = await fetch(settings.ipInfoUrl);
+          if (!reply.ok) return { error: `IP lookup answered ${reply.status}` };
+          return (await reply.json()) as IpData;
+        } catch (error) {
+          return { error: error instanceof Error ? error.message : String(error) };
+        }
+      },
+    },
+    firebase: createFirebaseStandIns({ ...settings, preferences }),
+  };
+}
