@@ -102,6 +102,22 @@ export interface FirebaseServices {
   crashlytics: FirebaseCrashlytics;
 }
 
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+/** The platform share sheet. */
+export interface ShareService {
+  shareText(text: string, title?: string): Promise<void>;
+  shareFile(file: File, text?: string): Promise<void>;
+}
+
+/** Opens a link outside the app (browser, mail client). */
+export interface UrlLauncher {
+  canLaunch(url: string): boolean;
+  launch(url: string): Promise<void>;
+}
+
 export interface PlatformServices {
   preferences: PreferencesStore;
   files: PrivateFiles;
@@ -110,4 +126,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   ipInfo: IpInfoLookup;
   firebase: FirebaseServices;
+  clipboard: ClipboardService;
+  share: ShareService;
+  urlLauncher: UrlLauncher;
 }

@@ -100,5 +100,28 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       },
     },
     firebase: createFirebaseStandIns({ ...settings, preferences }),
+    clipboard: {
+      async writeText(text) {
+        await navigator.clipboard.writeText(text);
+      },
+    },
+    share: {
+      async shareText(text, title) {
+        if (!navigator.share) throw new Error('Sharing is not available in this browser');
+        await navigator.share({ text, title });
+      },
+      async shareFile(file, text) {
+        if (!navigator.canShare?.({ files: [file] }))
+          throw new Error('Sharing files is not available');
+        await navigator.share({ files: [file], text });
+      },
+    },
+    urlLauncher: {
+      canLaunch: (url) => /^(https?|mailto|tel):/i.test(url),
+      async launch(url) {
+        if (!/^(https?|mailto|tel):/i.test(url)) throw new Error(`Refusing to open ${url}`);
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
   };
 }

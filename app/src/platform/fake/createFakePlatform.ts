@@ -21,6 +21,10 @@ export function createFakePlatform(
     analytics: [] as string[],
     crashes: [] as { error: unknown; fatal: boolean }[],
     customTokens: [] as string[],
+    clipboard: [] as string[],
+    shared: [] as string[],
+    launched: [] as string[],
+    shareError: null as Error | null,
     languageCode: null as string | null,
     initialized: false,
   };
@@ -146,6 +150,27 @@ export function createFakePlatform(
       },
     },
     firebase,
+    clipboard: {
+      async writeText(text) {
+        controls.clipboard.push(text);
+      },
+    },
+    share: {
+      async shareText(text) {
+        if (controls.shareError) throw controls.shareError;
+        controls.shared.push(text);
+      },
+      async shareFile(file) {
+        if (controls.shareError) throw controls.shareError;
+        controls.shared.push(file.name);
+      },
+    },
+    urlLauncher: {
+      canLaunch: (url) => /^(https?|mailto|tel):/i.test(url),
+      async launch(url) {
+        controls.launched.push(url);
+      },
+    },
   };
 
   return {
