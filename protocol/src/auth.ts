@@ -15,6 +15,15 @@ export interface LoginRequest {
   device: DeviceRecord;
 }
 
+/** Outcomes of e-mail login besides "done". */
+export const LoginCodes = {
+  userNotFound: 'user-not-found',
+  incorrectPassword: 'incorrect-password',
+  userDisabled: 'user-disabled',
+} as const;
+
+export type LoginCode = (typeof LoginCodes)[keyof typeof LoginCodes];
+
 export interface LoginReply extends ApiEnvelope {
   tokens?: TokensJson;
   user?: UserJson;
@@ -31,4 +40,14 @@ export interface NewTokenReply {
 export interface LogoutRequest {
   fcmToken: string;
   userId: string;
+}
+
+/** Body of the Firebase-auth stand-in's custom-token sign-in. */
+export interface CustomTokenSignInRequest {
+  token: string;
+}
+
+export interface CustomTokenSignInReply {
+  uid: string;
+  idToken: string;
 }

@@ -24,3 +24,23 @@ export type Page<K extends string, T> = { [key in K]: T[] } & { isEndPage: boole
 export interface ApiErrorReply extends ApiEnvelope {
   action?: 'logout';
 }
+
+/** The `action` of a refusal that tells the client to sign the user out. */
+export const LOGOUT_ACTION = 'logout';
+
+/** Codes of the refusals every endpoint may answer, besides its own outcomes. */
+export const ErrorCodes = {
+  invalidApiPassKey: 'invalid-api-pass-key',
+  unauthorized: 'unauthorized',
+  invalidRefreshToken: 'invalid-refresh-token',
+  invalidCustomToken: 'invalid-custom-token',
+  forbidden: 'forbidden',
+  notFound: 'not-found',
+  invalidRequest: 'invalid-request',
+  invalidJson: 'invalid-json',
+  payloadTooLarge: 'payload-too-large',
+  unsupportedMediaType: 'unsupported-media-type',
+  serverError: 'server-error',
+} as const;
+
+export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];

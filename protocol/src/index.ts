@@ -4,3 +4,4 @@ export * from './device';
 export * from './auth';
 export * from './utilities';
 export * from './paths';
+export * from './socket';

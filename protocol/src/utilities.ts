@@ -1,6 +1,7 @@
 export interface ImageGenerationEngineJson {
   id: string;
   name: string;
+  description: string;
   [field: string]: unknown;
 }
 
