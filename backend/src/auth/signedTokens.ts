@@ -1,0 +1,66 @@
+import { createHmac } from 'node:crypto';
+import type { Clock } from '../clock';
+import { sameSecret } from './secrets';
+
+/**
+ * Self-contained tokens of the Firebase-auth stand-in: a custom token issued at login and the
+ * ID token it is exchanged for. Each kind is signed apart, so one never passes for the other.
+ */
+export type SignedTokenKind = 'custom' | 'id';
+
+export interface SignedTokenClaims {
+  kind: SignedTokenKind;
+  uid: string;
+  /** Milliseconds since the epoch. */
+  exp: number;
+  email?: string;
+}
+
+const MAX_SIGNED_TOKEN_LENGTH = 2048;
+
+export class TokenSigner {
+  constructor(
+    private readonly secret: string,
+    private readonly clock: Clock,
+  ) {}
+
+  sign(kind: SignedTokenKind, uid: string, ttlSeconds: number, email?: string): string {
+    const claims: SignedTokenClaims = { kind, uid, exp: this.clock.now() + ttlSeconds * 1000 };
+    if (email !== undefined) claims.email = email;
+    const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    return `${payload}.${this.mac(kind, payload)}`;
+  }
+
+  /** The claims of an authentic, unexpired token of that kind, or undefined. */
+  verify(kind: SignedTokenKind, token: string): SignedTokenClaims | undefined {
+    if (token.length > MAX_SIGNED_TOKEN_LENGTH) return undefined;
+    const [payload, mac, extra] = token.split('.');
+    if (!payload || !mac || extra !== undefined) return undefined;
+    if (!sameSecret(mac, this.mac(kind, payload))) return undefined;
+    let claims: unknown;
+    try {
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    } catch {
+      return undefined;
+    }
+    if (!isClaims(claims) || claims.kind !== kind || claims.exp <= this.clock.now()) {
+      return undefined;
+    }
+    return claims;
+  }
+
+  private mac(kind: SignedTokenKind, payload: string): string {
+    return createHmac('sha256', this.secret).update(`${kind}.${payload}`).digest('base64url');
+  }
+}
+
+function isClaims(value: unknown): value is SignedTokenClaims {
+  if (typeof value !== 'object' || value === null) return false;
+  const claims = value as Record<string, unknown>;
+  return (
+    (claims.kind === 'custom' || claims.kind === 'id') &&
+    typeof claims.uid === 'string' &&
+    typeof claims.exp === 'number' &&
+    (claims.email === undefined || typeof claims.email === 'string')
+  );
+}

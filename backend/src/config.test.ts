@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BACKEND_DIR, REPO_ROOT, checkConfig, loadConfig } from './config';
+
+describe('configuration', () => {
+  it('has working defaults', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(BACKEND_DIR, 'data', 'mivora.sqlite'),
+      apiPassKey: 'mivoraDevPassKey0123456789abcdef',
+      siteUrl: undefined,
+      accessTokenTtl: 3600,
+      refreshTokenTtl: 30 * 24 * 3600,
+      demoEmail: 'demo@mivora.app',
+      demoPassword: 'mivora.demo1',
+      tokenSecret: undefined,
+      appDist: path.join(REPO_ROOT, 'app', 'dist'),
+    });
+  });
+
+  it('reads the environment, resolving the database from the backend folder', () => {
+    const config = loadConfig({
+      PORT: '0',
+      MIVORA_DB: 'tmp/test.sqlite',
+      MIVORA_SITE_URL: 'https://mivora.example/',
+      MIVORA_ACCESS_TOKEN_TTL: '60',
+      MIVORA_DEMO_PASSWORD: ' spaced pass ',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      dbPath: path.join(BACKEND_DIR, 'tmp', 'test.sqlite'),
+      siteUrl: 'https://mivora.example',
+      accessTokenTtl: 60,
+      demoPassword: ' spaced pass ',
+    });
+    expect(loadConfig({ MIVORA_DB: ':memory:' }).dbPath).toBe(':memory:');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ MIVORA_ACCESS_TOKEN_TTL: '0' }, /MIVORA_ACCESS_TOKEN_TTL/],
+    [{ MIVORA_API_PASS_KEY: 'short' }, /MIVORA_API_PASS_KEY/],
+    [{ MIVORA_API_PASS_KEY: 'with-dashes-0123456789abcdefghij' }, /MIVORA_API_PASS_KEY/],
+    [{ MIVORA_TOKEN_SECRET: 'tiny' }, /MIVORA_TOKEN_SECRET/],
+  ])('refuses %o', (env, message) => {
+    expect(() => checkConfig(loadConfig(env))).toThrow(message);
+  });
+});

@@ -1,0 +1,89 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The backend workspace folder and the repository root, wherever the process was started. */
+export const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(BACKEND_DIR, '..');
+
+export const MEMORY_DB = ':memory:';
+
+export interface BackendConfig {
+  port: number;
+  host: string;
+  /** Absolute path of the SQLite file, or ":memory:". */
+  dbPath: string;
+  apiPassKey: string;
+  /** The product web site; undefined means the backend's own URL. */
+  siteUrl: string | undefined;
+  /** Seconds. */
+  accessTokenTtl: number;
+  /** Seconds. */
+  refreshTokenTtl: number;
+  demoEmail: string;
+  demoPassword: string;
+  /** Undefined: a random secret kept in the database, so none is ever built in. */
+  tokenSecret: string | undefined;
+  /** Folder of the built app. */
+  appDist: string;
+}
+
+const DEFAULT_API_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
+const DAY = 24 * 60 * 60;
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/** Secrets and passwords are taken as given, spaces included. */
+function verbatim(value: string | undefined): string | undefined {
+  return nonEmpty(value) === undefined ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from the environment; every one has a working default. */
+export function loadConfig(env: Env = process.env): BackendConfig {
+  const db = nonEmpty(env.MIVORA_DB);
+  const appDist = nonEmpty(env.MIVORA_APP_DIST);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbPath:
+      db === MEMORY_DB
+        ? MEMORY_DB
+        : path.resolve(BACKEND_DIR, db ?? path.join('data', 'mivora.sqlite')),
+    apiPassKey: nonEmpty(env.MIVORA_API_PASS_KEY) ?? DEFAULT_API_PASS_KEY,
+    siteUrl: nonEmpty(env.MIVORA_SITE_URL)?.replace(/\/+$/, ''),
+    accessTokenTtl: integer(env, 'MIVORA_ACCESS_TOKEN_TTL', 3600, 1, 365 * DAY),
+    refreshTokenTtl: integer(env, 'MIVORA_REFRESH_TOKEN_TTL', 30 * DAY, 1, 10 * 365 * DAY),
+    demoEmail: nonEmpty(env.MIVORA_DEMO_EMAIL) ?? 'demo@mivora.app',
+    demoPassword: verbatim(env.MIVORA_DEMO_PASSWORD) ?? 'mivora.demo1',
+    tokenSecret: verbatim(env.MIVORA_TOKEN_SECRET),
+    appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
+  };
+}
+
+/** Refuses settings the backend cannot run with, before anything is opened. */
+export function checkConfig(config: BackendConfig): void {
+  if (!/^[0-9A-Za-z]{32}$/.test(config.apiPassKey)) {
+    throw new ConfigError('MIVORA_API_PASS_KEY must be 32 letters or digits');
+  }
+  if (config.tokenSecret !== undefined && config.tokenSecret.length < 16) {
+    throw new ConfigError('MIVORA_TOKEN_SECRET must be at least 16 characters');
+  }
+  if (!/^[^\s@]+@[^\s@]+$/.test(config.demoEmail)) {
+    throw new ConfigError('MIVORA_DEMO_EMAIL must be an e-mail address');
+  }
+}

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { io as connect } from 'socket.io-client';
+import { ApiPaths, FirebasePaths } from '@mivora/protocol';
+import { callApi, callServer, loginDemo, startTestBackend } from '../testing';
+import { openDatabase } from './database';
+import { MIGRATIONS } from './migrations';
+
+let dir: string;
+let dbPath: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-db-'));
+  dbPath = path.join(dir, 'nested', 'mivora.sqlite');
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('file database', () => {
+  it('is created with its folder, in WAL mode, with foreign keys and the full schema', () => {
+    const db = openDatabase(dbPath);
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps the demo account, its data and the signing secret across restarts', async () => {
+    const first = await startTestBackend({ dbPath });
+    const session = await loginDemo(first);
+    await first.close();
+
+    const second = await startTestBackend({ dbPath });
+    try {
+      const count = (sql: string) => (second.db.prepare(sql).get() as { n: number }).n;
+      expect(count('SELECT count(*) AS n FROM users')).toBe(1);
+      expect(count('SELECT count(*) AS n FROM notifications')).toBe(2);
+      expect(count('SELECT count(*) AS n FROM alerts')).toBe(1);
+
+      const refreshed = await callApi(second, ApiPaths.newToken, {
+        query: { refreshToken: session.tokens.refreshToken },
+      });
+      expect(refreshed.status).toBe(200);
+      const signedIn = await callServer(second, FirebasePaths.signInWithCustomToken, {
+        method: 'POST',
+        body: { token: session.tokens.firebaseToken },
+      });
+      expect(signedIn.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses a database written by a newer backend', () => {
+    const db = openDatabase(dbPath);
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    db.close();
+    expect(() => openDatabase(dbPath)).toThrow(/newer than this backend/);
+  });
+});
+
+describe('shutdown', () => {
+  it('closes while a socket is still connected', async () => {
+    const backend = await startTestBackend();
+    const { user, tokens } = await loginDemo(backend);
+    const client = connect(backend.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      query: { apiPassKey: backend.config.apiPassKey },
+      auth: { userId: user.id, token: tokens.accessToken },
+    });
+    await new Promise<void>((resolve) => client.on('connect', resolve));
+    const dropped = new Promise<string>((resolve) => client.on('disconnect', resolve));
+    await backend.close();
+    expect(await dropped).toBeTruthy();
+    expect(backend.db.open).toBe(false);
+  });
+});

@@ -1,0 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { MEMORY_DB } from '../config';
+import { migrate } from './migrations';
+
+/** Opens (creating if needed) the database and brings its schema up to date. */
+export function openDatabase(dbPath: string): Database {
+  if (dbPath !== MEMORY_DB) fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new BetterSqlite3(dbPath);
+  try {
+    if (dbPath !== MEMORY_DB) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,66 @@
+import type { Database } from 'better-sqlite3';
+
+/** Rows are keyed by token hashes: the tokens themselves are never stored. */
+export class TokenStore {
+  constructor(private readonly db: Database) {}
+
+  insertRefresh(userId: string, tokenHash: string, now: number, expiresAt: number): number {
+    const result = this.db
+      .prepare(
+        'INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(userId, tokenHash, now, expiresAt);
+    return Number(result.lastInsertRowid);
+  }
+
+  insertAccess(
+    userId: string,
+    refreshTokenId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+  ): void {
+    // Expired rows are useless; dropping them here keeps the table small without a timer.
+    this.db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare(
+        `INSERT INTO access_tokens (token_hash, user_id, refresh_token_id, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(tokenHash, userId, refreshTokenId, now, expiresAt);
+  }
+
+  /** The live refresh token of an enabled user, if any. */
+  findLiveRefresh(tokenHash: string, now: number): { id: number; userId: string } | undefined {
+    return this.db
+      .prepare(
+        `SELECT r.id AS id, r.user_id AS userId FROM refresh_tokens r
+         JOIN users u ON u.id = r.user_id
+         WHERE r.token_hash = ? AND r.revoked_at IS NULL AND r.expires_at > ? AND u.disabled = 0`,
+      )
+      .get(tokenHash, now) as { id: number; userId: string } | undefined;
+  }
+
+  /** The user of a live access token whose refresh token is itself still live. */
+  findLiveAccess(tokenHash: string, now: number): string | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT a.user_id AS userId FROM access_tokens a
+         JOIN refresh_tokens r ON r.id = a.refresh_token_id
+         JOIN users u ON u.id = a.user_id
+         WHERE a.token_hash = ? AND a.expires_at > ? AND r.revoked_at IS NULL
+           AND r.expires_at > ? AND u.disabled = 0`,
+      )
+      .get(tokenHash, now, now) as { userId: string } | undefined;
+    return row?.userId;
+  }
+
+  revokeRefresh(tokenHash: string, now: number): boolean {
+    const result = this.db
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      )
+      .run(now, tokenHash);
+    return result.changes > 0;
+  }
+}
