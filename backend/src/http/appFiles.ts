@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+import { refusals } from './errors';
+
+/** Paths that belong to the server, never to the single-page app. */
+const SERVER_PREFIXES = ['/v1', '/socket.io', '/dev', '/firebase', '/ip-info'];
+
+export const NOT_BUILT_TEXT =
+  'The Mivora app is not built yet. Run `npm run build`, then start the backend again.\n';
+
+function isAppRoute(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '/';
+  if (SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'))) {
+    return false;
+  }
+  // A missing file (a stale asset name) must not come back as the HTML page.
+  return !path.posix.basename(pathname).includes('.');
+}
+
+/**
+ * Serves the built app at "/", with index.html for every other app route. The files are
+ * listed at start, so a rebuild is picked up by restarting the backend.
+ */
+export async function registerAppFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const root = ctx.config.appDist;
+  const built = fs.existsSync(path.join(root, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root, wildcard: false });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) {
+      if (built) return reply.sendFile('index.html');
+      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    }
+    throw refusals.noRoute(request.method, request.url);
+  });
+}

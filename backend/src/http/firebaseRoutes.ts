@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ErrorCodes,
+  FirebasePaths,
+  type CustomTokenSignInReply,
+  type CustomTokenSignInRequest,
+} from '@mivora/protocol';
+import type { BackendContext } from '../context';
+import { tokenField } from './schemas';
+
+const ID_TOKEN_TTL = 60 * 60;
+
+/** Stand-in for Firebase Authentication's exchange of a custom token for an ID token. */
+export function firebaseRoutes(ctx: BackendContext) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: CustomTokenSignInRequest }>(
+      FirebasePaths.signInWithCustomToken,
+      {
+        schema: {
+          body: { type: 'object', required: ['token'], properties: { token: tokenField } },
+        },
+      },
+      async (request, reply) => {
+        const claims = ctx.signer.verify('custom', request.body.token);
+        const user = claims && ctx.stores.users.findById(claims.uid);
+        if (!user || user.disabled) {
+          return reply.code(401).send({
+            code: ErrorCodes.invalidCustomToken,
+            message: 'The custom token is invalid or expired',
+          });
+        }
+        return {
+          uid: user.id,
+          idToken: ctx.signer.sign('id', user.id, ID_TOKEN_TTL, user.email),
+        } satisfies CustomTokenSignInReply;
+      },
+    );
+  };
+}

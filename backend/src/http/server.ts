@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PREFIX } from '@mivora/protocol';
+import type { BackendContext } from '../context';
+import { registerAppFiles } from './appFiles';
+import { authRoutes } from './authRoutes';
+import { installErrorHandler, refusals } from './errors';
+import { firebaseRoutes } from './firebaseRoutes';
+import { passKeyGuard } from './guards';
+import { ipInfoRoutes } from './ipInfo';
+import { notificationRoutes } from './notificationRoutes';
+import { userRoutes } from './userRoutes';
+import { utilitiesRoutes } from './utilitiesRoutes';
+
+/** Bodies of this slice are small records; uploads will raise their own route limits. */
+export const BODY_LIMIT = 256 * 1024;
+
+export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: 'warn',
+      // Query strings carry refresh tokens and the pass key: never log them.
+      serializers: {
+        req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
+      },
+    },
+    // A text where a number belongs is an error, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  // The e-mail check sends its JSON body on a GET.
+  app.addHttpMethod('GET', { hasBody: true, overrideExisting: true });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // parseAs 'string' always hands a string; the typings allow a Buffer too.
+    const text = body as string;
+    // Browsers drop the body of a GET but keep its JSON content type.
+    if (request.method === 'GET' && text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.decorateRequest('userId', '');
+  installErrorHandler(app);
+
+  await app.register(
+    async (v1) => {
+      v1.addHook('onRequest', passKeyGuard(ctx));
+      v1.setNotFoundHandler(async (request) => {
+        throw refusals.noRoute(request.method, request.url);
+      });
+      await v1.register(authRoutes(ctx));
+      await v1.register(userRoutes(ctx));
+      await v1.register(notificationRoutes(ctx));
+      await v1.register(utilitiesRoutes(ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(async (firebase) => {
+    firebase.addHook('onRequest', passKeyGuard(ctx));
+    await firebase.register(firebaseRoutes(ctx));
+  });
+  await app.register(ipInfoRoutes(ctx));
+  await registerAppFiles(app, ctx);
+  return app;
+}

@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiPaths, DONE, ErrorCodes, LoginCodes } from '@mivora/protocol';
+import { DeviceStore } from '../db/devices';
+import { DEMO_CREDITS } from '../db/seed';
+import type { RunningBackend } from '../index';
+import {
+  callApi,
+  createTestUser,
+  login,
+  loginDemo,
+  startTestBackend,
+  testDevice,
+} from '../testing';
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  createTestUser(backend, { email: 'off@example.com', password: 'secret1', disabled: true });
+});
+afterAll(() => backend.close());
+
+const devicesOf = (userId: string) => new DeviceStore(backend.db).listForUser(userId);
+
+describe('login', () => {
+  it('signs in with tokens, the user and a stored device record', async () => {
+    const device = testDevice({ deviceId: 'login-phone', fcmToken: 'push-login', city: 'Berlin' });
+    const reply = await callApi(backend, ApiPaths.login, {
+      method: 'POST',
+      body: { email: ' Demo@Mivora.app ', password: backend.config.demoPassword, device },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ code: DONE, user: { email: backend.config.demoEmail } });
+    const { tokens, user } = reply.body as { tokens: Record<string, string>; user: { id: string } };
+    expect(Object.keys(tokens).sort()).toEqual(['accessToken', 'firebaseToken', 'refreshToken']);
+    const stored = devicesOf(user.id).find((row) => row.device_id === 'login-phone');
+    expect(stored?.fcm_token).toBe('push-login');
+    expect(JSON.parse(stored?.record ?? '{}')).toEqual(device);
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@example.com', 'whatever', 404, LoginCodes.userNotFound],
+    ['a wrong password', 'demo@mivora.app', 'wrong.password', 403, LoginCodes.incorrectPassword],
+    ['a disabled account', 'off@example.com', 'secret1', 403, LoginCodes.userDisabled],
+    [
+      'a disabled account, wrong password',
+      'off@example.com',
+      'nope!!',
+      403,
+      LoginCodes.incorrectPassword,
+    ],
+  ])('refuses %s', async (_case, email, password, status, code) => {
+    const reply = await callApi(backend, ApiPaths.login, {
+      method: 'POST',
+      body: { email, password, device: testDevice() },
+    });
+    expect(reply).toEqual({ status, body: { code } });
+  });
+});
+
+describe('the signed-in user', () => {
+  it('reads its own profile with exactly the user keys, and no one else’s', async () => {
+    const { tokens, user } = await loginDemo(backend);
+    const other = createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+
+    const own = await callApi(backend, ApiPaths.profile, {
+      token: tokens.accessToken,
+      query: { userId: user.id },
+    });
+    expect(own.status).toBe(200);
+    expect(own.body).toEqual(user);
+    expect(Object.keys(own.body)).toEqual([
+      'id',
+      'createdAt',
+      'email',
+      'userName',
+      'profilePicture',
+      'shortCode',
+      'referralCode',
+    ]);
+    expect(new Date(own.body.createdAt as string).toISOString()).toBe(own.body.createdAt);
+
+    for (const userId of [other.id, 'ffffffffffffffffffffffff']) {
+      const refused = await callApi(backend, ApiPaths.profile, {
+        token: tokens.accessToken,
+        query: { userId },
+      });
+      expect(refused.status).toBe(403);
+      expect(refused.body.code).toBe(ErrorCodes.forbidden);
+    }
+  });
+
+  it('reads its credits and banners', async () => {
+    const { tokens } = await loginDemo(backend);
+    const reply = await callApi(backend, ApiPaths.privateData, { token: tokens.accessToken });
+    expect(reply).toEqual({
+      status: 200,
+      body: {
+        ...DEMO_CREDITS,
+        isDefault: false,
+        lastPasswordChangeDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        accountAlertMessage: null,
+        homeAlertMessage: {
+          message: expect.any(String),
+          severity: 'info',
+          actionLabel: null,
+          path: null,
+          link: null,
+        },
+      },
+    });
+  });
+
+  it('counts its unread notifications', async () => {
+    const { tokens } = await loginDemo(backend);
+    const other = await login(backend, 'other@example.com', 'secret1');
+    const count = (token: string) =>
+      callApi(backend, ApiPaths.unreadNotificationsCount, { token }).then((reply) => reply.body);
+    expect(await count(tokens.accessToken)).toEqual({ count: 2 });
+    expect(await count(other.tokens.accessToken)).toEqual({ count: 0 });
+  });
+
+  it('replaces the record of the same device on update', async () => {
+    const { tokens, user } = await loginDemo(backend, testDevice({ deviceId: 'updated-phone' }));
+    const reply = await callApi(backend, ApiPaths.updateDeviceInfo, {
+      method: 'PUT',
+      token: tokens.accessToken,
+      body: testDevice({ deviceId: 'updated-phone', fcmToken: 'push-new', languageCode: 'fr_FR' }),
+    });
+    expect(reply).toEqual({ status: 200, body: { code: DONE } });
+    const rows = devicesOf(user.id).filter((row) => row.device_id === 'updated-phone');
+    expect(rows.map((row) => [row.fcm_token, row.language_code])).toEqual([['push-new', 'fr_FR']]);
+  });
+
+  it('moves a push token to the account that signs in on that device', async () => {
+    const first = await loginDemo(backend, testDevice({ deviceId: 'shared', fcmToken: 'push-x' }));
+    const second = await login(
+      backend,
+      'other@example.com',
+      'secret1',
+      testDevice({ deviceId: 'shared', fcmToken: 'push-x' }),
+    );
+    expect(
+      devicesOf(first.user.id).find((row) => row.device_id === 'shared')?.fcm_token,
+    ).toBeNull();
+    expect(devicesOf(second.user.id).find((row) => row.device_id === 'shared')?.fcm_token).toBe(
+      'push-x',
+    );
+  });
+});
+
+describe('logout', () => {
+  it('forgets the push token only when user and token both match', async () => {
+    const { user } = await loginDemo(
+      backend,
+      testDevice({ deviceId: 'logout-phone', fcmToken: 'push-logout' }),
+    );
+    const other = createTestUser(backend, { email: 'third@example.com', password: 'secret1' });
+    const token = () =>
+      devicesOf(user.id).find((row) => row.device_id === 'logout-phone')?.fcm_token;
+    const logout = (body: object) =>
+      callApi(backend, ApiPaths.logout, {
+        method: 'POST',
+        headers: {},
+        passKey: false,
+        query: { apiPassKey: backend.config.apiPassKey },
+        body,
+      });
+
+    expect(await logout({ fcmToken: 'push-logout', userId: other.id })).toEqual({
+      status: 200,
+      body: { code: DONE },
+    });
+    expect(await logout({ fcmToken: 'push-other', userId: user.id })).toMatchObject({
+      status: 200,
+    });
+    expect(token()).toBe('push-logout');
+
+    expect(await logout({ fcmToken: 'push-logout', userId: user.id })).toEqual({
+      status: 200,
+      body: { code: DONE },
+    });
+    expect(token()).toBeNull();
+  });
+});
+
+describe('user-exist', () => {
+  it.each([
+    ['a query parameter', { query: { email: 'DEMO@mivora.app' } }, true],
+    ['a JSON body on the GET', { body: { email: 'demo@mivora.app' } }, true],
+    ['an unknown address', { query: { email: 'ghost@example.com' } }, false],
+    // What a browser sends for a GET with a body: the JSON type, no body.
+    [
+      'a query parameter and an empty JSON body',
+      { query: { email: 'demo@mivora.app' }, body: '' },
+      true,
+    ],
+  ])('answers for %s', async (_case, call, exist) => {
+    const reply = await callApi(backend, ApiPaths.userExist, call);
+    expect(reply).toEqual({ status: 200, body: { exist } });
+  });
+
+  it.each([
+    ['no address', {}],
+    ['a blank address', { query: { email: '  ' } }],
+    ['a number in the body', { body: { email: 12 } }],
+    ['a list as the body', { body: ['demo@mivora.app'] }],
+  ])('refuses %s', async (_case, call) => {
+    const reply = await callApi(backend, ApiPaths.userExist, call);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ code: ErrorCodes.invalidRequest, message: expect.any(String) });
+  });
+});

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ApiPaths,
+  DONE,
+  LoginCodes,
+  type DeviceRecord,
+  type LoginReply,
+  type LoginRequest,
+  type LogoutRequest,
+  type PrivateUserDataJson,
+  type UpdateDeviceReply,
+  type UserExistReply,
+  type UserJson,
+} from '@mivora/protocol';
+import { verifyPassword } from '../auth/passwords';
+import type { BackendContext } from '../context';
+import { toUserJson } from '../db/users';
+import { refusals } from './errors';
+import { accessTokenGuard } from './guards';
+import {
+  deviceRecordSchema,
+  emailField,
+  passwordField,
+  recordIdField,
+  tokenField,
+} from './schemas';
+
+/** Lifetime of the custom token handed to the client's Firebase sign-in. */
+const CUSTOM_TOKEN_TTL = 60 * 60;
+
+export function userRoutes(ctx: BackendContext) {
+  const { users, devices, alerts } = ctx.stores;
+  const signedIn = accessTokenGuard(ctx);
+
+  return async (app: FastifyInstance) => {
+    // Outcomes carry no `message`: the client then shows its own text in the user's language.
+    // None of them is a 401, which the client would take for an expired access token.
+    app.post<{ Body: LoginRequest }>(
+      ApiPaths.login,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email', 'password', 'device'],
+            properties: { email: emailField, password: passwordField, device: deviceRecordSchema },
+          },
+        },
+      },
+      async (request, reply) => {
+        const { email, password, device } = request.body;
+        const user = users.findByEmail(email);
+        if (!user) return reply.code(404).send({ code: LoginCodes.userNotFound });
+        if (user.password_hash === null || !(await verifyPassword(password, user.password_hash))) {
+          return reply.code(403).send({ code: LoginCodes.incorrectPassword });
+        }
+        if (user.disabled) return reply.code(403).send({ code: LoginCodes.userDisabled });
+        const session = ctx.db.transaction(() => {
+          devices.save(user.id, device, ctx.clock.now());
+          return ctx.sessions.open(user.id);
+        })();
+        return {
+          code: DONE,
+          tokens: {
+            ...session,
+            firebaseToken: ctx.signer.sign('custom', user.id, CUSTOM_TOKEN_TTL),
+          },
+          user: toUserJson(user),
+        } satisfies LoginReply;
+      },
+    );
+
+    app.put<{ Body: DeviceRecord }>(
+      ApiPaths.updateDeviceInfo,
+      { onRequest: signedIn, schema: { body: deviceRecordSchema } },
+      async (request) => {
+        devices.save(request.userId, request.body, ctx.clock.now());
+        return { code: DONE } satisfies UpdateDeviceReply;
+      },
+    );
+
+    app.get<{ Querystring: { userId: string } }>(
+      ApiPaths.profile,
+      {
+        onRequest: signedIn,
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['userId'],
+            properties: { userId: recordIdField },
+          },
+        },
+      },
+      async (request) => {
+        // Profiles are only ever read by their owner; other ids are refused without saying
+        // whether they exist.
+        if (request.query.userId !== request.userId) {
+          throw refusals.forbidden('Only your own profile can be read');
+        }
+        const user = users.findById(request.userId);
+        if (!user) throw refusals.notFound('No such user');
+        return toUserJson(user) satisfies UserJson;
+      },
+    );
+
+    app.get(ApiPaths.privateData, { onRequest: signedIn }, async (request) => {
+      const user = users.findById(request.userId);
+      if (!user) throw refusals.notFound('No such user');
+      const banners = alerts.forUser(user.id);
+      return {
+        ...users.credits(user.id),
+        isDefault: false,
+        lastPasswordChangeDate:
+          user.password_changed_at === null
+            ? null
+            : new Date(user.password_changed_at).toISOString(),
+        accountAlertMessage: banners.account ?? null,
+        homeAlertMessage: banners.home ?? null,
+      } satisfies PrivateUserDataJson;
+    });
+
+    // The client sends the address as a JSON body on a GET; browsers drop such bodies, so the
+    // query parameter of the same name is read too.
+    app.get<{ Querystring: { email?: string } }>(
+      ApiPaths.userExist,
+      {
+        schema: {
+          querystring: { type: 'object', properties: { email: { type: 'string' } } },
+        },
+      },
+      async (request) => {
+        const email = (bodyEmail(request.body) ?? request.query.email)?.trim();
+        if (!email) throw refusals.invalid('An e-mail address is required');
+        if (email.length > emailField.maxLength) throw refusals.invalid('email is too long');
+        return { exist: users.findByEmail(email) !== undefined } satisfies UserExistReply;
+      },
+    );
+
+    // Sent without an access token (it may have run out by then); both the user and the push
+    // token must match, so one user cannot silence another's devices by id alone.
+    app.post<{ Body: LogoutRequest }>(
+      ApiPaths.logout,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['fcmToken', 'userId'],
+            properties: { fcmToken: tokenField, userId: recordIdField },
+          },
+        },
+      },
+      async (request) => {
+        devices.forgetPushToken(request.body.userId, request.body.fcmToken);
+        return { code: DONE };
+      },
+    );
+  };
+}
+
+function bodyEmail(body: unknown): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw refusals.invalid('The body must be a JSON object');
+  }
+  const email = (body as Record<string, unknown>).email;
+  if (email === undefined || email === null) return undefined;
+  if (typeof email !== 'string') throw refusals.invalid('email must be a text');
+  return email;
+}

@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
+import { Server } from 'socket.io';
+import { SessionService } from './auth/sessions';
+import { TokenSigner } from './auth/signedTokens';
+import { createClock, type Clock } from './clock';
+import { checkConfig, loadConfig, type BackendConfig } from './config';
+import { createStores, type BackendContext } from './context';
+import { openDatabase } from './db/database';
+import { seedDemo } from './db/seed';
+import { buildHttpServer } from './http/server';
+import { socketAuth } from './socket/auth';
+
+export type { BackendConfig } from './config';
+export type { Clock } from './clock';
+export { socketAuth, type AuthenticatedSocketData } from './socket/auth';
+
+export interface RunningBackend {
+  /** Root URL of the server, e.g. "http://127.0.0.1:43123". */
+  url: string;
+  config: BackendConfig & { siteUrl: string };
+  db: Database;
+  clock: Clock;
+  io: Server;
+  close(): Promise<void>;
+}
+
+const TOKEN_SECRET_KEY = 'token-secret';
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the whole backend on one port: REST, socket, the built app. */
+export async function startBackend(
+  overrides: Partial<BackendConfig> = {},
+): Promise<RunningBackend> {
+  const config: BackendConfig = { ...loadConfig(), ...overrides };
+  checkConfig(config);
+  const db = openDatabase(config.dbPath);
+  try {
+    const clock = createClock();
+    const stores = createStores(db);
+    const secret =
+      config.tokenSecret ??
+      stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex'));
+    seedDemo(db, stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
+
+    const ctx: BackendContext = {
+      config,
+      db,
+      clock,
+      stores,
+      sessions: new SessionService(db, clock, config),
+      signer: new TokenSigner(secret, clock),
+    };
+    const app = await buildHttpServer(ctx);
+    const io = new Server(app.server, { serveClient: false });
+    io.use(socketAuth(ctx));
+
+    await app.listen({ port: config.port, host: config.host });
+    const { port } = app.server.address() as AddressInfo;
+    const url = `http://${urlHost(config.host)}:${port}`;
+    config.siteUrl ??= url;
+
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      config: config as BackendConfig & { siteUrl: string },
+      db,
+      clock,
+      io,
+      close() {
+        closing ??= (async () => {
+          // Open sockets would hold the HTTP server open; drop them first.
+          io.disconnectSockets(true);
+          io.engine.close();
+          await app.close();
+          db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,46 @@
+import type { ExtendedError, Socket } from 'socket.io';
+import {
+  ErrorCodes,
+  SOCKET_PASS_KEY_PARAM,
+  type SocketHandshakeAuth,
+  type SocketRefusalData,
+} from '@mivora/protocol';
+import { sameSecret } from '../auth/secrets';
+import type { BackendContext } from '../context';
+
+/** What a socket that passed `socketAuth` carries in `socket.data`. */
+export interface AuthenticatedSocketData {
+  userId: string;
+}
+
+function refusal(code: string, message: string): ExtendedError {
+  const error: ExtendedError = new Error(message);
+  error.data = { code } satisfies SocketRefusalData;
+  return error;
+}
+
+/**
+ * Handshake check for every chat namespace: the pass key as the `apiPassKey` query parameter,
+ * and a live access token of the very user the handshake names.
+ */
+export function socketAuth(ctx: BackendContext) {
+  return (socket: Socket, next: (error?: ExtendedError) => void): void => {
+    const passKey = socket.handshake.query[SOCKET_PASS_KEY_PARAM];
+    if (typeof passKey !== 'string' || !sameSecret(passKey, ctx.config.apiPassKey)) {
+      next(refusal(ErrorCodes.invalidApiPassKey, 'The API pass key is missing or wrong'));
+      return;
+    }
+    const auth = socket.handshake.auth as Partial<Record<keyof SocketHandshakeAuth, unknown>>;
+    const userId = typeof auth.token === 'string' ? ctx.sessions.userOf(auth.token) : undefined;
+    if (userId === undefined) {
+      next(refusal(ErrorCodes.unauthorized, 'The access token is missing, unknown or expired'));
+      return;
+    }
+    if (auth.userId !== userId) {
+      next(refusal(ErrorCodes.forbidden, 'The access token belongs to another user'));
+      return;
+    }
+    (socket.data as AuthenticatedSocketData).userId = userId;
+    next();
+  };
+}

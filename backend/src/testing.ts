@@ -1,0 +1,148 @@
+import http from 'node:http';
+import {
+  API_PREFIX,
+  ApiPaths,
+  DONE,
+  type CreditBalances,
+  type DeviceRecord,
+  type LoginReply,
+  type TokensJson,
+  type UserJson,
+} from '@mivora/protocol';
+import { hashPasswordSync } from './auth/passwords';
+import { UserStore, toUserJson } from './db/users';
+import { MEMORY_DB, type BackendConfig } from './config';
+import { startBackend, type RunningBackend } from './index';
+
+/** Helpers for test suites that run against a real backend. */
+
+/** A backend on an ephemeral loopback port with a fresh in-memory database. */
+export function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
+  return startBackend({ port: 0, host: '127.0.0.1', dbPath: MEMORY_DB, ...overrides });
+}
+
+export function testDevice(overrides: Partial<DeviceRecord> = {}): DeviceRecord {
+  return {
+    ip: '127.0.0.1',
+    countryCode: 'DE',
+    fcmToken: 'test-push-token',
+    languageCode: 'en',
+    appVersion: '0.1.0',
+    appBuildNumber: '1',
+    deviceName: 'Test phone',
+    deviceId: 'test-device',
+    platform: 'ANDROID',
+    ...overrides,
+  };
+}
+
+export interface ApiCall {
+  method?: string;
+  /** Access token sent as the bearer. */
+  token?: string;
+  query?: Record<string, string>;
+  /** Sent as JSON; a string is sent as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** False: send no pass key. */
+  passKey?: boolean;
+}
+
+export interface ApiResult<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+/**
+ * Calls a path of the server root ("/v1/..." or outside) the way the client does. Plain
+ * node:http rather than fetch, which cannot send the JSON body the client puts on a GET.
+ */
+export function callServer<T = Record<string, unknown>>(
+  backend: RunningBackend,
+  path: string,
+  call: ApiCall = {},
+): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = { ...call.headers };
+  if (call.passKey !== false) headers.apiPassKey = backend.config.apiPassKey;
+  if (call.token !== undefined) headers.authorization = `Bearer ${call.token}`;
+  let body: string | undefined;
+  if (call.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof call.body === 'string' ? call.body : JSON.stringify(call.body);
+    headers['content-length'] = String(Buffer.byteLength(body));
+  }
+  const url = new URL(backend.url + path);
+  for (const [key, value] of Object.entries(call.query ?? {})) url.searchParams.set(key, value);
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: call.method ?? 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: unknown = text;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // Not JSON (the app page, a plain-text notice): keep the text.
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed as T });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Calls an API path relative to "/v1". */
+export function callApi<T = Record<string, unknown>>(
+  backend: RunningBackend,
+  path: string,
+  call: ApiCall = {},
+): Promise<ApiResult<T>> {
+  return callServer<T>(backend, API_PREFIX + path, call);
+}
+
+export interface Session {
+  tokens: TokensJson;
+  user: UserJson;
+}
+
+export async function login(
+  backend: RunningBackend,
+  email: string,
+  password: string,
+  device: DeviceRecord = testDevice(),
+): Promise<Session> {
+  const { status, body } = await callApi<LoginReply>(backend, ApiPaths.login, {
+    method: 'POST',
+    body: { email, password, device },
+  });
+  if (status !== 200 || body.code !== DONE || !body.tokens || !body.user) {
+    throw new Error(`Login of ${email} failed: ${status} ${JSON.stringify(body)}`);
+  }
+  return { tokens: body.tokens, user: body.user };
+}
+
+/** Signs in as the seeded demo account. */
+export function loginDemo(backend: RunningBackend, device?: DeviceRecord): Promise<Session> {
+  return login(backend, backend.config.demoEmail, backend.config.demoPassword, device);
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  disabled?: boolean;
+  credits?: Partial<CreditBalances>;
+}
+
+/** Adds an account directly to the database (there is no sign-up in every test). */
+export function createTestUser(backend: RunningBackend, user: TestUser): UserJson {
+  const users = new UserStore(backend.db);
+  const row = users.create(
+    { email: user.email, passwordHash: hashPasswordSync(user.password), credits: user.credits },
+    backend.clock.now(),
+  );
+  if (user.disabled) users.setDisabled(row.id, true);
+  return toUserJson(row);
+}
