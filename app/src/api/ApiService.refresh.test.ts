@@ -32,12 +32,15 @@ beforeEach(async () => {
   requests.length = 0;
   client = await loadClientAgainst(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   await client.signIn({
-    tokens: { accessToken: 'old', refreshToken: 'refresh-1' },
+    tokens: { accessToken: 'old', refreshToken: 'refresh-1', firebaseToken: 'custom-1' },
     user: {
       id: '65a1b2c3d4e5f60718293a4b',
       createdAt: '2024-01-01T00:00:00Z',
       email: 'a@b.co',
+      userName: null,
+      profilePicture: null,
       shortCode: 'X',
+      referralCode: null,
     },
   });
   void client.navigator.pushNamed('/home');

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { Session } from '@mivora/backend/testing';
 
 /**
  * Loads a fresh copy of the client's modules whose server address is `serverUrl`. The address
@@ -23,10 +24,10 @@ export async function loadClientAgainst(serverUrl: string) {
     AppSettings: settings.AppSettings,
     navigator: navigation.appNavigator,
     /** Stores a signed-in session the way login does. */
-    async signIn(session: { tokens: Record<string, string>; user: Record<string, unknown> }) {
+    async signIn(session: Session) {
       const stored = new settings.AppSettings({ tokens: { ...session.tokens } });
       controller.AppController.settings.value = stored;
-      controller.AppController.currentUser.value = user.User.fromMap(session.user);
+      controller.AppController.currentUser.value = user.User.fromMap({ ...session.user });
       await stored.save();
       await controller.AppController.saveUser();
     },

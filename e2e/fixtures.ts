@@ -1,0 +1,52 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { RunningBackend } from '@mivora/backend';
+import { startTestBackend } from '@mivora/backend/testing';
+
+export interface Fixtures {
+  /** A fresh backend with its own in-memory database, serving the built app. */
+  backend: RunningBackend;
+  /** Opens the app at `path` on that backend. */
+  openApp: (path?: string) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  backend: async ({}, use) => {
+    const backend = await startTestBackend();
+    await use(backend);
+    await backend.close();
+  },
+  openApp: async ({ page, backend }, use) => {
+    await use(async (path = '/') => {
+      await page.goto(backend.url + path);
+    });
+  },
+});
+
+export { expect };
+
+/** Reads a file the app keeps in its private directory (the web file store in IndexedDB). */
+export function readPrivateFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (fileName) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const request = database
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .get(`/DATA/${fileName}`);
+          request.onsuccess = () => resolve((request.result as { content?: string } | undefined)?.content ?? null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    name,
+  );
+}
+
+/** Sets a flag in the app's preferences store, as the app itself would. */
+export async function setPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([name, text]) => localStorage.setItem(`CapacitorStorage.${name}`, text), [key, value]);
+}
