@@ -40,6 +40,10 @@ export interface DeviceFacts {
 export interface AppLifecycle {
   /** Calls back with true when the app comes to the foreground, false when it leaves. */
   onForegroundChange(listener: (foreground: boolean) => void): () => void;
+  /** The Android back button; never fires in a browser, whose back goes through history. */
+  onBackButton(listener: () => void): () => void;
+  /** Leaves the app: closes it on Android, leaves the page in a browser. */
+  exitApp(): void;
 }
 
 export interface IpInfoLookup {

@@ -86,6 +86,13 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
         return () => void handle.then((registration) => registration.remove());
       },
+      onBackButton(listener) {
+        const handle = App.addListener('backButton', () => listener());
+        return () => void handle.then((registration) => registration.remove());
+      },
+      exitApp() {
+        void App.exitApp().catch(() => window.history.go(-window.history.length));
+      },
     },
     ipInfo: {
       async lookup(): Promise<IpData> {

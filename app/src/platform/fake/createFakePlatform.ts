@@ -11,6 +11,7 @@ export function createFakePlatform(
   const files = new Map<string, string>();
   const secrets = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
+  const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
   const controls = {
@@ -25,6 +26,7 @@ export function createFakePlatform(
     shared: [] as string[],
     launched: [] as string[],
     shareError: null as Error | null,
+    exited: false,
     languageCode: null as string | null,
     initialized: false,
   };
@@ -143,6 +145,13 @@ export function createFakePlatform(
         foregroundListeners.add(listener);
         return () => foregroundListeners.delete(listener);
       },
+      onBackButton(listener) {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
+      exitApp() {
+        controls.exited = true;
+      },
     },
     ipInfo: {
       async lookup() {
@@ -181,6 +190,9 @@ export function createFakePlatform(
     controls,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
+    },
+    pressBack() {
+      for (const listener of backListeners) listener();
     },
     refreshPushToken(token: string) {
       for (const listener of tokenListeners) listener(token);
