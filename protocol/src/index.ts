@@ -5,3 +5,4 @@ export * from './auth';
 export * from './utilities';
 export * from './paths';
 export * from './socket';
+export * from './chat';
