@@ -1,0 +1,21 @@
+export { AiChat, type AiChatJson } from './records/AiChat';
+export { ChatMessage, type ChatMessageFields, type ChatMessageJson } from './records/ChatMessage';
+export { ChatMessageVoice, type ChatMessageVoiceJson } from './records/ChatMessageVoice';
+export { APP_LOGO_ASSET, DocumentChat, type DocumentChatJson } from './records/DocumentChat';
+export {
+  LinkableElement,
+  PageReferenceElement,
+  SpeechToTextWordElement,
+  type HighlightStyle,
+} from './records/LinkElements';
+export { markdownToText } from './records/markdownToText';
+export { newObjectId } from './records/objectId';
+export { PagingController, type PagingStatus } from './records/PagingController';
+export {
+  BasicChatRoomController,
+  QUESTION_ACK_TIMEOUT_MS,
+  SEND_ICON_GROUP,
+  TextFieldController,
+  type ChatScroller,
+  type SpeechProgress,
+} from './BasicChatRoomController';

@@ -1,0 +1,67 @@
+import {
+  isJsonMap,
+  optionalTextOf,
+  requireDate,
+  requireNumber,
+  requireString,
+  type JsonMap,
+} from '../../../core/json';
+import { ChatMessage, type ChatMessageJson } from './ChatMessage';
+
+export interface AiChatJson {
+  id: string;
+  title: string;
+  createdAt: string;
+  userId: string;
+  messageCount: number;
+  lastMessage: ChatMessageJson | null;
+  isDisabled: boolean;
+  disabledMessage: string | null;
+}
+
+/**
+ * One conversation with the assistant. Shared by reference between the list and the room, so
+ * a rename or a new answer made in the room shows in the list; no value equality on purpose.
+ */
+export class AiChat {
+  constructor(
+    readonly id: string,
+    public title: string,
+    readonly createdAt: Date,
+    readonly userId: string,
+    public messageCount: number,
+    public lastMessage: ChatMessage | null = null,
+    public isDisabled = false,
+    public disabledMessage: string | null = null,
+  ) {}
+
+  static fromMap(map: JsonMap): AiChat {
+    return new AiChat(
+      requireString(map, 'id'),
+      requireString(map, 'title'),
+      requireDate(map, 'createdAt'),
+      requireString(map, 'userId'),
+      requireNumber(map, 'messageCount'),
+      isJsonMap(map.lastMessage) ? ChatMessage.fromMap(map.lastMessage) : null,
+      map.isDisabled === true,
+      optionalTextOf(map, 'disabledMessage'),
+    );
+  }
+
+  toMap(): AiChatJson {
+    return {
+      id: this.id,
+      title: this.title,
+      createdAt: this.createdAt.toISOString(),
+      userId: this.userId,
+      messageCount: this.messageCount,
+      lastMessage: this.lastMessage?.toMap() ?? null,
+      isDisabled: this.isDisabled,
+      disabledMessage: this.disabledMessage,
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}

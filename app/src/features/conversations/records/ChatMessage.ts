@@ -1,0 +1,120 @@
+import {
+  isJsonMap,
+  optionalString,
+  requireBool,
+  requireDate,
+  requireString,
+  type JsonMap,
+} from '../../../core/json';
+import { ChatMessageVoice, type ChatMessageVoiceJson } from './ChatMessageVoice';
+import { markdownToText } from './markdownToText';
+
+export interface ChatMessageJson {
+  id: string;
+  chatId: string;
+  text: string | null;
+  isQuestion: boolean;
+  referencePages: number[];
+  createdAt: string;
+  voice: ChatMessageVoiceJson | null;
+  language: JsonMap | null;
+}
+
+export interface ChatMessageFields {
+  id: string;
+  chatId: string;
+  text?: string | null;
+  isQuestion: boolean;
+  referencePages?: number[];
+  createdAt: Date;
+  voice?: ChatMessageVoice | null;
+  language?: JsonMap | null;
+}
+
+/** One question or answer of a chat. Rooms change `text` and `language` in place. */
+export class ChatMessage {
+  id: string;
+  readonly chatId: string;
+  text: string | null;
+  readonly isQuestion: boolean;
+  referencePages: number[];
+  readonly createdAt: Date;
+  voice: ChatMessageVoice | null;
+  /** Only "languageCode" is read from it. */
+  language: JsonMap | null;
+
+  private cleanSource: string | null = null;
+  private cleanValue: string | null = null;
+
+  constructor(fields: ChatMessageFields) {
+    this.id = fields.id;
+    this.chatId = fields.chatId;
+    this.text = fields.text ?? null;
+    this.isQuestion = fields.isQuestion;
+    this.referencePages = fields.referencePages ?? [];
+    this.createdAt = fields.createdAt;
+    this.voice = fields.voice ?? null;
+    this.language = fields.language ?? null;
+  }
+
+  /** The text without its Markdown; remembered until the text changes (answers stream in). */
+  get cleantText(): string | null {
+    if (this.text === null) return null;
+    if (this.cleanSource !== this.text) {
+      this.cleanValue = markdownToText(this.text);
+      this.cleanSource = this.text;
+    }
+    return this.cleanValue;
+  }
+
+  /** Messages are the same message when their ids are equal. */
+  equals(other: unknown): boolean {
+    return this === other || (other instanceof ChatMessage && other.id === this.id);
+  }
+
+  static fromMap(map: JsonMap): ChatMessage {
+    const pages = map.referencePages;
+    return new ChatMessage({
+      id: requireString(map, 'id'),
+      chatId: requireString(map, 'chatId'),
+      text: optionalString(map, 'text'),
+      isQuestion: requireBool(map, 'isQuestion'),
+      referencePages: Array.isArray(pages) ? pages.map(pageNumberOf) : [],
+      createdAt: requireDate(map, 'createdAt'),
+      voice: isJsonMap(map.voice) ? ChatMessageVoice.fromMap(map.voice) : null,
+      language: isJsonMap(map.language) ? { ...map.language } : null,
+    });
+  }
+
+  toMap(): ChatMessageJson {
+    return {
+      id: this.id,
+      chatId: this.chatId,
+      text: this.text,
+      isQuestion: this.isQuestion,
+      referencePages: [...this.referencePages],
+      createdAt: this.createdAt.toISOString(),
+      voice: this.voice?.toMap() ?? null,
+      language: this.language === null ? null : { ...this.language },
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  toString(): string {
+    return (
+      `ChatMessage(id: ${this.id}, chatId: ${this.chatId}, text: ${this.text}, ` +
+      `isQuestion: ${this.isQuestion}, referencePages: [${this.referencePages.join(', ')}], ` +
+      `createdAt: ${this.createdAt.toISOString()})`
+    );
+  }
+}
+
+function pageNumberOf(value: unknown): number {
+  if (!Number.isInteger(value)) {
+    throw new TypeError(`"referencePages" must hold integers, got ${JSON.stringify(value)}`);
+  }
+  return value as number;
+}

@@ -1,0 +1,42 @@
+import { requireInt, requireString, type JsonMap } from '../../../core/json';
+
+export interface ChatMessageVoiceJson {
+  bytes: string;
+  seconds: number;
+  extension: string;
+  languageCode: string;
+}
+
+/** The recorded audio of a spoken question. */
+export class ChatMessageVoice {
+  constructor(
+    /** The whole audio file, Base64-encoded. */
+    readonly bytes: string,
+    readonly seconds: number,
+    readonly extension: string,
+    /** The interface language at recording time, for the server's transcription. */
+    readonly languageCode: string,
+  ) {}
+
+  static fromMap(map: JsonMap): ChatMessageVoice {
+    return new ChatMessageVoice(
+      requireString(map, 'bytes'),
+      requireInt(map, 'seconds'),
+      requireString(map, 'extension'),
+      requireString(map, 'languageCode'),
+    );
+  }
+
+  toMap(): ChatMessageVoiceJson {
+    return {
+      bytes: this.bytes,
+      seconds: this.seconds,
+      extension: this.extension,
+      languageCode: this.languageCode,
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
