@@ -13,6 +13,9 @@ export default defineConfig(({ mode }) => {
       __MIVORA_SERVER_URL__: JSON.stringify(env.MIVORA_SERVER_URL ?? ''),
       __MIVORA_SITE_URL__: JSON.stringify(env.MIVORA_SITE_URL ?? ''),
       __MIVORA_IP_INFO_URL__: JSON.stringify(env.MIVORA_IP_INFO_URL ?? ''),
+      __MIVORA_DEV_SCREENS__: JSON.stringify(
+        mode === 'development' || env.MIVORA_DEV_SCREENS === '1',
+      ),
       __MIVORA_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
     },
     build: { outDir: 'dist', sourcemap: true, target: 'es2022' },

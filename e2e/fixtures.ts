@@ -38,7 +38,8 @@ export function readPrivateFile(page: Page, name: string): Promise<string | null
             .transaction('FileStorage', 'readonly')
             .objectStore('FileStorage')
             .get(`/DATA/${fileName}`);
-          request.onsuccess = () => resolve((request.result as { content?: string } | undefined)?.content ?? null);
+          request.onsuccess = () =>
+            resolve((request.result as { content?: string } | undefined)?.content ?? null);
           request.onerror = () => reject(request.error);
         };
       }),
@@ -48,5 +49,13 @@ export function readPrivateFile(page: Page, name: string): Promise<string | null
 
 /** Sets a flag in the app's preferences store, as the app itself would. */
 export async function setPreference(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(([name, text]) => localStorage.setItem(`CapacitorStorage.${name}`, text), [key, value]);
+  await page.evaluate(
+    ([name, text]) => localStorage.setItem(`CapacitorStorage.${name}`, text),
+    [key, value],
+  );
+}
+
+/** The page of the route on top of the stack. */
+export function currentRoute(page: Page) {
+  return page.locator('.stacked-page:not([hidden])');
 }

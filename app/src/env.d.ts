@@ -6,3 +6,5 @@ declare const __MIVORA_SERVER_URL__: string;
 declare const __MIVORA_SITE_URL__: string;
 declare const __MIVORA_IP_INFO_URL__: string;
 declare const __MIVORA_APP_VERSION__: string;
+/** Development builds carry screens that production builds leave out. */
+declare const __MIVORA_DEV_SCREENS__: boolean;

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,10 +11,12 @@ import { appNavigator } from './core/navigation/Navigator';
 import { connectApiSession } from './core/session';
 import { startApplication } from './core/startup';
 import { showToast } from './core/feedback';
-import { activateLanguage } from './localization';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
-import StartRouteScreen from './features/shell/StartRouteScreen';
+import { MyApp } from './features/shell/MyApp';
+import { applyInterfaceLanguage } from './features/shell/interfaceLanguage';
+import './theme/theme.css';
+import './features/shell/shell.css';
 
 // 1. The interface framework is ready for platform calls.
 setupIonicReact({ mode: 'md' });
@@ -29,14 +31,12 @@ connectApiSession((message) => showToast(message));
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
 await startApplication();
-await activateLanguage(AppController.settings.value.languageCode);
+await applyInterfaceLanguage(AppController.settings.value.languageCode);
 
 // 18. The application shell opens on the start route.
 void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <IonApp>
-      <StartRouteScreen />
-    </IonApp>
+    <MyApp />
   </StrictMode>,
 );

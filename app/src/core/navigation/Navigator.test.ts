@@ -24,12 +24,13 @@ describe('Navigator', () => {
       asked += 1;
       return false;
     });
-    expect(await navigator.maybePop()).toBe(false);
+    expect(await navigator.maybePop()).toBe('stayed');
     const room = { messages: [] };
     void navigator.pushNamed('/AiAssistantChatRoomScreen1', room);
     expect(navigator.currentRoute?.args).toBe(room);
-    expect(await navigator.maybePop()).toBe(true);
+    expect(await navigator.maybePop()).toBe('popped');
     expect(names(navigator)).toEqual(['/home']);
     expect(asked).toBe(1);
+    expect(await new Navigator().maybePop()).toBe('root');
   });
 });

@@ -9,6 +9,8 @@ export interface Route {
   readonly screen: unknown;
 }
 
+export type BackOutcome = 'popped' | 'stayed' | 'root';
+
 /** Asked before the top route is popped by the back action; false keeps it. */
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
@@ -106,18 +108,18 @@ export class Navigator {
   }
 
   /**
-   * The back action: asks the top route's handlers, then pops. Returns false when the route
-   * stayed, or when it is the last one (the platform may then close the app).
+   * The back action: asks the top route's handlers, then pops. "stayed" when a handler kept
+   * the route; "root" when nothing is left to pop (the platform may then leave the app).
    */
-  async maybePop(): Promise<boolean> {
+  async maybePop(): Promise<BackOutcome> {
     const top = this.entries.at(-1);
-    if (!top) return false;
+    if (!top) return 'root';
     for (const handler of [...top.willPop].reverse()) {
-      if (!(await handler())) return false;
+      if (!(await handler())) return 'stayed';
     }
-    if (!this.canPop) return false;
+    if (!this.canPop) return 'root';
     this.pop();
-    return true;
+    return 'popped';
   }
 }
 

@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import { AppController } from '../../core/AppController';
+import { connectBrowserBack } from '../../core/navigation/browserBack';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { useObservable } from '../../core/state/useObservable';
+import { platform } from '../../platform';
+import { followThemeMode } from '../../theme';
+import { applyInterfaceLanguage } from './interfaceLanguage';
+import { NavigatorView } from './NavigatorView';
+
+const leaveApp = () => platform().lifecycle.exitApp();
+
+function useSystemBack() {
+  useEffect(() => {
+    const disconnectBrowser = connectBrowserBack(appNavigator, leaveApp);
+    const disconnectButton = platform().lifecycle.onBackButton(() => {
+      void appNavigator.maybePop().then((outcome) => outcome === 'root' && leaveApp());
+    });
+    return () => {
+      disconnectBrowser();
+      disconnectButton();
+    };
+  }, []);
+}
+
+function useScreenViews() {
+  useEffect(() => {
+    let last: string | undefined;
+    const report = () => {
+      const name = appNavigator.currentRoute?.name;
+      if (name === undefined || name === last) return;
+      last = name;
+      void platform().firebase.analytics.logScreenView(name);
+    };
+    report();
+    return appNavigator.routes.subscribe(report);
+  }, []);
+}
+
+/** The application root: title, theme, language, the route stack and the back action. */
+export function MyApp() {
+  const settings = useObservable(AppController.settings);
+  const { themeMode, languageCode } = settings;
+
+  useEffect(() => {
+    document.title = 'Mivora';
+  }, []);
+  useEffect(() => followThemeMode(() => themeMode), [themeMode]);
+  useEffect(() => {
+    void applyInterfaceLanguage(languageCode);
+  }, [languageCode]);
+  useSystemBack();
+  useScreenViews();
+
+  return (
+    <IonApp>
+      <NavigatorView />
+    </IonApp>
+  );
+}

@@ -1,0 +1,51 @@
+import { Suspense, isValidElement, memo, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { appNavigator, type Route } from '../../core/navigation/Navigator';
+import { useObservable } from '../../core/state/useObservable';
+import { useL10n } from '../../localization';
+import { RouteContext } from './RouteContext';
+import { namedRoutes } from './routes';
+import NotBuiltScreen from './NotBuiltScreen';
+
+function RouteScreen({ route }: { route: Route }) {
+  const l10n = useL10n();
+  if (isValidElement(route.screen)) return route.screen;
+  const named = namedRoutes[route.name];
+  if (!named) return <NotBuiltScreen title={route.name} />;
+  if ('notBuiltTitle' in named) return <NotBuiltScreen title={named.notBuiltTitle(l10n)} />;
+  const Screen = named.screen;
+  return <Screen />;
+}
+
+/** One stacked page; pages below the top stay mounted with their state, hidden and inert. */
+const StackedPage = memo(function StackedPage({ route, isTop }: { route: Route; isTop: boolean }) {
+  return (
+    <div className="stacked-page" hidden={!isTop} inert={!isTop} data-route={route.name}>
+      <RouteContext.Provider value={route}>
+        <Suspense fallback={<PageLoading />}>
+          <RouteScreen route={route} />
+        </Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+function PageLoading(): ReactNode {
+  return (
+    <div className="page-loading" role="progressbar">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** Draws the navigator's stack of routes. */
+export function NavigatorView() {
+  const routes = useObservable(appNavigator.routes);
+  return (
+    <>
+      {routes.map((route, index) => (
+        <StackedPage key={route.key} route={route} isTop={index === routes.length - 1} />
+      ))}
+    </>
+  );
+}
