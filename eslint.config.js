@@ -71,4 +71,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Playwright reads a fixture's dependencies from its destructuring, so `{}` means "none".
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 );
