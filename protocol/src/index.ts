@@ -6,3 +6,4 @@ export * from './utilities';
 export * from './paths';
 export * from './socket';
 export * from './chat';
+export * from './identity';
