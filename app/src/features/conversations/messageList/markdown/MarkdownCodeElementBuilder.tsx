@@ -1,0 +1,71 @@
+import { IonIcon } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import { memo, useEffect, useSyncExternalStore } from 'react';
+import { showToast } from '../../../../core/feedback';
+import { logError } from '../../../../core/log';
+import { l10n, useL10n } from '../../../../localization';
+import { platform } from '../../../../platform';
+import {
+  grammarName,
+  grammarsVersion,
+  highlightCode,
+  isGrammarLoaded,
+  loadGrammar,
+  onGrammarLoaded,
+} from './highlighter';
+
+export interface MarkdownCodeElementBuilderProps {
+  /** The code element's class attribute: "language-" and the fence's info string. */
+  classAttribute: string | undefined;
+  code: string;
+}
+
+const LANGUAGE_PREFIX_LENGTH = 'language-'.length;
+
+function copyCode(code: string): void {
+  platform()
+    .clipboard.writeText(code)
+    .then(() => showToast(l10n().codeCopied))
+    .catch((error: unknown) => logError(error));
+}
+
+/**
+ * A fenced code block: a header with the language and "Copy Code", then the code highlighted
+ * in the theme's colours. Code always reads left to right, also in a right-to-left interface.
+ */
+export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuilder({
+  classAttribute,
+  code,
+}: MarkdownCodeElementBuilderProps) {
+  const texts = useL10n();
+  const label = classAttribute ? classAttribute.slice(LANGUAGE_PREFIX_LENGTH) : '';
+  const grammar = grammarName(label);
+  // Redraws when a grammar arrives. The block itself is memoised: it highlights again only
+  // when its code, its grammar or the language changes.
+  useSyncExternalStore(onGrammarLoaded, grammarsVersion, grammarsVersion);
+  const highlighted = grammar === null ? null : highlightCode(code, grammar);
+
+  useEffect(() => {
+    if (grammar !== null && !isGrammarLoaded(grammar)) void loadGrammar(grammar);
+  }, [grammar]);
+
+  return (
+    <div className="code-block" dir="ltr">
+      <button type="button" className="code-block__header" onClick={() => copyCode(code)}>
+        <span className="code-block__language">{label}</span>
+        <span className="code-block__copy">
+          <IonIcon icon={copyOutline} aria-hidden="true" />
+          {texts.copyCode}
+        </span>
+      </button>
+      <pre className="code-block__body">
+        {highlighted === null ? (
+          <code className="hljs">{code}</code>
+        ) : (
+          // The highlighter escapes the code and adds only its own spans.
+          <code className="hljs" dangerouslySetInnerHTML={{ __html: highlighted }} />
+        )}
+      </pre>
+    </div>
+  );
+});

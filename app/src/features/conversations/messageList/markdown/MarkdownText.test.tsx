@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { Options } from 'react-markdown';
+import type * as ReactMarkdown from 'react-markdown';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showConfirmDialog, showToast } from '../../../../core/feedback';
+import { installPlatform } from '../../../../platform';
+import {
+  createFakePlatform,
+  type FakePlatform,
+} from '../../../../platform/fake/createFakePlatform';
+import { loadGrammar } from './highlighter';
+import { MarkdownText } from './MarkdownText';
+
+vi.mock('../../../../core/feedback', () => ({
+  showToast: vi.fn(),
+  showConfirmDialog: vi.fn(async () => true),
+}));
+
+// Counts how often each block source goes through the Markdown parser.
+const parsed = vi.hoisted(() => [] as string[]);
+vi.mock('react-markdown', async (importOriginal) => {
+  const actual = await importOriginal<typeof ReactMarkdown>();
+  return {
+    ...actual,
+    default: (options: Options) => {
+      parsed.push(String(options.children));
+      return actual.default(options);
+    },
+  };
+});
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake.services);
+  parsed.length = 0;
+  vi.mocked(showConfirmDialog).mockClear();
+  vi.mocked(showToast).mockClear();
+});
+
+afterEach(cleanup);
+
+describe('MarkdownText', () => {
+  it('draws GitHub tables, strikethrough and task lists', () => {
+    const { container } = render(
+      <MarkdownText text={'| a | b |\n|---|---|\n| 1 | ~~2~~ |\n\n- [x] done\n'} />,
+    );
+    expect(screen.getByRole('table')).toBeInTheDocument();
+    expect(screen.getAllByRole('cell').map((cell) => cell.textContent)).toEqual(['1', '2']);
+    expect(container.querySelector('del')).toHaveTextContent('2');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+
+  it('highlights a fenced block left to right, and its header copies the code', async () => {
+    await loadGrammar('javascript');
+    const { container } = render(<MarkdownText text={'```js\nconst a = "<b>";\n```\n'} />);
+    const block = container.querySelector('.code-block')!;
+    expect(block).toHaveAttribute('dir', 'ltr');
+    expect(block.querySelector('.code-block__language')).toHaveTextContent(/^js$/);
+    expect(block.querySelector('.hljs-keyword')).toHaveTextContent('const');
+    expect(block.querySelector('b')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /Copy Code/ }));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Code copied'));
+    expect(fake.controls.clipboard).toEqual(['const a = "<b>";']);
+  });
+
+  it('offers Copy Code for a fence without a language, with an empty label', () => {
+    const { container } = render(<MarkdownText text={'```\nplain <i>text</i>\n```'} />);
+    expect(container.querySelector('.code-block__language')).toHaveTextContent(/^$/);
+    expect(container.querySelector('code')).toHaveTextContent('plain <i>text</i>');
+    expect(screen.getByRole('button', { name: /Copy Code/ })).toBeInTheDocument();
+  });
+
+  it('lets no raw HTML through', () => {
+    const { container } = render(
+      <MarkdownText
+        text={
+          'Hi <script>alert(1)</script> there\n\n<img src=x onerror="alert(2)">\n\n' +
+          '<div onclick="alert(3)">block</div>\n'
+        }
+      />,
+    );
+    expect(container.querySelector('script, img, div[onclick]')).toBeNull();
+    expect(container.innerHTML).not.toMatch(/onerror|onclick/);
+    expect(container).toHaveTextContent('Hi alert(1) there');
+  });
+
+  it.each([
+    ['a javascript: link', '[tap](javascript:alert(1))'],
+    ['a data: link', '[tap](data:text/html,hi)'],
+    ['a relative link', '[tap](/settings)'],
+  ])('never opens %s', async (_, text) => {
+    render(<MarkdownText text={text} />);
+    fireEvent.click(screen.getByText('tap'));
+    await act(async () => {});
+    expect(showConfirmDialog).not.toHaveBeenCalled();
+    expect(fake.controls.launched).toEqual([]);
+  });
+
+  it('asks before it opens a web link, and opens it only when confirmed', async () => {
+    render(<MarkdownText text="[site](https://example.com/a) and <https://example.org>" />);
+    vi.mocked(showConfirmDialog).mockResolvedValueOnce(false);
+    fireEvent.click(screen.getByText('site'));
+    await waitFor(() =>
+      expect(showConfirmDialog).toHaveBeenCalledWith('Do you want to open this link?'),
+    );
+    expect(fake.controls.launched).toEqual([]);
+
+    fireEvent.click(screen.getByText('https://example.org'));
+    await waitFor(() => expect(fake.controls.launched).toEqual(['https://example.org/']));
+  });
+
+  it('opens links without asking when told so', async () => {
+    render(<MarkdownText text="[mail](mailto:a@b.org)" confirmLinks={false} />);
+    fireEvent.click(screen.getByText('mail'));
+    await waitFor(() => expect(fake.controls.launched).toEqual(['mailto:a@b.org']));
+    expect(showConfirmDialog).not.toHaveBeenCalled();
+  });
+
+  it('hands a tapped image to the viewer with its title or alt text', () => {
+    const onImageTap = vi.fn();
+    render(
+      <MarkdownText
+        text={'![a cat](https://x.io/cat.png)\n\n![](https://x.io/dog.png "Dog")'}
+        onImageTap={onImageTap}
+      />,
+    );
+    const [cat, dog] = screen.getAllByRole('button');
+    fireEvent.click(cat);
+    fireEvent.click(dog);
+    expect(onImageTap.mock.calls).toEqual([
+      [{ url: 'https://x.io/cat.png', title: 'a cat' }],
+      [{ url: 'https://x.io/dog.png', title: 'Dog' }],
+    ]);
+  });
+
+  it('parses only the open block again when a chunk arrives', () => {
+    const finished = '# Heading\n\nA paragraph.\n\n```js\nlet x = 1;\n\nlet y = 2;\n```\n\n';
+    const { rerender, container } = render(<MarkdownText text={`${finished}The tail`} />);
+    parsed.length = 0;
+
+    rerender(<MarkdownText text={`${finished}The tail grows`} />);
+    rerender(<MarkdownText text={`${finished}The tail grows on`} />);
+
+    expect(parsed).toEqual([`The tail grows`, `The tail grows on`]);
+    expect(container.querySelector('h1')).toHaveTextContent('Heading');
+    expect(container).toHaveTextContent('The tail grows on');
+  });
+});

@@ -1,0 +1,139 @@
+import { createContext, memo, useContext, useMemo, useState, type ComponentProps } from 'react';
+import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { showConfirmDialog } from '../../../../core/feedback';
+import { l10n } from '../../../../localization';
+import { openableUrl, openExternalLink } from '../linkHandler';
+import { MarkdownCodeElementBuilder } from './MarkdownCodeElementBuilder';
+import { MarkdownImage } from './MarkdownImage';
+import { splitMarkdownBlocks, type MarkdownBlocks } from './splitMarkdownBlocks';
+
+export interface MarkdownImageTap {
+  url: string;
+  /** The image's title, or its alt text when it has none. */
+  title: string;
+}
+
+interface MarkdownActions {
+  onImageTap?: (image: MarkdownImageTap) => void;
+  confirmLinks: boolean;
+}
+
+const MarkdownActionsContext = createContext<MarkdownActions>({ confirmLinks: true });
+
+type HastElement = NonNullable<ExtraProps['node']>;
+
+function textContent(node: HastElement): string {
+  return node.children
+    .map((child) => {
+      if (child.type === 'text') return child.value;
+      if (child.type === 'element') return textContent(child);
+      return '';
+    })
+    .join('');
+}
+
+function classAttribute(node: HastElement): string | undefined {
+  const className = node.properties.className;
+  if (Array.isArray(className)) return className.join(' ');
+  return typeof className === 'string' ? className : undefined;
+}
+
+function CodeBlock({ node, children }: ComponentProps<'pre'> & ExtraProps) {
+  const code = node?.children.find(
+    (child): child is HastElement => child.type === 'element' && child.tagName === 'code',
+  );
+  if (!code) return <pre>{children}</pre>;
+  // The parser ends a fenced block's text with its closing line break.
+  const text = textContent(code).replace(/\n$/, '');
+  return <MarkdownCodeElementBuilder classAttribute={classAttribute(code)} code={text} />;
+}
+
+function MarkdownLink({ href, children, title }: ComponentProps<'a'> & ExtraProps) {
+  const { confirmLinks } = useContext(MarkdownActionsContext);
+  const url = href === undefined ? null : openableUrl(href);
+  return (
+    <a
+      href={url ?? undefined}
+      title={title}
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        if (url === null) return;
+        if (!confirmLinks) {
+          void openExternalLink(url);
+          return;
+        }
+        void showConfirmDialog(l10n().doYouWantToOpenThisLink).then((confirmed) => {
+          if (confirmed) void openExternalLink(url);
+        });
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function Image({ src, alt, title }: ComponentProps<'img'> & ExtraProps) {
+  const { onImageTap } = useContext(MarkdownActionsContext);
+  return (
+    <MarkdownImage
+      src={typeof src === 'string' ? src : ''}
+      alt={alt ?? ''}
+      title={title}
+      onTap={onImageTap}
+    />
+  );
+}
+
+const remarkPlugins = [remarkGfm];
+const components: Components = { pre: CodeBlock, a: MarkdownLink, img: Image };
+
+/**
+ * One top-level block. Memoised on its source: while an answer streams, only the open block
+ * at its end is parsed, highlighted and drawn again.
+ */
+export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+  return (
+    <Markdown remarkPlugins={remarkPlugins} components={components} skipHtml>
+      {source}
+    </Markdown>
+  );
+});
+
+export interface MarkdownTextProps {
+  text: string;
+  onImageTap?: (image: MarkdownImageTap) => void;
+  /** Whether a tapped link asks before it opens; true unless given. */
+  confirmLinks?: boolean;
+  className?: string;
+}
+
+/**
+ * GitHub-flavoured Markdown without raw HTML: tags in the text are dropped, and only http(s)
+ * and mailto links open, outside the app.
+ */
+export function MarkdownText({
+  text,
+  onImageTap,
+  confirmLinks = true,
+  className = 'markdown-text',
+}: MarkdownTextProps) {
+  // The splitter's last result: a streamed text is scanned again from its open block only.
+  const [cache] = useState<{ blocks?: MarkdownBlocks }>(() => ({}));
+  const blocks = useMemo(() => {
+    cache.blocks = splitMarkdownBlocks(text, cache.blocks);
+    return cache.blocks.blocks;
+  }, [cache, text]);
+  const actions = useMemo(() => ({ onImageTap, confirmLinks }), [onImageTap, confirmLinks]);
+  return (
+    <MarkdownActionsContext.Provider value={actions}>
+      <div className={className}>
+        {blocks.map((block, index) => (
+          <MarkdownBlock key={index} source={block} />
+        ))}
+      </div>
+    </MarkdownActionsContext.Provider>
+  );
+}
