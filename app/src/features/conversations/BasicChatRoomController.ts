@@ -32,4 +32,530 @@
  *                                           asks it to animate to index 0 in 300 ms
  * Recording (startRecording, stopRecording) arrives with the voice service.
  */
-export {};
+import {
+  ChatSocketEvents,
+  QuestionAckCodes,
+  type QuestionNewPayload,
+} from '@mivora/protocol';
+import { ApiService } from '../../api/ApiService';
+import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
+import { AppController } from '../../core/AppController';
+import { SITE_URL } from '../../core/config';
+import { showSnackbar, showToast } from '../../core/feedback/toast';
+import { isJsonMap, textOf, type JsonMap } from '../../core/json';
+import { debugLog, logError } from '../../core/log';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { LoadingController, decodeList } from '../../core/state/LoadingController';
+import { UtilityHelper } from '../../core/UtilityHelper';
+import { l10n } from '../../localization';
+import { platform } from '../../platform';
+import { ChatMessage } from './records/ChatMessage';
+import type { ChatMessageVoice } from './records/ChatMessageVoice';
+import { newObjectId } from './records/objectId';
+import { PagingController } from './records/PagingController';
+
+/** How long a question waits for the server's acknowledgement before it counts as failed. */
+export const QUESTION_ACK_TIMEOUT_MS = 30_000;
+/** Beyond this distance from the newest message the list offers a scroll-to-bottom button. */
+export const SCROLL_TO_BOTTOM_THRESHOLD_PX = 200;
+export const SCROLL_TO_BOTTOM_DURATION_MS = 300;
+export const SEND_ICON_GROUP = 'send-icon';
+
+/** The word speech synthesis is saying now, as offsets into the spoken text. */
+export interface SpeechProgress {
+  startOffset: number;
+  endOffset: number;
+  word: string;
+}
+
+/** What the message list lends the room so that `scrollToBottom` can move it. */
+export interface ChatScroller {
+  scrollToNewest(durationMs: number): void;
+}
+
+/** The composer's text; every change is announced to its listeners. */
+export class TextFieldController {
+  private value = '';
+  private readonly listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(text: string) {
+    if (text === this.value) return;
+    this.value = text;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+const optionalText = (value: unknown) =>
+  value === undefined || value === null ? null : textOf(value);
+
+export abstract class BasicChatRoomController extends LoadingController {
+  readonly pagingController = new PagingController<number, ChatMessage>(0);
+  readonly messageController = new TextFieldController();
+  selectedMessages: ChatMessage[] = [];
+  selectionMode = false;
+  showScrollToBottom = false;
+  firstPageLoaded = false;
+  isAnswering = false;
+  isRecording = false;
+  /** Length of the recording in progress, in milliseconds. */
+  recordDuration = 0;
+  pendingVoice: ChatMessageVoice | null = null;
+  readonly recordExtension = 'aac';
+  speechProgress: SpeechProgress | null = null;
+  socket: ChatRoomSocket | null = null;
+
+  private chatSocket: ChatSocket | null = null;
+  private pendingPageLoad: AbortController | null = null;
+  private scroller: ChatScroller | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly chatNamespace: string,
+  ) {
+    super();
+  }
+
+  // Hooks of the room kinds.
+
+  /** Loads one page of history (usually through `loadHistoryPage`). */
+  protected abstract loadMessages(page: number, signal: AbortSignal): Promise<void>;
+  /** An answer to a question of this visit has ended. */
+  protected abstract onSendMessageDone(answer: ChatMessage): void;
+  abstract get isDisabled(): boolean;
+  abstract get disabledMessage(): string;
+  abstract get isDocumentChat(): boolean;
+
+  /** Opens the room's document at a page; only document rooms have one. */
+  openDocument(_page: number): void {}
+
+  get messages(): ChatMessage[] {
+    return this.pagingController.items ?? [];
+  }
+
+  get newMessageText(): string {
+    return this.messageController.text;
+  }
+
+  isSelected(message: ChatMessage): boolean {
+    return this.selectedMessages.some((selected) => selected.equals(message));
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.disposables.add(
+      this.pagingController.addPageRequestListener((page) => this.requestPage(page)),
+    );
+    this.disposables.add(this.pagingController.subscribe(() => this.notify()));
+    void this.restoreUnsentText();
+    this.disposables.add(this.messageController.addListener(() => this.notify(SEND_ICON_GROUP)));
+    this.watchPageLeaving();
+    this.connectSocket();
+    this.pagingController.fetchNextPage();
+  }
+
+  override onClose(): void {
+    this.saveUnsentText();
+    this.pendingPageLoad?.abort();
+    this.pendingPageLoad = null;
+    this.chatSocket?.close();
+    this.chatSocket = null;
+    super.onClose();
+    this.pagingController.dispose();
+    this.messageController.dispose();
+    this.scroller = null;
+  }
+
+  // Unsent text.
+
+  private async restoreUnsentText(): Promise<void> {
+    try {
+      const saved = await platform().preferences.getString(this.id);
+      // Typing that began while the store was read wins over the saved text.
+      if (saved !== null && !this.isClosed && this.messageController.text === '') {
+        this.messageController.text = saved;
+      }
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  private saveUnsentText(): void {
+    platform()
+      .preferences.setString(this.id, this.messageController.text)
+      .catch((error: unknown) => logError(error));
+  }
+
+  /** A reload or a killed app must not lose the draft: save it whenever the page goes away. */
+  private watchPageLeaving(): void {
+    this.disposables.add(
+      platform().lifecycle.onForegroundChange((foreground) => {
+        if (!foreground) this.saveUnsentText();
+      }),
+    );
+    if (typeof window === 'undefined') return;
+    const onPageHide = () => this.saveUnsentText();
+    window.addEventListener('pagehide', onPageHide);
+    this.disposables.add(() => window.removeEventListener('pagehide', onPageHide));
+  }
+
+  // History.
+
+  private requestPage(page: number): void {
+    this.pendingPageLoad?.abort();
+    const pending = new AbortController();
+    this.pendingPageLoad = pending;
+    pending.signal.addEventListener('abort', () => debugLog('Message loading cancelled'));
+    void this.loadMessages(page, pending.signal).finally(() => {
+      if (this.pendingPageLoad === pending) this.pendingPageLoad = null;
+    });
+  }
+
+  /** The history pattern both room kinds share: GET `path` with the page and the room id. */
+  protected async loadHistoryPage(path: string, page: number, signal: AbortSignal): Promise<void> {
+    const paging = this.pagingController;
+    paging.error = null;
+    try {
+      const reply = await ApiService.dio.get<unknown>(path, {
+        params: { page, chatId: this.id },
+        signal,
+      });
+      if (signal.aborted) return;
+      if (reply.status === 200 && isJsonMap(reply.data)) {
+        // Messages of this visit are already listed; a later page can also repeat messages
+        // that moved across the page boundary while new ones arrived.
+        const known = new Set(this.messages.map((message) => message.id));
+        const messages = decodeList(reply.data.messages, ChatMessage.fromMap).filter(
+          (message) => !known.has(message.id),
+        );
+        if (reply.data.isEndPage === true) paging.appendLastPage(messages);
+        else paging.appendPage(messages, page + 1);
+      } else {
+        paging.error = reply.data ?? `Status ${reply.status}`;
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      logError(error);
+      paging.error = error;
+    }
+    this.firstPageLoaded = true;
+    this.notify();
+  }
+
+  private insertNewest(message: ChatMessage): void {
+    this.pagingController.items = [message, ...this.messages];
+  }
+
+  private findMessage(id: unknown): ChatMessage | undefined {
+    if (id === undefined || id === null) return undefined;
+    const wanted = textOf(id);
+    return this.messages.find((message) => message.id === wanted);
+  }
+
+  // Socket.
+
+  private connectSocket(): void {
+    const chatSocket = createChatSocket(this.chatNamespace, {
+      onConnectionError: (error) => {
+        logError(error);
+        showToast(l10n().socketConnectionError);
+      },
+    });
+    this.chatSocket = chatSocket;
+    const socket = chatSocket.socket;
+    this.socket = socket;
+    socket.on('connect', () => debugLog('Socket connected'));
+    socket.io.on('reconnect', () => debugLog('Socket reconnected'));
+    socket.connect();
+
+    // Payloads are read as untrusted maps: a field of an unexpected type is left unused.
+    const listen = (handler: (payload: JsonMap) => void) => (payload: unknown) => {
+      if (this.isClosed) return;
+      handler(isJsonMap(payload) ? payload : {});
+      this.notify();
+    };
+    socket.on(
+      ChatSocketEvents.answerCreated,
+      listen(() => {
+        this.isAnswering = true;
+      }),
+    );
+    socket.on(
+      ChatSocketEvents.answerTextChunk,
+      listen((payload) => this.onAnswerChunk(payload)),
+    );
+    socket.on(
+      ChatSocketEvents.answerLanguage,
+      listen((payload) => {
+        const answer = this.findMessage(payload.answerId);
+        if (!answer) return;
+        answer.language = isJsonMap(payload.language) ? { ...payload.language } : null;
+        if (AppController.settings.value.speechSettings.playOnResponse) {
+          void this.playTextToSpeech(answer);
+        }
+      }),
+    );
+    socket.on(
+      ChatSocketEvents.answerEnd,
+      listen((payload) => {
+        this.isAnswering = false;
+        const answer = this.findMessage(payload.answerId);
+        const question = this.findMessage(payload.questionId);
+        if (answer && question) this.onSendMessageDone(answer);
+      }),
+    );
+    socket.on(
+      ChatSocketEvents.answerError,
+      listen((payload) => {
+        this.isAnswering = false;
+        showToast(optionalText(payload.message) ?? l10n().operationFailedPleaseTryAgain);
+      }),
+    );
+    socket.on(
+      ChatSocketEvents.questionText,
+      listen((payload) => {
+        const question = this.findMessage(payload.questionId);
+        if (question) question.text = optionalText(payload.text);
+      }),
+    );
+    socket.on(
+      ChatSocketEvents.questionLanguage,
+      listen((payload) => {
+        const question = this.findMessage(payload.questionId);
+        if (question)
+          question.language = isJsonMap(payload.language) ? { ...payload.language } : null;
+      }),
+    );
+  }
+
+  private onAnswerChunk(payload: JsonMap): void {
+    let answer = this.findMessage(payload.answerId);
+    if (!answer) {
+      answer = new ChatMessage({
+        id: textOf(payload.answerId),
+        chatId: optionalText(payload.chatId) ?? this.id,
+        isQuestion: false,
+        createdAt: new Date(),
+      });
+      this.insertNewest(answer);
+    }
+    const chunk = optionalText(payload.text) ?? '';
+    const current = answer.text ?? '';
+    if (payload.replace === true) {
+      if (chunk.length > current.length) answer.text = chunk;
+    } else {
+      answer.text = current + chunk;
+    }
+  }
+
+  // Sending.
+
+  async sendMessage(): Promise<void> {
+    this.isAnswering = true;
+    this.notify();
+    try {
+      const text = this.messageController.text;
+      const payload: QuestionNewPayload = { id: this.id, message: text, channel: 'text' };
+      const question = new ChatMessage({
+        id: newObjectId(),
+        chatId: this.id,
+        text,
+        isQuestion: true,
+        createdAt: new Date(),
+      });
+      const voice = this.pendingVoice;
+      if (voice) {
+        payload.channel = 'voice';
+        payload.voice = voice.toMap();
+        question.voice = voice;
+      }
+      const socket = this.socket;
+      if (!socket) throw new Error('The room has no socket');
+      let settled = false;
+      // A socket that drops while the question is out may never acknowledge it; without a
+      // bound the composer would stay disabled for good.
+      const bound = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        debugLog(`No acknowledgement of ${ChatSocketEvents.questionNew} in time`);
+        this.failSend();
+      }, QUESTION_ACK_TIMEOUT_MS);
+      this.disposables.add(() => clearTimeout(bound));
+      socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
+        clearTimeout(bound);
+        if (settled || this.isClosed) return;
+        settled = true;
+        this.onQuestionAcknowledged(question, isJsonMap(reply) ? reply : {});
+      });
+      this.notify();
+      this.scrollToBottom();
+    } catch (error) {
+      logError(error);
+      this.failSend();
+    }
+  }
+
+  private failSend(): void {
+    showToast(l10n().operationFailedPleaseTryAgain);
+    this.isAnswering = false;
+    this.notify();
+  }
+
+  private onQuestionAcknowledged(question: ChatMessage, reply: JsonMap): void {
+    const code = optionalText(reply.code);
+    const texts = l10n();
+    const purchase = {
+      label: texts.purchaseCredit,
+      onPressed: () => void appNavigator.pushNamed('/purchases'),
+    };
+    switch (code) {
+      case QuestionAckCodes.done:
+        question.id = optionalText(reply.questionId) ?? question.id;
+        this.insertNewest(question);
+        this.resetRocorder();
+        this.messageController.clear();
+        break;
+      case QuestionAckCodes.documentNotFound:
+        showToast(texts.chatDocumentNotFoundMessage);
+        break;
+      case QuestionAckCodes.noEnoughPdfMessages:
+        showSnackbar(texts.chatNoEnoughPDFMessagesMessage, { action: purchase });
+        break;
+      case QuestionAckCodes.noEnoughVoiceSeconds:
+        showSnackbar(texts.chatNoEnoughVoiceSecondsMessage, { action: purchase });
+        break;
+      case QuestionAckCodes.audioTranscriptionNoResult:
+        showToast(texts.chatAudioTranscriptionFailedMessage);
+        break;
+      default:
+        showToast(optionalText(reply.message) ?? texts.operationFailedPleaseTryAgain);
+    }
+    if (isJsonMap(reply.credit)) {
+      AppController.userData.value.updateCredit(reply.credit);
+      AppController.userData.refresh();
+    }
+    if (code !== QuestionAckCodes.done) this.isAnswering = false;
+    this.notify();
+  }
+
+  // Composer.
+
+  /** Asks a question again: its text into the composer, or its voice note as the pending one. */
+  onQuestionReply(message: ChatMessage): void {
+    if (message.voice) {
+      this.pendingVoice = message.voice;
+      this.messageController.clear();
+    } else {
+      this.messageController.text = message.text ?? '';
+    }
+    this.notify();
+  }
+
+  /** Drops the recording state and the voice note waiting to be sent. */
+  resetRocorder(): void {
+    this.isRecording = false;
+    this.pendingVoice = null;
+    this.recordDuration = 0;
+    this.notify();
+  }
+
+  /**
+   * Reads a message aloud. The speech service plugs in here; until it does, speaking does
+   * nothing beyond clearing the highlighted word.
+   */
+  async playTextToSpeech(_message: ChatMessage): Promise<void> {
+    this.speechProgress = null;
+    this.notify();
+  }
+
+  // Selection.
+
+  onMessageLongPress(message: ChatMessage): void {
+    if (this.selectedMessages.length > 0) return;
+    this.selectionMode = true;
+    this.selectedMessages = [message];
+    this.notify();
+  }
+
+  onMessageSelectionChanged(message: ChatMessage): void {
+    this.selectedMessages = this.isSelected(message)
+      ? this.selectedMessages.filter((selected) => !selected.equals(message))
+      : [...this.selectedMessages, message];
+    if (this.selectedMessages.length === 0) this.selectionMode = false;
+    this.notify();
+  }
+
+  /** The back action: in selection mode it leaves the mode instead of the room. */
+  handleBack(): boolean {
+    if (!this.selectionMode) return false;
+    this.selectionMode = false;
+    this.selectedMessages = [];
+    this.notify();
+    return true;
+  }
+
+  // Copy and share.
+
+  private withBrandLine(message: ChatMessage, metadataKey: string): string {
+    const fromServer = UtilityHelper.metadata.value[metadataKey];
+    const brand =
+      fromServer === undefined || fromServer === null
+        ? l10n().shareMessageBrandText(SITE_URL)
+        : textOf(fromServer);
+    return `${message.cleantText ?? ''}\n\n${brand}`;
+  }
+
+  async copyMessage(message: ChatMessage): Promise<void> {
+    try {
+      await platform().clipboard.writeText(this.withBrandLine(message, 'copyMessageBrandText'));
+      showToast(l10n().copied);
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  async shareMessage(message: ChatMessage): Promise<void> {
+    try {
+      await platform().share.shareText(this.withBrandLine(message, 'shareMessageBrandText'));
+    } catch (error) {
+      logError(error);
+      showToast(l10n().operationFailedPleaseTryAgain);
+    }
+  }
+
+  // Scrolling.
+
+  onScrollOffsetChanged(pixelsFromNewest: number): void {
+    const show = pixelsFromNewest > SCROLL_TO_BOTTOM_THRESHOLD_PX;
+    if (show === this.showScrollToBottom) return;
+    this.showScrollToBottom = show;
+    this.notify();
+  }
+
+  attachScroller(scroller: ChatScroller): () => void {
+    this.scroller = scroller;
+    return () => {
+      if (this.scroller === scroller) this.scroller = null;
+    };
+  }
+
+  scrollToBottom(): void {
+    this.scroller?.scrollToNewest(SCROLL_TO_BOTTOM_DURATION_MS);
+  }
+}

@@ -1,0 +1,88 @@
+import { io, type Socket } from 'socket.io-client';
+import {
+  ErrorCodes,
+  SOCKET_PASS_KEY_PARAM,
+  type ChatClientToServerEvents,
+  type ChatServerToClientEvents,
+  type SocketHandshakeAuth,
+} from '@mivora/protocol';
+import { API_PASS_KEY, SERVER_URL } from '../core/config';
+import { isJsonMap } from '../core/json';
+import { logError } from '../core/log';
+import { refreshAccessToken } from './ApiService';
+import { apiSession } from './ApiSession';
+
+export interface ChatSocketOptions {
+  /** Called for a connection error that is final for this attempt (toast it). */
+  onConnectionError: (error: Error) => void;
+}
+
+/** Read at every (re)connection, so a handshake always carries the current access token. */
+async function handshakeAuth(): Promise<SocketHandshakeAuth> {
+  const stored = await apiSession().readStoredAuth();
+  return { userId: apiSession().currentUser().id, token: stored?.accessToken ?? '' };
+}
+
+function refusalCode(error: Error): string | null {
+  const data: unknown = (error as Error & { data?: unknown }).data;
+  return isJsonMap(data) && typeof data.code === 'string' ? data.code : null;
+}
+
+/**
+ * The socket of one chat room: its own connection to the namespace, WebSocket only, not yet
+ * connected (the room registers its handlers first, then connects). A handshake refused for an
+ * expired token gets one token refresh and one new attempt, as REST requests do.
+ */
+export type ChatRoomSocket = Socket<ChatServerToClientEvents, ChatClientToServerEvents>;
+
+export interface ChatSocket {
+  readonly socket: ChatRoomSocket;
+  /** Ends the connection for good: no refresh still in flight may reopen it. */
+  close(): void;
+}
+
+export function createChatSocket(namespace: string, options: ChatSocketOptions): ChatSocket {
+  const socket: ChatRoomSocket = io(SERVER_URL + namespace, {
+    transports: ['websocket'],
+    autoConnect: false,
+    forceNew: true,
+    query: { [SOCKET_PASS_KEY_PARAM]: API_PASS_KEY },
+    auth: (send) => {
+      handshakeAuth().then(send, (error: unknown) => {
+        logError(error);
+        send({});
+      });
+    },
+  });
+  let refreshed = false;
+  let closed = false;
+  socket.on('connect', () => {
+    refreshed = false;
+  });
+  socket.on('connect_error', (error) => {
+    if (refreshed || refusalCode(error) !== ErrorCodes.unauthorized) {
+      options.onConnectionError(error);
+      return;
+    }
+    refreshed = true;
+    void refreshAccessToken()
+      .then(async ({ token }) => {
+        if (!token) throw error;
+        await apiSession().storeAccessToken(token);
+        if (!closed) socket.connect();
+      })
+      .catch((failure: unknown) => {
+        logError(failure);
+        if (!closed) options.onConnectionError(error);
+      });
+  });
+  return {
+    socket,
+    close() {
+      closed = true;
+      socket.removeAllListeners();
+      socket.io.removeAllListeners();
+      socket.disconnect();
+    },
+  };
+}
