@@ -1,0 +1,24 @@
+export { Alert } from './Alert';
+export type { AlertProps } from './Alert';
+export { CustomBottomAppbarFilter } from './CustomBottomAppbarFilter';
+export type { CustomBottomAppbarFilterProps } from './CustomBottomAppbarFilter';
+export { CustomTextInput } from './CustomTextInput';
+export type {
+  CustomTextInputProps,
+  FieldElement,
+  InputDecoration,
+  KeyboardType,
+  TextInputAction,
+} from './CustomTextInput';
+export { EmptyState } from './EmptyState';
+export type { EmptyStateProps } from './EmptyState';
+export { FlatButton } from './FlatButton';
+export type { FlatButtonProps } from './FlatButton';
+export { FlatContainer } from './FlatContainer';
+export type { FlatContainerProps } from './FlatContainer';
+export { LoadingPlaceholder, progressText } from './LoadingPlaceholder';
+export type { LoadingPlaceholderProps } from './LoadingPlaceholder';
+export { requiredValidator } from './requiredValidator';
+export { StyledDivider } from './StyledDivider';
+export { TextForm } from './TextForm';
+export type { TextFormHandle, TextFormProps } from './TextForm';

@@ -1,0 +1,10 @@
+export { showConfirmDialog } from './confirmDialog';
+export type { ConfirmDialogOptions, TextRun } from './confirmDialog';
+export { showInlineInputBottomSheet } from './InlineInputSheet';
+export type { InlineInputOptions } from './InlineInputSheet';
+export { showPhonenumberInputBottomSheet } from './phoneSheet';
+export type { PhoneInputOptions } from './PhoneNumberSheet';
+export type { PhoneNumber } from './phoneNumbers';
+export { FeedbackHost } from './sheetHost';
+export { showSnackbar, showToast } from './toast';
+export type { SnackbarAction, SnackbarOptions, ToastOptions } from './toast';

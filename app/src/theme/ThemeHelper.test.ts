@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mix, withOpacity } from './colors';
+import {
+  ThemeHelper,
+  applyTheme,
+  followThemeMode,
+  resolveThemeMode,
+  themeVariables,
+} from './ThemeHelper';
+
+describe('resolveThemeMode', () => {
+  it.each([
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+    ['Dark', false, 'light'],
+    ['', true, 'dark'],
+  ] as const)('%j with a dark device %s -> %s', (mode, prefersDark, expected) => {
+    expect(resolveThemeMode(mode, prefersDark)).toBe(expected);
+  });
+});
+
+describe('themes', () => {
+  it('are built once and share one base', () => {
+    expect(ThemeHelper.lightTheme).toBe(ThemeHelper.lightTheme);
+    expect(ThemeHelper.darkTheme).toBe(ThemeHelper.darkTheme);
+    expect(ThemeHelper.lightTheme.base).toBe(ThemeHelper.darkTheme.base);
+    expect(ThemeHelper.lightTheme.base.input).toMatchObject({ radius: 20, borderWidth: 2 });
+  });
+
+  it('swap the navigation colours between light and dark', () => {
+    const light = ThemeHelper.lightTheme.colors;
+    const dark = ThemeHelper.darkTheme.colors;
+    expect([light.navigationSelected, light.navigationUnselected]).toEqual([
+      '#424151',
+      'rgba(0, 0, 0, 0.54)',
+    ]);
+    expect([dark.navigationSelected, dark.navigationUnselected]).toEqual(['#FFFFFF', '#424151']);
+    expect(dark.surface).toBe('#231B1C');
+  });
+
+  it("give Ionic's colour variables with their rgb, shade and tint forms", () => {
+    const vars = themeVariables(ThemeHelper.lightTheme);
+    expect(vars['--ion-color-primary']).toBe('#424151');
+    expect(vars['--ion-color-primary-rgb']).toBe('66, 65, 81');
+    expect(vars['--ion-color-primary-shade']).toBe(mix('#424151', '#000000', 0.12));
+    expect(vars['--ion-background-color']).toBe('#FFFFFF');
+  });
+});
+
+describe('colour helpers', () => {
+  it('write opacity and mixes', () => {
+    expect(withOpacity('#9E9E9E', 0.3)).toBe('rgba(158, 158, 158, 0.3)');
+    expect(mix('#000000', '#FFFFFF', 0.5)).toBe('#808080');
+    expect(mix('#424151', '#000000', 0)).toBe('#424151');
+  });
+});
+
+describe('applyTheme', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('puts the resolved theme on the document', () => {
+    expect(applyTheme('system', true)).toBe('dark');
+    const root = document.documentElement;
+    expect(root.classList.contains('mivora-theme-dark')).toBe(true);
+    expect(root.style.getPropertyValue('--ion-background-color')).toBe('#000000');
+    expect(root.style.colorScheme).toBe('dark');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
+      '#000000',
+    );
+
+    expect(applyTheme('light', true)).toBe('light');
+    expect(root.classList.contains('mivora-theme-dark')).toBe(false);
+    expect(root.classList.contains('mivora-theme-light')).toBe(true);
+    expect(root.style.getPropertyValue('--ion-background-color')).toBe('#FFFFFF');
+    expect(document.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
+  });
+
+  it('follows the device live in "system" mode until unsubscribed', () => {
+    const listeners = new Set<(event: { matches: boolean }) => void>();
+    const query = {
+      matches: false,
+      addEventListener: (_: string, l: (event: { matches: boolean }) => void) => listeners.add(l),
+      removeEventListener: (_: string, l: (event: { matches: boolean }) => void) =>
+        listeners.delete(l),
+    };
+    vi.stubGlobal('matchMedia', () => query);
+    let mode = 'system';
+    const stop = followThemeMode(() => mode);
+    const root = document.documentElement;
+    expect(root.classList.contains('mivora-theme-light')).toBe(true);
+
+    listeners.forEach((l) => l({ matches: true }));
+    expect(root.classList.contains('mivora-theme-dark')).toBe(true);
+
+    mode = 'light';
+    listeners.forEach((l) => l({ matches: true }));
+    expect(root.classList.contains('mivora-theme-light')).toBe(true);
+
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+});

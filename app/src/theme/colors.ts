@@ -1,0 +1,61 @@
+/** The app's named colours (opaque RGB). */
+export const AppColors = {
+  brand: '#424151',
+  primaryDark: '#424151',
+  grey: '#9E9E9E',
+  errorBorder: '#C72424',
+  secondary: '#03DAC6',
+  error: '#B00020',
+  darkSurface: '#231B1C',
+  green: '#4CAF50',
+  red: '#F44336',
+  blue: '#2196F3',
+  blueAccent: '#448AFF',
+  redAccent: '#FF5252',
+  warningYellow: '#E6D64D',
+  bannerYellow: '#D8C306',
+  brown: '#6C3A28',
+  accent: '#C9541F',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** The Material brown swatch the themes are derived from. */
+export const BrownSwatch = {
+  50: '#EFEBE9',
+  100: '#D7CCC8',
+  200: '#BCAAA4',
+  300: '#A1887F',
+  400: '#8D6E63',
+  500: '#795548',
+  600: '#6D4C41',
+  700: '#5D4037',
+  800: '#4E342E',
+  900: '#3E2723',
+} as const;
+
+/** "r, g, b" of a "#RRGGBB" colour, the form Ionic's `-rgb` variables take. */
+export function rgbTriplet(hex: string): string {
+  const value = parseInt(hex.slice(1, 7), 16);
+  return `${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}`;
+}
+
+/** The colour at the given opacity (0 to 1). */
+export function withOpacity(hex: string, opacity: number): string {
+  return `rgba(${rgbTriplet(hex)}, ${opacity})`;
+}
+
+/** Mixes `hex` toward `toward` by `amount` (0 to 1): Ionic's shade and tint. */
+export function mix(hex: string, toward: string, amount: number): string {
+  const channels = (c: string) => rgbTriplet(c).split(', ').map(Number);
+  const from = channels(hex);
+  const to = channels(toward);
+  return (
+    '#' +
+    from
+      .map((c, i) => Math.round(c + (to[i] - c) * amount))
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
+}
