@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
-import { startScriptedChatServer, type ScriptedChatServer } from './testing/ScriptedChatServer';
+import {
+  TEST_PASS_KEY,
+  signInTestUser,
+  startScriptedChatServer,
+  type ScriptedChatServer,
+} from './testing/ScriptedChatServer';
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -15,16 +20,6 @@ vi.mock('../../core/feedback/toast', () => ({
 import type * as EngineModule from './BasicChatRoomController';
 import type * as RecordsModule from './records/ChatMessage';
 
-const PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
-const USER = {
-  id: 'user-1',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  email: 'reader@example.com',
-  userName: 'Reader',
-  profilePicture: null,
-  shortCode: 'R1',
-  referralCode: null,
-};
 const HISTORY = '/test-room/get-messages';
 
 let server: ScriptedChatServer;
@@ -86,7 +81,7 @@ async function serverSays(room: Room, event: string, payload: unknown) {
 }
 
 beforeAll(async () => {
-  server = await startScriptedChatServer(PASS_KEY);
+  server = await startScriptedChatServer();
 });
 afterAll(() => server.close());
 
@@ -98,10 +93,7 @@ beforeEach(async () => {
   client = await loadClientAgainst(server.url);
   engine = await import('./BasicChatRoomController');
   records = await import('./records/ChatMessage');
-  await client.signIn({
-    tokens: { accessToken: 'token-1', refreshToken: 'refresh-1', firebaseToken: 'firebase-1' },
-    user: USER,
-  });
+  await signInTestUser(client);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -114,7 +106,7 @@ describe('connection', () => {
     expect(server.handshakes).toEqual([
       {
         namespace: '/ai-assitant',
-        query: expect.objectContaining({ apiPassKey: PASS_KEY }),
+        query: expect.objectContaining({ apiPassKey: TEST_PASS_KEY }),
         auth: { userId: 'user-1', token: 'token-1' },
         transport: 'websocket',
       },

@@ -2,6 +2,28 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { API_PREFIX, ErrorCodes, SOCKET_PASS_KEY_PARAM } from '@mivora/protocol';
+import type { Client } from '../../../testing/clientAgainst';
+
+/** The pass key the app is built with in tests. */
+export const TEST_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
+
+export const TEST_USER = {
+  id: 'user-1',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  email: 'reader@example.com',
+  userName: 'Reader',
+  profilePicture: null,
+  shortCode: 'R1',
+  referralCode: null,
+};
+
+/** Signs the client in as the test user with the token the server accepts by default. */
+export function signInTestUser(client: Client): Promise<void> {
+  return client.signIn({
+    tokens: { accessToken: 'token-1', refreshToken: 'refresh-1', firebaseToken: 'firebase-1' },
+    user: TEST_USER,
+  });
+}
 
 export interface ScriptedReply {
   status?: number;
@@ -31,7 +53,7 @@ export interface Handshake {
  * namespaces whose answers each test scripts. Handshakes are checked for the pass key and a
  * token the test accepts.
  */
-export async function startScriptedChatServer(passKey: string) {
+export async function startScriptedChatServer(passKey = TEST_PASS_KEY) {
   const routes = new Map<string, RouteHandler>();
   const requests: { method: string; path: string; query: URLSearchParams; body: unknown }[] = [];
   const handshakes: Handshake[] = [];

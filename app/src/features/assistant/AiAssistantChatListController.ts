@@ -1,0 +1,174 @@
+import { AiAssistantPaths, DONE } from '@mivora/protocol';
+import { ApiService } from '../../api/ApiService';
+import { AppController } from '../../core/AppController';
+import { showToast } from '../../core/feedback/toast';
+import { isJsonMap, textOf, type JsonMap } from '../../core/json';
+import { debugLog, logError } from '../../core/log';
+import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
+import { LoadingController, decodeList } from '../../core/state/LoadingController';
+import { l10n } from '../../localization';
+import { AiChat, ChatMessage, PagingController } from '../conversations';
+import { openAiAssistantChatRoom } from './navigation';
+
+/** A title of at most this many words; longer questions are cut to it. */
+export const CHAT_TITLE_MAX_WORDS = 15;
+
+/** The stored title of a chat started with `question`: its first 15 words (split on spaces). */
+export function chatTitleOf(question: string): string {
+  const words = question.split(' ');
+  return words.length <= CHAT_TITLE_MAX_WORDS
+    ? question
+    : words.slice(0, CHAT_TITLE_MAX_WORDS).join(' ');
+}
+
+/** Chats without a last message first, then by their last message, newest first. */
+export function compareChats(a: AiChat, b: AiChat): number {
+  if (!a.lastMessage || !b.lastMessage) {
+    return (a.lastMessage ? 1 : 0) - (b.lastMessage ? 1 : 0);
+  }
+  return b.lastMessage.createdAt.getTime() - a.lastMessage.createdAt.getTime();
+}
+
+export class AiAssistantChatListController extends LoadingController {
+  readonly pagingController = new PagingController<number, AiChat>(0);
+  /** Suggested first questions sent by the server. */
+  aiQuestions: string[] | null = null;
+  /** A Markdown notice for the user sent by the server. */
+  userAwareMessage: string | null = null;
+  private pendingPageLoad: AbortController | null = null;
+
+  get chats(): AiChat[] {
+    return this.pagingController.items ?? [];
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.disposables.add(
+      this.pagingController.addPageRequestListener((page) => this.requestPage(page)),
+    );
+    this.disposables.add(this.pagingController.subscribe(() => this.notify()));
+    this.disposables.add(AppController.stream.listen((event) => this.onAppEvent(event)));
+    this.pagingController.fetchNextPage();
+  }
+
+  override onClose(): void {
+    this.pendingPageLoad?.abort();
+    this.pendingPageLoad = null;
+    super.onClose();
+    this.pagingController.dispose();
+  }
+
+  /** Pull to refresh: every page again from the first. */
+  refresh(): void {
+    this.pagingController.refresh();
+  }
+
+  private requestPage(page: number): void {
+    this.pendingPageLoad?.abort();
+    const pending = new AbortController();
+    this.pendingPageLoad = pending;
+    pending.signal.addEventListener('abort', () => debugLog('Message loading cancelled'));
+    void this.loadPage(page, pending.signal).finally(() => {
+      if (this.pendingPageLoad === pending) this.pendingPageLoad = null;
+    });
+  }
+
+  private async loadPage(page: number, signal: AbortSignal): Promise<void> {
+    const paging = this.pagingController;
+    paging.error = null;
+    const withAwareMessage = this.userAwareMessage === null;
+    try {
+      const reply = await ApiService.dio.get<unknown>(AiAssistantPaths.myChats, {
+        params: { page, withAwareMessage },
+        signal,
+      });
+      if (signal.aborted) return;
+      if (reply.status === 200 && isJsonMap(reply.data)) {
+        this.takePage(page, reply.data, withAwareMessage);
+      } else {
+        paging.error = reply.data ?? `Status ${reply.status}`;
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      logError(error);
+      paging.error = error;
+    }
+    this.sortChats();
+    this.notify();
+  }
+
+  private takePage(page: number, data: JsonMap, askedForNotice: boolean): void {
+    const known = new Set(this.chats.map((chat) => chat.id));
+    const chats = decodeList(data.chats, AiChat.fromMap).filter((chat) => !known.has(chat.id));
+    if (data.isEndPage === true) this.pagingController.appendLastPage(chats);
+    else this.pagingController.appendPage(chats, page + 1);
+    // A page asked for without the notice comes without it: that must not clear the one held.
+    const notice = data.userAwareMessage;
+    if (askedForNotice || (notice !== undefined && notice !== null)) {
+      this.userAwareMessage = notice === undefined || notice === null ? null : textOf(notice);
+    }
+    if (Array.isArray(data.aiQuestions)) this.aiQuestions = data.aiQuestions.map(textOf);
+  }
+
+  private sortChats(): void {
+    const items = this.pagingController.items;
+    if (items) this.pagingController.items = [...items].sort(compareChats);
+  }
+
+  private onAppEvent(event: AppEvent): void {
+    if (this.isClosed) return;
+    const items = this.pagingController.items;
+    switch (event.code) {
+      case AppEventCode.chatDeleted:
+        if (items) this.pagingController.items = items.filter((chat) => chat.id !== event.chatId);
+        break;
+      case AppEventCode.chatCreated: {
+        const created = event.chat;
+        if (created instanceof AiChat && !items?.some((chat) => chat.id === created.id)) {
+          this.pagingController.items = [created, ...(items ?? [])];
+        }
+        break;
+      }
+      case AppEventCode.chatRenamed: {
+        const listed = items?.find((chat) => chat.id === event.chatId);
+        if (listed && typeof event.title === 'string') listed.title = event.title;
+        break;
+      }
+      case AppEventCode.aiChatMessage: {
+        if (!(event.message instanceof ChatMessage)) break;
+        const listed = items?.find((chat) => chat.id === event.chatId);
+        if (listed) listed.lastMessage = event.message;
+        this.sortChats();
+        break;
+      }
+    }
+    this.notify();
+  }
+
+  /** Starts a chat titled after `question` and opens its room, which asks the whole question. */
+  async createNewChat(question: string): Promise<void> {
+    this.isLoading = true;
+    const texts = l10n();
+    try {
+      const reply = await ApiService.dio.post<unknown>(AiAssistantPaths.startChat, {
+        chatTitle: chatTitleOf(question),
+      });
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      if (data.code === DONE) {
+        if (!isJsonMap(data.chat)) throw new TypeError('Start chat reply has no chat');
+        const chat = AiChat.fromMap(data.chat);
+        openAiAssistantChatRoom(chat, question);
+        AppController.emit({ code: AppEventCode.chatCreated, chat });
+      } else {
+        showToast(
+          typeof data.message === 'string' ? data.message : texts.operationFailedTryAgainLater,
+        );
+      }
+    } catch (error) {
+      logError(error);
+      showToast(texts.operationFailedCheckInternetConnectionAndTryAgain);
+    }
+    this.isLoading = false;
+    this.notify();
+  }
+}

@@ -1,0 +1,120 @@
+import { AiAssistantPaths, ChatNamespaces, DONE } from '@mivora/protocol';
+import { ApiService } from '../../api/ApiService';
+import { AppController } from '../../core/AppController';
+import { showConfirmDialog, showInlineInputBottomSheet } from '../../core/feedback';
+import { showToast } from '../../core/feedback/toast';
+import { isJsonMap } from '../../core/json';
+import { logError } from '../../core/log';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { AppEventCode } from '../../core/state/appEvents';
+import { l10n } from '../../localization';
+import { BasicChatRoomController, type AiChat, type ChatMessage } from '../conversations';
+
+/** The AI-assistant kind of chat room; it shares its `AiChat` with the list that opened it. */
+export class AiAssistantChatRoomController extends BasicChatRoomController {
+  constructor(
+    readonly chat: AiChat,
+    /** A first question, asked as soon as the room opens (right after creating the chat). */
+    readonly chatTitle: string | null = null,
+  ) {
+    super(chat.id, ChatNamespaces.aiAssistant);
+  }
+
+  get isDisabled(): boolean {
+    return this.chat.isDisabled;
+  }
+
+  get disabledMessage(): string {
+    return this.chat.disabledMessage ?? l10n().thisChatIsCurrentlyDisabled;
+  }
+
+  get isDocumentChat(): boolean {
+    return false;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const firstQuestion = this.chatTitle;
+    if (firstQuestion !== null && firstQuestion !== '') {
+      this.disposables.timeout(() => {
+        this.messageController.text = firstQuestion;
+        void this.sendMessage();
+      }, 0);
+    }
+  }
+
+  protected loadMessages(page: number, signal: AbortSignal): Promise<void> {
+    return this.loadHistoryPage(AiAssistantPaths.getMessages, page, signal);
+  }
+
+  protected onSendMessageDone(answer: ChatMessage): void {
+    this.chat.lastMessage = answer;
+    this.chat.messageCount += 1;
+    AppController.emit({ code: AppEventCode.aiChatMessage, message: answer, chatId: this.chat.id });
+  }
+
+  /** The room menu's rename: asks for the new title, then renames. */
+  async renameChat(): Promise<void> {
+    const texts = l10n();
+    const title = await showInlineInputBottomSheet({
+      hint: texts.title,
+      title: texts.newAiChat,
+      initialValue: this.chat.title,
+    });
+    if (title !== undefined) await this.rename(title);
+  }
+
+  async rename(title: string): Promise<void> {
+    const texts = l10n();
+    this.isLoading = true;
+    try {
+      const reply = await ApiService.dio.put<unknown>(AiAssistantPaths.renameChat, {
+        id: this.chat.id,
+        title,
+      });
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      if (data.code === DONE) {
+        this.chat.title = title;
+        AppController.emit({ code: AppEventCode.chatRenamed, title, chatId: this.chat.id });
+        this.notify();
+        showToast(texts.operationCompleted);
+      } else {
+        showToast(
+          typeof data.message === 'string' ? data.message : texts.operationFailedTryAgainLater,
+        );
+      }
+    } catch (error) {
+      logError(error);
+      showToast(texts.operationFailedCheckInternetConnectionAndTryAgain);
+    }
+    this.isLoading = false;
+  }
+
+  /** The room menu's delete: asks for confirmation, then deletes and leaves the room. */
+  async deleteChat(): Promise<void> {
+    const texts = l10n();
+    const confirmed = await showConfirmDialog(texts.deleteChatAlertMessage, {
+      confirmText: texts.continueLocale,
+      refuseText: texts.cancel,
+    });
+    if (confirmed) await this.delete();
+  }
+
+  async delete(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const reply = await ApiService.dio.delete<unknown>(AiAssistantPaths.deleteChat, {
+        data: { id: this.chat.id },
+      });
+      if (isJsonMap(reply.data) && reply.data.code === DONE) {
+        AppController.emit({ code: AppEventCode.chatDeleted, chatId: this.chat.id });
+        appNavigator.pop();
+      } else {
+        showToast(l10n().operationFailedPleaseTryAgain);
+      }
+    } catch (error) {
+      logError(error);
+    }
+    this.isLoading = false;
+  }
+}
