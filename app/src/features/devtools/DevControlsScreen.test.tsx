@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { FeedbackHost } from '../../core/feedback';
+import DevControlsScreen from './DevControlsScreen';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((node) => node.remove());
+});
+
+it('shows the results of its dialogs and sheets', async () => {
+  render(
+    <>
+      <DevControlsScreen />
+      <FeedbackHost />
+    </>,
+  );
+
+  fireEvent.click(screen.getByTestId('confirm'));
+  const yes = await waitFor(() => {
+    const button = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
+      (b) => b.textContent === 'YES',
+    );
+    if (!button) throw new Error('no dialog yet');
+    return button;
+  });
+  fireEvent.click(yes);
+  await waitFor(() => expect(screen.getByTestId('result-confirm')).toHaveTextContent('true'));
+
+  fireEvent.click(screen.getByTestId('sheet-text'));
+  const field = await screen.findByDisplayValue('Ada');
+  fireEvent.change(field, { target: { value: 'Grace' } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+  await waitFor(() => expect(screen.getByTestId('result-sheet')).toHaveTextContent('"Grace"'));
+});
+
+it('validates its form and reports the filter chosen', () => {
+  render(<DevControlsScreen />);
+  fireEvent.click(screen.getByTestId('validate-form'));
+  expect(screen.getByTestId('result-form')).toHaveTextContent('false');
+  fireEvent.click(screen.getByRole('button', { name: 'Failed' }));
+  expect(screen.getByTestId('result-filter')).toHaveTextContent('"Failed"');
+});
