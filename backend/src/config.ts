@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { envelopeAddress, parseSmtpUrl } from './mail/smtp';
 
 /** The backend workspace folder and the repository root, wherever the process was started. */
 export const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +26,10 @@ export interface BackendConfig {
   tokenSecret: string | undefined;
   /** Folder of the built app. */
   appDist: string;
+  /** SMTP server for outgoing mail; undefined: the development outbox. */
+  smtpUrl: string | undefined;
+  /** Sender of outgoing mail. */
+  mailFrom: string;
 }
 
 const DEFAULT_API_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
@@ -72,6 +77,8 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     demoPassword: verbatim(env.MIVORA_DEMO_PASSWORD) ?? 'mivora.demo1',
     tokenSecret: verbatim(env.MIVORA_TOKEN_SECRET),
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
+    smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
+    mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
   };
 }
 
@@ -85,5 +92,15 @@ export function checkConfig(config: BackendConfig): void {
   }
   if (!/^[^\s@]+@[^\s@]+$/.test(config.demoEmail)) {
     throw new ConfigError('MIVORA_DEMO_EMAIL must be an e-mail address');
+  }
+  if (config.smtpUrl !== undefined) {
+    try {
+      parseSmtpUrl(config.smtpUrl);
+    } catch (error) {
+      throw new ConfigError(error instanceof Error ? error.message : String(error));
+    }
+  }
+  if (!/^[^\s<>@]+@[^\s<>@]+$/.test(envelopeAddress(config.mailFrom))) {
+    throw new ConfigError('MIVORA_MAIL_FROM must be an address or "Name <address>"');
   }
 }
