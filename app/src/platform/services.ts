@@ -1,4 +1,7 @@
 import type { IpData } from '@mivora/protocol';
+import type { GoogleSignIn } from './google/GoogleSignIn';
+
+export type * from './google/GoogleSignIn';
 
 /** Key-value flags and small texts (onboarding passed, unsent texts, favourites). */
 export interface PreferencesStore {
@@ -69,9 +72,16 @@ export interface FirebaseUser {
   getIdToken(): Promise<string>;
 }
 
+/** The Google tokens a Firebase sign-in with Google is made of. */
+export interface GoogleCredential {
+  idToken: string;
+  accessToken: string | null;
+}
+
 export interface FirebaseAuth {
   setLanguageCode(code: string): void;
   signInWithCustomToken(token: string): Promise<FirebaseUser>;
+  signInWithGoogleCredential(credential: GoogleCredential): Promise<FirebaseUser>;
   signOut(): Promise<void>;
   readonly currentUser: FirebaseUser | null;
 }
@@ -133,4 +143,5 @@ export interface PlatformServices {
   clipboard: ClipboardService;
   share: ShareService;
   urlLauncher: UrlLauncher;
+  google: GoogleSignIn;
 }

@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { IpData } from '@mivora/protocol';
 import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
 import { EncryptedStorage } from './EncryptedStorage';
+import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
 
 export interface BrowserPlatformSettings {
@@ -107,6 +108,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       },
     },
     firebase: createFirebaseStandIns({ ...settings, preferences }),
+    google: createBrowserGoogleSignIn(settings),
     clipboard: {
       async writeText(text) {
         await navigator.clipboard.writeText(text);

@@ -1,4 +1,4 @@
-import { FirebasePaths } from '@mivora/protocol';
+import { FirebaseGooglePaths, FirebasePaths } from '@mivora/protocol';
 import type { FirebaseServices, FirebaseUser, PreferencesStore, PushMessage } from '../services';
 
 interface StandInSettings {
@@ -23,6 +23,17 @@ export function createFirebaseStandIns(settings: StandInSettings): FirebaseServi
     if (!initialized) throw new Error('Firebase is used before it was initialised');
   };
 
+  const signIn = async (path: string, body: object, what: string): Promise<FirebaseUser> => {
+    const reply = await fetch(settings.serverUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apiPassKey: settings.apiPassKey },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${what} sign-in refused (${reply.status})`);
+    const { uid, idToken } = (await reply.json()) as { uid: string; idToken: string };
+    return { uid, getIdToken: async () => idToken };
+  };
+
   return {
     core: {
       async initializeApp() {
@@ -39,14 +50,16 @@ export function createFirebaseStandIns(settings: StandInSettings): FirebaseServi
       },
       async signInWithCustomToken(token) {
         requireInitialized();
-        const reply = await fetch(settings.serverUrl + FirebasePaths.signInWithCustomToken, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', apiPassKey: settings.apiPassKey },
-          body: JSON.stringify({ token }),
-        });
-        if (!reply.ok) throw new Error(`Custom token sign-in refused (${reply.status})`);
-        const { uid, idToken } = (await reply.json()) as { uid: string; idToken: string };
-        currentUser = { uid, getIdToken: async () => idToken };
+        currentUser = await signIn(FirebasePaths.signInWithCustomToken, { token }, 'Custom token');
+        return currentUser;
+      },
+      async signInWithGoogleCredential(credential) {
+        requireInitialized();
+        currentUser = await signIn(
+          FirebaseGooglePaths.signInWithGoogleCredential,
+          credential,
+          'Google credential',
+        );
         return currentUser;
       },
       async signOut() {

@@ -1,5 +1,12 @@
 import type { IpData } from '@mivora/protocol';
-import type { FirebaseServices, FirebaseUser, PlatformServices, PushMessage } from '../services';
+import { createFakeGoogleSignIn } from '../google/fakeGoogleSignIn';
+import type {
+  FirebaseServices,
+  FirebaseUser,
+  GoogleCredential,
+  PlatformServices,
+  PushMessage,
+} from '../services';
 
 type ForegroundListener = (foreground: boolean) => void;
 
@@ -11,6 +18,7 @@ export function createFakePlatform(
   const files = new Map<string, string>();
   const secrets = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
+  const google = createFakeGoogleSignIn();
   const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
@@ -22,6 +30,7 @@ export function createFakePlatform(
     analytics: [] as string[],
     crashes: [] as { error: unknown; fatal: boolean }[],
     customTokens: [] as string[],
+    googleCredentials: [] as GoogleCredential[],
     clipboard: [] as string[],
     shared: [] as string[],
     launched: [] as string[],
@@ -48,6 +57,12 @@ export function createFakePlatform(
       async signInWithCustomToken(token) {
         controls.customTokens.push(token);
         currentUser = { uid: token, getIdToken: async () => `id-token-of-${token}` };
+        return currentUser;
+      },
+      async signInWithGoogleCredential(credential) {
+        controls.googleCredentials.push(credential);
+        const uid = `google:${credential.idToken}`;
+        currentUser = { uid, getIdToken: async () => `id-token-of-${uid}` };
         return currentUser;
       },
       async signOut() {
@@ -180,6 +195,7 @@ export function createFakePlatform(
         controls.launched.push(url);
       },
     },
+    google: google.service,
   };
 
   return {
@@ -188,6 +204,7 @@ export function createFakePlatform(
     files,
     secrets,
     controls,
+    google: google.controls,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },
