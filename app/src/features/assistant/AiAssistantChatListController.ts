@@ -29,6 +29,12 @@ export function compareChats(a: AiChat, b: AiChat): number {
   return b.lastMessage.createdAt.getTime() - a.lastMessage.createdAt.getTime();
 }
 
+/** The one-line preview of a chat's last message: plain text, line breaks as spaces. */
+export function lastMessagePreview(chat: AiChat): string | null {
+  const text = chat.lastMessage?.cleantText;
+  return text === undefined || text === null ? null : text.replace(/\s*[\r\n]+\s*/g, ' ');
+}
+
 export class AiAssistantChatListController extends LoadingController {
   readonly pagingController = new PagingController<number, AiChat>(0);
   /** Suggested first questions sent by the server. */
@@ -143,6 +149,11 @@ export class AiAssistantChatListController extends LoadingController {
       }
     }
     this.notify();
+  }
+
+  /** What the new-chat sheet closed with: a question that is not blank starts a chat. */
+  async onNewChatSheetClosed(question: string | undefined): Promise<void> {
+    if (question !== undefined && question.trim() !== '') await this.createNewChat(question);
   }
 
   /** Starts a chat titled after `question` and opens its room, which asks the whole question. */

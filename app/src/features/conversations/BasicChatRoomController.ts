@@ -32,11 +32,7 @@
  *                                           asks it to animate to index 0 in 300 ms
  * Recording (startRecording, stopRecording) arrives with the voice service.
  */
-import {
-  ChatSocketEvents,
-  QuestionAckCodes,
-  type QuestionNewPayload,
-} from '@mivora/protocol';
+import { ChatSocketEvents, QuestionAckCodes, type QuestionNewPayload } from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';

@@ -1,0 +1,52 @@
+import { IonModal } from '@ionic/react';
+import { relativeDateLocale } from '../../core/dateLocale';
+import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
+import { useL10n } from '../../localization';
+import type { AiChat } from '../conversations';
+import './assistant.css';
+
+/** Weekday, day, month, year, hours and minutes, in the interface's date locale. */
+export function longDateTimeText(date: Date): string {
+  return new Intl.DateTimeFormat(relativeDateLocale(), {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(date);
+}
+
+function ChatDetailsSheet({ chat, closed }: { chat: AiChat; closed: SheetClosed<void> }) {
+  const texts = useL10n();
+  const rows: [string, string][] = [
+    [texts.title, chat.title],
+    [texts.date, longDateTimeText(chat.createdAt)],
+    [texts.prompts, `${chat.messageCount} ${texts.messagesPrompts}`],
+  ];
+  return (
+    <IonModal
+      isOpen
+      className="ai-sheet ai-sheet--details"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      onDidDismiss={() => closed(undefined)}
+    >
+      <dl className="ai-sheet__body ai-details">
+        {rows.map(([label, value]) => (
+          <div key={label} className="ai-details__row">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </IonModal>
+  );
+}
+
+export function showChatDetailsSheet(chat: AiChat): Promise<void> {
+  return openSheet<void>((closed) => <ChatDetailsSheet chat={chat} closed={closed} />).then(
+    () => undefined,
+  );
+}

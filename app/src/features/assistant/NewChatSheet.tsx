@@ -1,0 +1,88 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
+import { useL10n } from '../../localization';
+import './assistant.css';
+
+const MAX_LINES = 5;
+
+interface NewChatSheetProps {
+  aiQuestions: readonly string[] | null;
+  closed: SheetClosed<string>;
+}
+
+function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
+  const texts = useL10n();
+  const inputId = useId();
+  const [open, setOpen] = useState(true);
+  const [text, setText] = useState('');
+  const result = useRef<string | undefined>(undefined);
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  const close = (value: string | undefined) => {
+    result.current = value;
+    setOpen(false);
+  };
+  // The keyboard's send action submits; Shift+Enter still breaks the line.
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      close(text);
+    }
+  };
+  const lines = Math.min(MAX_LINES, Math.max(1, text.split('\n').length));
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="ai-sheet ai-sheet--new-chat"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      onDidPresent={() => field.current?.focus()}
+      onDidDismiss={() => closed(result.current)}
+    >
+      <div className="ai-sheet__body">
+        <label htmlFor={inputId} className="ai-visually-hidden">
+          {texts.askAnyQuestion}
+        </label>
+        <textarea
+          id={inputId}
+          ref={field}
+          className="ai-new-chat__input"
+          placeholder={texts.askAnyQuestion}
+          rows={lines}
+          enterKeyHint="send"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        {aiQuestions && aiQuestions.length > 0 && (
+          <ul className="ai-suggestions" aria-label={texts.askAnyQuestion}>
+            {aiQuestions.map((question, index) => (
+              <li key={index} className="ai-suggestion">
+                <span className="ai-suggestion__text">{question}</span>
+                <button
+                  type="button"
+                  className="ai-icon-button"
+                  aria-label={question}
+                  onClick={() => close(question)}
+                >
+                  <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </IonModal>
+  );
+}
+
+/** The new-chat sheet: resolves with the typed or chosen question, or undefined when dismissed. */
+export function showNewChatSheet(
+  aiQuestions: readonly string[] | null,
+): Promise<string | undefined> {
+  return openSheet<string>((closed) => <NewChatSheet aiQuestions={aiQuestions} closed={closed} />);
+}

@@ -1,0 +1,30 @@
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
+import { useL10n } from '../../localization';
+import { MarkdownText } from '../conversations/messageList/markdown/MarkdownText';
+import './assistant.css';
+
+function UserAwareDialog({ message, closed }: { message: string; closed: SheetClosed<void> }) {
+  const texts = useL10n();
+  const [open, setOpen] = useState(true);
+  return (
+    <IonModal isOpen={open} className="ai-dialog" onDidDismiss={() => closed(undefined)}>
+      <div className="ai-dialog__body">
+        <MarkdownText text={message} confirmLinks={false} />
+        <div className="ai-dialog__actions">
+          <button type="button" className="mivora-text-button" onClick={() => setOpen(false)}>
+            {texts.ok.toUpperCase()}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The server's notice for the user, drawn as Markdown with one button that closes it. */
+export function showUserAwareDialog(message: string): Promise<void> {
+  return openSheet<void>((closed) => <UserAwareDialog message={message} closed={closed} />).then(
+    () => undefined,
+  );
+}
