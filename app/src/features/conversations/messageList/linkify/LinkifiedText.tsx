@@ -5,6 +5,7 @@ import { linkify, type Linkifier } from './linkElements';
 import { PageReferenceLinkifier } from './PageReferenceLinkifier';
 import { SpeechToTextWordLinkifier } from './SpeechToTextWordLinkifier';
 import { EmailLinkifier, UrlLinkifier } from './UrlLinkifiers';
+import './linkified.css';
 
 const baseLinkifiers: readonly Linkifier[] = [
   new EmailLinkifier(),

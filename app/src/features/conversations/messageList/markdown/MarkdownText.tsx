@@ -7,6 +7,7 @@ import { openableUrl, openExternalLink } from '../linkHandler';
 import { MarkdownCodeElementBuilder } from './MarkdownCodeElementBuilder';
 import { MarkdownImage } from './MarkdownImage';
 import { splitMarkdownBlocks, type MarkdownBlocks } from './splitMarkdownBlocks';
+import './markdown.css';
 
 export interface MarkdownImageTap {
   url: string;

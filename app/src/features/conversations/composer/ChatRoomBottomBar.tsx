@@ -1,0 +1,239 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { closeCircle, mic, pause, play, send, stop } from 'ionicons/icons';
+import { useEffect, useReducer } from 'react';
+import { useL10n, type AppLocalizations } from '../../../localization';
+import { SEND_ICON_GROUP, type TextFieldController } from '../BasicChatRoomController';
+import { controlLabel } from '../messageList/controlLabels';
+import { MarkdownText } from '../messageList/markdown/MarkdownText';
+import { useRoomVersion, type RedrawSource } from '../messageList/useRoomVersion';
+import { seekPlayback, togglePlayback, type VoicePlayback } from '../messageList/voicePlayback';
+import type { ChatMessageVoice } from '../records/ChatMessageVoice';
+import './composer.css';
+
+/** What the composer reads and calls of its room. */
+export interface ComposerRoom extends RedrawSource {
+  readonly id: string;
+  readonly isDisabled: boolean;
+  readonly disabledMessage: string;
+  readonly pendingVoice: ChatMessageVoice | null;
+  readonly isRecording: boolean;
+  /** Milliseconds. */
+  readonly recordDuration: number;
+  readonly isAnswering: boolean;
+  readonly messageController: TextFieldController;
+  sendMessage(): Promise<void>;
+  resetRocorder(): void;
+  /** Present once the room has a recorder; the microphone is disabled until then. */
+  startRecording?: () => Promise<void>;
+  stopRecording?: (discard?: boolean) => Promise<void>;
+  notify(group?: string): void;
+}
+
+export interface ChatRoomBottomBarProps {
+  room: ComposerRoom;
+  voice?: VoicePlayback;
+}
+
+export const COMPOSER_MAX_LENGTH = 1000;
+
+function useVoiceRedraw(voice: VoicePlayback | undefined): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => voice?.subscribe(redraw), [voice]);
+}
+
+/**
+ * The room's bottom bar in one of four states: the disabled room's notice, the preview of a
+ * recorded voice note, the recording in progress, or the text field.
+ */
+export function ChatRoomBottomBar({ room, voice }: ChatRoomBottomBarProps) {
+  useRoomVersion(room, SEND_ICON_GROUP);
+  useVoiceRedraw(voice);
+  const texts = useL10n();
+
+  if (room.isDisabled) {
+    return (
+      <div className="composer composer--disabled" role="status">
+        <MarkdownText
+          text={room.disabledMessage}
+          confirmLinks={false}
+          className="composer__notice"
+        />
+      </div>
+    );
+  }
+  if (room.pendingVoice) {
+    return (
+      <div className="composer">
+        <VoicePreviewBar room={room} note={room.pendingVoice} voice={voice} texts={texts} />
+        <SendButton room={room} texts={texts} onSend={() => void room.sendMessage()} />
+      </div>
+    );
+  }
+  if (room.isRecording) {
+    return (
+      <div className="composer">
+        <RecordingBar room={room} voice={voice} texts={texts} />
+        <SendButton
+          room={room}
+          texts={texts}
+          // The recording goes out as a voice question at once.
+          onSend={() => {
+            const stopped = room.stopRecording?.() ?? Promise.resolve();
+            void stopped.then(() => room.sendMessage());
+          }}
+        />
+      </div>
+    );
+  }
+  return <TextComposer room={room} texts={texts} />;
+}
+
+interface PartProps {
+  room: ComposerRoom;
+  texts: AppLocalizations;
+}
+
+function SendButton({ room, texts, onSend }: PartProps & { onSend: () => void }) {
+  return (
+    <button
+      type="button"
+      className="composer__action"
+      disabled={room.isAnswering}
+      aria-label={controlLabel(texts, 'send')}
+      onClick={onSend}
+    >
+      {room.isAnswering ? (
+        <IonSpinner className="composer__progress" name="circular" />
+      ) : (
+        <IonIcon icon={send} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+function TextComposer({ room, texts }: PartProps) {
+  const text = room.messageController.text;
+  const hasText = text.trim() !== '';
+  const canRecord = room.startRecording !== undefined;
+  return (
+    <div className="composer">
+      <textarea
+        className="composer__field"
+        value={text}
+        placeholder={texts.askAnyQuestion}
+        aria-label={texts.askAnyQuestion}
+        maxLength={COMPOSER_MAX_LENGTH}
+        rows={1}
+        autoCorrect="on"
+        autoCapitalize="sentences"
+        spellCheck
+        onChange={(event) => {
+          room.messageController.text = event.target.value;
+        }}
+      />
+      <button
+        type="button"
+        className="composer__action"
+        disabled={room.isAnswering || (!hasText && !canRecord)}
+        aria-label={controlLabel(texts, hasText ? 'send' : 'recordVoiceNote')}
+        onClick={() => {
+          if (hasText) void room.sendMessage();
+          else void room.startRecording?.();
+        }}
+      >
+        {room.isAnswering ? (
+          <IonSpinner className="composer__progress" name="circular" />
+        ) : (
+          <IonIcon icon={hasText ? send : mic} aria-hidden="true" />
+        )}
+      </button>
+    </div>
+  );
+}
+
+function RecordingBar({ room, voice, texts }: PartProps & { voice: VoicePlayback | undefined }) {
+  const seconds = String(Math.trunc(room.recordDuration / 1000)).padStart(2, '0');
+  const paused = voice?.isRecorderPaused ?? false;
+  const label = ` ${paused ? texts.paused : texts.recording}...`.toLowerCase();
+  return (
+    <div className="composer__pill composer__recording" role="timer">
+      <span className="composer__seconds">{seconds}</span>
+      <span className="composer__pulse">
+        <span className="composer__dot" aria-hidden="true" />
+        {label}
+      </span>
+      <button
+        type="button"
+        className="composer__control"
+        disabled={!voice}
+        aria-label={controlLabel(texts, paused ? 'play' : 'pause')}
+        onClick={() => {
+          if (!voice) return;
+          const change = paused ? voice.resumeRecorder() : voice.pauseRecorder();
+          void change.finally(() => room.notify());
+        }}
+      >
+        <IonIcon icon={paused ? play : pause} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="composer__control"
+        disabled={!room.stopRecording}
+        aria-label={controlLabel(texts, 'stop')}
+        onClick={() => void room.stopRecording?.()}
+      >
+        <IonIcon icon={stop} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function VoicePreviewBar({
+  room,
+  note,
+  voice,
+  texts,
+}: PartProps & { note: ChatMessageVoice; voice: VoicePlayback | undefined }) {
+  const redraw = () => room.notify();
+  const playing = voice?.currentPlayingId === room.id && voice.isPlaying;
+  return (
+    <div className="composer__pill composer__preview">
+      <button
+        type="button"
+        className="composer__control composer__control--plain"
+        disabled={!voice}
+        aria-label={controlLabel(texts, playing ? 'pause' : 'play')}
+        onClick={() => {
+          if (voice) void togglePlayback(voice, room.id, note, redraw).finally(redraw);
+        }}
+      >
+        <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+      </button>
+      <input
+        className="composer__slider"
+        type="range"
+        min={0}
+        max={1}
+        step={0.001}
+        value={voice?.progressOf(room.id) ?? 0}
+        disabled={!voice}
+        aria-label={texts.voice}
+        onChange={(event) => {
+          if (voice) {
+            void seekPlayback(voice, room.id, note.seconds, Number(event.target.value)).finally(
+              redraw,
+            );
+          }
+        }}
+      />
+      <button
+        type="button"
+        className="composer__control"
+        aria-label={texts.cancel}
+        onClick={() => room.resetRocorder()}
+      >
+        <IonIcon icon={closeCircle} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,253 @@
+import { IonIcon } from '@ionic/react';
+import {
+  arrowUndoOutline,
+  documentOutline,
+  pause,
+  play,
+  shareSocialOutline,
+  volumeHighOutline,
+} from 'ionicons/icons';
+import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { formatDuration, relativeTimeText } from '../../../core/formatting/utility';
+import { useL10n } from '../../../localization';
+import type { ChatMessage } from '../records/ChatMessage';
+import type { LinkableElement } from '../records/LinkElements';
+import { controlLabel } from './controlLabels';
+import { LinkifiedText, type SpokenWord } from './linkify/LinkifiedText';
+import { MarkdownText, type MarkdownImageTap } from './markdown/MarkdownText';
+
+/** What a bubble can ask of its room; one object for the whole list, so bubbles stay memoised. */
+export interface MessageActions {
+  onLongPress(message: ChatMessage): void;
+  onSelectionToggle(message: ChatMessage): void;
+  share(message: ChatMessage): void;
+  speak(message: ChatMessage): void;
+  copy(message: ChatMessage): void;
+  reply(message: ChatMessage): void;
+  openDocument(page: number): void;
+  onLinkTap(element: LinkableElement): void;
+  onImageTap?: (image: MarkdownImageTap) => void;
+  /** Voice-note controls; absent while no voice service is there. */
+  togglePlayback?: (message: ChatMessage) => void;
+  seekPlayback?: (message: ChatMessage, fraction: number) => void;
+}
+
+export interface ChatDocumentMessageViewProps {
+  message: ChatMessage;
+  /**
+   * The message's text when drawn. Messages change in place (answers stream in), so this is
+   * what tells a memoised bubble that it must draw again.
+   */
+  text: string | null;
+  selectionMode: boolean;
+  selected: boolean;
+  /** Linkified plain text (document rooms) instead of Markdown. */
+  plainText: boolean;
+  /** This message is being read aloud. */
+  speaking: boolean;
+  spokenWord: SpokenWord | null;
+  /** This message's voice note is playing. */
+  playing: boolean;
+  playProgress: number;
+  actions: MessageActions;
+}
+
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+function distinctPages(pages: readonly number[]): number[] {
+  return [...new Set(pages)];
+}
+
+function isInsideControl(target: EventTarget, bubble: HTMLElement): boolean {
+  return (
+    target instanceof Element && target.closest('button, a, input') !== null && target !== bubble
+  );
+}
+
+/** One message: voice note, text, page chips and the action buttons. */
+export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
+  message,
+  text,
+  selectionMode,
+  selected,
+  plainText,
+  speaking,
+  spokenWord,
+  playing,
+  playProgress,
+  actions,
+}: ChatDocumentMessageViewProps) {
+  const texts = useL10n();
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const trimmed = text?.trim() ?? '';
+  const hasText = trimmed !== '';
+  const voice = message.voice;
+  const pages = distinctPages(message.referencePages);
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const longPress = () => {
+    if (!selectionMode) actions.onLongPress(message);
+  };
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (selectionMode || event.button !== 0) return;
+    cancelPress();
+    const timer = setTimeout(() => {
+      press.current = null;
+      longPress();
+    }, LONG_PRESS_MS);
+    press.current = { timer, x: event.clientX, y: event.clientY };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const start = press.current;
+    if (!start) return;
+    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) {
+      cancelPress();
+    }
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget || !selectionMode) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      actions.onSelectionToggle(message);
+    }
+  };
+
+  let body = null;
+  if (plainText && hasText) {
+    body = (
+      <LinkifiedText
+        text={trimmed}
+        spokenWord={speaking ? spokenWord : null}
+        onLinkTap={actions.onLinkTap}
+      />
+    );
+  } else if (text !== null) {
+    body = <MarkdownText text={text} onImageTap={actions.onImageTap} />;
+  }
+
+  return (
+    <div
+      className={`chat-row ${message.isQuestion ? 'chat-row--question' : 'chat-row--answer'}${
+        selectionMode && selected ? ' chat-row--selected' : ''
+      }`}
+    >
+      <article
+        className="chat-bubble"
+        tabIndex={0}
+        data-selected={selectionMode ? String(selected) : undefined}
+        onClick={(event) => {
+          if (selectionMode && !isInsideControl(event.target, event.currentTarget)) {
+            actions.onSelectionToggle(message);
+          }
+        }}
+        onKeyDown={onKeyDown}
+        // The context-menu key, a right click and a touch long press all arrive here.
+        onContextMenu={(event) => {
+          if (isInsideControl(event.target, event.currentTarget)) return;
+          event.preventDefault();
+          cancelPress();
+          longPress();
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={cancelPress}
+        onPointerCancel={cancelPress}
+        onPointerLeave={cancelPress}
+      >
+        {voice && (
+          <div className="chat-voice">
+            <span className="chat-voice__length">{formatDuration(voice.seconds * 1_000_000)}</span>
+            <input
+              className="chat-voice__slider"
+              type="range"
+              min={0}
+              max={1}
+              step={0.001}
+              value={playProgress}
+              disabled={!actions.seekPlayback}
+              aria-label={formatDuration(voice.seconds * 1_000_000)}
+              onChange={(event) => actions.seekPlayback?.(message, Number(event.target.value))}
+            />
+            <button
+              type="button"
+              className="chat-icon-button"
+              disabled={!actions.togglePlayback}
+              aria-label={controlLabel(texts, playing ? 'pause' : 'play')}
+              onClick={() => actions.togglePlayback?.(message)}
+            >
+              <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+        {!voice && text !== null && text !== '' && <div className="chat-bubble__gap" />}
+        {body}
+        {pages.length > 0 && (
+          <div className="chat-pages">
+            {pages.map((page) => (
+              <button
+                key={page}
+                type="button"
+                className="chat-pages__chip"
+                onClick={() => actions.openDocument(page)}
+              >
+                P{page}
+              </button>
+            ))}
+          </div>
+        )}
+        <footer className="chat-bubble__footer">
+          <time className="chat-bubble__time" dateTime={message.createdAt.toISOString()}>
+            {relativeTimeText(message.createdAt)}
+          </time>
+          <span className="chat-bubble__actions">
+            <button
+              type="button"
+              className={`chat-icon-button${speaking ? ' chat-icon-button--speaking' : ''}`}
+              disabled={!hasText}
+              aria-label={controlLabel(texts, 'readAloud')}
+              aria-pressed={speaking}
+              onClick={() => actions.speak(message)}
+            >
+              <IonIcon icon={volumeHighOutline} aria-hidden="true" />
+            </button>
+            {message.isQuestion ? (
+              <button
+                type="button"
+                className="chat-icon-button"
+                aria-label={controlLabel(texts, 'reply')}
+                onClick={() => actions.reply(message)}
+              >
+                <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+              </button>
+            ) : (
+              <>
+                <button
+                  type="button"
+                  className="chat-icon-button"
+                  disabled={!hasText}
+                  aria-label={texts.copy}
+                  onClick={() => actions.copy(message)}
+                >
+                  <IonIcon icon={documentOutline} aria-hidden="true" />
+                </button>
+                <button
+                  type="button"
+                  className="chat-icon-button"
+                  disabled={!hasText}
+                  aria-label={texts.share}
+                  onClick={() => actions.share(message)}
+                >
+                  <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+                </button>
+              </>
+            )}
+          </span>
+        </footer>
+      </article>
+    </div>
+  );
+});

@@ -1,0 +1,245 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { chevronDown, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useL10n } from '../../../localization';
+import type { BasicChatRoomController } from '../BasicChatRoomController';
+import { ChatRoomBottomBar } from '../composer/ChatRoomBottomBar';
+import type { ChatMessage } from '../records/ChatMessage';
+import { ChatDocumentMessageView, type MessageActions } from './ChatDocumentMessageView';
+import { controlLabel } from './controlLabels';
+import { dateChipText, showsDateChip } from './dateChips';
+import { handleLinkElement } from './linkHandler';
+import type { MarkdownImageTap } from './markdown/MarkdownText';
+import { useRoomVersion } from './useRoomVersion';
+import { seekPlayback, togglePlayback, type VoicePlayback } from './voicePlayback';
+import './messageList.css';
+
+export interface ChatRoomMessagesListProps {
+  controller: BasicChatRoomController;
+  /** The voice-note player and recorder; without it their controls are drawn disabled. */
+  voice?: VoicePlayback;
+  /** The id of the message being read aloud. */
+  speakingMessageId?: string | null;
+  /** Opens an answer's image in the image viewer. */
+  onImageTap?: (image: MarkdownImageTap) => void;
+}
+
+const OLDER_ROW_KEY = '#older';
+// Rows this close to the oldest loaded message ask for the page before it.
+const FETCH_AHEAD_ROWS = 3;
+
+function useVoiceRedraw(voice: VoicePlayback | undefined): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => voice?.subscribe(redraw), [voice]);
+}
+
+/**
+ * A room's conversation, oldest message at the top and newest at the bottom, with date chips
+ * between days; only the rows on screen are built. The composer sits under it.
+ */
+export function ChatRoomMessagesList({
+  controller,
+  voice,
+  speakingMessageId = null,
+  onImageTap,
+}: ChatRoomMessagesListProps) {
+  useRoomVersion(controller);
+  useVoiceRedraw(voice);
+  const texts = useL10n();
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const paging = controller.pagingController;
+  const status = paging.status;
+  const messages = controller.messages;
+
+  const olderRow =
+    status === 'subsequentPageError'
+      ? 'error'
+      : status === 'ongoing' && paging.isRequesting && messages.length > 0
+        ? 'loading'
+        : null;
+  const offset = olderRow === null ? 0 : 1;
+  // Rows run oldest first; the room's messages run newest first.
+  const messageIndexOf = useCallback(
+    (row: number) => messages.length - 1 - (row - offset),
+    [messages, offset],
+  );
+  const getItemKey = useCallback(
+    (row: number) => (row < offset ? OLDER_ROW_KEY : messages[messageIndexOf(row)].id),
+    [messages, offset, messageIndexOf],
+  );
+  const virtualizer = useVirtualizer({
+    count: messages.length + offset,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => 120,
+    getItemKey,
+    overscan: 4,
+    // The newest message stays in view while answers stream in, and loading older pages
+    // above does not move what is on screen.
+    anchorTo: 'end',
+    followOnAppend: true,
+  });
+  const rows = virtualizer.getVirtualItems();
+
+  const firstRow = rows[0]?.index;
+  useEffect(() => {
+    if (firstRow !== undefined && firstRow <= offset + FETCH_AHEAD_ROWS && status === 'ongoing') {
+      paging.fetchNextPage();
+    }
+  }, [firstRow, offset, status, paging]);
+
+  const firstPageLoaded = controller.firstPageLoaded;
+  useEffect(() => {
+    if (!firstPageLoaded) return undefined;
+    return controller.attachScroller({
+      scrollToNewest: () => virtualizer.scrollToEnd({ behavior: 'smooth' }),
+    });
+  }, [controller, firstPageLoaded, virtualizer]);
+
+  const actions = useMemo<MessageActions>(() => {
+    const redraw = () => controller.notify();
+    return {
+      onLongPress: (message) => controller.onMessageLongPress(message),
+      onSelectionToggle: (message) => controller.onMessageSelectionChanged(message),
+      share: (message) => void controller.shareMessage(message),
+      speak: (message) => void controller.playTextToSpeech(message),
+      copy: (message) => void controller.copyMessage(message),
+      reply: (message) => controller.onQuestionReply(message),
+      openDocument: (page) => controller.openDocument(page),
+      onLinkTap: (element) => handleLinkElement(element, (page) => controller.openDocument(page)),
+      onImageTap,
+      togglePlayback: voice
+        ? (message: ChatMessage) => {
+            if (message.voice) {
+              void togglePlayback(voice, message.id, message.voice, redraw).finally(redraw);
+            }
+          }
+        : undefined,
+      seekPlayback: voice
+        ? (message: ChatMessage, fraction: number) => {
+            if (message.voice) {
+              void seekPlayback(voice, message.id, message.voice.seconds, fraction).finally(redraw);
+            }
+          }
+        : undefined,
+    };
+  }, [controller, voice, onImageTap]);
+
+  const speech = controller.speechProgress;
+  const spokenStart = speech?.startOffset;
+  const spokenEnd = speech?.endOffset;
+  const spokenWord = useMemo(
+    () =>
+      spokenStart === undefined || spokenEnd === undefined
+        ? null
+        : { start: spokenStart, end: spokenEnd },
+    [spokenStart, spokenEnd],
+  );
+
+  let state = null;
+  if (status === 'loadingFirstPage') {
+    state = <IonSpinner className="chat-list__state" name="crescent" />;
+  } else if (status === 'firstPageError') {
+    state = <LoadingError onRetry={() => paging.retryLastFailedRequest()} />;
+  } else if (messages.length === 0) {
+    state = (
+      <p className="chat-list__state chat-list__empty">
+        {texts.sendTextAndVoiceNoteQuestionsOnMivora}
+      </p>
+    );
+  }
+
+  return (
+    <div className="chat-room-list">
+      <div className="chat-list">
+        <div
+          ref={scrollerRef}
+          className="chat-list__scroller"
+          role="log"
+          aria-live="polite"
+          // Chunks of a streaming answer are not read out one by one: the answer is announced
+          // once it has ended.
+          aria-busy={controller.isAnswering}
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            controller.onScrollOffsetChanged(
+              element.scrollHeight - element.scrollTop - element.clientHeight,
+            );
+          }}
+        >
+          {state ?? (
+            <div className="chat-list__sizer" style={{ blockSize: virtualizer.getTotalSize() }}>
+              {rows.map((row) => {
+                const index = row.index < offset ? -1 : messageIndexOf(row.index);
+                const message = messages[index];
+                return (
+                  <div
+                    key={row.key}
+                    ref={virtualizer.measureElement}
+                    data-index={row.index}
+                    className="chat-list__row"
+                    style={{ transform: `translateY(${row.start}px)` }}
+                  >
+                    {message === undefined ? (
+                      olderRow === 'error' ? (
+                        <LoadingError onRetry={() => paging.retryLastFailedRequest()} />
+                      ) : (
+                        <IonSpinner className="chat-list__older" name="dots" />
+                      )
+                    ) : (
+                      <>
+                        {showsDateChip(message, messages[index + 1]) && (
+                          <div className="chat-date-chip">{dateChipText(message.createdAt)}</div>
+                        )}
+                        <ChatDocumentMessageView
+                          message={message}
+                          text={message.text}
+                          selectionMode={controller.selectionMode}
+                          selected={controller.isSelected(message)}
+                          plainText={controller.isDocumentChat}
+                          speaking={speakingMessageId === message.id}
+                          spokenWord={speakingMessageId === message.id ? spokenWord : null}
+                          playing={voice?.currentPlayingId === message.id && voice.isPlaying}
+                          playProgress={voice?.progressOf(message.id) ?? 0}
+                          actions={actions}
+                        />
+                      </>
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        </div>
+        {controller.showScrollToBottom && (
+          <button
+            type="button"
+            className="chat-list__to-bottom"
+            aria-label={controlLabel(texts, 'scrollToBottom')}
+            onClick={() => controller.scrollToBottom()}
+          >
+            <IonIcon icon={chevronDown} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <ChatRoomBottomBar room={controller} voice={voice} />
+    </div>
+  );
+}
+
+function LoadingError({ onRetry }: { onRetry: () => void }) {
+  const texts = useL10n();
+  return (
+    <div className="chat-list__state chat-list__error">
+      <p>{texts.errorLoadingMessages}</p>
+      <button
+        type="button"
+        className="chat-icon-button chat-list__retry"
+        aria-label={controlLabel(texts, 'retry')}
+        onClick={onRetry}
+      >
+        <IonIcon icon={refresh} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
