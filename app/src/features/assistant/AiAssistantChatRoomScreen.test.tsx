@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import axios from 'axios';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
+import { stubListLayout } from '../conversations/messageList/testing/roomHarness';
+import {
+  signInTestUser,
+  startScriptedChatServer,
+  type ScriptedChatServer,
+} from '../conversations/testing/ScriptedChatServer';
+
+vi.mock('../../core/feedback/toast', () => ({ showToast: vi.fn(), showSnackbar: vi.fn() }));
+
+const defaultAdapter = axios.defaults.adapter;
+let server: ScriptedChatServer;
+let client: Client;
+let restoreLayout: () => void;
+
+beforeAll(async () => {
+  server = await startScriptedChatServer();
+  // jsdom's XMLHttpRequest holds the page to its own origin; Node's client reaches loopback.
+  axios.defaults.adapter = 'http';
+});
+afterAll(async () => {
+  axios.defaults.adapter = defaultAdapter;
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  restoreLayout = stubListLayout();
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+});
+
+async function showRoom() {
+  server.route('GET', '/ai-assitant/get-messages', () => ({
+    body: {
+      messages: [
+        {
+          id: 'a1',
+          chatId: 'chat-1',
+          text: 'An answer',
+          isQuestion: false,
+          createdAt: '2026-01-05T10:00:00Z',
+        },
+      ],
+      isEndPage: true,
+    },
+  }));
+  client = await loadClientAgainst(server.url);
+  await signInTestUser(client);
+  const [{ default: AiAssistantChatRoomScreen }, { RouteContext }, { AiChat }] = await Promise.all([
+    import('./AiAssistantChatRoomScreen'),
+    import('../shell/RouteContext'),
+    import('../conversations'),
+  ]);
+  const chat = AiChat.fromMap({
+    id: 'chat-1',
+    title: 'Mountain trip',
+    createdAt: '2026-01-01T00:00:00Z',
+    userId: 'user-1',
+    messageCount: 1,
+  });
+  void client.navigator.pushNamed('/home');
+  void client.navigator.pushNamed('/AiAssistantChatRoomScreenchat-1', { chat });
+  const route = client.navigator.currentRoute!;
+  render(
+    <RouteContext.Provider value={route}>
+      <AiAssistantChatRoomScreen />
+    </RouteContext.Provider>,
+  );
+  return chat;
+}
+
+describe('AiAssistantChatRoomScreen', () => {
+  it('shows the chat, and the back action leaves selection mode before the room', async () => {
+    await showRoom();
+    expect(screen.getByText('Mountain trip')).toBeInTheDocument();
+    const bubble = await screen.findByRole('article');
+    expect(bubble).toHaveTextContent('An answer');
+    fireEvent.contextMenu(bubble);
+    await waitFor(() => expect(bubble).toHaveAttribute('data-selected', 'true'));
+
+    await act(async () => expect(await client.navigator.maybePop()).toBe('stayed'));
+    expect(client.navigator.currentRoute?.name).toBe('/AiAssistantChatRoomScreenchat-1');
+    await waitFor(() => expect(bubble).not.toHaveAttribute('data-selected'));
+    await act(async () => expect(await client.navigator.maybePop()).toBe('popped'));
+    expect(client.navigator.currentRoute?.name).toBe('/home');
+  });
+});

@@ -1,0 +1,81 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useId } from 'react';
+import { LoadingPlaceholder } from '../../core/components';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { useController } from '../../core/state/useController';
+import { useL10n } from '../../localization';
+import { ChatRoomMessagesList } from '../conversations/messageList/ChatRoomMessagesList';
+import { BackButton } from '../shell/BackButton';
+import { useRoute } from '../shell/RouteContext';
+import { AiAssistantChatRoomController } from './AiAssistantChatRoomController';
+import { showChatDetailsSheet } from './ChatDetailsSheet';
+import { openVoiceSettings, type AiAssistantChatRoomArgs } from './navigation';
+import './assistant.css';
+
+/** A conversation with the assistant, opened with the list's live chat and maybe a question. */
+export default function AiAssistantChatRoomScreen() {
+  const route = useRoute();
+  const { chat, chatTitle } = route.args as AiAssistantChatRoomArgs;
+  const controller = useController(
+    () => new AiAssistantChatRoomController(chat, chatTitle ?? null),
+  );
+  const texts = useL10n();
+  const menuId = useId();
+
+  // In selection mode the back action leaves the selection, not the room.
+  useEffect(
+    () => appNavigator.addWillPopHandler(() => !controller.handleBack(), route),
+    [controller, route],
+  );
+
+  const busy = controller.isLoading;
+  const menu: [string, () => void][] = [
+    [texts.renameChat, () => void controller.renameChat()],
+    [texts.deleteChat, () => void controller.deleteChat()],
+    [texts.settings, openVoiceSettings],
+    [texts.details, () => void showChatDetailsSheet(controller.chat)],
+  ];
+
+  return (
+    <IonPage className="ai-room">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{controller.chat.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id={menuId} aria-label={texts.more}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPopover trigger={menuId} dismissOnSelect>
+        <IonList>
+          {menu.map(([label, action]) => (
+            <IonItem key={label} button detail={false} disabled={busy} onClick={action}>
+              {label}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      <div className="ai-room__body">
+        <ChatRoomMessagesList controller={controller} />
+        {busy && <LoadingPlaceholder />}
+      </div>
+    </IonPage>
+  );
+}
