@@ -47,6 +47,8 @@ describe('themes', () => {
     expect(vars['--ion-color-primary-rgb']).toBe('66, 65, 81');
     expect(vars['--ion-color-primary-shade']).toBe(mix('#424151', '#000000', 0.12));
     expect(vars['--ion-background-color']).toBe('#FFFFFF');
+    expect(vars['--ion-background-color-step-500']).toBe('#808080');
+    expect(themeVariables(ThemeHelper.darkTheme)['--ion-text-color-step-100']).toBe('#E6E6E6');
   });
 });
 

@@ -74,7 +74,9 @@ export interface AppTheme {
 }
 
 const base: ThemeBase = {
-  fontFamily: '"OpenSans", "MonoSpace", "Roboto", system-ui, sans-serif',
+  // No monospace fallback: with the brand face missing it would set the whole interface in
+  // a typewriter face.
+  fontFamily: '"OpenSans", "Open Sans", "Roboto", system-ui, sans-serif',
   input: {
     radius: 20,
     borderWidth: 2,
@@ -188,6 +190,16 @@ function ionColor(name: string, value: string, contrast: string): Record<string,
 
 const px = (n: number) => `${n}px`;
 
+// Ionic draws borders, hints and pressed states with 19 steps between background and text.
+function colorSteps(background: string, text: string): Record<string, string> {
+  const steps: Record<string, string> = {};
+  for (let step = 50; step < 1000; step += 50) {
+    steps[`--ion-background-color-step-${step}`] = mix(background, text, step / 1000);
+    steps[`--ion-text-color-step-${step}`] = mix(text, background, step / 1000);
+  }
+  return steps;
+}
+
 /** The CSS custom properties (Ionic's and the app's own) that carry a theme. */
 export function themeVariables(theme: AppTheme): Record<string, string> {
   const { base: b, colors: c } = theme;
@@ -203,6 +215,7 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--ion-background-color-rgb': rgbTriplet(c.background),
     '--ion-text-color': c.text,
     '--ion-text-color-rgb': rgbTriplet(c.text),
+    ...colorSteps(c.background, c.text),
     '--ion-toolbar-background': c.appBarBackground,
     '--ion-toolbar-color': c.appBarTitle,
     '--ion-tab-bar-background': c.navigationBackground,

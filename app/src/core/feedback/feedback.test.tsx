@@ -214,6 +214,7 @@ describe('input sheets', () => {
     });
     const field = await screen.findByLabelText('Phone number');
     expect(screen.getByRole('button', { name: 'Germany +49' })).toBeInTheDocument();
+    await waitFor(() => expect(field).toHaveFocus());
 
     fireEvent.change(field, { target: { value: '1234' } });
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
@@ -221,6 +222,8 @@ describe('input sheets', () => {
       expect(visibleToasts().map((t) => t.message)).toEqual(['Invalid phone number']),
     );
     expect(screen.getByLabelText('Phone number')).toBeInTheDocument();
+    // Shown above the sheet, where the sheet does not cover it.
+    expect(visibleToasts()[0].positionAnchor).toBe(field.closest('.mivora-sheet-body'));
 
     // Choose France from the searchable list, then enter one of its numbers.
     fireEvent.click(screen.getByRole('button', { name: 'Germany +49' }));

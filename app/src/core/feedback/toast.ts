@@ -11,6 +11,14 @@ export interface ToastOptions {
   severity?: Severity;
 }
 
+/** The top input sheet on screen, above which a toast must show to be seen. */
+function openSheetBody(): HTMLElement | undefined {
+  const bodies = document.querySelectorAll<HTMLElement>(
+    'ion-modal:not(.overlay-hidden) .mivora-sheet-body',
+  );
+  return bodies[bodies.length - 1];
+}
+
 let currentToast: HTMLIonToastElement | undefined;
 let latestToast = 0;
 
@@ -30,6 +38,7 @@ export function showToast(message: string, { duration = 3, severity }: ToastOpti
       message,
       duration: duration * 1000,
       position: 'bottom',
+      positionAnchor: openSheetBody(),
       cssClass: ['mivora-toast', `mivora-toast-${severity ?? 'none'}`],
     })
     .then(async (toast) => {
