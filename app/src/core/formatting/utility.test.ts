@@ -17,6 +17,7 @@ const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
 afterEach(() => {
   setRelativeDateLocale('en_us');
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('convertToPrecision', () => {
@@ -150,7 +151,6 @@ describe('createDateTimeFileName', () => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(0.9999).mockReturnValueOnce(0);
     expect(createDateTimeFileName()).toBe('24-03-07.09.02-999');
     expect(createDateTimeFileName()).toBe('24-03-07.09.02-0');
-    vi.restoreAllMocks();
   });
 });
 
