@@ -15,6 +15,10 @@ describe('configuration', () => {
       demoEmail: 'demo@mivora.app',
       demoPassword: 'mivora.demo1',
       tokenSecret: undefined,
+      llmBaseUrl: undefined,
+      llmModel: undefined,
+      llmApiKey: undefined,
+      localAnswerDelayMs: 30,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
     });
   });
@@ -44,6 +48,8 @@ describe('configuration', () => {
     [{ MIVORA_API_PASS_KEY: 'short' }, /MIVORA_API_PASS_KEY/],
     [{ MIVORA_API_PASS_KEY: 'with-dashes-0123456789abcdefghij' }, /MIVORA_API_PASS_KEY/],
     [{ MIVORA_TOKEN_SECRET: 'tiny' }, /MIVORA_TOKEN_SECRET/],
+    [{ MIVORA_LLM_BASE_URL: 'localhost:11434/v1', MIVORA_LLM_MODEL: 'm' }, /MIVORA_LLM_BASE_URL/],
+    [{ MIVORA_LLM_BASE_URL: 'http://127.0.0.1:11434/v1' }, /MIVORA_LLM_MODEL/],
   ])('refuses %o', (env, message) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });

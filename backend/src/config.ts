@@ -24,6 +24,12 @@ export interface BackendConfig {
   demoPassword: string;
   /** Undefined: a random secret kept in the database, so none is ever built in. */
   tokenSecret: string | undefined;
+  /** An OpenAI-compatible API base for answers; undefined: the local provider. */
+  llmBaseUrl: string | undefined;
+  llmModel: string | undefined;
+  llmApiKey: string | undefined;
+  /** Milliseconds between the chunks of a local answer. */
+  localAnswerDelayMs: number;
   /** Folder of the built app. */
   appDist: string;
   /** SMTP server for outgoing mail; undefined: the development outbox. */
@@ -76,6 +82,10 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     demoEmail: nonEmpty(env.MIVORA_DEMO_EMAIL) ?? 'demo@mivora.app',
     demoPassword: verbatim(env.MIVORA_DEMO_PASSWORD) ?? 'mivora.demo1',
     tokenSecret: verbatim(env.MIVORA_TOKEN_SECRET),
+    llmBaseUrl: nonEmpty(env.MIVORA_LLM_BASE_URL)?.replace(/\/+$/, ''),
+    llmModel: nonEmpty(env.MIVORA_LLM_MODEL),
+    llmApiKey: verbatim(env.MIVORA_LLM_API_KEY),
+    localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
@@ -92,6 +102,14 @@ export function checkConfig(config: BackendConfig): void {
   }
   if (!/^[^\s@]+@[^\s@]+$/.test(config.demoEmail)) {
     throw new ConfigError('MIVORA_DEMO_EMAIL must be an e-mail address');
+  }
+  if (config.llmBaseUrl !== undefined) {
+    if (!/^https?:\/\/[^\s/]+/.test(config.llmBaseUrl)) {
+      throw new ConfigError('MIVORA_LLM_BASE_URL must be an http or https URL');
+    }
+    if (config.llmModel === undefined) {
+      throw new ConfigError('MIVORA_LLM_MODEL is needed with MIVORA_LLM_BASE_URL');
+    }
   }
   if (config.smtpUrl !== undefined) {
     try {

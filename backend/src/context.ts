@@ -1,10 +1,15 @@
 import type { Database } from 'better-sqlite3';
+import type { AiProviders } from './ai/providers';
 import type { SessionService } from './auth/sessions';
 import type { TokenSigner } from './auth/signedTokens';
 import type { Clock } from './clock';
 import type { BackendConfig } from './config';
 import { AlertStore } from './db/alerts';
+import { AiChatStore } from './db/chats';
+import { CreditStore } from './db/credits';
 import { DeviceStore } from './db/devices';
+import { DocumentStore } from './db/documents';
+import { MessageStore } from './db/messages';
 import { NotificationStore } from './db/notifications';
 import { SettingsStore } from './db/settings';
 import { UserStore } from './db/users';
@@ -15,6 +20,10 @@ export interface Stores {
   devices: DeviceStore;
   notifications: NotificationStore;
   alerts: AlertStore;
+  chats: AiChatStore;
+  documents: DocumentStore;
+  messages: MessageStore;
+  credits: CreditStore;
 }
 
 export function createStores(db: Database): Stores {
@@ -24,6 +33,10 @@ export function createStores(db: Database): Stores {
     devices: new DeviceStore(db),
     notifications: new NotificationStore(db),
     alerts: new AlertStore(db),
+    chats: new AiChatStore(db),
+    documents: new DocumentStore(db),
+    messages: new MessageStore(db),
+    credits: new CreditStore(db),
   };
 }
 
@@ -35,4 +48,5 @@ export interface BackendContext {
   stores: Stores;
   sessions: SessionService;
   signer: TokenSigner;
+  ai: AiProviders;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { Server } from 'socket.io';
+import { createAiProviders, type AiProviders } from './ai/providers';
 import { SessionService } from './auth/sessions';
 import { TokenSigner } from './auth/signedTokens';
 import { createClock, type Clock } from './clock';
@@ -11,10 +12,12 @@ import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
+import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
 
 export type { BackendConfig } from './config';
 export type { Clock } from './clock';
 export { socketAuth, type AuthenticatedSocketData } from './socket/auth';
+export type { AiProviders } from './ai/providers';
 
 export interface RunningBackend {
   /** Root URL of the server, e.g. "http://127.0.0.1:43123". */
@@ -34,9 +37,13 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Starts the whole backend on one port: REST, socket, the built app. */
+/**
+ * Starts the whole backend on one port: REST, socket, the built app. Providers not given are
+ * chosen by the settings.
+ */
 export async function startBackend(
   overrides: Partial<BackendConfig> = {},
+  providers: Partial<AiProviders> = {},
 ): Promise<RunningBackend> {
   const config: BackendConfig = { ...loadConfig(), ...overrides };
   checkConfig(config);
@@ -56,10 +63,15 @@ export async function startBackend(
       stores,
       sessions: new SessionService(db, clock, config),
       signer: new TokenSigner(secret, clock),
+      ai: { ...createAiProviders(config, stores), ...providers },
     };
     const app = await buildHttpServer(ctx);
-    const io = new Server(app.server, { serveClient: false });
+    const io = new Server(app.server, {
+      serveClient: false,
+      connectionStateRecovery: CONNECTION_RECOVERY,
+    });
     io.use(socketAuth(ctx));
+    const chat = new ChatSocketServer(io, ctx);
 
     await app.listen({ port: config.port, host: config.host });
     const { port } = app.server.address() as AddressInfo;
@@ -77,6 +89,8 @@ export async function startBackend(
         closing ??= (async () => {
           // Open sockets would hold the HTTP server open; drop them first.
           io.disconnectSockets(true);
+          // Answers under way end (stored as interrupted) before the database closes.
+          await chat.close();
           io.engine.close();
           await app.close();
           db.close();

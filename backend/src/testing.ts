@@ -11,14 +11,31 @@ import {
 } from '@mivora/protocol';
 import { hashPasswordSync } from './auth/passwords';
 import { UserStore, toUserJson } from './db/users';
+import { DocumentStore, type DocumentRow } from './db/documents';
 import { MEMORY_DB, type BackendConfig } from './config';
-import { startBackend, type RunningBackend } from './index';
+import { startBackend, type AiProviders, type RunningBackend } from './index';
 
 /** Helpers for test suites that run against a real backend. */
 
-/** A backend on an ephemeral loopback port with a fresh in-memory database. */
-export function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<RunningBackend> {
-  return startBackend({ port: 0, host: '127.0.0.1', dbPath: MEMORY_DB, ...overrides });
+/**
+ * A backend on an ephemeral loopback port with a fresh in-memory database; answers come
+ * from the local provider without pauses unless the overrides say otherwise.
+ */
+export function startTestBackend(
+  overrides: Partial<BackendConfig> = {},
+  providers: Partial<AiProviders> = {},
+): Promise<RunningBackend> {
+  return startBackend(
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: MEMORY_DB,
+      llmBaseUrl: undefined,
+      localAnswerDelayMs: 0,
+      ...overrides,
+    },
+    providers,
+  );
 }
 
 export function testDevice(overrides: Partial<DeviceRecord> = {}): DeviceRecord {
@@ -145,4 +162,28 @@ export function createTestUser(backend: RunningBackend, user: TestUser): UserJso
   );
   if (user.disabled) users.setDisabled(row.id, true);
   return toUserJson(row);
+}
+
+export interface TestDocument {
+  originalName?: string;
+  /** Text of each page, page 1 first. */
+  pages: string[];
+  /** Set: the document is disabled with this notice (null: without one). */
+  disabledMessage?: string | null;
+}
+
+/** Adds a document with its page texts directly to the database (as if it were uploaded). */
+export function insertTestDocument(
+  backend: RunningBackend,
+  userId: string,
+  document: TestDocument,
+): DocumentRow {
+  const documents = new DocumentStore(backend.db);
+  const row = documents.insert(
+    { userId, originalName: document.originalName ?? 'test.pdf', pages: document.pages },
+    backend.clock.now(),
+  );
+  if (document.disabledMessage === undefined) return row;
+  documents.setDisabled(row.id, document.disabledMessage);
+  return documents.findById(row.id) as DocumentRow;
 }

@@ -93,6 +93,123 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, placement)
   );
   `,
+  // Chats, documents and their messages; full-text indexes feed the local answer provider.
+  `
+  CREATE TABLE ai_chats (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    message_count INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+    disabled_message TEXT,
+    created_at INTEGER NOT NULL,
+    last_message_at INTEGER
+  );
+  CREATE INDEX ai_chats_user ON ai_chats (user_id, last_message_at, created_at);
+
+  CREATE TABLE documents (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    original_name TEXT NOT NULL,
+    page_count INTEGER NOT NULL CHECK (page_count >= 0),
+    size INTEGER NOT NULL DEFAULT 0 CHECK (size >= 0),
+    description TEXT,
+    thumbnail TEXT,
+    message_count INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+    disabled_message TEXT,
+    created_at INTEGER NOT NULL,
+    last_message_at INTEGER,
+    pinned_at INTEGER
+  );
+  CREATE INDEX documents_user ON documents (user_id, created_at);
+
+  CREATE TABLE document_pages (
+    id INTEGER PRIMARY KEY,
+    document_id TEXT NOT NULL REFERENCES documents (id) ON DELETE CASCADE,
+    page_number INTEGER NOT NULL CHECK (page_number >= 1),
+    text TEXT NOT NULL,
+    UNIQUE (document_id, page_number)
+  );
+
+  CREATE TABLE chat_messages (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    ai_chat_id TEXT REFERENCES ai_chats (id) ON DELETE CASCADE,
+    document_id TEXT REFERENCES documents (id) ON DELETE CASCADE,
+    is_question INTEGER NOT NULL CHECK (is_question IN (0, 1)),
+    question_id TEXT,
+    text TEXT,
+    reference_pages TEXT NOT NULL DEFAULT '[]',
+    voice TEXT,
+    language TEXT,
+    answered_by TEXT,
+    interrupted INTEGER NOT NULL DEFAULT 0 CHECK (interrupted IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    CHECK ((ai_chat_id IS NULL) <> (document_id IS NULL))
+  );
+  CREATE INDEX chat_messages_ai_chat ON chat_messages (ai_chat_id, created_at);
+  CREATE INDEX chat_messages_document ON chat_messages (document_id, created_at);
+  CREATE INDEX chat_messages_question ON chat_messages (question_id);
+
+  CREATE VIRTUAL TABLE document_pages_fts USING fts5 (
+    text, content = 'document_pages', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER document_pages_fts_insert AFTER INSERT ON document_pages BEGIN
+    INSERT INTO document_pages_fts (rowid, text) VALUES (new.id, new.text);
+  END;
+  CREATE TRIGGER document_pages_fts_delete AFTER DELETE ON document_pages BEGIN
+    INSERT INTO document_pages_fts (document_pages_fts, rowid, text)
+      VALUES ('delete', old.id, old.text);
+  END;
+  CREATE TRIGGER document_pages_fts_update AFTER UPDATE OF text ON document_pages BEGIN
+    INSERT INTO document_pages_fts (document_pages_fts, rowid, text)
+      VALUES ('delete', old.id, old.text);
+    INSERT INTO document_pages_fts (rowid, text) VALUES (new.id, new.text);
+  END;
+
+  CREATE VIRTUAL TABLE chat_messages_fts USING fts5 (
+    text, content = 'chat_messages', content_rowid = 'seq',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER chat_messages_fts_insert AFTER INSERT ON chat_messages
+    WHEN new.text IS NOT NULL BEGIN
+    INSERT INTO chat_messages_fts (rowid, text) VALUES (new.seq, new.text);
+  END;
+  CREATE TRIGGER chat_messages_fts_delete AFTER DELETE ON chat_messages
+    WHEN old.text IS NOT NULL BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text)
+      VALUES ('delete', old.seq, old.text);
+  END;
+  CREATE TRIGGER chat_messages_fts_update AFTER UPDATE OF text ON chat_messages BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text)
+      SELECT 'delete', old.seq, old.text WHERE old.text IS NOT NULL;
+    INSERT INTO chat_messages_fts (rowid, text) SELECT new.seq, new.text WHERE new.text IS NOT NULL;
+  END;
+  `,
+  // One-time e-mail codes (only their keyed hashes) and referral-link visits.
+  `
+  CREATE TABLE email_codes (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('registration', 'reset')),
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER,
+    closed_at INTEGER
+  );
+  CREATE INDEX email_codes_address ON email_codes (email, purpose, created_at);
+
+  CREATE TABLE referral_visits (
+    address TEXT PRIMARY KEY,
+    referral_code TEXT NOT NULL,
+    visited_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Stores } from '../context';
+import { seedDemoChats } from './chatSeed';
 
 export interface DemoAccount {
   email: string;
@@ -54,5 +55,6 @@ export function seedDemo(db: Database, stores: Stores, demo: DemoAccount, now: n
       path: null,
       link: null,
     });
+    seedDemoChats(stores, user.id, now);
   })();
 }

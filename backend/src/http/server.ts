@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { aiAssistantRoutes } from './aiAssistantRoutes';
 import { registerAppFiles } from './appFiles';
 import { authRoutes } from './authRoutes';
 import { installErrorHandler, refusals } from './errors';
@@ -52,6 +53,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(authRoutes(ctx));
       await v1.register(userRoutes(ctx));
       await v1.register(notificationRoutes(ctx));
+      await v1.register(aiAssistantRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
     },
     { prefix: API_PREFIX },

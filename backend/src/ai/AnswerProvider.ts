@@ -1,0 +1,53 @@
+import type { ChatKind } from '../db/messages';
+
+/** The document a question is about, in document chats. */
+export interface AnsweredDocument {
+  id: string;
+  name: string;
+  pageCount: number;
+}
+
+export interface AnswerRequest {
+  userId: string;
+  kind: ChatKind;
+  chatId: string;
+  document?: AnsweredDocument;
+  questionId: string;
+  question: string;
+  /** Earlier messages of the chat, oldest first, without the question. */
+  history: { isQuestion: boolean; text: string }[];
+  /** Aborted when the backend shuts down. */
+  signal: AbortSignal;
+}
+
+/**
+ * Writes answers. Document answers are shown as plain text with page references ("Page 3"),
+ * AI-assistant answers as Markdown.
+ */
+export interface AnswerProvider {
+  /** Stored with every answer it writes ("local", or the model's name). */
+  readonly name: string;
+  /** A Markdown notice for the user saying what writes the answers. */
+  readonly notice: string;
+  /** The answer's text, piece by piece. */
+  answer(request: AnswerRequest): AsyncIterable<string>;
+}
+
+/** Resolves after `ms`, or rejects with the signal's reason once it is aborted. */
+export function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}

@@ -1,0 +1,130 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ChatNamespaces, ChatSocketEvents } from '@mivora/protocol';
+import { AiChatStore } from '../db/chats';
+import { MessageStore } from '../db/messages';
+import type { RunningBackend } from '../index';
+import type { ChatTestClient } from '../socket/chatTestClient';
+import { connectChat } from '../socket/chatTestClient';
+import {
+  createTestUser,
+  insertTestDocument,
+  login,
+  startTestBackend,
+  type Session,
+} from '../testing';
+
+const GUIDE_PAGES = [
+  'Welcome to the Acme kettle. Read this guide before first use.',
+  'Warranty. The warranty lasts two years from the date of purchase and covers the heating ' +
+    'element and the lid.',
+  'Scripting the kettle. Boil water from a script with this function:\n' +
+    'function boil(kettle) {\n' +
+    '  kettle.start();\n' +
+    '  return kettle.waitUntilHot();\n' +
+    '}',
+];
+
+let backend: RunningBackend;
+let user: Session;
+let guideId: string;
+let chats: AiChatStore;
+const clients: ChatTestClient[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  createTestUser(backend, {
+    email: 'reader@example.com',
+    password: 'secret1',
+    credits: { pdfMessages: 10 },
+  });
+  user = await login(backend, 'reader@example.com', 'secret1');
+  guideId = insertTestDocument(backend, user.user.id, {
+    originalName: 'kettle.pdf',
+    pages: GUIDE_PAGES,
+  }).id;
+  chats = new AiChatStore(backend.db);
+});
+afterEach(() => {
+  for (const client of clients.splice(0)) client.socket.disconnect();
+});
+afterAll(() => backend.close());
+
+async function ask(namespace: string, chatId: string, message: string) {
+  const client = await connectChat(backend, namespace, user);
+  clients.push(client);
+  const ack = await client.ask({ id: chatId, message, channel: 'text' });
+  expect(ack.code).toBe('done');
+  const end = await client.ended();
+  return { client, end, text: client.answers.get(end.answerId) as string };
+}
+
+describe('answers without a language model', () => {
+  it('say so, and quote and cite the document page that matches', async () => {
+    const { client, end, text } = await ask(
+      ChatNamespaces.documentChat,
+      guideId,
+      'How long is the warranty?',
+    );
+    expect(text).toMatch(/^No language model is configured on this server/);
+    expect(text).toContain('Page 2: “');
+    expect(text).toContain('warranty lasts two years');
+    expect(text).not.toMatch(/Page [13]\b/);
+    expect(end.answer.referencePages).toEqual([2]);
+    // Plain text: document answers are not drawn as Markdown.
+    expect(text).not.toMatch(/[*>`_]/);
+    expect(client.payloads(ChatSocketEvents.answerTextChunk).length).toBeGreaterThan(1);
+    expect(end.answer.text).toBe(text);
+  });
+
+  it('say plainly when nothing matches, citing no page', async () => {
+    const { end, text } = await ask(
+      ChatNamespaces.documentChat,
+      guideId,
+      'Which colour is the submarine?',
+    );
+    expect(text).toMatch(/^No language model is configured on this server/);
+    expect(text).toContain('no page contains them');
+    expect(end.answer.referencePages).toEqual([]);
+  });
+
+  it('show a found code block when the question asks for code', async () => {
+    const chatId = chats.create(user.user.id, 'Kettle', backend.clock.now()).id;
+    const { text } = await ask(
+      ChatNamespaces.aiAssistant,
+      chatId,
+      'Show me code to boil water from a script',
+    );
+    expect(text).toMatch(/^_No language model is configured on this server/);
+    expect(text).toContain('**“kettle.pdf”, Page 3**');
+    expect(text).toContain(
+      '```\nfunction boil(kettle) {\n  kettle.start();\n  return kettle.waitUntilHot();\n}\n```',
+    );
+  });
+
+  it('quote earlier answers, but never their own', async () => {
+    const messages = new MessageStore(backend.db);
+    const chatId = chats.create(user.user.id, 'Descaling', backend.clock.now()).id;
+    const question = messages.insert(
+      { userId: user.user.id, kind: 'ai', chatId, text: 'How do I descale it?' },
+      backend.clock.now(),
+    );
+    messages.insert(
+      {
+        userId: user.user.id,
+        kind: 'ai',
+        chatId,
+        questionId: question.id,
+        text: 'Descale monthly with citric acid.',
+        answeredBy: 'some-model',
+      },
+      backend.clock.now(),
+    );
+
+    const first = await ask(ChatNamespaces.aiAssistant, chatId, 'Descale with citric acid?');
+    expect(first.text).toContain('An earlier answer, in “Descaling”');
+    expect(first.text).toContain('**citric**');
+
+    const second = await ask(ChatNamespaces.aiAssistant, chatId, 'Citric acid again?');
+    expect(second.text.match(/An earlier answer/g)).toHaveLength(1);
+  });
+});

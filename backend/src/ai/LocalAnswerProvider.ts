@@ -1,0 +1,137 @@
+import type { AiChatStore } from '../db/chats';
+import type { DocumentStore, PageHit } from '../db/documents';
+import type { MessageHit, MessageStore } from '../db/messages';
+import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
+import { toFtsQuery } from './ftsQuery';
+import { asksForCode, findCodeBlock, markdownExcerpt, plainExcerpt } from './passages';
+
+export const LOCAL_PROVIDER_NAME = 'local';
+
+export interface LocalAnswerStores {
+  chats: AiChatStore;
+  documents: DocumentStore;
+  messages: MessageStore;
+}
+
+const PAGE_HITS = 3;
+const MESSAGE_HITS = 2;
+const WORDS_PER_CHUNK = 4;
+
+const NO_MODEL = 'No language model is configured on this server';
+
+/**
+ * Answers without a language model: it searches the user's documents and earlier messages
+ * and shows what it found, saying so plainly. It never writes an answer of its own.
+ */
+export class LocalAnswerProvider implements AnswerProvider {
+  readonly name = LOCAL_PROVIDER_NAME;
+  readonly notice =
+    `**${NO_MODEL}.** Answers are not written by an AI: they show the passages of your ` +
+    'documents and earlier messages that a text search finds for your question, with their ' +
+    'pages.';
+
+  constructor(
+    private readonly stores: LocalAnswerStores,
+    /** Pause between chunks, so that answers visibly stream. */
+    private readonly chunkDelayMs: number,
+  ) {}
+
+  async *answer(request: AnswerRequest): AsyncIterable<string> {
+    const text = request.document ? this.documentAnswer(request) : this.assistantAnswer(request);
+    const words = text.match(/\s*\S+\s*/g) ?? [];
+    for (let start = 0; start < words.length; start += WORDS_PER_CHUNK) {
+      if (start > 0 && this.chunkDelayMs > 0) await pause(this.chunkDelayMs, request.signal);
+      request.signal.throwIfAborted();
+      yield words.slice(start, start + WORDS_PER_CHUNK).join('');
+    }
+  }
+
+  /** Plain text: document answers are not drawn as Markdown. */
+  private documentAnswer(request: AnswerRequest): string {
+    const document = request.document as NonNullable<AnswerRequest['document']>;
+    const match = toFtsQuery(request.question);
+    const hits = match
+      ? this.stores.documents.search(request.userId, match, {
+          documentId: document.id,
+          limit: PAGE_HITS,
+        })
+      : [];
+    if (hits.length === 0) {
+      return (
+        `${NO_MODEL}, so I can only search “${document.name}” for the words of your question, ` +
+        'and no page contains them. Try other words, or the exact terms the document uses.'
+      );
+    }
+    const parts = [
+      `${NO_MODEL}, so this is not a written answer: these passages of “${document.name}” ` +
+        'match your question.',
+      ...hits.map((hit) => `Page ${hit.pageNumber}: “${plainExcerpt(hit.excerpt)}”`),
+    ];
+    const code = asksForCode(request.question) ? firstCode(hits) : undefined;
+    if (code) parts.push(`Page ${code.hit.pageNumber} shows this code:\n\n${code.block}`);
+    return parts.join('\n\n');
+  }
+
+  private assistantAnswer(request: AnswerRequest): string {
+    const match = toFtsQuery(request.question);
+    const pages = match
+      ? this.stores.documents.search(request.userId, match, { limit: PAGE_HITS })
+      : [];
+    const messages = match
+      ? this.stores.messages.search(request.userId, match, {
+          skipAuthor: LOCAL_PROVIDER_NAME,
+          skipIds: [request.questionId],
+          limit: MESSAGE_HITS,
+        })
+      : [];
+    if (pages.length === 0 && messages.length === 0) {
+      return (
+        `_${NO_MODEL}, so I can only search your documents and earlier messages for the ` +
+        'words of your question, and nothing in them matches._\n\n' +
+        'Upload a document about it, or ask with the terms your documents use.'
+      );
+    }
+    const parts = [
+      `_${NO_MODEL}, so this is not a written answer: it is what a text search of your ` +
+        'documents and earlier messages found for your question._',
+    ];
+    for (const hit of pages) {
+      parts.push(
+        `**“${hit.documentName}”, Page ${hit.pageNumber}**\n\n> ${markdownExcerpt(hit.excerpt)}`,
+      );
+    }
+    for (const hit of messages) {
+      parts.push(
+        `**${this.messageSource(request.userId, hit)}**\n\n> ${markdownExcerpt(hit.excerpt)}`,
+      );
+    }
+    const code = asksForCode(request.question) ? firstCode([...pages, ...messages]) : undefined;
+    if (code) parts.push(`${codeSource(code.hit)}:\n\n\`\`\`\n${code.block}\n\`\`\``);
+    return parts.join('\n\n');
+  }
+
+  private messageSource(userId: string, hit: MessageHit): string {
+    const title =
+      hit.kind === 'ai'
+        ? this.stores.chats.findOwned(userId, hit.chatId)?.title
+        : this.stores.documents.findOwned(userId, hit.chatId)?.original_name;
+    const who = hit.isQuestion ? 'You asked' : 'An earlier answer';
+    return title === undefined ? who : `${who}, in “${title}”`;
+  }
+}
+
+function firstCode<T extends PageHit | MessageHit>(
+  hits: T[],
+): { hit: T; block: string } | undefined {
+  for (const hit of hits) {
+    const block = findCodeBlock(hit.text);
+    if (block) return { hit, block };
+  }
+  return undefined;
+}
+
+function codeSource(hit: PageHit | MessageHit): string {
+  return 'pageNumber' in hit
+    ? `Code on Page ${hit.pageNumber} of “${hit.documentName}”`
+    : 'Code from an earlier message';
+}

@@ -1,0 +1,124 @@
+import type { DocumentStore } from '../db/documents';
+import type { AnswerProvider, AnswerRequest } from './AnswerProvider';
+import { toFtsQuery } from './ftsQuery';
+import { sseData } from './sse';
+
+export interface OpenAiSettings {
+  /** Base URL of an OpenAI-compatible API, e.g. "http://127.0.0.1:11434/v1". */
+  baseUrl: string;
+  model: string;
+  apiKey: string | undefined;
+}
+
+interface ChatTurn {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+/** Size of the document text handed to the model with a question. */
+const CONTEXT_CHARS = 12_000;
+const CONTEXT_PAGES = 6;
+const HISTORY_TURNS = 20;
+
+/** A failure of the model server; its text never holds the API key. */
+export class ModelServerError extends Error {}
+
+/** Answers through any chat-completions endpoint that streams (OpenAI's wire format). */
+export class OpenAiAnswerProvider implements AnswerProvider {
+  readonly name: string;
+  readonly notice: string;
+
+  constructor(
+    private readonly settings: OpenAiSettings,
+    private readonly documents: DocumentStore,
+  ) {
+    this.name = settings.model;
+    this.notice =
+      `Answers are written by the language model **${settings.model}**. It can be wrong: ` +
+      'check what matters, and open the cited pages of your documents.';
+  }
+
+  async *answer(request: AnswerRequest): AsyncIterable<string> {
+    const response = await fetch(`${this.settings.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'text/event-stream',
+        ...(this.settings.apiKey ? { authorization: `Bearer ${this.settings.apiKey}` } : {}),
+      },
+      body: JSON.stringify({
+        model: this.settings.model,
+        stream: true,
+        messages: this.turns(request),
+      }),
+      signal: request.signal,
+    });
+    if (!response.ok || !response.body) {
+      const detail = (await response.text().catch(() => '')).slice(0, 300);
+      throw new ModelServerError(`The model server answered ${response.status}: ${detail}`);
+    }
+    for await (const data of sseData(response.body)) {
+      if (data.trim() === '[DONE]') return;
+      const event = JSON.parse(data) as {
+        choices?: { delta?: { content?: unknown } }[];
+        error?: { message?: unknown };
+      };
+      if (event.error) {
+        throw new ModelServerError(`The model server failed: ${String(event.error.message)}`);
+      }
+      const content = event.choices?.[0]?.delta?.content;
+      if (typeof content === 'string' && content !== '') yield content;
+    }
+  }
+
+  private turns(request: AnswerRequest): ChatTurn[] {
+    const history: ChatTurn[] = request.history.slice(-HISTORY_TURNS).map((message) => ({
+      role: message.isQuestion ? 'user' : 'assistant',
+      content: message.text,
+    }));
+    return [
+      { role: 'system', content: this.instructions(request) },
+      ...history,
+      { role: 'user', content: request.question },
+    ];
+  }
+
+  private instructions(request: AnswerRequest): string {
+    if (!request.document) {
+      return (
+        'You are the assistant of Mivora. Answer in the language of the question, in ' +
+        'Markdown; put code in fenced code blocks with their language.'
+      );
+    }
+    const pages = this.contextPages(request);
+    return [
+      `You answer questions about the document “${request.document.name}” ` +
+        `(${request.document.pageCount} pages). Answer in the language of the question, in ` +
+        'plain text without Markdown. Rest your answer on the pages below and cite each page ' +
+        'you use as "Page N". When they do not hold the answer, say so.',
+      ...pages.map((page) => `[Page ${page.pageNumber}]\n${page.text}`),
+    ].join('\n\n');
+  }
+
+  /** The pages that match the question best, else the first pages, within the budget. */
+  private contextPages(request: AnswerRequest): { pageNumber: number; text: string }[] {
+    const document = request.document as NonNullable<AnswerRequest['document']>;
+    const match = toFtsQuery(request.question);
+    const found = match
+      ? this.documents.search(request.userId, match, {
+          documentId: document.id,
+          limit: CONTEXT_PAGES,
+        })
+      : [];
+    const pages = found.length > 0 ? found : this.documents.pageTexts(document.id);
+    const chosen: { pageNumber: number; text: string }[] = [];
+    let budget = CONTEXT_CHARS;
+    for (const page of pages) {
+      if (budget <= 0) break;
+      const text = page.text.slice(0, budget);
+      chosen.push({ pageNumber: page.pageNumber, text });
+      budget -= text.length;
+    }
+    return chosen;
+  }
+}

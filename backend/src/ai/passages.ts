@@ -1,0 +1,60 @@
+import { MATCH_CLOSE, MATCH_OPEN } from '../db/messages';
+
+const MARKS = new RegExp(`[${MATCH_OPEN}${MATCH_CLOSE}]`, 'g');
+const MARKED = new RegExp(`${MATCH_OPEN}([^${MATCH_CLOSE}]*)${MATCH_CLOSE}`, 'g');
+
+/** An excerpt on one line, match marks removed. */
+export function plainExcerpt(excerpt: string): string {
+  return excerpt.replace(MARKS, '').replace(/\s+/g, ' ').trim();
+}
+
+function escapeMarkdown(text: string): string {
+  return text.replace(/[\\`*_[\]#<>|~]/g, '\\$&');
+}
+
+/** An excerpt on one line as Markdown, the matched words in bold. */
+export function markdownExcerpt(excerpt: string): string {
+  return escapeMarkdown(excerpt.replace(/\s+/g, ' ').trim()).replace(MARKED, '**$1**');
+}
+
+const ASKS_FOR_CODE =
+  /\b(code|snippet|function|script|program|example|implement\w*|class|method|sql|query|regex|command|syntax|código|codigo|beispiel)\b|код|コード|代码|कोड/i;
+
+export function asksForCode(question: string): boolean {
+  return ASKS_FOR_CODE.test(question);
+}
+
+const CODE_LINE =
+  /[;{}]\s*$|=>|^\s*(function|const|let|var|def|class|import|from|return|if\s*\(|for\s*\(|while\s*\(|#include|public |private |SELECT |INSERT |UPDATE |DELETE |CREATE |print\(|console\.)/;
+
+/**
+ * The first code block of a text: a fenced block, or else a run of at least two lines that
+ * look like code (as text extracted from a PDF has no fences).
+ */
+export function findCodeBlock(text: string): string | undefined {
+  const fenced = /```[^\n]*\n([\s\S]*?)```/.exec(text);
+  if (fenced && fenced[1].trim() !== '') return fenced[1].replace(/\s+$/, '');
+  let run: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() !== '' && CODE_LINE.test(line)) {
+      run.push(line);
+      continue;
+    }
+    if (run.length >= 2) break;
+    run = [];
+  }
+  return run.length >= 2 ? run.join('\n') : undefined;
+}
+
+// A page reference as the client links it, but as a whole word ("mp3" is no page 3).
+const PAGE_REFERENCE = /\b(?:P|Page\s)(\d+)\b/gi;
+
+/** The pages of the document that a text cites, in order of first mention. */
+export function citedPages(text: string, pageCount: number): number[] {
+  const pages: number[] = [];
+  for (const match of text.matchAll(PAGE_REFERENCE)) {
+    const page = Number(match[1]);
+    if (page >= 1 && page <= pageCount && !pages.includes(page)) pages.push(page);
+  }
+  return pages;
+}

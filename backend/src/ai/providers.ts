@@ -1,0 +1,24 @@
+import type { BackendConfig } from '../config';
+import type { Stores } from '../context';
+import type { AnswerProvider } from './AnswerProvider';
+import { LocalAnswerProvider } from './LocalAnswerProvider';
+import { OpenAiAnswerProvider } from './OpenAiAnswerProvider';
+import { NoTranscriber, type Transcriber } from './Transcriber';
+
+/** The services behind the chat socket. */
+export interface AiProviders {
+  answers: AnswerProvider;
+  transcriber: Transcriber;
+}
+
+/** A model server when one is configured, otherwise the local search that needs none. */
+export function createAiProviders(config: BackendConfig, stores: Stores): AiProviders {
+  const answers =
+    config.llmBaseUrl !== undefined && config.llmModel !== undefined
+      ? new OpenAiAnswerProvider(
+          { baseUrl: config.llmBaseUrl, model: config.llmModel, apiKey: config.llmApiKey },
+          stores.documents,
+        )
+      : new LocalAnswerProvider(stores, config.localAnswerDelayMs);
+  return { answers, transcriber: new NoTranscriber() };
+}

@@ -1,0 +1,355 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  AiAssistantPaths,
+  ChatNamespaces,
+  ChatSocketEvents,
+  ErrorCodes,
+  QuestionAckCodes,
+  type ChatMessagesReply,
+  type ChatMessageVoiceJson,
+  type MyChatsReply,
+  type QuestionAck,
+  type QuestionNewPayload,
+} from '@mivora/protocol';
+import type { Transcriber } from '../ai/Transcriber';
+import { AiChatStore } from '../db/chats';
+import { MessageStore } from '../db/messages';
+import { UserStore } from '../db/users';
+import type { RunningBackend } from '../index';
+import {
+  callApi,
+  createTestUser,
+  insertTestDocument,
+  login,
+  loginDemo,
+  startTestBackend,
+  type Session,
+} from '../testing';
+import type { ChatTestClient } from './chatTestClient';
+import { ScriptedAnswers, connectChat } from './chatTestClient';
+
+const AI = ChatNamespaces.aiAssistant;
+const DOCS = ChatNamespaces.documentChat;
+
+const answers = new ScriptedAnswers();
+const transcriber: Transcriber & { result: string | undefined } = {
+  result: undefined,
+  transcribe: async () => transcriber.result,
+};
+
+let backend: RunningBackend;
+let demo: Session;
+let other: Session;
+let broke: Session;
+let chats: AiChatStore;
+const clients: ChatTestClient[] = [];
+
+const voice: ChatMessageVoiceJson = {
+  bytes: Buffer.from('not really audio').toString('base64'),
+  seconds: 12,
+  extension: 'aac',
+  languageCode: 'en',
+};
+
+beforeAll(async () => {
+  backend = await startTestBackend({}, { answers, transcriber });
+  chats = new AiChatStore(backend.db);
+  demo = await loginDemo(backend);
+  createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+  other = await login(backend, 'other@example.com', 'secret1');
+  createTestUser(backend, { email: 'broke@example.com', password: 'secret1' });
+  broke = await login(backend, 'broke@example.com', 'secret1');
+});
+afterEach(() => {
+  transcriber.result = undefined;
+  for (const client of clients.splice(0)) client.socket.disconnect();
+});
+afterAll(() => backend.close());
+
+async function open(
+  namespace: string,
+  session: Session = demo,
+  options?: Parameters<typeof connectChat>[3],
+): Promise<ChatTestClient> {
+  const client = await connectChat(backend, namespace, session, options);
+  clients.push(client);
+  return client;
+}
+
+function credits(session: Session) {
+  return new UserStore(backend.db).credits(session.user.id);
+}
+
+function newChat(session: Session = demo): string {
+  return chats.create(session.user.id, 'Test chat', backend.clock.now()).id;
+}
+
+function newDocument(session: Session = demo, disabledMessage?: string): string {
+  return insertTestDocument(backend, session.user.id, {
+    pages: ['Introduction.', 'The warranty lasts two years.', 'Contact us.'],
+    disabledMessage,
+  }).id;
+}
+
+describe('asking a question', () => {
+  it('acknowledges, streams the answer and stores both messages', async () => {
+    const chatId = newChat();
+    const client = await open(AI);
+    const ack = await client.ask({ id: chatId, message: ' Hello there ', channel: 'text' });
+    expect(ack).toEqual({ code: 'done', questionId: expect.any(String) });
+    answers.push('Hello ', 'to you', ' too.', null);
+    const end = await client.ended();
+
+    expect(end.questionId).toBe(ack.questionId);
+    expect(client.answers.get(end.answerId)).toBe('Hello to you too.');
+    expect(end.answer).toMatchObject({ id: end.answerId, text: 'Hello to you too.' });
+    expect(client.events.map((entry) => entry.event)).toEqual([
+      ChatSocketEvents.questionLanguage,
+      ChatSocketEvents.answerCreated,
+      ChatSocketEvents.answerTextChunk,
+      ChatSocketEvents.answerTextChunk,
+      ChatSocketEvents.answerTextChunk,
+      ChatSocketEvents.answerLanguage,
+      ChatSocketEvents.answerEnd,
+    ]);
+    expect(client.language()?.language).toEqual({ languageCode: 'en-US' });
+    expect(answers.questions.at(-1)).toBe('Hello there');
+
+    const history = await callApi<ChatMessagesReply>(backend, AiAssistantPaths.getMessages, {
+      token: demo.tokens.accessToken,
+      query: { page: '0', chatId },
+    });
+    expect(history.body.messages.map((message) => [message.id, message.isQuestion])).toEqual([
+      [end.answerId, false],
+      [ack.questionId, true],
+    ]);
+    const list = await callApi<MyChatsReply>(backend, AiAssistantPaths.myChats, {
+      token: demo.tokens.accessToken,
+      query: { page: '0' },
+    });
+    const listed = list.body.chats.find((chat) => chat.id === chatId);
+    expect(listed).toMatchObject({ messageCount: 1, lastMessage: { id: end.answerId } });
+  });
+
+  it('takes one message credit for a document question and cites its pages', async () => {
+    const documentId = newDocument();
+    const before = credits(demo);
+    const client = await open(DOCS);
+    const ack = await client.ask({ id: documentId, message: 'Warranty?', channel: 'text' });
+    expect(ack).toMatchObject({
+      code: 'done',
+      credit: { ...before, pdfMessages: before.pdfMessages - 1 },
+    });
+    answers.push('Two years (Page 2; see also P7 and mp3).', null);
+    const end = await client.ended();
+    // Page 7 does not exist in a three-page document, and "mp3" names no page.
+    expect(end.answer.referencePages).toEqual([2]);
+    expect(credits(demo).pdfMessages).toBe(before.pdfMessages - 1);
+  });
+
+  it('gives the credit back when the answer fails, keeping the part already sent', async () => {
+    const documentId = newDocument();
+    const before = credits(demo);
+    const client = await open(DOCS);
+    const ack = await client.ask({ id: documentId, message: 'Warranty?', channel: 'text' });
+    answers.push('Two ', new Error('model server down'));
+    const failure = await client.failed();
+
+    expect(failure).toMatchObject({ questionId: ack.questionId, message: expect.any(String) });
+    expect(failure.message).not.toContain('model server down');
+    expect(credits(demo)).toEqual(before);
+    const stored = new MessageStore(backend.db).answerTo(ack.questionId as string);
+    expect(stored).toMatchObject({ text: 'Two ', interrupted: 1 });
+  });
+
+  it.each<[string, () => Session, string, () => QuestionNewPayload, Partial<QuestionAck>, boolean]>(
+    [
+      [
+        'a question without a channel',
+        () => demo,
+        AI,
+        () => ({ id: newChat(), message: 'Hi' }) as QuestionNewPayload,
+        { code: QuestionAckCodes.invalidRequest },
+        false,
+      ],
+      [
+        'an empty text question',
+        () => demo,
+        AI,
+        () => ({ id: newChat(), message: '   ', channel: 'text' }),
+        { code: QuestionAckCodes.invalidRequest },
+        false,
+      ],
+      [
+        'another user’s chat',
+        () => other,
+        AI,
+        () => ({ id: newChat(demo), message: 'Hi', channel: 'text' }),
+        { code: QuestionAckCodes.chatNotFound },
+        false,
+      ],
+      [
+        'another user’s document',
+        () => other,
+        DOCS,
+        () => ({ id: newDocument(demo), message: 'Hi', channel: 'text' }),
+        { code: QuestionAckCodes.documentNotFound },
+        false,
+      ],
+      [
+        'an AI chat id on the document namespace',
+        () => demo,
+        DOCS,
+        () => ({ id: newChat(), message: 'Hi', channel: 'text' }),
+        { code: QuestionAckCodes.documentNotFound },
+        false,
+      ],
+      [
+        'a disabled document',
+        () => demo,
+        DOCS,
+        () => ({ id: newDocument(demo, 'Under review'), message: 'Hi', channel: 'text' }),
+        { code: QuestionAckCodes.chatDisabled, message: 'Under review' },
+        false,
+      ],
+      [
+        'a document question without message credit',
+        () => broke,
+        DOCS,
+        () => ({ id: newDocument(broke), message: 'Hi', channel: 'text' }),
+        { code: QuestionAckCodes.noEnoughPdfMessages },
+        true,
+      ],
+      [
+        'a voice question without voice seconds',
+        () => broke,
+        AI,
+        () => ({ id: newChat(broke), message: '', channel: 'voice', voice }),
+        { code: QuestionAckCodes.noEnoughVoiceSeconds },
+        true,
+      ],
+      [
+        'a voice question nothing can be made of',
+        () => demo,
+        AI,
+        () => ({ id: newChat(), message: '', channel: 'voice', voice }),
+        { code: QuestionAckCodes.audioTranscriptionNoResult },
+        true,
+      ],
+      [
+        'a voice question with a malformed voice map',
+        () => demo,
+        AI,
+        () => ({ id: newChat(), message: '', channel: 'voice', voice: { ...voice, seconds: 1.5 } }),
+        { code: QuestionAckCodes.invalidRequest },
+        false,
+      ],
+    ],
+  )('refuses %s', async (_case, session, namespace, payload, expected, withCredit) => {
+    const client = await open(namespace, session());
+    const before = credits(session());
+    const ack = await client.ask(payload());
+    expect(ack).toMatchObject(expected);
+    expect(ack.questionId).toBeUndefined();
+    if (withCredit) expect(ack.credit).toEqual(before);
+    else expect(ack.credit).toBeUndefined();
+    expect(credits(session())).toEqual(before);
+  });
+
+  it('refuses a second question while the chat’s answer is being written', async () => {
+    const chatId = newChat();
+    const client = await open(AI);
+    expect((await client.ask({ id: chatId, message: 'One', channel: 'text' })).code).toBe('done');
+    const second = await client.ask({ id: chatId, message: 'Two', channel: 'text' });
+    expect(second.code).toBe(QuestionAckCodes.answerInProgress);
+    answers.push('Done.', null);
+    await client.ended();
+    expect((await client.ask({ id: chatId, message: 'Three', channel: 'text' })).code).toBe('done');
+    answers.push('Done again.', null);
+    await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length === 2);
+  });
+
+  it('asks a transcribed voice question and takes its seconds', async () => {
+    transcriber.result = ' What does the warranty cover? ';
+    const documentId = newDocument();
+    const before = credits(demo);
+    const client = await open(DOCS);
+    const ack = await client.ask({ id: documentId, message: '', channel: 'voice', voice });
+    expect(ack).toMatchObject({
+      code: 'done',
+      credit: {
+        pdfMessages: before.pdfMessages - 1,
+        voiceSeconds: before.voiceSeconds - voice.seconds,
+      },
+    });
+    answers.push('Parts and labour.', null);
+    await client.ended();
+    expect(client.payloads(ChatSocketEvents.questionText)).toEqual([
+      { questionId: ack.questionId, chatId: documentId, text: 'What does the warranty cover?' },
+    ]);
+    expect(answers.questions.at(-1)).toBe('What does the warranty cover?');
+    const question = new MessageStore(backend.db).findById(ack.questionId as string);
+    expect(JSON.parse(question?.voice ?? 'null')).toEqual(voice);
+  });
+
+  it('checks the pass key and the token at the handshake of both namespaces', async () => {
+    const expired = { ...demo, tokens: { ...demo.tokens, accessToken: 'no-such-token' } };
+    await expect(connectChat(backend, AI, expired)).rejects.toThrow(ErrorCodes.unauthorized);
+    await expect(connectChat(backend, DOCS, expired)).rejects.toThrow(ErrorCodes.unauthorized);
+  });
+});
+
+describe('a dropped connection', () => {
+  async function serverSocketGone(namespace: string, id: string): Promise<void> {
+    while (backend.io.of(namespace).sockets.has(id)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  it('gets what it missed on reconnection and ends with the stored answer', async () => {
+    const chatId = newChat();
+    const client = await open(AI, demo, { reconnectionDelay: 20 });
+    const ack = await client.ask({ id: chatId, message: 'Tell me more', channel: 'text' });
+    answers.push('First part, ');
+    await client.until(() => client.answers.size === 1);
+    const socketId = client.socket.id as string;
+
+    client.socket.io.engine.close();
+    await serverSocketGone(AI, socketId);
+    answers.push('second part, ', 'last part.', null);
+    const end = await client.ended();
+
+    expect(client.socket.recovered).toBe(true);
+    const stored = new MessageStore(backend.db).answerTo(ack.questionId as string);
+    expect(stored?.text).toBe('First part, second part, last part.');
+    expect(client.answers.get(end.answerId)).toBe(stored?.text);
+  });
+
+  it('sends a client that could not be recovered the answer so far in one replace chunk', async () => {
+    const chatId = newChat();
+    const asker = await open(AI);
+    const ack = await asker.ask({ id: chatId, message: 'Go on', channel: 'text' });
+    answers.push('So far, ');
+    await asker.until(() => asker.answers.size === 1);
+
+    const resume = { resumeQuestionId: ack.questionId };
+    const during = await open(AI, demo, { auth: resume });
+    await during.until(() => during.answers.size === 1);
+    expect(during.payloads(ChatSocketEvents.answerTextChunk)).toMatchObject([
+      { text: 'So far, ', replace: true },
+    ]);
+    answers.push('so good.', null);
+    const end = await during.ended();
+    expect(during.answers.get(end.answerId)).toBe('So far, so good.');
+
+    const after = await open(AI, demo, { auth: resume });
+    const replayed = await after.ended();
+    expect(after.answers.get(replayed.answerId)).toBe('So far, so good.');
+    expect(after.language()?.answerId).toBe(end.answerId);
+
+    // Someone else's question id gets nothing.
+    const stranger = await open(AI, other, { auth: resume });
+    await stranger.ask({ id: 'none', message: 'x', channel: 'text' });
+    expect(stranger.events).toEqual([]);
+  });
+});
