@@ -18,10 +18,13 @@ let client: Client;
 let restoreLayout: () => void;
 
 beforeAll(async () => {
+  // The first import of the screen and its toolkit is slow on a busy machine; later fresh
+  // imports of each test come from the transform cache.
+  await import('./AiAssistantChatRoomScreen');
   server = await startScriptedChatServer();
   // jsdom's XMLHttpRequest holds the page to its own origin; Node's client reaches loopback.
   axios.defaults.adapter = 'http';
-});
+}, 60_000);
 afterAll(async () => {
   axios.defaults.adapter = defaultAdapter;
   await server.close();
