@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -23,8 +24,16 @@ export default defineConfig({
       },
       {
         extends: './app/vite.config.ts',
+        // Ionic's React wrappers pass events and properties to their elements only in the
+        // browser build of @lit/react; Vitest would otherwise load its Node build.
+        resolve: {
+          alias: {
+            '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+          },
+        },
         test: {
           name: 'app',
+          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
           root: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'node',

@@ -18,9 +18,12 @@ function run(title, command, args, env = {}) {
   return result.status === 0;
 }
 
-/** A check that counts as one test. @param {string} title @param {string} command @param {string[]} args */
-function check(title, command, args) {
-  const ok = run(title, command, args);
+/**
+ * A check that counts as one test.
+ * @param {string} title @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} [env]
+ */
+function check(title, command, args, env = {}) {
+  const ok = run(title, command, args, env);
   totals[ok ? 'passed' : 'failed'] += 1;
   return ok;
 }
@@ -58,7 +61,8 @@ if (vitest) {
   totals.failed += 1;
 }
 
-if (check('build', 'npm', ['run', 'build', '-w', '@mivora/app'])) {
+// Browser tests also open the development-only screens.
+if (check('build', 'npm', ['run', 'build', '-w', '@mivora/app'], { MIVORA_DEV_SCREENS: '1' })) {
   const playwrightFile = path.join(resultsDir, 'playwright.json');
   const browserOk = run(
     'browser tests',

@@ -5,10 +5,10 @@ const SENTINEL = { mivoraBackTrap: true };
 /**
  * Routes the browser's back action through the navigator: history keeps one spare entry above
  * the app's page, so "back" lands on the page, the spare entry is restored at once, and the
- * navigator decides (will-pop handlers included) what back means. The address bar shows the
+ * app decides (open overlays, will-pop handlers) what back means. The address bar shows the
  * current route's name.
  */
-export function connectBrowserBack(navigator: Navigator, onLastRoute: () => void): () => void {
+export function connectBrowserBack(navigator: Navigator, onBack: () => void): () => void {
   const showRoute = () => {
     const name = navigator.currentRoute?.name;
     if (name?.startsWith('/')) history.replaceState(history.state, '', name);
@@ -20,9 +20,7 @@ export function connectBrowserBack(navigator: Navigator, onLastRoute: () => void
   const onPopState = () => {
     history.pushState(SENTINEL, '');
     showRoute();
-    void navigator.maybePop().then((outcome) => {
-      if (outcome === 'root') onLastRoute();
-    });
+    onBack();
   };
   window.addEventListener('popstate', onPopState);
   const unsubscribe = navigator.routes.subscribe(showRoute);

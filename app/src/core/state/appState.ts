@@ -13,4 +13,6 @@ export const appState = {
   // Set by start-up before anything reads it.
   settings: new Observable<AppSettings>(null as unknown as AppSettings),
   unReadNotificationsCount: new Observable<number>(0),
+  /** The selected tab of the main screen: 0 home, 1 AI assistant, 2 image generation, 3 account. */
+  currentIndex: new Observable<number>(0),
 };
