@@ -93,4 +93,14 @@ describe('AiAssistantChatRoomScreen', () => {
     await act(async () => expect(await client.navigator.maybePop()).toBe('popped'));
     expect(client.navigator.currentRoute?.name).toBe('/home');
   });
+
+  it('keeps the unsent text when the page goes away', async () => {
+    await showRoom();
+    const composer = await screen.findByRole('textbox', { name: 'Ask any question' });
+    fireEvent.change(composer, { target: { value: 'Half a question' } });
+    window.dispatchEvent(new Event('pagehide'));
+    await waitFor(() =>
+      expect(client.app.platform.preferences.get('chat-1')).toBe('Half a question'),
+    );
+  });
 });
