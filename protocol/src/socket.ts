@@ -9,6 +9,12 @@ export interface SocketHandshakeAuth {
   userId: string;
   /** The REST access token of the same user. */
   token: string;
+  /**
+   * On a reconnection, the question whose answer the room still waits for. When the server
+   * could not recover the connection, it sends that answer as one replace chunk of the whole
+   * text so far (then the rest as it streams, or its end when it ended meanwhile).
+   */
+  resumeQuestionId?: string;
 }
 
 /** `data` of the error a refused handshake reports to the client's connect_error. */

@@ -48,11 +48,6 @@ type ChatSocket = Socket<
   AuthenticatedSocketData
 >;
 
-/** Handshake fields beyond the common ones that the chat namespaces read. */
-interface ChatHandshakeAuth extends SocketHandshakeAuth {
-  resumeQuestionId?: unknown;
-}
-
 /** An answer being written: what it has said so far, for sockets that join late. */
 interface LiveAnswer {
   rules: ChatKindRules;
@@ -336,7 +331,9 @@ export class ChatSocketServer {
    * answer ended meanwhile, its end).
    */
   private resume(rules: ChatKindRules, socket: ChatSocket): void {
-    const questionId = (socket.handshake.auth as Partial<ChatHandshakeAuth>).resumeQuestionId;
+    const questionId = (
+      socket.handshake.auth as Partial<Record<keyof SocketHandshakeAuth, unknown>>
+    ).resumeQuestionId;
     if (typeof questionId !== 'string') return;
     const question = this.ctx.stores.messages.findById(questionId);
     const chatId = question && chatIdIn(rules.kind, question);
