@@ -3,7 +3,7 @@ import type { DocumentStore, PageHit } from '../db/documents';
 import type { MessageHit, MessageStore } from '../db/messages';
 import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
 import { toFtsQuery } from './ftsQuery';
-import { asksForCode, findCodeBlock, markdownExcerpt, plainExcerpt } from './passages';
+import { asksForCode, findCodeBlock, markdownExcerpt, plainExcerpt, strongest } from './passages';
 
 export const LOCAL_PROVIDER_NAME = 'local';
 
@@ -51,10 +51,12 @@ export class LocalAnswerProvider implements AnswerProvider {
     const document = request.document as NonNullable<AnswerRequest['document']>;
     const match = toFtsQuery(request.question);
     const hits = match
-      ? this.stores.documents.search(request.userId, match, {
-          documentId: document.id,
-          limit: PAGE_HITS,
-        })
+      ? strongest(
+          this.stores.documents.search(request.userId, match, {
+            documentId: document.id,
+            limit: PAGE_HITS,
+          }),
+        )
       : [];
     if (hits.length === 0) {
       return (
@@ -75,14 +77,16 @@ export class LocalAnswerProvider implements AnswerProvider {
   private assistantAnswer(request: AnswerRequest): string {
     const match = toFtsQuery(request.question);
     const pages = match
-      ? this.stores.documents.search(request.userId, match, { limit: PAGE_HITS })
+      ? strongest(this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }))
       : [];
     const messages = match
-      ? this.stores.messages.search(request.userId, match, {
-          skipAuthor: LOCAL_PROVIDER_NAME,
-          skipIds: [request.questionId],
-          limit: MESSAGE_HITS,
-        })
+      ? strongest(
+          this.stores.messages.search(request.userId, match, {
+            skipAuthor: LOCAL_PROVIDER_NAME,
+            skipIds: [request.questionId],
+            limit: MESSAGE_HITS,
+          }),
+        )
       : [];
     if (pages.length === 0 && messages.length === 0) {
       return (
@@ -101,9 +105,8 @@ export class LocalAnswerProvider implements AnswerProvider {
       );
     }
     for (const hit of messages) {
-      parts.push(
-        `**${this.messageSource(request.userId, hit)}**\n\n> ${markdownExcerpt(hit.excerpt)}`,
-      );
+      const quote = markdownExcerpt(hit.excerpt, 'markdown');
+      parts.push(`**${this.messageSource(request.userId, hit)}**\n\n> ${quote}`);
     }
     const code = asksForCode(request.question) ? firstCode([...pages, ...messages]) : undefined;
     if (code) parts.push(`${codeSource(code.hit)}:\n\n\`\`\`\n${code.block}\n\`\`\``);

@@ -12,9 +12,30 @@ function escapeMarkdown(text: string): string {
   return text.replace(/[\\`*_[\]#<>|~]/g, '\\$&');
 }
 
-/** An excerpt on one line as Markdown, the matched words in bold. */
-export function markdownExcerpt(excerpt: string): string {
-  return escapeMarkdown(excerpt.replace(/\s+/g, ' ').trim()).replace(MARKED, '**$1**');
+/** Markdown text reduced to its words: markers of blocks, emphasis, code and links go. */
+function withoutMarkup(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => line.replace(/^\s*(#{1,6}\s+|[-*+]\s+|>\s?|\d+\.\s+|```.*$)/, ''))
+    .join('\n')
+    .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\*\*|__|~~|`+/g, '');
+}
+
+/**
+ * An excerpt on one line as Markdown, the matched words in bold. An excerpt of a Markdown
+ * message loses its own markup first, so that it reads as a quote, not as stray marks.
+ */
+export function markdownExcerpt(excerpt: string, source: 'text' | 'markdown' = 'text'): string {
+  const words = source === 'markdown' ? withoutMarkup(excerpt) : excerpt;
+  return escapeMarkdown(words.replace(/\s+/g, ' ').trim()).replace(MARKED, '**$1**');
+}
+
+/** Matches that score far below the best one say little; they are left out. */
+export function strongest<T extends { score: number }>(hits: T[], share = 0.5): T[] {
+  if (hits.length === 0) return hits;
+  const best = Math.min(...hits.map((hit) => hit.score));
+  return hits.filter((hit) => hit.score <= best * share);
 }
 
 const ASKS_FOR_CODE =

@@ -36,6 +36,8 @@ export interface PageHit {
   /** The excerpt, matches marked with « and ». */
   excerpt: string;
   text: string;
+  /** Relevance (FTS5 bm25): the more negative, the better the match. */
+  score: number;
 }
 
 export class DocumentStore {
@@ -117,13 +119,14 @@ export class DocumentStore {
     return this.db
       .prepare(
         `SELECT d.id AS documentId, d.original_name AS documentName, p.page_number AS pageNumber,
-           snippet(document_pages_fts, 0, ?, ?, '…', 40) AS excerpt, p.text AS text
+           snippet(document_pages_fts, 0, ?, ?, '…', 40) AS excerpt, p.text AS text,
+           bm25(document_pages_fts) AS score
          FROM document_pages_fts f
          JOIN document_pages p ON p.id = f.rowid
          JOIN documents d ON d.id = p.document_id
          WHERE document_pages_fts MATCH ? AND d.user_id = ? AND d.disabled = 0
            AND (? IS NULL OR d.id = ?)
-         ORDER BY bm25(document_pages_fts), p.page_number LIMIT ?`,
+         ORDER BY score, p.page_number LIMIT ?`,
       )
       .all(
         MATCH_OPEN,

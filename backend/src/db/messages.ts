@@ -55,6 +55,8 @@ export interface MessageHit {
   /** A short excerpt, matches marked with « and ». */
   excerpt: string;
   createdAt: number;
+  /** Relevance (FTS5 bm25): the more negative, the better the match. */
+  score: number;
 }
 
 export const MESSAGES_PAGE_SIZE = 20;
@@ -169,12 +171,13 @@ export class MessageStore {
     const skipIds = options.skipIds ?? [];
     const rows = this.db
       .prepare(
-        `SELECT m.*, snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt
+        `SELECT m.*, snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt,
+           bm25(chat_messages_fts) AS score
          FROM chat_messages_fts f JOIN chat_messages m ON m.seq = f.rowid
          WHERE chat_messages_fts MATCH ? AND m.user_id = ?
            AND (m.answered_by IS NULL OR m.answered_by <> ?)
            AND m.id NOT IN (SELECT value FROM json_each(?))
-         ORDER BY bm25(chat_messages_fts), m.created_at DESC LIMIT ?`,
+         ORDER BY score, m.created_at DESC LIMIT ?`,
       )
       .all(
         MATCH_OPEN,
@@ -184,7 +187,7 @@ export class MessageStore {
         options.skipAuthor ?? '',
         JSON.stringify(skipIds),
         options.limit,
-      ) as (MessageRow & { excerpt: string })[];
+      ) as (MessageRow & { excerpt: string; score: number })[];
     return rows.map((row) => ({
       id: row.id,
       kind: row.ai_chat_id === null ? 'document' : 'ai',
@@ -193,6 +196,7 @@ export class MessageStore {
       text: row.text ?? '',
       excerpt: row.excerpt,
       createdAt: row.created_at,
+      score: row.score,
     }));
   }
 }
