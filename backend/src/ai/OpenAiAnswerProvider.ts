@@ -19,6 +19,8 @@ interface ChatTurn {
 const CONTEXT_CHARS = 12_000;
 const CONTEXT_PAGES = 6;
 const HISTORY_TURNS = 20;
+/** A model server that hangs must not hold the chat's one answer slot for ever. */
+const ANSWER_TIMEOUT_MS = 5 * 60 * 1000;
 
 /** A failure of the model server; its text never holds the API key. */
 export class ModelServerError extends Error {}
@@ -51,7 +53,7 @@ export class OpenAiAnswerProvider implements AnswerProvider {
         stream: true,
         messages: this.turns(request),
       }),
-      signal: request.signal,
+      signal: AbortSignal.any([request.signal, AbortSignal.timeout(ANSWER_TIMEOUT_MS)]),
     });
     if (!response.ok || !response.body) {
       const detail = (await response.text().catch(() => '')).slice(0, 300);

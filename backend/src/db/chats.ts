@@ -78,12 +78,6 @@ export class AiChatStore {
     );
   }
 
-  setDisabled(id: string, disabledMessage: string | null): void {
-    this.db
-      .prepare('UPDATE ai_chats SET disabled = 1, disabled_message = ? WHERE id = ?')
-      .run(disabledMessage, id);
-  }
-
   /** One more answered question. */
   recordAnswer(id: string, answeredAt: number): void {
     this.db

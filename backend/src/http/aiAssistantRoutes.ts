@@ -23,7 +23,8 @@ import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import { recordIdField, text } from './schemas';
 
-export const MAX_CHAT_TITLE_LENGTH = 300;
+// Titles are the first fifteen words of a question; words can be long.
+export const MAX_CHAT_TITLE_LENGTH = 1000;
 
 /** Suggested first questions for the new-chat sheet and the empty chat list. */
 export const AI_QUESTIONS = [
