@@ -20,6 +20,8 @@ describe('configuration', () => {
       llmApiKey: undefined,
       localAnswerDelayMs: 30,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
+      smtpUrl: undefined,
+      mailFrom: 'Mivora <no-reply@mivora.app>',
     });
   });
 
@@ -50,6 +52,8 @@ describe('configuration', () => {
     [{ MIVORA_TOKEN_SECRET: 'tiny' }, /MIVORA_TOKEN_SECRET/],
     [{ MIVORA_LLM_BASE_URL: 'localhost:11434/v1', MIVORA_LLM_MODEL: 'm' }, /MIVORA_LLM_BASE_URL/],
     [{ MIVORA_LLM_BASE_URL: 'http://127.0.0.1:11434/v1' }, /MIVORA_LLM_MODEL/],
+    [{ MIVORA_SMTP_URL: 'mail.example.com:587' }, /MIVORA_SMTP_URL/],
+    [{ MIVORA_MAIL_FROM: 'Mivora <not an address>' }, /MIVORA_MAIL_FROM/],
   ])('refuses %o', (env, message) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });

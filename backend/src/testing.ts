@@ -3,6 +3,12 @@ import {
   API_PREFIX,
   ApiPaths,
   DONE,
+  DevMailPaths,
+  FirebaseGooglePaths,
+  GooglePaths,
+  type GoogleCredentialSignInReply,
+  type GoogleSignInMessage,
+  type MailboxEntryJson,
   type CreditBalances,
   type DeviceRecord,
   type LoginReply,
@@ -14,6 +20,9 @@ import { UserStore, toUserJson } from './db/users';
 import { DocumentStore, type DocumentRow } from './db/documents';
 import { MEMORY_DB, type BackendConfig } from './config';
 import { startBackend, type AiProviders, type RunningBackend } from './index';
+import { GOOGLE_TEST_ACCOUNTS } from './http/identityStandIns';
+
+export { GOOGLE_TEST_ACCOUNTS };
 
 /** Helpers for test suites that run against a real backend. */
 
@@ -186,4 +195,64 @@ export function insertTestDocument(
   if (document.disabledMessage === undefined) return row;
   documents.setDisabled(row.id, document.disabledMessage);
   return documents.findById(row.id) as DocumentRow;
+}
+
+/** The mails the development outbox holds for an address, newest first. */
+export async function readMailbox(
+  backend: RunningBackend,
+  email: string,
+): Promise<MailboxEntryJson[]> {
+  const { status, body } = await callServer<MailboxEntryJson[]>(backend, DevMailPaths.mailbox, {
+    query: { email },
+  });
+  if (status !== 200) throw new Error(`Mailbox of ${email}: ${status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The one-time code of the newest mail to an address. */
+export async function latestMailedCode(backend: RunningBackend, email: string): Promise<string> {
+  const [mail] = await readMailbox(backend, email);
+  if (!mail?.code) throw new Error(`No code was mailed to ${email}`);
+  return mail.code;
+}
+
+export type GoogleSignInResult = Extract<GoogleSignInMessage, { idToken: string }>;
+
+/** Chooses a test account on the development Google sign-in page, as a tap would. */
+export async function chooseGoogleAccount(
+  backend: RunningBackend,
+  email: string = GOOGLE_TEST_ACCOUNTS[0].email,
+): Promise<GoogleSignInResult> {
+  const account = GOOGLE_TEST_ACCOUNTS.find((candidate) => candidate.email === email);
+  if (!account) throw new Error(`${email} is not a Google test account`);
+  const form = new URLSearchParams({
+    state: 'test-state',
+    origin: backend.url,
+    account: account.id,
+  });
+  const { status, body } = await callServer<string>(backend, GooglePaths.signInPage, {
+    method: 'POST',
+    body: form.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const json = /<script type="application\/json" id="google-sign-in-result">(.*?)<\/script>/s.exec(
+    String(body),
+  );
+  if (status !== 200 || !json) throw new Error(`Google sign-in page answered ${status}`);
+  return JSON.parse(json[1]) as GoogleSignInResult;
+}
+
+/** The Firebase ID token of a Google test account, as the client sends it as `userToken`. */
+export async function googleUserToken(
+  backend: RunningBackend,
+  email: string = GOOGLE_TEST_ACCOUNTS[0].email,
+): Promise<string> {
+  const { idToken, accessToken } = await chooseGoogleAccount(backend, email);
+  const { status, body } = await callServer<GoogleCredentialSignInReply>(
+    backend,
+    FirebaseGooglePaths.signInWithGoogleCredential,
+    { method: 'POST', body: { idToken, accessToken } },
+  );
+  if (status !== 200) throw new Error(`Google credential sign-in answered ${status}`);
+  return body.idToken;
 }

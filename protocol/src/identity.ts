@@ -31,6 +31,7 @@ export const IdentityCodes = {
   codeVerified: 'email-verification-code-verified',
   incorrectPassword: 'incorrect-password',
   invalidUserToken: 'invalid-user-token',
+  invalidCredential: 'invalid-credential',
   noReferralCode: 'no-referral-code',
 } as const;
 

@@ -2,10 +2,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { aiAssistantRoutes } from './aiAssistantRoutes';
+import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
 import { authRoutes } from './authRoutes';
 import { installErrorHandler, refusals } from './errors';
 import { firebaseRoutes } from './firebaseRoutes';
+import { identityRoutes } from './identityRoutes';
+import { identityStandIns } from './identityStandIns';
 import { passKeyGuard } from './guards';
 import { ipInfoRoutes } from './ipInfo';
 import { notificationRoutes } from './notificationRoutes';
@@ -42,6 +45,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   });
 
   app.decorateRequest('userId', '');
+  const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
 
   await app.register(
@@ -52,6 +56,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       });
       await v1.register(authRoutes(ctx));
       await v1.register(userRoutes(ctx));
+      await v1.register(identityRoutes(ctx, mail));
       await v1.register(notificationRoutes(ctx));
       await v1.register(aiAssistantRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
@@ -63,6 +68,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     await firebase.register(firebaseRoutes(ctx));
   });
   await app.register(ipInfoRoutes(ctx));
+  await app.register(identityStandIns(ctx, mail));
   await registerAppFiles(app, ctx);
   return app;
 }
