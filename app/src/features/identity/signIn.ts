@@ -1,0 +1,53 @@
+import { AppController } from '../../core/AppController';
+import { isJsonMap, requireMap, textOf, type JsonMap } from '../../core/json';
+import { logError } from '../../core/log';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { User } from '../../core/user/User';
+import { platform } from '../../platform';
+
+export const HOME_ROUTE = '/home';
+export const LOGIN_ROUTE = '/login';
+
+/** The `code` of a reply, when it is an object that has one. */
+export function replyCode(reply: unknown): string | undefined {
+  return isJsonMap(reply) && reply.code !== undefined && reply.code !== null
+    ? textOf(reply.code)
+    : undefined;
+}
+
+/** The server's own text for the outcome, shown instead of the client's when present. */
+export function replyMessage(reply: unknown): string | undefined {
+  return isJsonMap(reply) && reply.message !== undefined && reply.message !== null
+    ? textOf(reply.message)
+    : undefined;
+}
+
+/**
+ * What every successful sign-in does with the server's reply: the user and the tokens are
+ * stored, Firebase is signed in with the custom token, and the stack becomes "/home".
+ * Throws when the reply cannot be read or the Firebase sign-in fails; what was stored stays.
+ */
+export async function completeSignIn(reply: JsonMap): Promise<void> {
+  const tokens = requireMap(reply, 'tokens');
+  const user = User.fromMap(requireMap(reply, 'user'));
+
+  AppController.currentUser.value = user;
+  const savingUser = AppController.saveUser();
+
+  const settings = AppController.settings.value;
+  for (const [name, value] of Object.entries(tokens)) settings.tokens[name] = textOf(value);
+  AppController.settings.refresh();
+  const savingSettings = settings.save();
+
+  const firebaseToken = settings.tokens.firebaseToken;
+  try {
+    if (!firebaseToken) throw new Error('The sign-in reply carries no firebaseToken');
+    await platform().firebase.auth.signInWithCustomToken(firebaseToken);
+  } finally {
+    // The next screen's requests read the tokens from the stored record: it must be written
+    // before "/home" opens. A failed write is logged; the session still holds in memory.
+    await Promise.all([savingUser.catch(logError), savingSettings.catch(logError)]);
+  }
+  void appNavigator.pushNamedAndRemoveUntil(HOME_ROUTE);
+  AppController.runUserStartFunctions();
+}
