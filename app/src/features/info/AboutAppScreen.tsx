@@ -1,0 +1,114 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { documentTextOutline, mailOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import { lazy } from 'react';
+import { logError } from '../../core/log';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { useObservable } from '../../core/state/useObservable';
+import { UtilityHelper } from '../../core/UtilityHelper';
+import { useL10n } from '../../localization';
+import { BackButton } from '../shell/BackButton';
+import { AppUpgradePrompt } from '../shell/upgrade/AppUpgradePrompt';
+import { openSupportMail, supportEmailOf, versionLine } from './aboutApp';
+import { HalvexBrand } from './HalvexBrand';
+import { MAKER_SITE_URL, STORE_PAGE_URL, openLink } from './links';
+import './info.css';
+
+const AgreementsScreen = lazy(() => import('./AgreementsScreen'));
+
+export const AGREEMENTS_ROUTE = '/AgreementsScreen';
+
+function openShareSheet() {
+  import('./shareAppSheet')
+    .then(({ showShareAppBottomSheet }) => showShareAppBottomSheet())
+    .catch(logError);
+}
+
+interface AboutRow {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  action: () => void;
+}
+
+/** What the app is, who makes it, and the ways to share, read the agreement and get help. */
+export default function AboutAppScreen() {
+  const texts = useL10n();
+  const metadata = useObservable(UtilityHelper.metadata);
+  const supportEmail = supportEmailOf(metadata);
+  const rows: AboutRow[] = [
+    {
+      icon: shareSocialOutline,
+      title: texts.share,
+      subtitle: texts.shareViaLinkOrQRCodeAndGetFreeCredit,
+      action: openShareSheet,
+    },
+    {
+      icon: documentTextOutline,
+      title: texts.agreement,
+      subtitle: `${texts.privacyPolicy}, ${texts.termsAndConditions}`,
+      action: () => void appNavigator.push(<AgreementsScreen />, AGREEMENTS_ROUTE),
+    },
+    {
+      icon: mailOutline,
+      title: `${texts.support} & ${texts.feedBack}`,
+      subtitle: supportEmail,
+      action: () => void openSupportMail(supportEmail),
+    },
+    {
+      icon: starOutline,
+      title: texts.rateThisAppOnStore,
+      action: () => void openLink(STORE_PAGE_URL),
+    },
+  ];
+
+  return (
+    <AppUpgradePrompt>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <BackButton />
+            </IonButtons>
+            <IonTitle>{texts.about}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="about-app">
+            <img className="about-app-icon" src="/assets/images/app_icon.png" alt="Mivora" />
+            <p className="about-app-version">{versionLine()}</p>
+            <p className="about-app-description">{texts.appDescription}</p>
+            <button
+              type="button"
+              className="about-app-maker"
+              onClick={() => void openLink(MAKER_SITE_URL)}
+            >
+              <HalvexBrand />
+            </button>
+          </div>
+          <IonList lines="none">
+            {rows.map((row) => (
+              <IonItem key={row.title} button detail={false} onClick={row.action}>
+                <IonIcon slot="start" icon={row.icon} aria-hidden="true" />
+                <IonLabel>
+                  <h3>{row.title}</h3>
+                  {row.subtitle && <p className="about-app-subtitle">{row.subtitle}</p>}
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonPage>
+    </AppUpgradePrompt>
+  );
+}

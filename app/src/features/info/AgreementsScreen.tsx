@@ -1,0 +1,112 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import type { ComponentProps } from 'react';
+import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { EmptyState } from '../../core/components/EmptyState';
+import { useController } from '../../core/state/useController';
+import { useL10n } from '../../localization';
+import { BackButton } from '../shell/BackButton';
+import { AgreementsController } from './AgreementsController';
+import { openLink } from './links';
+import './info.css';
+
+/** The catalogue has no text for a retry control yet; screen readers get this one. */
+const RETRY_LABEL = 'Retry';
+
+const OPENABLE = /^(https?:|mailto:)/i;
+
+/** Links open outside the app, and only http(s) and mail addresses; others stay plain text. */
+function AgreementLink({ href, children }: ComponentProps<'a'> & ExtraProps) {
+  if (!href || !OPENABLE.test(href)) return <span>{children}</span>;
+  return (
+    <a
+      href={href}
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        void openLink(href);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+const components: Components = { a: AgreementLink };
+
+/** Markdown as text only: raw HTML in it is dropped, never drawn. */
+export function AgreementMarkdown({ text }: { text: string }) {
+  return (
+    <div className="agreement-text">
+      <Markdown remarkPlugins={[remarkGfm]} skipHtml components={components}>
+        {text}
+      </Markdown>
+    </div>
+  );
+}
+
+function AgreementBody({ controller }: { controller: AgreementsController }) {
+  const texts = useL10n();
+  if (controller.isLoading) {
+    return (
+      <div className="info-centered">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (controller.hasError) {
+    return (
+      <EmptyState
+        message={texts.failedToLoadData}
+        button={
+          <IonButton fill="clear" aria-label={RETRY_LABEL} onClick={() => void controller.load()}>
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+    );
+  }
+  return <AgreementMarkdown text={controller.agreementText ?? ''} />;
+}
+
+/** The server's privacy policy and terms, pulled down to load again. */
+export default function AgreementsScreen() {
+  const texts = useL10n();
+  const controller = useController(() => new AgreementsController());
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{texts.agreement}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void controller.load().finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <AgreementBody controller={controller} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,40 @@
+import { showToast } from '../../core/feedback/toast';
+import { debugLog, logError } from '../../core/log';
+import { l10n } from '../../localization';
+import { platform } from '../../platform';
+
+export const QR_CODE_FILE_NAME = 'mivora-qr-code.png';
+
+/** Closing the share sheet without choosing a target is the user's choice, not a failure. */
+function isDismissal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Hands things to the platform share sheet and reports a failure to the user. */
+export class ShareHelper {
+  /** Shares one PNG file made from `bytes`, with `text`. */
+  static async shareAppQRCode(bytes: Uint8Array, text: string): Promise<void> {
+    try {
+      const file = new File([new Uint8Array(bytes)], QR_CODE_FILE_NAME, { type: 'image/png' });
+      await platform().share.shareFile(file, text);
+    } catch (error) {
+      if (isDismissal(error)) return;
+      debugLog(errorText(error));
+      showToast(l10n().somethingWentWrong);
+    }
+  }
+
+  static async shareText(text: string): Promise<void> {
+    try {
+      await platform().share.shareText(text);
+    } catch (error) {
+      if (isDismissal(error)) return;
+      logError(error);
+      showToast(l10n().operationFailedPleaseTryAgain);
+    }
+  }
+}
