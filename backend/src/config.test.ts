@@ -10,6 +10,7 @@ describe('configuration', () => {
       dbPath: path.join(BACKEND_DIR, 'data', 'mivora.sqlite'),
       apiPassKey: 'mivoraDevPassKey0123456789abcdef',
       siteUrl: undefined,
+      latestAppVersion: '0.1.0',
       accessTokenTtl: 3600,
       refreshTokenTtl: 30 * 24 * 3600,
       demoEmail: 'demo@mivora.app',

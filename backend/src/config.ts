@@ -16,6 +16,8 @@ export interface BackendConfig {
   apiPassKey: string;
   /** The product web site; undefined means the backend's own URL. */
   siteUrl: string | undefined;
+  /** The version the site's update feed offers as the latest release. */
+  latestAppVersion: string;
   /** Seconds. */
   accessTokenTtl: number;
   /** Seconds. */
@@ -77,6 +79,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
         : path.resolve(BACKEND_DIR, db ?? path.join('data', 'mivora.sqlite')),
     apiPassKey: nonEmpty(env.MIVORA_API_PASS_KEY) ?? DEFAULT_API_PASS_KEY,
     siteUrl: nonEmpty(env.MIVORA_SITE_URL)?.replace(/\/+$/, ''),
+    latestAppVersion: nonEmpty(env.MIVORA_LATEST_APP_VERSION) ?? '0.1.0',
     accessTokenTtl: integer(env, 'MIVORA_ACCESS_TOKEN_TTL', 3600, 1, 365 * DAY),
     refreshTokenTtl: integer(env, 'MIVORA_REFRESH_TOKEN_TTL', 30 * DAY, 1, 10 * 365 * DAY),
     demoEmail: nonEmpty(env.MIVORA_DEMO_EMAIL) ?? 'demo@mivora.app',
@@ -102,6 +105,9 @@ export function checkConfig(config: BackendConfig): void {
   }
   if (!/^[^\s@]+@[^\s@]+$/.test(config.demoEmail)) {
     throw new ConfigError('MIVORA_DEMO_EMAIL must be an e-mail address');
+  }
+  if (!/^\d+(\.\d+){1,3}([-+][0-9A-Za-z.+-]+)?$/.test(config.latestAppVersion)) {
+    throw new ConfigError('MIVORA_LATEST_APP_VERSION must be a version such as 1.4.0');
   }
   if (config.llmBaseUrl !== undefined) {
     if (!/^https?:\/\/[^\s/]+/.test(config.llmBaseUrl)) {

@@ -181,12 +181,13 @@ describe('data for everyone', () => {
         'purchaseCreditMessage',
         'imageGenerationTextMaxLength',
         'maxImageGenerationCount',
+        'facebookLink',
         'whatsappLink',
         'xLink',
         'linkedinLink',
       ].sort(),
     );
-    expect(body.imageGenerationEngines).toHaveLength(2);
+    expect(body.imageGenerationEngines.length).toBeGreaterThan(1);
     for (const engine of body.imageGenerationEngines) {
       expect(engine).toEqual({
         id: expect.any(String),
@@ -196,7 +197,7 @@ describe('data for everyone', () => {
     }
     expect(body.possibleImagesSizes.length).toBeGreaterThan(1);
     expect(body.possibleImagesSizes.every((size) => size.length === 2)).toBe(true);
-    expect(body.drawerImages).toEqual([]);
+    expect(body.drawerImages.length).toBeGreaterThan(0);
   });
 
   it('stands in for the IP-information service without a pass key', async () => {

@@ -12,8 +12,10 @@ import { identityStandIns } from './identityStandIns';
 import { passKeyGuard } from './guards';
 import { ipInfoRoutes } from './ipInfo';
 import { notificationRoutes } from './notificationRoutes';
+import { siteRoutes } from './siteRoutes';
 import { userRoutes } from './userRoutes';
 import { utilitiesRoutes } from './utilitiesRoutes';
+import { utilityTextRoutes } from './utilityTextRoutes';
 
 /** Bodies of this slice are small records; uploads will raise their own route limits. */
 export const BODY_LIMIT = 256 * 1024;
@@ -60,6 +62,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(notificationRoutes(ctx));
       await v1.register(aiAssistantRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
+      await v1.register(utilityTextRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );
@@ -69,6 +72,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   });
   await app.register(ipInfoRoutes(ctx));
   await app.register(identityStandIns(ctx, mail));
+  await app.register(siteRoutes(ctx));
   await registerAppFiles(app, ctx);
   return app;
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiPaths, type UtilitiesDataReply } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { showcaseImages } from '../site/showcase';
+import { SUPPORT_EMAIL } from '../texts/languages';
+import { requestOrigin } from './siteRoutes';
 
 export const IMAGE_ENGINES = [
   {
@@ -13,33 +16,48 @@ export const IMAGE_ENGINES = [
     name: 'Mivora Studio',
     description: 'Slower, finer pictures with soft light and more detail.',
   },
+  {
+    id: 'mivora-photo',
+    name: 'Mivora Photo',
+    description: 'Photographic looks: natural colour, depth of field and real textures.',
+  },
+  {
+    id: 'mivora-line',
+    name: 'Mivora Line',
+    description: 'Clean line art with flat shading, for icons, diagrams and stickers.',
+  },
 ];
 
 export const IMAGE_SIZES: [number, number][] = [
   [512, 512],
+  [1024, 1024],
   [768, 1024],
   [1024, 768],
+  [576, 1024],
+  [1024, 576],
 ];
 
 export function utilitiesRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     // A guest asks for these at start, so only the pass key guards them.
-    app.get(ApiPaths.utilitiesData, async () => {
+    app.get(ApiPaths.utilitiesData, async (request) => {
       const site = ctx.config.siteUrl ?? '';
       return {
         metadata: {
-          supportEmail: 'support@mivora.app',
+          supportEmail: SUPPORT_EMAIL,
           copyMessageBrandText: 'Answered by Mivora',
           shareMessageBrandText: `Shared from Mivora, your AI assistant: ${site}`,
-          purchaseCreditMessage: 'Credits never expire. Top up whenever you need more.',
+          purchaseCreditMessage:
+            'Each credit pack shows its validity in My Credits. Top up whenever you need more.',
           imageGenerationTextMaxLength: 1000,
           maxImageGenerationCount: 4,
+          facebookLink: 'https://www.facebook.com/',
           whatsappLink: 'https://wa.me/',
           xLink: 'https://x.com/',
           linkedinLink: 'https://www.linkedin.com/',
         },
         imageGenerationEngines: IMAGE_ENGINES,
-        drawerImages: [],
+        drawerImages: showcaseImages(requestOrigin(request)),
         possibleImagesSizes: IMAGE_SIZES,
       } satisfies UtilitiesDataReply;
     });
