@@ -193,7 +193,8 @@ describe('registration with an e-mail code', () => {
     const visit = await callServer(backend, '/download', {
       query: { ref: demo.user.shortCode.toLowerCase() },
     });
-    expect(visit.status).toBe(302);
+    expect(visit.status).toBe(200);
+    expect(String(visit.body)).toContain(demo.user.shortCode.toLowerCase());
     const offered = await callApi(backend, IdentityPaths.getReferralCode);
     expect(offered.body).toEqual({ code: DONE, referralCode: demo.user.shortCode });
 

@@ -17,6 +17,7 @@ import { TokenSigner } from '../auth/signedTokens';
 import type { BackendContext } from '../context';
 import { ReferralStore } from '../db/referrals';
 import { DevOutbox, type MailProvider } from '../mail';
+import { DOWNLOAD_PATH, referralCodeOf, sendDownloadPage } from '../site/downloadPage';
 import { passKeyGuard } from './guards';
 import { emailField, text, tokenField } from './schemas';
 
@@ -200,12 +201,13 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
       );
     });
 
-    // The referral link of a shared invitation: remembered for the visitor's address, then on
-    // to the app, whose sign-up is offered the code.
-    app.get<{ Querystring: { ref?: string } }>('/download', async (request, reply) => {
-      const code = referrals.knownShortCode(request.query.ref?.slice(0, 64));
+    // The referral link of a shared invitation: remembered for the visitor's address, so that
+    // the sign-up that follows is offered the code, then the site's landing page.
+    app.get<{ Querystring: { ref?: unknown } }>(DOWNLOAD_PATH, async (request, reply) => {
+      const ref = referralCodeOf(request.query.ref);
+      const code = referrals.knownShortCode(ref ?? undefined);
       if (code) referrals.remember(request.ip, code, ctx.clock.now());
-      return reply.redirect('/');
+      return sendDownloadPage(reply, ref);
     });
 
     await app.register(async (guarded) => {

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmarkCircle, logoApple, logoGoogle, mailOutline } from 'ionicons/icons';
+import { checkmarkCircle, mailOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { CustomTextInput, LoadingPlaceholder, StyledDivider } from '../../core/components';
 import { emailRegExp } from '../../core/formatting/regularExpressions';
@@ -12,6 +12,8 @@ import { LOGIN_ROUTE } from './signIn';
 import './identity.css';
 
 export const APP_ICON = '/assets/images/app_icon.png';
+const GOOGLE_ICON = '/assets/icons/google.png';
+const APPLE_ICON = '/assets/icons/apple.png';
 
 /** The frame of the identity screens: no app bar, the form, the busy layer, the bottom bar. */
 export function IdentityPage({
@@ -130,23 +132,11 @@ export function SocialSignIn({
     <>
       <StyledDivider caption={caption.toUpperCase()} />
       <div className="identity-social">
-        <button
-          type="button"
-          className="identity-social-button"
-          style={{ inlineSize: 36, blockSize: 36 }}
-          aria-label="Google"
-          onClick={onGoogle}
-        >
-          <IonIcon icon={logoGoogle} aria-hidden="true" />
+        <button type="button" className="identity-social-button" onClick={onGoogle}>
+          <img src={GOOGLE_ICON} alt="Google" width={36} height={36} />
         </button>
-        <button
-          type="button"
-          className="identity-social-button"
-          style={{ inlineSize: 44, blockSize: 44 }}
-          aria-label="Apple"
-          onClick={onApple}
-        >
-          <IonIcon icon={logoApple} aria-hidden="true" />
+        <button type="button" className="identity-social-button" onClick={onApple}>
+          <img src={APPLE_ICON} alt="Apple" width={44} height={44} />
         </button>
       </div>
     </>
