@@ -65,7 +65,9 @@ export default function OnboardingScreen({ changeAppLanguage }: OnboardingScreen
                   <IonIcon slot="icon-only" icon={languageOutline} aria-hidden="true" />
                 </IonButton>
               ) : (
-                <IonButton fill="clear" onClick={() => controller.back()}>
+                // One element serves both, so focus stays on it; its label is always set, as
+                // Ionic leaves a removed attribute on the element.
+                <IonButton fill="clear" aria-label={texts.back} onClick={() => controller.back()}>
                   {texts.back}
                 </IonButton>
               )}
