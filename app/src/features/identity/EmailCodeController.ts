@@ -26,12 +26,12 @@ export interface VerificationRecord {
   otpCode?: string;
 }
 
-export const EXPIRED_CODES: readonly string[] = [
+const EXPIRED_CODES: readonly string[] = [
   IdentityCodes.codeNotFound,
   IdentityCodes.codeExpired,
   IdentityCodes.otpCodeExpired,
 ];
-export const INCORRECT_CODES: readonly string[] = [
+const INCORRECT_CODES: readonly string[] = [
   IdentityCodes.codeIncorrect,
   IdentityCodes.otpCodeIncorrect,
 ];
