@@ -11,6 +11,7 @@ const SOURCES = path.join(ROOT, 'app', 'assets-src');
 const APP_ASSETS = path.join(ROOT, 'app', 'public', 'assets');
 const SHOWCASE = path.join(ROOT, 'backend', 'public', 'showcase');
 
+/** @type {(source: string, out: string, size: number) => Job} */
 const square = (source, out, size) => ({ source, out, width: size, height: size });
 
 const icons = [
@@ -32,7 +33,11 @@ const icons = [
 
 const SHOWCASE_COUNT = 6;
 
-/** Every output: its SVG source, where the PNG goes and its pixel size. */
+/**
+ * Every output: its SVG source, where the PNG goes and its pixel size.
+ * @typedef {{ source: string, out: string, width: number, height: number }} Job
+ * @type {Job[]}
+ */
 const jobs = [
   square('images/app_icon.svg', path.join(APP_ASSETS, 'images', 'app_icon.png'), 512),
   square('images/app_icon.svg', path.join(APP_ASSETS, 'images', 'app_logo.png'), 256),
@@ -75,7 +80,7 @@ try {
         `<img src="${src}" width="${job.width}" height="${job.height}" style="display:block">` +
         `</body></html>`,
     );
-    await page.locator('img').evaluate((image) => image.decode());
+    await page.locator('img').evaluate((image) => /** @type {HTMLImageElement} */ (image).decode());
     await fs.mkdir(path.dirname(job.out), { recursive: true });
     await page.screenshot({
       path: job.out,

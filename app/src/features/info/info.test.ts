@@ -1,3 +1,4 @@
+import type { UtilitiesMetadata } from '@mivora/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SUPPORT_EMAIL } from '../../core/config';
 import { showToast } from '../../core/feedback/toast';
@@ -37,7 +38,12 @@ describe('the support address', () => {
   it.each([
     ['no metadata', {}, SUPPORT_EMAIL],
     ['an empty address', { supportEmail: ' ' }, SUPPORT_EMAIL],
-    ['an address that is no text', { supportEmail: 42 }, SUPPORT_EMAIL],
+    // The server may send any JSON value.
+    [
+      'an address that is no text',
+      { supportEmail: 42 } as unknown as UtilitiesMetadata,
+      SUPPORT_EMAIL,
+    ],
     ["the server's address", { supportEmail: 'help@mivora.example' }, 'help@mivora.example'],
   ])('with %s is %s', (_case, metadata, address) => {
     expect(supportEmailOf(metadata)).toBe(address);
