@@ -80,6 +80,8 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
 }: ChatDocumentMessageViewProps) {
   const texts = useL10n();
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  // The click that ends a long press must not toggle the selection it has just started.
+  const swallowClick = useRef(false);
   const trimmed = text?.trim() ?? '';
   const hasText = trimmed !== '';
   const voice = message.voice;
@@ -93,10 +95,12 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
     if (!selectionMode) actions.onLongPress(message);
   };
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    swallowClick.current = false;
     if (selectionMode || event.button !== 0) return;
     cancelPress();
     const timer = setTimeout(() => {
       press.current = null;
+      swallowClick.current = true;
       longPress();
     }, LONG_PRESS_MS);
     press.current = { timer, x: event.clientX, y: event.clientY };
@@ -140,6 +144,10 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
         tabIndex={0}
         data-selected={selectionMode ? String(selected) : undefined}
         onClick={(event) => {
+          if (swallowClick.current) {
+            swallowClick.current = false;
+            return;
+          }
           if (selectionMode && !isInsideControl(event.target, event.currentTarget)) {
             actions.onSelectionToggle(message);
           }

@@ -186,8 +186,15 @@ describe('ChatRoomMessagesList', () => {
       expect(room.selectionMode).toBe(false);
 
       fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
-      vi.advanceTimersByTime(600);
+      act(() => vi.advanceTimersByTime(600));
       expect(room.selectionMode).toBe(true);
+      // Letting go ends the press with a click, which must not undo the selection.
+      fireEvent.pointerUp(bubble);
+      fireEvent.click(bubble);
+      expect(room.selectedMessages.map((m) => m.id)).toEqual(['q1']);
+      fireEvent.pointerDown(bubble, { button: 0 });
+      fireEvent.click(bubble);
+      expect(room.selectionMode).toBe(false);
     } finally {
       vi.useRealTimers();
     }

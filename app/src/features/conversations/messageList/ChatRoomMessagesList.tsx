@@ -211,18 +211,18 @@ export function ChatRoomMessagesList({
             </div>
           )}
         </div>
-        {controller.showScrollToBottom && (
-          <button
-            type="button"
-            className="chat-list__to-bottom"
-            aria-label={controlLabel(texts, 'scrollToBottom')}
-            onClick={() => controller.scrollToBottom()}
-          >
-            <IonIcon icon={chevronDown} aria-hidden="true" />
-          </button>
-        )}
       </div>
       <ChatRoomBottomBar room={controller} voice={voice} />
+      {controller.showScrollToBottom && (
+        <button
+          type="button"
+          className="chat-list__to-bottom"
+          aria-label={controlLabel(texts, 'scrollToBottom')}
+          onClick={() => controller.scrollToBottom()}
+        >
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }

@@ -55,7 +55,10 @@ function closesFence(line: string, fence: Fence): boolean {
  * the same string objects as before, so a renderer can tell them unchanged by identity.
  */
 export function splitMarkdownBlocks(text: string, previous?: MarkdownBlocks): MarkdownBlocks {
-  if (previous && text.startsWith(previous.text)) {
+  if (previous?.text === text) return previous;
+  // Comparing the whole earlier text costs a pass over it, but it is what tells an appended
+  // chunk from a replaced text, whose finished blocks would otherwise be stale.
+  if (previous && text.length >= previous.text.length && text.startsWith(previous.text)) {
     if (previous.whole) return { text, blocks: [text], openStart: 0, whole: true };
     return scan(text, previous.blocks.slice(0, -1), previous.openStart);
   }

@@ -1,0 +1,35 @@
+import type { Reporter, TestCase } from 'vitest/node';
+import type { Figure } from './figures';
+
+/**
+ * Prints the figures the benchmarks attached to their tests (`task.meta.figures`), each with
+ * its goal, once the run has ended. A missed goal is reported, never turned into a failure.
+ */
+export class FigureReporter implements Reporter {
+  private readonly figures: { file: string; figure: Figure }[] = [];
+
+  onTestCaseResult(testCase: TestCase): void {
+    for (const figure of testCase.meta().figures ?? []) {
+      this.figures.push({ file: testCase.module.moduleId, figure });
+    }
+  }
+
+  onTestRunEnd(): void {
+    if (this.figures.length === 0) {
+      console.log('\nNo benchmark reported figures.');
+      return;
+    }
+    const width = Math.max(...this.figures.map(({ figure }) => figure.name.length));
+    let file = '';
+    for (const { file: from, figure } of this.figures) {
+      if (from !== file) {
+        file = from;
+        console.log(`\n${file.split('/').slice(-2).join('/')}`);
+      }
+      const verdict = figure.value <= figure.goal ? 'met' : 'MISSED';
+      console.log(
+        `  ${figure.name.padEnd(width)}  ${figure.value.toFixed(3)}  (goal <= ${figure.goal})  ${verdict}`,
+      );
+    }
+  }
+}

@@ -1,0 +1,38 @@
+// Runs the benchmarks: every *.bench.ts(x) under <workspace>/bench/, with that folder's
+// vitest.config.ts, whose reporter prints each figure with its goal. Figures are ratios of
+// measurements of the same run; a missed goal is reported, never turned into a failure.
+// Arguments narrow the run to bench files whose path contains one of them. Not part of
+// `npm test`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT } from './workspace.mjs';
+
+const filters = process.argv.slice(2);
+const workspaces = ['app'];
+
+/** @param {string} workspace */
+function benchFiles(workspace) {
+  const dir = path.join(ROOT, workspace, 'bench');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.bench\.tsx?$/.test(file))
+    .map((file) => path.join('bench', file))
+    .filter((file) => filters.length === 0 || filters.some((filter) => file.includes(filter)));
+}
+
+let failed = false;
+let ran = 0;
+for (const workspace of workspaces) {
+  const files = benchFiles(workspace);
+  if (files.length === 0) continue;
+  ran += files.length;
+  const run = spawnSync(
+    'npx',
+    ['vitest', 'run', '--config', path.join(workspace, 'bench', 'vitest.config.ts'), ...files],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (run.status !== 0) failed = true;
+}
+if (ran === 0) console.log('No bench files found.');
+process.exit(failed ? 1 : 0);
