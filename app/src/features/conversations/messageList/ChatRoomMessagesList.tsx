@@ -86,7 +86,7 @@ export function ChatRoomMessagesList({
     if (firstRow !== undefined && firstRow <= offset + FETCH_AHEAD_ROWS && status === 'ongoing') {
       paging.fetchNextPage();
     }
-  }, [firstRow, offset, status, paging]);
+  }, [firstRow, offset, status, paging, messages.length]);
 
   const firstPageLoaded = controller.firstPageLoaded;
   useEffect(() => {

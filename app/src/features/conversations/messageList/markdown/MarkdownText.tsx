@@ -95,7 +95,7 @@ const components: Components = { pre: CodeBlock, a: MarkdownLink, img: Image };
  * One top-level block. Memoised on its source: while an answer streams, only the open block
  * at its end is parsed, highlighted and drawn again.
  */
-export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
   return (
     <Markdown remarkPlugins={remarkPlugins} components={components} skipHtml>
       {source}
