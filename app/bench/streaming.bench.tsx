@@ -9,6 +9,9 @@
  * - incremental / naive: the same late chunks against react-markdown re-rendering the whole
  *   text on each chunk.
  * - DOM nodes of a 5000-message room over a 50-message room: only the rows on screen exist.
+ *
+ * Run with `npm run bench`: under jsdom, with the production build of React (see
+ * vitest.config.ts here); the figures print at the end of the run.
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -130,7 +133,7 @@ function streamNaive(from: number, to: number): number[] {
   return costs;
 }
 
-const window = (costs: number[], [from, to]: readonly [number, number]) =>
+const chunkWindow = (costs: number[], [from, to]: readonly [number, number]) =>
   costs.slice(from, to + 1);
 
 it('draws a chunk late in a long answer about as fast as one near its start', ({ task }) => {
@@ -140,8 +143,8 @@ it('draws a chunk late in a long answer about as fast as one near its start', ({
   streamBubble(LATE[1]);
   const passes = [streamBubble(LATE[1]), streamBubble(LATE[1]), streamBubble(LATE[1])];
   const costs = passes[0].map((_, chunk) => Math.min(...passes.map((pass) => pass[chunk])));
-  const late = median(window(costs, LATE));
-  const early = median(window(costs, EARLY));
+  const late = median(chunkWindow(costs, LATE));
+  const early = median(chunkWindow(costs, EARLY));
   const lateOverEarly = {
     name: `chunk cost, chunks ${LATE.join('-')} / chunks ${EARLY.join('-')} (median)`,
     value: late / early,
@@ -153,7 +156,7 @@ it('draws a chunk late in a long answer about as fast as one near its start', ({
   const naiveCosts = naivePasses[0].map((_, chunk) =>
     Math.min(...naivePasses.map((pass) => pass[chunk])),
   );
-  const naive = median(window(naiveCosts, LATE));
+  const naive = median(chunkWindow(naiveCosts, LATE));
   task.meta.figures = [
     lateOverEarly,
     {
