@@ -38,6 +38,8 @@ interface AboutRow {
   icon: string;
   title: string;
   subtitle?: string;
+  /** The subtitle stays on one line, cut with an ellipsis. */
+  oneLine?: boolean;
   action: () => void;
 }
 
@@ -57,6 +59,7 @@ export default function AboutAppScreen() {
       icon: documentTextOutline,
       title: texts.agreement,
       subtitle: `${texts.privacyPolicy}, ${texts.termsAndConditions}`,
+      oneLine: true,
       action: () => void appNavigator.push(<AgreementsScreen />, AGREEMENTS_ROUTE),
     },
     {
@@ -100,9 +103,11 @@ export default function AboutAppScreen() {
             {rows.map((row) => (
               <IonItem key={row.title} button detail={false} onClick={row.action}>
                 <IonIcon slot="start" icon={row.icon} aria-hidden="true" />
-                <IonLabel>
+                <IonLabel className="ion-text-wrap about-app-label">
                   <h3>{row.title}</h3>
-                  {row.subtitle && <p className="about-app-subtitle">{row.subtitle}</p>}
+                  {row.subtitle && (
+                    <p className={row.oneLine ? 'about-app-one-line' : undefined}>{row.subtitle}</p>
+                  )}
                 </IonLabel>
               </IonItem>
             ))}
