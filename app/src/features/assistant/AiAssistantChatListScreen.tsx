@@ -1,0 +1,183 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { arrowForward, helpCircleOutline, refresh, search } from 'ionicons/icons';
+import { EmptyState, LoadingPlaceholder } from '../../core/components';
+import { useController } from '../../core/state/useController';
+import { useL10n, type AppLocalizations } from '../../localization';
+import type { AiChat } from '../conversations';
+import { controlLabel } from '../conversations/messageList/controlLabels';
+import { TabFrame } from '../shell/TabFrame';
+import { AiAssistantChatListController, lastMessagePreview } from './AiAssistantChatListController';
+import { openAiAssistantChatRoom, openAiChatSearch } from './navigation';
+import { showNewChatSheet } from './NewChatSheet';
+import { showUserAwareDialog } from './UserAwareDialog';
+import './assistant.css';
+
+function ChatItem({ chat }: { chat: AiChat }) {
+  const preview = lastMessagePreview(chat);
+  return (
+    <li>
+      <button type="button" className="ai-chat-item" onClick={() => openAiAssistantChatRoom(chat)}>
+        <span className="ai-chat-item__title">{chat.title}</span>
+        {preview !== null && <span className="ai-chat-item__preview">{preview}</span>}
+      </button>
+    </li>
+  );
+}
+
+interface StateProps {
+  controller: AiAssistantChatListController;
+  texts: AppLocalizations;
+}
+
+function RetryButton({ controller, texts }: StateProps) {
+  return (
+    <IonButton
+      fill="clear"
+      aria-label={controlLabel(texts, 'retry')}
+      onClick={() => controller.pagingController.retryLastFailedRequest()}
+    >
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+function EmptyChats({ controller, texts }: StateProps) {
+  return (
+    <div className="ai-chat-list__empty">
+      <p className="ai-chat-list__greeting">{texts.aiChatListEmptyMessage}</p>
+      {controller.aiQuestions && (
+        <ul className="ai-suggestions">
+          {controller.aiQuestions.map((question, index) => (
+            <li key={index} className="ai-suggestion">
+              <span className="ai-suggestion__text">{question}</span>
+              <button
+                type="button"
+                className="ai-icon-button"
+                aria-label={question}
+                onClick={() => void controller.onNewChatSheetClosed(question)}
+              >
+                <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function ChatListBody({ controller, texts }: StateProps) {
+  const paging = controller.pagingController;
+  switch (paging.status) {
+    case 'loadingFirstPage':
+      return (
+        <div className="ai-centered">
+          <IonSpinner name="crescent" />
+        </div>
+      );
+    case 'firstPageError':
+      return (
+        <EmptyState
+          message={texts.operationFailedPleaseTryAgain}
+          button={<RetryButton controller={controller} texts={texts} />}
+        />
+      );
+    case 'noItems':
+      return <EmptyChats controller={controller} texts={texts} />;
+    default:
+      return (
+        <>
+          <ul className="ai-chat-list__items">
+            {controller.chats.map((chat) => (
+              <ChatItem key={chat.id} chat={chat} />
+            ))}
+          </ul>
+          {paging.status === 'subsequentPageError' && (
+            <EmptyState
+              message={texts.somethingWentWrong}
+              button={<RetryButton controller={controller} texts={texts} />}
+            />
+          )}
+          {paging.status === 'ongoing' && paging.isRequesting && (
+            <div className="ai-centered">
+              <IonSpinner name="crescent" />
+            </div>
+          )}
+        </>
+      );
+  }
+}
+
+/** The AI-assistant tab: the user's chats, newest activity first, and the way to start one. */
+export default function AiAssistantChatListScreen() {
+  const controller = useController(() => new AiAssistantChatListController());
+  const texts = useL10n();
+  const paging = controller.pagingController;
+  const notice = controller.userAwareMessage;
+
+  const openNewChatSheet = async () => {
+    const question = await showNewChatSheet(controller.aiQuestions);
+    await controller.onNewChatSheetClosed(question);
+  };
+
+  const actions = (
+    <>
+      <IonButton aria-label={texts.search} onClick={openAiChatSearch}>
+        <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+      </IonButton>
+      {notice !== null && (
+        <IonButton aria-label={texts.info} onClick={() => void showUserAwareDialog(notice)}>
+          <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
+        </IonButton>
+      )}
+    </>
+  );
+
+  return (
+    <TabFrame title={texts.aiAssistant} actions={actions} scrollsItself>
+      <div className="ai-chat-list">
+        <IonContent className="ai-chat-list__content">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              controller.refresh();
+              void event.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <ChatListBody controller={controller} texts={texts} />
+          <IonInfiniteScroll
+            disabled={paging.status !== 'ongoing'}
+            onIonInfinite={(event) => {
+              paging.fetchNextPage();
+              void event.target.complete();
+            }}
+          >
+            <IonInfiniteScrollContent />
+          </IonInfiniteScroll>
+        </IonContent>
+        <button
+          type="button"
+          className="ai-chat-list__ask"
+          onClick={(event) => {
+            event.currentTarget.blur();
+            void openNewChatSheet();
+          }}
+        >
+          {texts.askAnyQuestion}
+        </button>
+      </div>
+      {controller.isLoading && <LoadingPlaceholder />}
+    </TabFrame>
+  );
+}
