@@ -13,8 +13,10 @@ import { startApplication } from './core/startup';
 import { showToast } from './core/feedback';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
+import { registerServiceWorker } from './platform/browser/registerServiceWorker';
 import { MyApp } from './features/shell/MyApp';
 import { applyInterfaceLanguage } from './features/shell/interfaceLanguage';
+import { DEV_CONTROLS_ROUTE } from './features/shell/routes';
 import './theme/theme.css';
 import './features/shell/shell.css';
 
@@ -28,6 +30,7 @@ installPlatform(
   }),
 );
 connectApiSession((message) => showToast(message));
+registerServiceWorker();
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
 await startApplication();
@@ -35,6 +38,8 @@ await applyInterfaceLanguage(AppController.settings.value.languageCode);
 
 // 18. The application shell opens on the start route.
 void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);
+if (__MIVORA_DEV_SCREENS__ && location.pathname === DEV_CONTROLS_ROUTE)
+  void appNavigator.pushNamed(DEV_CONTROLS_ROUTE);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <MyApp />

@@ -18,6 +18,7 @@ export interface UtilitiesMetadata {
   purchaseCreditMessage?: string;
   imageGenerationTextMaxLength?: number;
   maxImageGenerationCount?: number;
+  facebookLink?: string;
   whatsappLink?: string;
   xLink?: string;
   linkedinLink?: string;

@@ -89,6 +89,14 @@ describe('ApiService against the development backend', () => {
     expect(client.AppController.unReadNotificationsCount.value).toBeGreaterThan(0);
   });
 
+  it('asks nothing about a guest, so a first start is never sent to the login screen', async () => {
+    void client.navigator.pushNamed('/onboarding');
+    await client.ApiService.updateUserProfile();
+    await client.ApiService.updateUserPrivateData();
+    expect(requestsTo('/user/')).toHaveLength(0);
+    expect(client.navigator.currentRoute?.name).toBe('/onboarding');
+  });
+
   it('checks whether an address is registered, with the address in the query', async () => {
     createTestUser(backend, { email: 'taken@example.com', password: 'secret1' });
     expect(await client.ApiService.checkIfUserExist('taken@example.com')).toBe(true);

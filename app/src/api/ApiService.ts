@@ -207,7 +207,9 @@ export class ApiService {
     return null;
   }
 
+  /** Refreshes the signed-in user's record; a guest has none on the server to fetch. */
   static async updateUserProfile(): Promise<void> {
+    if (apiSession().currentUser().isGuest) return;
     try {
       const user = await ApiService.fetchUser(apiSession().currentUser().id);
       if (user) await apiSession().replaceCurrentUser(user);

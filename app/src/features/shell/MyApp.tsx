@@ -6,17 +6,15 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
 import { platform } from '../../platform';
 import { followThemeMode } from '../../theme';
+import { FeedbackHost } from '../../core/feedback';
+import { backAction } from './backAction';
 import { applyInterfaceLanguage } from './interfaceLanguage';
 import { NavigatorView } from './NavigatorView';
 
-const leaveApp = () => platform().lifecycle.exitApp();
-
 function useSystemBack() {
   useEffect(() => {
-    const disconnectBrowser = connectBrowserBack(appNavigator, leaveApp);
-    const disconnectButton = platform().lifecycle.onBackButton(() => {
-      void appNavigator.maybePop().then((outcome) => outcome === 'root' && leaveApp());
-    });
+    const disconnectBrowser = connectBrowserBack(appNavigator, () => void backAction());
+    const disconnectButton = platform().lifecycle.onBackButton(() => void backAction());
     return () => {
       disconnectBrowser();
       disconnectButton();
@@ -56,6 +54,7 @@ export function MyApp() {
   return (
     <IonApp>
       <NavigatorView />
+      <FeedbackHost />
     </IonApp>
   );
 }

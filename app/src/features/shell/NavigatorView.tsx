@@ -4,13 +4,13 @@ import { appNavigator, type Route } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
 import { useL10n } from '../../localization';
 import { RouteContext } from './RouteContext';
-import { namedRoutes } from './routes';
+import { routeFor } from './routes';
 import NotBuiltScreen from './NotBuiltScreen';
 
 function RouteScreen({ route }: { route: Route }) {
   const l10n = useL10n();
   if (isValidElement(route.screen)) return route.screen;
-  const named = namedRoutes[route.name];
+  const named = routeFor(route.name);
   if (!named) return <NotBuiltScreen title={route.name} />;
   if ('notBuiltTitle' in named) return <NotBuiltScreen title={named.notBuiltTitle(l10n)} />;
   const Screen = named.screen;

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController } from '../../core/AppController';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { l10n } from '../../localization';
+import { installFakeApp } from '../../testing/fakeApp';
+import { AppSettingsHelper, LANGUAGE_SELECTOR_ROUTE } from './AppSettingsHelper';
+import { currentLanguagueName, type LanguageEntry } from './languages';
+import type { ValueSelectorArgs } from './ValueSelctorScreen';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+beforeEach(() => {
+  installFakeApp();
+  vi.spyOn(AppController, 'updateUserDevice').mockResolvedValue();
+});
+
+async function choose(pick: (args: ValueSelectorArgs<LanguageEntry>) => LanguageEntry | undefined) {
+  const flow = AppSettingsHelper.changeAppLangue();
+  await vi.waitFor(() => expect(appNavigator.currentRoute?.name).toBe(LANGUAGE_SELECTOR_ROUTE));
+  const args = appNavigator.currentRoute!.args as ValueSelectorArgs<LanguageEntry>;
+  appNavigator.pop(pick(args));
+  await flow;
+  return args;
+}
+
+describe('language change', () => {
+  it.each([
+    ['en', 'English'],
+    ['de_DE', 'German'],
+    ['pt', 'Portuguese'],
+    ['', '----'],
+    ['xx_YY', '----'],
+  ])('names the stored code %s as %s', (code, name) => {
+    expect(currentLanguagueName(code)).toBe(name);
+  });
+
+  it('offers the ten languages, marks none for a bare code, and applies German at once', async () => {
+    AppController.settings.value.setLanguage('en');
+    const args = await choose((offered) => offered.values.find((entry) => entry.key === 'de_DE'));
+    expect(args.values).toHaveLength(10);
+    expect(args.selected).toBeNull();
+    expect(AppController.settings.value.languageCode).toBe('de_DE');
+    expect(l10n().localeName).toMatch(/^de/);
+    expect(AppController.updateUserDevice).toHaveBeenCalledOnce();
+  });
+
+  it('changes nothing when the current language is chosen again or the selector is left', async () => {
+    AppController.settings.value.setLanguage('fr_FR');
+    await choose((offered) => offered.selected ?? undefined);
+    await choose(() => undefined);
+    expect(AppController.settings.value.languageCode).toBe('fr_FR');
+    expect(AppController.updateUserDevice).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,67 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { useL10n } from '../../localization';
+import { BackButton } from '../shell/BackButton';
+import { useRouteArgs } from '../shell/RouteContext';
+
+export interface ValueSelectorArgs<T> {
+  title?: string;
+  values: readonly T[];
+  selected: T | null;
+  titleOf: (value: T) => string;
+  subtitleOf?: (value: T) => string;
+}
+
+/** A single-choice list: tapping a row closes the screen with that value; back returns nothing. */
+export default function ValueSelctorScreen() {
+  const l10n = useL10n();
+  const { title, values, selected, titleOf, subtitleOf } =
+    useRouteArgs<ValueSelectorArgs<unknown>>();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{title ?? l10n.choose}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList role="listbox" aria-label={title ?? l10n.choose}>
+          {values.map((value, index) => {
+            const isSelected = value === selected;
+            return (
+              <IonItem
+                key={index}
+                button
+                detail={false}
+                role="option"
+                aria-selected={isSelected}
+                onClick={() => appNavigator.pop(value)}
+              >
+                <IonLabel>
+                  <h2 className={isSelected ? 'value-selected' : undefined}>{titleOf(value)}</h2>
+                  {subtitleOf && <p>{subtitleOf(value)}</p>}
+                </IonLabel>
+                {isSelected && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

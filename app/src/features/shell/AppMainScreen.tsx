@@ -1,0 +1,79 @@
+import { Suspense, useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { showConfirmDialog } from '../../core/feedback';
+import { appState } from '../../core/state/appState';
+import { useController } from '../../core/state/useController';
+import { useObservable } from '../../core/state/useObservable';
+import { l10n, useL10n } from '../../localization';
+import { platform } from '../../platform';
+import { AppMainController } from './AppMainController';
+import { AppMainDrawer } from './AppMainDrawer';
+import { useRoute } from './RouteContext';
+import { mainTabs } from './routes';
+import { TabFrame } from './TabFrame';
+import { EmptyState } from '../../core/components';
+import { AppUpgradePrompt } from './upgrade/AppUpgradePrompt';
+
+const CONTENT_ID = 'main-tabs';
+
+/** The back action on the main screen never pops it: it asks whether to quit. */
+function useQuitConfirmation() {
+  const route = useRoute();
+  useEffect(
+    () =>
+      appNavigator.addWillPopHandler(async () => {
+        if (await showConfirmDialog(l10n().doYouWannaQuitTheApplication))
+          platform().lifecycle.exitApp();
+        return false;
+      }, route),
+    [route],
+  );
+}
+
+/** Tabs are created the first time they are selected, then kept with their state. */
+function useCreatedTabs(currentIndex: number): ReadonlySet<number> {
+  const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!created.has(currentIndex)) setCreated(new Set(created).add(currentIndex));
+  return created;
+}
+
+export default function AppMainScreen() {
+  useController(() => new AppMainController());
+  const l10nNow = useL10n();
+  const currentIndex = useObservable(appState.currentIndex);
+  const created = useCreatedTabs(currentIndex);
+  useQuitConfirmation();
+
+  return (
+    <AppUpgradePrompt>
+      <AppMainDrawer contentId={CONTENT_ID} />
+      <div id={CONTENT_ID} className="ion-page main-tabs">
+        {mainTabs.map((tab, index) => {
+          if (!created.has(index)) return null;
+          const selected = index === currentIndex;
+          return (
+            <section
+              key={index}
+              className="ion-page main-tab"
+              hidden={!selected}
+              inert={!selected}
+              role="tabpanel"
+              aria-label={tab.title(l10nNow)}
+            >
+              {'screen' in tab ? (
+                <Suspense fallback={<IonSpinner className="tab-loading" />}>
+                  <tab.screen />
+                </Suspense>
+              ) : (
+                <TabFrame title={tab.title(l10nNow)}>
+                  <EmptyState message={l10nNow.nothingHereForNow} />
+                </TabFrame>
+              )}
+            </section>
+          );
+        })}
+      </div>
+    </AppUpgradePrompt>
+  );
+}
