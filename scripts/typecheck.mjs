@@ -3,7 +3,7 @@ import path from 'node:path';
 import { ROOT } from './workspace.mjs';
 
 // Each workspace is checked as its own program, so tools and tests may read across folders.
-const workspaces = ['protocol', 'backend', 'app', 'e2e', 'scripts'];
+const workspaces = ['protocol', 'backend', 'app', 'app/bench', 'e2e', 'scripts'];
 let failed = 0;
 for (const workspace of workspaces) {
   const result = spawnSync(
