@@ -23,6 +23,8 @@ export const BODY_LIMIT = 256 * 1024;
 export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Closing ends open connections too: a page left open must not hold the server up.
+    forceCloseConnections: true,
     logger: {
       level: 'warn',
       // Query strings carry refresh tokens and the pass key: never log them.
