@@ -6,9 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import {
-  AiAssistantPaths,
   ApiPaths,
-  ChatDocumentPaths,
   Headers,
   type DeviceRecord,
   type LogoutRequest,
@@ -20,10 +18,6 @@ import { isJsonMap, type JsonMap } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { PrivateUserData } from '../core/user/PrivateUserData';
 import { User } from '../core/user/User';
-// Plain value records with no dependencies beyond the JSON readers: the single-record fetches
-// return them.
-import { AiChat } from '../features/conversations/records/AiChat';
-import { DocumentChat } from '../features/conversations/records/DocumentChat';
 import { apiSession } from './ApiSession';
 
 /** Replies from 200 to 512 reach the caller; 401 never does, it starts the refresh path. */
@@ -251,32 +245,6 @@ export class ApiService {
 
   static async updateUserDevice(device: DeviceRecord): Promise<void> {
     await ApiService.dio.put(ApiPaths.updateDeviceInfo, device);
-  }
-
-  /** One AI-assistant chat by id, for opening a room from a link; null on any failure. */
-  static fetchAIChat(id: string): Promise<AiChat | null> {
-    return ApiService.fetchSingle(AiAssistantPaths.single, id, AiChat.fromMap);
-  }
-
-  /** One uploaded document by id, for opening its room from a link; null on any failure. */
-  static fetchDocumentChat(id: string): Promise<DocumentChat | null> {
-    return ApiService.fetchSingle(ChatDocumentPaths.single, id, DocumentChat.fromMap);
-  }
-
-  private static async fetchSingle<T>(
-    path: string,
-    id: string,
-    fromMap: (map: JsonMap) => T,
-  ): Promise<T | null> {
-    try {
-      const reply = await ApiService.dio.get<unknown>(path, { params: { id } });
-      if (reply.status !== 200) return null;
-      if (!isJsonMap(reply.data)) throw new TypeError(`${path} reply is not an object`);
-      return fromMap(reply.data);
-    } catch (error) {
-      logError(error);
-      return null;
-    }
   }
 }
 

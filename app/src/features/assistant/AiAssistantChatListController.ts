@@ -6,8 +6,9 @@ import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
 import { LoadingController, decodeList } from '../../core/state/LoadingController';
+import { PagingController } from '../../core/state/PagingController';
 import { l10n } from '../../localization';
-import { AiChat, ChatMessage, PagingController } from '../conversations';
+import { AiChat, ChatMessage } from '../conversations';
 import { openAiAssistantChatRoom } from './navigation';
 
 /** A title of at most this many words; longer questions are cut to it. */

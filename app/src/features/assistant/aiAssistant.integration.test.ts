@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RunningBackend } from '@mivora/backend';
 import { createTestUser, login, loginDemo, startTestBackend } from '@mivora/backend/testing';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
+import type * as ConversationsModule from '../conversations';
 import type * as ListModule from './AiAssistantChatListController';
 import type * as RoomModule from './AiAssistantChatRoomController';
 import type { AiAssistantChatRoomArgs } from './navigation';
@@ -18,6 +19,7 @@ vi.mock('../../core/feedback', () => ({
 
 let backend: RunningBackend;
 let client: Client;
+let conversations: typeof ConversationsModule;
 let list: typeof ListModule;
 let room: typeof RoomModule;
 const controllers: { onClose(): void; isClosed: boolean }[] = [];
@@ -30,6 +32,7 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   feedback.toasts.length = 0;
   client = await loadClientAgainst(backend.url);
+  conversations = await import('../conversations');
   list = await import('./AiAssistantChatListController');
   room = await import('./AiAssistantChatRoomController');
   await client.signIn(await loginDemo(backend));
@@ -84,9 +87,9 @@ describe('AI assistant against the development backend', () => {
     const chatRoom = opened(new room.AiAssistantChatRoomController(chat));
     await chatRoom.rename('Renamed chat');
     expect(feedback.toasts).toEqual(['Operation completed']);
-    expect((await client.ApiService.fetchAIChat(chat.id))?.title).toBe('Renamed chat');
+    expect((await conversations.fetchAIChat(chat.id))?.title).toBe('Renamed chat');
     await chatRoom.delete();
-    expect(await client.ApiService.fetchAIChat(chat.id)).toBeNull();
+    expect(await conversations.fetchAIChat(chat.id)).toBeNull();
   });
 
   it('refuses a room socket that names another user', async () => {

@@ -42,13 +42,13 @@ import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { LoadingController, decodeList } from '../../core/state/LoadingController';
+import { PagingController } from '../../core/state/PagingController';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import { ChatMessage } from './records/ChatMessage';
 import type { ChatMessageVoice } from './records/ChatMessageVoice';
 import { newObjectId } from './records/objectId';
-import { PagingController } from './records/PagingController';
 
 /** How long a question waits for the server's acknowledgement before it counts as failed. */
 export const QUESTION_ACK_TIMEOUT_MS = 30_000;

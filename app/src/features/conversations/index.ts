@@ -8,9 +8,9 @@ export {
   SpeechToTextWordElement,
   type HighlightStyle,
 } from './records/LinkElements';
+export { fetchAIChat, fetchDocumentChat } from './conversationApi';
 export { markdownToText } from './records/markdownToText';
 export { newObjectId } from './records/objectId';
-export { PagingController, type PagingStatus } from './records/PagingController';
 export {
   BasicChatRoomController,
   QUESTION_ACK_TIMEOUT_MS,

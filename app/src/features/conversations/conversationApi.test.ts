@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadClientAgainst, type Client } from '../testing/clientAgainst';
+import { loadClientAgainst } from '../../testing/clientAgainst';
+import type * as ConversationApi from './conversationApi';
 import {
   signInTestUser,
   startScriptedChatServer,
   type ScriptedChatServer,
-} from '../features/conversations/testing/ScriptedChatServer';
+} from './testing/ScriptedChatServer';
 
 let server: ScriptedChatServer;
-let client: Client;
+let api: typeof ConversationApi;
 
 const chat = {
   id: 'chat-1',
@@ -32,7 +33,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
-  client = await loadClientAgainst(server.url);
+  const client = await loadClientAgainst(server.url);
+  api = await import('./conversationApi');
   await signInTestUser(client);
 });
 
@@ -42,9 +44,9 @@ describe('single chat and document fetches', () => {
       body: { ...chat, id: query.get('id') },
     }));
     server.route('GET', '/chat-document/single', () => ({ body: documentChat }));
-    const fetched = await client.ApiService.fetchAIChat('chat-9');
+    const fetched = await api.fetchAIChat('chat-9');
     expect(fetched?.toMap()).toMatchObject({ ...chat, id: 'chat-9' });
-    expect((await client.ApiService.fetchDocumentChat('doc-1'))?.originalName).toBe('report.pdf');
+    expect((await api.fetchDocumentChat('doc-1'))?.originalName).toBe('report.pdf');
     const sent = server.requests.find((request) => request.path === '/ai-assitant/single');
     expect(sent?.query.get('id')).toBe('chat-9');
   });
@@ -56,12 +58,13 @@ describe('single chat and document fetches', () => {
   ])('give none for %s', async (_case, reply) => {
     server.route('GET', '/ai-assitant/single', reply);
     server.route('GET', '/chat-document/single', reply);
-    expect(await client.ApiService.fetchAIChat('chat-1')).toBeNull();
-    expect(await client.ApiService.fetchDocumentChat('doc-1')).toBeNull();
+    expect(await api.fetchAIChat('chat-1')).toBeNull();
+    expect(await api.fetchDocumentChat('doc-1')).toBeNull();
   });
 
   it('gives none when the server cannot be reached', async () => {
-    const unreachable = await loadClientAgainst('http://127.0.0.1:9');
-    expect(await unreachable.ApiService.fetchAIChat('chat-1')).toBeNull();
+    await loadClientAgainst('http://127.0.0.1:9');
+    const unreachable = await import('./conversationApi');
+    expect(await unreachable.fetchAIChat('chat-1')).toBeNull();
   });
 });

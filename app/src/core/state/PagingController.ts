@@ -1,4 +1,4 @@
-import type { Listener } from '../../../core/state/Observable';
+import type { Listener } from './Observable';
 
 export type PagingStatus =
   | 'loadingFirstPage'
