@@ -116,6 +116,7 @@ export interface AppLocalizations {
   readonly generateImage: string;
   readonly grantPermission: string;
   readonly grantStoragePermissionMessage: string;
+  readonly hidePassword: string;
   readonly home: string;
   readonly iAgree: string;
   readonly imageGeneration: string;
@@ -175,6 +176,7 @@ export interface AppLocalizations {
   readonly onboardingTitle4: string;
   readonly oneNewNotification: string;
   readonly openDocument: string;
+  readonly openMenu: string;
   readonly operationCompleted: string;
   readonly operationFailed: string;
   readonly operationFailedCheckInternetConnectionAndTryAgain: string;
@@ -185,6 +187,7 @@ export interface AppLocalizations {
   readonly pageCount: string;
   readonly password: string;
   readonly passwordValidationMessage: string;
+  readonly pause: string;
   readonly paused: string;
   readonly pay: string;
   readonly paymentMethod: string;
@@ -194,6 +197,7 @@ export interface AppLocalizations {
   readonly pending: string;
   readonly phoneNumber: string;
   readonly pinnedChat: string;
+  readonly play: string;
   readonly pleaseConfirm: string;
   readonly pleaseLoginToUploadDocument: string;
   readonly preferedEngine: string;
@@ -205,8 +209,10 @@ export interface AppLocalizations {
   readonly purchaseCredit: string;
   readonly purchasePages: string;
   readonly rateThisAppOnStore: string;
+  readonly readAloud: string;
   readonly recentImages: string;
   readonly recording: string;
+  readonly recordVoiceNote: string;
   readonly referenceImage: string;
   readonly register: string;
   readonly registrationAgreementMessage: string;
@@ -214,14 +220,17 @@ export interface AppLocalizations {
   readonly registrationCodeIncorrectMessage: string;
   readonly registrationEmailAlreadyTakenMessage: string;
   readonly renameChat: string;
+  readonly reply: string;
   readonly requestFilePermissionMessage: string;
   readonly resend: string;
   readonly resetPassword: string;
   readonly resetPasswordScreenMessage: string;
   readonly resetPasswordSuccessfullMessage: string;
   readonly resetPasswordUserNotFound: string;
+  readonly retry: string;
   readonly save: string;
   readonly scanToDownload: string;
+  readonly scrollToBottom: string;
   readonly search: string;
   readonly searchYourChats: string;
   readonly searchYourDocuments: string;
@@ -230,11 +239,13 @@ export interface AppLocalizations {
   readonly selectADocument: string;
   readonly selectAnImage: string;
   readonly selectNotifications: string;
+  readonly send: string;
   readonly sendTextAndVoiceNoteQuestionsOnMivora: string;
   readonly settings: string;
   readonly share: string;
   readonly shareViaLinkOrQRCodeAndGetFreeCredit: string;
   readonly shareWithFriends: string;
+  readonly showPassword: string;
   readonly signUp: string;
   readonly signUpScreenMessage: string;
   readonly size: string;
@@ -245,6 +256,8 @@ export interface AppLocalizations {
   readonly start: string;
   readonly startDate: string;
   readonly status: string;
+  readonly stop: string;
+  readonly stopReading: string;
   readonly support: string;
   readonly system: string;
   readonly termsAndConditions: string;

@@ -127,6 +127,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   grantPermission: 'Berechtigung erteilen',
   grantStoragePermissionMessage:
     'Bitte erteilen Sie die Speicherberechtigung, um Bilder auf Ihrem Gerät zu generieren und zu speichern',
+  hidePassword: 'Passwort verbergen',
   home: 'Start',
   iAgree: 'Ich stimme zu',
   imageGeneration: 'Bildgenerierung',
@@ -196,6 +197,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   onboardingTitle4: 'Jetzt loslegen',
   oneNewNotification: 'Eine neue Benachrichtigung',
   openDocument: 'Dokument öffnen',
+  openMenu: 'Menü öffnen',
   operationCompleted: 'Vorgang abgeschlossen',
   operationFailed: 'Vorgang fehlgeschlagen',
   operationFailedCheckInternetConnectionAndTryAgain:
@@ -208,6 +210,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   password: 'Passwort',
   passwordValidationMessage:
     'Ihr Passwort muss mindestens 6 und höchstens 20 Zeichen lang sein. Es darf Klein- und Großbuchstaben, Ziffern, Unterstriche, Punkte und Leerzeichen enthalten. Vermeiden Sie gängige Passwörter oder Passwörter, die mit Ihren persönlichen Daten zusammenhängen.',
+  pause: 'Pausieren',
   paused: 'Pausiert',
   pay: 'Bezahlen',
   paymentMethod: 'Zahlungsmethode',
@@ -218,6 +221,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   pending: 'Ausstehend',
   phoneNumber: 'Telefonnummer',
   pinnedChat: 'Angehefteter Chat',
+  play: 'Abspielen',
   pleaseConfirm: 'Bitte bestätigen',
   pleaseLoginToUploadDocument: 'Bitte melden Sie sich an, um ein Dokument hochzuladen',
   preferedEngine: 'Bevorzugte Engine',
@@ -230,8 +234,10 @@ export const AppLocalizationsDe: AppLocalizations = {
   purchaseCredit: 'Guthaben kaufen',
   purchasePages: 'Seiten kaufen',
   rateThisAppOnStore: 'Diese App im Store bewerten',
+  readAloud: 'Vorlesen',
   recentImages: 'Neueste Bilder',
   recording: 'Aufnahme',
+  recordVoiceNote: 'Sprachnachricht aufnehmen',
   referenceImage: 'Referenzbild',
   register: 'Registrieren',
   registrationAgreementMessage:
@@ -242,6 +248,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   registrationEmailAlreadyTakenMessage:
     'Diese E-Mail-Adresse wird bereits verwendet, bitte melden Sie sich an',
   renameChat: 'Chat umbenennen',
+  reply: 'Antworten',
   requestFilePermissionMessage:
     'Bitte erteilen Sie die Berechtigung, Dateien auf Ihrem Gerät zu lesen',
   resend: 'Erneut senden',
@@ -252,8 +259,10 @@ export const AppLocalizationsDe: AppLocalizations = {
     'Passwort erfolgreich zurückgesetzt. Bitte melden Sie sich an, um fortzufahren',
   resetPasswordUserNotFound:
     'Kein Konto mit dieser E-Mail-Adresse gefunden. Bitte registrieren Sie sich',
+  retry: 'Wiederholen',
   save: 'Speichern',
   scanToDownload: 'Zum Herunterladen scannen',
+  scrollToBottom: 'Zur neuesten Nachricht scrollen',
   search: 'Suchen',
   searchYourChats: 'Chats durchsuchen',
   searchYourDocuments: 'Dokumente durchsuchen',
@@ -262,12 +271,14 @@ export const AppLocalizationsDe: AppLocalizations = {
   selectADocument: 'Dokument auswählen',
   selectAnImage: 'Bild auswählen',
   selectNotifications: 'Benachrichtigungen auswählen',
+  send: 'Senden',
   sendTextAndVoiceNoteQuestionsOnMivora: 'Stellen Sie Mivora Fragen per Text oder Sprachnachricht',
   settings: 'Einstellungen',
   share: 'Teilen',
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Teilen Sie diese App per Link oder QR-Code und erhalten Sie kostenloses Guthaben',
   shareWithFriends: 'Mit Freunden teilen',
+  showPassword: 'Passwort anzeigen',
   signUp: 'Registrieren',
   signUpScreenMessage: 'Erstellen Sie ein Konto, um die App zu nutzen',
   size: 'Größe',
@@ -279,6 +290,8 @@ export const AppLocalizationsDe: AppLocalizations = {
   start: 'Starten',
   startDate: 'Startdatum',
   status: 'Status',
+  stop: 'Stoppen',
+  stopReading: 'Vorlesen beenden',
   support: 'Hilfe',
   system: 'Systemstandard',
   termsAndConditions: 'Allgemeine Geschäftsbedingungen',

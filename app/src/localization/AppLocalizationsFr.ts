@@ -126,6 +126,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   grantPermission: "Accorder l'autorisation",
   grantStoragePermissionMessage:
     "Veuillez accorder l'autorisation de stockage pour générer et enregistrer des images sur votre appareil",
+  hidePassword: 'Masquer le mot de passe',
   home: 'Accueil',
   iAgree: "J'accepte",
   imageGeneration: "Génération d'images",
@@ -195,6 +196,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   onboardingTitle4: 'Commençons',
   oneNewNotification: 'Une nouvelle notification',
   openDocument: 'Ouvrir le document',
+  openMenu: 'Ouvrir le menu',
   operationCompleted: 'Opération terminée',
   operationFailed: "Échec de l'opération",
   operationFailedCheckInternetConnectionAndTryAgain:
@@ -207,6 +209,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   password: 'Mot de passe',
   passwordValidationMessage:
     'Votre mot de passe doit contenir entre 6 et 20 caractères. Il peut comporter des lettres minuscules et majuscules, des chiffres, des traits de soulignement, des points et des espaces. Évitez les mots de passe courants ou liés à vos informations personnelles.',
+  pause: 'Mettre en pause',
   paused: 'En pause',
   pay: 'Payer',
   paymentMethod: 'Moyen de paiement',
@@ -217,6 +220,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   pending: 'En attente',
   phoneNumber: 'Numéro de téléphone',
   pinnedChat: 'Discussion épinglée',
+  play: 'Lire',
   pleaseConfirm: 'Veuillez confirmer',
   pleaseLoginToUploadDocument: 'Veuillez vous connecter pour importer un document',
   preferedEngine: 'Moteur préféré',
@@ -229,8 +233,10 @@ export const AppLocalizationsFr: AppLocalizations = {
   purchaseCredit: 'Acheter des crédits',
   purchasePages: 'Acheter des pages',
   rateThisAppOnStore: 'Noter cette application sur le store',
+  readAloud: 'Lire à voix haute',
   recentImages: 'Images récentes',
   recording: 'Enregistrement',
+  recordVoiceNote: 'Enregistrer un message vocal',
   referenceImage: 'Image de référence',
   register: "S'inscrire",
   registrationAgreementMessage:
@@ -239,6 +245,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   registrationCodeIncorrectMessage: 'Le code de vérification est incorrect',
   registrationEmailAlreadyTakenMessage: 'Cet e-mail est déjà utilisé, veuillez vous connecter',
   renameChat: 'Renommer la discussion',
+  reply: 'Répondre',
   requestFilePermissionMessage:
     "Veuillez accorder l'autorisation de lire les fichiers de votre appareil",
   resend: 'Renvoyer',
@@ -248,8 +255,10 @@ export const AppLocalizationsFr: AppLocalizations = {
   resetPasswordSuccessfullMessage:
     'Mot de passe réinitialisé avec succès. Veuillez vous connecter pour continuer',
   resetPasswordUserNotFound: 'Aucun compte trouvé avec cet e-mail. Veuillez vous inscrire',
+  retry: 'Réessayer',
   save: 'Enregistrer',
   scanToDownload: 'Scanner pour télécharger',
+  scrollToBottom: 'Aller au message le plus récent',
   search: 'Rechercher',
   searchYourChats: 'Rechercher dans vos discussions',
   searchYourDocuments: 'Rechercher dans vos documents',
@@ -258,6 +267,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   selectADocument: 'Sélectionner un document',
   selectAnImage: 'Sélectionner une image',
   selectNotifications: 'Sélectionner des notifications',
+  send: 'Envoyer',
   sendTextAndVoiceNoteQuestionsOnMivora:
     'Posez vos questions à Mivora par texte ou par message vocal',
   settings: 'Paramètres',
@@ -265,6 +275,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Partagez cette application par lien ou code QR et obtenez des crédits gratuits',
   shareWithFriends: 'Partager avec des amis',
+  showPassword: 'Afficher le mot de passe',
   signUp: "S'inscrire",
   signUpScreenMessage: "Créez un compte pour commencer à utiliser l'application",
   size: 'Taille',
@@ -275,6 +286,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   start: 'Commencer',
   startDate: 'Date de début',
   status: 'Statut',
+  stop: 'Arrêter',
+  stopReading: 'Arrêter la lecture',
   support: 'Assistance',
   system: 'Système',
   termsAndConditions: 'Conditions générales',

@@ -38,16 +38,16 @@ describe('CustomTextInput', () => {
     }
     render(<PasswordField />);
     const field = screen.getByLabelText<HTMLInputElement>('Secret');
-    const eye = screen.getByRole('button', { name: 'Password' });
+    const eye = screen.getByRole('button', { name: 'Show password' });
     expect(field.type).toBe('password');
-    expect(eye).toHaveAttribute('aria-pressed', 'false');
 
     fireEvent.click(eye);
     expect(field.type).toBe('text');
-    expect(eye).toHaveAttribute('aria-pressed', 'true');
+    expect(eye).toHaveAccessibleName('Hide password');
 
     fireEvent.click(eye);
     expect(field.type).toBe('password');
+    expect(eye).toHaveAccessibleName('Show password');
   });
 
   it('uses obscureText only when it is not a password field', () => {

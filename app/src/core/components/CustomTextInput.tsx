@@ -220,8 +220,7 @@ export function CustomTextInput({
           <button
             type="button"
             className="mivora-field-suffix-button"
-            aria-label={l10n.password}
-            aria-pressed={showPassword}
+            aria-label={showPassword ? l10n.hidePassword : l10n.showPassword}
             aria-controls={id}
             disabled={!enabled}
             onClick={onTogglePassword}

@@ -198,8 +198,9 @@ describe('input sheets', () => {
     });
     const field = await screen.findByLabelText<HTMLInputElement>('PDF password');
     expect(field.type).toBe('password');
-    fireEvent.click(screen.getByRole('button', { name: 'Password' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
     expect(field.type).toBe('text');
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await result;
     await waitFor(() => expect(screen.queryByLabelText('PDF password')).toBeNull());

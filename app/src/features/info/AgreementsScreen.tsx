@@ -23,9 +23,6 @@ import { AgreementsController } from './AgreementsController';
 import { openLink } from './links';
 import './info.css';
 
-/** The catalogue has no text for a retry control yet; screen readers get this one. */
-const RETRY_LABEL = 'Retry';
-
 const OPENABLE = /^(https?:|mailto:)/i;
 
 /** Links open outside the app, and only http(s) and mail addresses; others stay plain text. */
@@ -72,7 +69,7 @@ function AgreementBody({ controller }: { controller: AgreementsController }) {
       <EmptyState
         message={texts.failedToLoadData}
         button={
-          <IonButton fill="clear" aria-label={RETRY_LABEL} onClick={() => void controller.load()}>
+          <IonButton fill="clear" aria-label={texts.retry} onClick={() => void controller.load()}>
             <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         }

@@ -29,7 +29,7 @@ export function TabFrame({ title, actions, children, scrollsItself = false }: Ta
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonMenuButton menu={MAIN_MENU_ID} aria-label={l10n.more} />
+            <IonMenuButton menu={MAIN_MENU_ID} aria-label={l10n.openMenu} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}

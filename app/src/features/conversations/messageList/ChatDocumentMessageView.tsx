@@ -216,8 +216,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
               type="button"
               className={`chat-icon-button${speaking ? ' chat-icon-button--speaking' : ''}`}
               disabled={!hasText}
-              aria-label={controlLabel(texts, 'readAloud')}
-              aria-pressed={speaking}
+              aria-label={controlLabel(texts, speaking ? 'stopReading' : 'readAloud')}
               onClick={() => actions.speak(message)}
             >
               <IonIcon icon={volumeHighOutline} aria-hidden="true" />

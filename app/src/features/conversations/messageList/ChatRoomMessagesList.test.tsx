@@ -94,7 +94,7 @@ describe('ChatRoomMessagesList', () => {
     expect(first.closest('.chat-row')).toHaveClass('chat-row--question');
     expect(third.closest('.chat-row')).toHaveClass('chat-row--answer');
     // A question offers a reply; an answer offers copy and share.
-    expect(within(first).getByRole('button', { name: 'Ask again' })).toBeEnabled();
+    expect(within(first).getByRole('button', { name: 'Reply' })).toBeEnabled();
     expect(within(third).getByRole('button', { name: 'Copy' })).toBeEnabled();
     expect(within(third).getByRole('button', { name: 'Share' })).toBeEnabled();
   });
