@@ -5,8 +5,13 @@ import { logError } from '../log';
 import { hasScreen } from './screen';
 import './feedback.css';
 
-/** A piece of rich text: plain text, or text with its own weight, slant or colour. */
-export type TextRun = string | { text: string; bold?: boolean; italic?: boolean; color?: string };
+/**
+ * A piece of rich text: plain text, or text with its own weight, slant or colour. A run with
+ * `onTap` is a button: tapping it closes the dialog (which answers false) and then calls
+ * `onTap`, so that what it opens is not hidden under the dialog.
+ */
+export type TextRun =
+  string | { text: string; bold?: boolean; italic?: boolean; color?: string; onTap?: () => void };
 
 export interface ConfirmDialogOptions {
   /** Rich text shown instead of the message. */
@@ -20,19 +25,28 @@ export interface ConfirmDialogOptions {
 }
 
 const CONFIRM = 'confirm';
+const RUN_TAPPED = 'run-tapped';
 
 function runText(run: TextRun): string {
   return typeof run === 'string' ? run : run.text;
 }
 
 // Built as DOM nodes with textContent, so that no caller text is ever read as markup.
-function runNode(run: TextRun): Node {
+function runNode(run: TextRun, tapped: (onTap: () => void) => void): Node {
   if (typeof run === 'string') return document.createTextNode(run);
-  const node = document.createElement(run.bold ? 'strong' : 'span');
-  node.textContent = run.text;
-  if (run.italic) node.style.fontStyle = 'italic';
-  if (run.color) node.style.color = run.color;
-  return node;
+  const text = document.createElement(run.bold ? 'strong' : 'span');
+  text.textContent = run.text;
+  if (run.italic) text.style.fontStyle = 'italic';
+  if (run.color) text.style.color = run.color;
+  const { onTap } = run;
+  if (!onTap) return text;
+  // A native button, so that it takes the focus and answers Enter and Space.
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'mivora-dialog-link';
+  button.append(text);
+  button.addEventListener('click', () => tapped(onTap));
+  return button;
 }
 
 /**
@@ -67,9 +81,20 @@ export async function showConfirmDialog(
       backdropDismiss: barrierDismissible,
       cssClass: 'mivora-confirm-dialog',
     });
-    if (textSpan) alert.querySelector('.alert-message')?.replaceChildren(...textSpan.map(runNode));
+    let tappedRun: (() => void) | undefined;
+    const tapped = (onTap: () => void) => {
+      if (tappedRun) return;
+      tappedRun = onTap;
+      void alert.dismiss(undefined, RUN_TAPPED);
+    };
+    if (textSpan) {
+      alert
+        .querySelector('.alert-message')
+        ?.replaceChildren(...textSpan.map((run) => runNode(run, tapped)));
+    }
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    tappedRun?.();
     return role === CONFIRM;
   } catch (error) {
     logError(error);

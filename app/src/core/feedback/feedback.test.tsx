@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { showConfirmDialog } from './confirmDialog';
 import { showInlineInputBottomSheet } from './InlineInputSheet';
@@ -97,6 +97,28 @@ describe('showConfirmDialog', () => {
     expect(message.querySelector('img')).toBeNull();
     clickButton(alert, 'NO');
     await result;
+  });
+
+  it('makes a run with onTap a button that closes the dialog, then calls it once', async () => {
+    const shownWhenTapped: boolean[] = [];
+    const onTap = () =>
+      shownWhenTapped.push(document.querySelector('ion-alert:not(.overlay-hidden)') !== null);
+    const result = showConfirmDialog('ignored', {
+      textSpan: ['Read the ', { text: 'terms', bold: true, color: '#C9541F', onTap }, '.'],
+      barrierDismissible: false,
+    });
+    const alert = await presentedAlert();
+    const message = alert.querySelector<HTMLElement>('.alert-message')!;
+    expect(message.textContent).toBe('Read the terms.');
+    const link = within(message).getByRole('button', { name: 'terms' });
+    expect(link).toHaveAttribute('type', 'button');
+    expect(link.querySelector('strong')).toHaveStyle({ color: '#C9541F' });
+
+    fireEvent.click(link);
+    fireEvent.click(link);
+    await expect(result).resolves.toBe(false);
+    // What the run opens must not end up beneath the dialog.
+    expect(shownWhenTapped).toEqual([false]);
   });
 });
 
