@@ -15,12 +15,26 @@ import { apiSession } from './ApiSession';
 export interface ChatSocketOptions {
   /** Called for a connection error that is final for this attempt (toast it). */
   onConnectionError: (error: Error) => void;
+  /**
+   * The question whose answer the room still waits for, if any: a reconnection that the server
+   * cannot recover names it, and the server sends that answer again from its start.
+   */
+  resumeQuestionId?: () => string | null;
 }
 
-/** Read at every (re)connection, so a handshake always carries the current access token. */
-async function handshakeAuth(): Promise<SocketHandshakeAuth> {
+/**
+ * Read at every (re)connection, so a handshake always carries the current access token and the
+ * answer the room waits for at that moment.
+ */
+async function handshakeAuth(options: ChatSocketOptions): Promise<SocketHandshakeAuth> {
   const stored = await apiSession().readStoredAuth();
-  return { userId: apiSession().currentUser().id, token: stored?.accessToken ?? '' };
+  const auth: SocketHandshakeAuth = {
+    userId: apiSession().currentUser().id,
+    token: stored?.accessToken ?? '',
+  };
+  const resumeQuestionId = options.resumeQuestionId?.() ?? null;
+  if (resumeQuestionId !== null) auth.resumeQuestionId = resumeQuestionId;
+  return auth;
 }
 
 function refusalCode(error: Error): string | null {
@@ -48,7 +62,7 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
     forceNew: true,
     query: { [SOCKET_PASS_KEY_PARAM]: API_PASS_KEY },
     auth: (send) => {
-      handshakeAuth().then(send, (error: unknown) => {
+      handshakeAuth(options).then(send, (error: unknown) => {
         logError(error);
         send({});
       });

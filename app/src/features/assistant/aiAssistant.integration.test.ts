@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackend } from '@mivora/backend';
+import { ChatNamespaces } from '@mivora/protocol';
+import type { AiProviders, RunningBackend } from '@mivora/backend';
 import { createTestUser, login, loginDemo, startTestBackend } from '@mivora/backend/testing';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
 import type * as ConversationsModule from '../conversations';
@@ -104,5 +105,75 @@ describe('AI assistant against the development backend', () => {
     const chatRoom = opened(new room.AiAssistantChatRoomController(chat));
     await vi.waitFor(() => expect(feedback.toasts).toContain('Socket connection error'));
     expect(chatRoom.socket?.connected).toBe(false);
+  });
+});
+
+describe('an answer under way when the room loses its connection', () => {
+  const parts = ['The answer ', 'in three ', 'parts.'];
+  let scripted: RunningBackend;
+  let releaseLastPart: () => void = () => {};
+
+  // Two parts come at once; the last waits until the test has dropped the connection.
+  const answers: AiProviders['answers'] = {
+    name: 'scripted',
+    notice: 'Scripted answers',
+    async *answer() {
+      const last = new Promise<void>((resolve) => (releaseLastPart = resolve));
+      yield parts[0];
+      yield parts[1];
+      await last;
+      yield parts[2];
+    },
+  };
+
+  beforeAll(async () => {
+    scripted = await startTestBackend({}, { answers });
+  });
+  afterAll(() => scripted.close());
+
+  async function askAndDrop(whileAway: () => void) {
+    client = await loadClientAgainst(scripted.url);
+    conversations = await import('../conversations');
+    room = await import('./AiAssistantChatRoomController');
+    await client.signIn(await loginDemo(scripted));
+    const chats = await import('./AiAssistantChatListController');
+    const list = opened(new chats.AiAssistantChatListController());
+    await list.createNewChat('Tell me in parts');
+    const { chat } = client.navigator.currentRoute?.args as AiAssistantChatRoomArgs;
+    const chatRoom = opened(new room.AiAssistantChatRoomController(chat, 'Tell me in parts'));
+    await vi.waitFor(() => expect(chatRoom.messages[0]?.text).toBe(parts[0] + parts[1]));
+    const socket = chatRoom.socket;
+    if (!socket) throw new Error('The room has no socket');
+    socket.io.engine.close();
+    await vi.waitFor(() => expect(scripted.io.of(ChatNamespaces.aiAssistant).sockets.size).toBe(0));
+    whileAway();
+    releaseLastPart();
+    await vi.waitFor(() => expect(chatRoom.isAnswering).toBe(false), { timeout: 5_000 });
+
+    const stored = opened(new room.AiAssistantChatRoomController(chat));
+    await vi.waitFor(() => expect(stored.messages).toHaveLength(2));
+    expect(stored.messages[0].text).toBe(parts.join(''));
+    expect(chatRoom.messages.map((m) => [m.id, m.text])).toEqual(
+      stored.messages.map((m) => [m.id, m.text]),
+    );
+    expect(chat.lastMessage?.text).toBe(parts.join(''));
+    expect(feedback.toasts).toEqual([]);
+    return socket;
+  }
+
+  it('gets the parts it missed when the server recovers the connection', async () => {
+    const socket = await askAndDrop(() => {});
+    expect(socket.recovered).toBe(true);
+  });
+
+  it('has the answer sent again when the server cannot recover the connection', async () => {
+    const socket = await askAndDrop(() => {
+      // As after a restart or a long absence: the server no longer knows the dropped session.
+      const adapter = scripted.io.of(ChatNamespaces.aiAssistant).adapter as unknown as {
+        sessions: Map<string, unknown>;
+      };
+      adapter.sessions.clear();
+    });
+    expect(socket.recovered).toBe(false);
   });
 });

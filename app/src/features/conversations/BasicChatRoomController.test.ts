@@ -292,6 +292,50 @@ describe('answers', () => {
     await serverSays(room, 'chat.answer.end', { answerId: 'a-1', questionId: 'q-1' });
     expect(room.isAnswering).toBe(false);
     expect(room.answered).toEqual(['a-1']);
+    expect(room.messages[0].text).toBe('Hi');
+  });
+
+  it('resumes the awaited answer after a connection the server could not recover', async () => {
+    const room = await acceptedQuestion();
+    const chunk = (text: string, replace = false) =>
+      serverSays(room, 'chat.answer.text-chuck', {
+        answerId: 'a-1',
+        chatId: 'chat-1',
+        text,
+        replace,
+      });
+    const reconnected = async () => {
+      const count = server.handshakes.length;
+      server.socket.conn.close();
+      await vi.waitFor(
+        () => {
+          expect(server.handshakes).toHaveLength(count + 1);
+          expect(room.socket?.connected).toBe(true);
+        },
+        { timeout: 5_000 },
+      );
+      return server.handshakes[count].auth;
+    };
+    await chunk('Once upon');
+    expect(await reconnected()).toEqual({
+      userId: 'user-1',
+      token: 'token-1',
+      resumeQuestionId: 'q-1',
+    });
+    await chunk('Once upon a time', true);
+    await chunk(', the');
+    // The end carries the answer as stored, which is what stays on screen.
+    await serverSays(room, 'chat.answer.end', {
+      answerId: 'a-1',
+      questionId: 'q-1',
+      answer: message('a-1', false, 'Once upon a time, the end.'),
+    });
+    expect(room.messages.map((m) => [m.id, m.text])).toEqual([
+      ['a-1', 'Once upon a time, the end.'],
+      ['q-1', 'Tell me'],
+    ]);
+    expect(room.answered).toEqual(['a-1']);
+    expect(await reconnected()).toEqual({ userId: 'user-1', token: 'token-1' });
   });
 
   it('does not call the done hook for a question this room never had accepted', async () => {

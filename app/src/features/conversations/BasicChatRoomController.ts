@@ -32,7 +32,18 @@
  *                                           asks it to animate to index 0 in 300 ms
  * Recording (startRecording, stopRecording) arrives with the voice service.
  */
-import { ChatSocketEvents, QuestionAckCodes, type QuestionNewPayload } from '@mivora/protocol';
+import {
+  ChatSocketEvents,
+  QuestionAckCodes,
+  type AnswerCreatedPayload,
+  type AnswerEndPayload,
+  type AnswerErrorPayload,
+  type AnswerLanguagePayload,
+  type AnswerTextChunkPayload,
+  type QuestionLanguagePayload,
+  type QuestionNewPayload,
+  type QuestionTextPayload,
+} from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
@@ -101,6 +112,24 @@ export class TextFieldController {
 const optionalText = (value: unknown) =>
   value === undefined || value === null ? null : textOf(value);
 
+/** A server payload as it arrives: the protocol's field names, each of a type still unchecked. */
+type Received<T> = { readonly [K in keyof T]?: unknown };
+
+/**
+ * The end of an answer carries it as stored: what was drawn from the stream (possibly pieced
+ * together across a reconnection) gives way to it.
+ */
+function adoptStoredAnswer(answer: ChatMessage, stored: unknown): void {
+  if (!isJsonMap(stored) || optionalText(stored.id) !== answer.id) return;
+  try {
+    const decoded = ChatMessage.fromMap(stored);
+    answer.text = decoded.text;
+    answer.referencePages = decoded.referencePages;
+  } catch (error) {
+    logError(error);
+  }
+}
+
 export abstract class BasicChatRoomController extends LoadingController {
   readonly pagingController = new PagingController<number, ChatMessage>(0);
   readonly messageController = new TextFieldController();
@@ -118,6 +147,8 @@ export abstract class BasicChatRoomController extends LoadingController {
   socket: ChatRoomSocket | null = null;
 
   private chatSocket: ChatSocket | null = null;
+  /** The accepted question whose answer has not ended; a reconnection asks to resume it. */
+  private awaitedQuestionId: string | null = null;
   private pendingPageLoad: AbortController | null = null;
   private scroller: ChatScroller | null = null;
 
@@ -272,6 +303,7 @@ export abstract class BasicChatRoomController extends LoadingController {
         logError(error);
         showToast(l10n().socketConnectionError);
       },
+      resumeQuestionId: () => (this.isAnswering ? this.awaitedQuestionId : null),
     });
     this.chatSocket = chatSocket;
     const socket = chatSocket.socket;
@@ -281,24 +313,26 @@ export abstract class BasicChatRoomController extends LoadingController {
     socket.connect();
 
     // Payloads are read as untrusted maps: a field of an unexpected type is left unused.
-    const listen = (handler: (payload: JsonMap) => void) => (payload: unknown) => {
-      if (this.isClosed) return;
-      handler(isJsonMap(payload) ? payload : {});
-      this.notify();
-    };
+    const listen =
+      <T>(handler: (payload: Received<T>) => void) =>
+      (payload: unknown) => {
+        if (this.isClosed) return;
+        handler(isJsonMap(payload) ? payload : {});
+        this.notify();
+      };
     socket.on(
       ChatSocketEvents.answerCreated,
-      listen(() => {
+      listen<AnswerCreatedPayload>(() => {
         this.isAnswering = true;
       }),
     );
     socket.on(
       ChatSocketEvents.answerTextChunk,
-      listen((payload) => this.onAnswerChunk(payload)),
+      listen<AnswerTextChunkPayload>((payload) => this.onAnswerChunk(payload)),
     );
     socket.on(
       ChatSocketEvents.answerLanguage,
-      listen((payload) => {
+      listen<AnswerLanguagePayload>((payload) => {
         const answer = this.findMessage(payload.answerId);
         if (!answer) return;
         answer.language = isJsonMap(payload.language) ? { ...payload.language } : null;
@@ -309,30 +343,33 @@ export abstract class BasicChatRoomController extends LoadingController {
     );
     socket.on(
       ChatSocketEvents.answerEnd,
-      listen((payload) => {
+      listen<AnswerEndPayload>((payload) => {
         this.isAnswering = false;
+        this.awaitedQuestionId = null;
         const answer = this.findMessage(payload.answerId);
+        if (answer) adoptStoredAnswer(answer, payload.answer);
         const question = this.findMessage(payload.questionId);
         if (answer && question) this.onSendMessageDone(answer);
       }),
     );
     socket.on(
       ChatSocketEvents.answerError,
-      listen((payload) => {
+      listen<AnswerErrorPayload>((payload) => {
         this.isAnswering = false;
+        this.awaitedQuestionId = null;
         showToast(optionalText(payload.message) ?? l10n().operationFailedPleaseTryAgain);
       }),
     );
     socket.on(
       ChatSocketEvents.questionText,
-      listen((payload) => {
+      listen<QuestionTextPayload>((payload) => {
         const question = this.findMessage(payload.questionId);
         if (question) question.text = optionalText(payload.text);
       }),
     );
     socket.on(
       ChatSocketEvents.questionLanguage,
-      listen((payload) => {
+      listen<QuestionLanguagePayload>((payload) => {
         const question = this.findMessage(payload.questionId);
         if (question)
           question.language = isJsonMap(payload.language) ? { ...payload.language } : null;
@@ -340,7 +377,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     );
   }
 
-  private onAnswerChunk(payload: JsonMap): void {
+  private onAnswerChunk(payload: Received<AnswerTextChunkPayload>): void {
     let answer = this.findMessage(payload.answerId);
     if (!answer) {
       answer = new ChatMessage({
@@ -423,6 +460,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     switch (code) {
       case QuestionAckCodes.done:
         question.id = optionalText(reply.questionId) ?? question.id;
+        this.awaitedQuestionId = question.id;
         this.insertNewest(question);
         this.resetRocorder();
         this.messageController.clear();
@@ -446,7 +484,10 @@ export abstract class BasicChatRoomController extends LoadingController {
       AppController.userData.value.updateCredit(reply.credit);
       AppController.userData.refresh();
     }
-    if (code !== QuestionAckCodes.done) this.isAnswering = false;
+    if (code !== QuestionAckCodes.done) {
+      this.isAnswering = false;
+      this.awaitedQuestionId = null;
+    }
     this.notify();
   }
 
