@@ -29,22 +29,27 @@ export type RegistrationField =
 export const REGISTRATION_ROUTE = '/registration';
 export const REGISTRATION_VERIFICATION_ROUTE = '/registration/verification';
 export const REGISTRATION_ACCOUNT_ROUTE = '/registration/account';
+export const AGREEMENTS_ROUTE = '/AgreementsScreen';
 
 /** The later registration screens, made by the first one (controllers draw nothing). */
 export interface RegistrationScreens {
   verification(controller: RegistrationController): unknown;
   accountInformation(controller: RegistrationController): unknown;
+  /** The server's agreements, opened from the links of the agreements dialog. */
+  agreements(): unknown;
 }
 
 /**
- * The agreement text as runs: the "@...@" parts become bold accent-coloured links, the rest
- * plain text.
+ * The agreement text as runs: the "@...@" parts become bold accent-coloured links that call
+ * `openAgreements`, the rest plain text.
  */
-export function agreementTextSpan(message: string): TextRun[] {
+export function agreementTextSpan(message: string, openAgreements?: () => void): TextRun[] {
   return message
     .split(/@(.*?)@/)
     .map((piece, index) =>
-      index % 2 === 1 ? { text: piece, bold: true, color: AppColors.accent } : piece,
+      index % 2 === 1
+        ? { text: piece, bold: true, color: AppColors.accent, onTap: openAgreements }
+        : piece,
     )
     .filter((run) => run !== '');
 }
@@ -119,16 +124,32 @@ export class RegistrationController extends EmailCodeController<RegistrationFiel
   /** Continue on the e-mail screen. */
   async continueWithEmail(): Promise<void> {
     if (this.isLoading || !this.validateEmailForm()) return;
-    if (!this.agreementsAccepted) {
-      const texts = l10n();
-      this.agreementsAccepted = await showConfirmDialog(texts.registrationAgreementMessage, {
-        textSpan: agreementTextSpan(texts.registrationAgreementMessage),
+    if (!this.agreementsAccepted) this.agreementsAccepted = await this.askAgreements();
+    if (this.agreementsAccepted) await this.sendOTPCode();
+  }
+
+  /**
+   * The agreements dialog. A link in it closes it and opens the agreements; coming back from
+   * them asks again, so that reading them is not taken for a refusal.
+   */
+  private async askAgreements(): Promise<boolean> {
+    const texts = l10n();
+    for (;;) {
+      const opened: { reading?: Promise<unknown> } = {};
+      const openAgreements = () => {
+        opened.reading = this.navigator.push(this.screens.agreements(), AGREEMENTS_ROUTE);
+      };
+      const accepted = await showConfirmDialog(texts.registrationAgreementMessage, {
+        textSpan: agreementTextSpan(texts.registrationAgreementMessage, openAgreements),
         confirmText: texts.iAgree,
         refuseText: texts.dontAgree,
         barrierDismissible: false,
       });
+      if (accepted || !opened.reading) return accepted;
+      await opened.reading;
+      // The registration screen may have gone while the agreements were shown.
+      if (this.isClosed) return false;
     }
-    if (this.agreementsAccepted) await this.sendOTPCode();
   }
 
   protected openCodeScreen(): void {

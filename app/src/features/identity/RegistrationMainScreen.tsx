@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { FlatButton, TextForm } from '../../core/components';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
@@ -7,11 +8,14 @@ import RegistrationAccountInformationScreen from './RegistrationAccountInformati
 import RegistrationOTPCodeScreen from './RegistrationOTPCodeScreen';
 import { emailValidator } from './validators';
 
+const AgreementsScreen = lazy(() => import('../info/AgreementsScreen'));
+
 const screens: RegistrationScreens = {
   verification: (controller) => <RegistrationOTPCodeScreen controller={controller} />,
   accountInformation: (controller) => (
     <RegistrationAccountInformationScreen controller={controller} />
   ),
+  agreements: () => <AgreementsScreen />,
 };
 
 /** Route "/registration": the address, checked against accounts, and the agreements. */

@@ -10,6 +10,7 @@ import {
   readMailbox,
   startTestBackend,
 } from '@mivora/backend/testing';
+import type { ConfirmDialogOptions } from '../../core/feedback';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
 import { createFirebaseStandIns } from '../../platform/browser/firebaseStandIns';
 import type * as LoginModule from './LoginController';
@@ -20,15 +21,23 @@ import type * as ChangeModule from './ChangePasswordController';
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
   snackbars: [] as { message: string; severity: string }[],
-  dialogs: [] as { message: string; options: Record<string, unknown> }[],
+  dialogs: [] as { message: string; options: ConfirmDialogOptions }[],
   confirm: true,
+  /** The next dialog is closed by tapping its first tappable run. */
+  tapRun: false,
 }));
 vi.mock('../../core/feedback', () => ({
   showToast: (message: string) => feedback.toasts.push(message),
   showSnackbar: (message: string, options: { severity?: string } = {}) =>
     feedback.snackbars.push({ message, severity: options.severity ?? 'error' }),
-  showConfirmDialog: async (message: string, options: Record<string, unknown> = {}) => {
+  showConfirmDialog: async (message: string, options: ConfirmDialogOptions = {}) => {
     feedback.dialogs.push({ message, options });
+    const run = options.textSpan?.find((candidate) => typeof candidate !== 'string');
+    if (feedback.tapRun && typeof run === 'object' && run.onTap) {
+      feedback.tapRun = false;
+      run.onTap();
+      return false;
+    }
     return feedback.confirm;
   },
 }));
@@ -54,6 +63,7 @@ beforeEach(async () => {
   feedback.snackbars.length = 0;
   feedback.dialogs.length = 0;
   feedback.confirm = true;
+  feedback.tapRun = false;
   backend.clock.useRealTime();
   client = await loadClientAgainst(backend.url);
   loginModule = await import('./LoginController');
@@ -195,7 +205,11 @@ describe('LoginController', () => {
 });
 
 describe('RegistrationController', () => {
-  const screens = { verification: () => 'code screen', accountInformation: () => 'account screen' };
+  const screens = {
+    verification: () => 'code screen',
+    accountInformation: () => 'account screen',
+    agreements: () => 'agreements screen',
+  };
   const newRegistration = () => {
     const controller = track(new registration.RegistrationController(screens));
     controller.onInit();
@@ -236,6 +250,24 @@ describe('RegistrationController', () => {
       registration.REGISTRATION_VERIFICATION_ROUTE,
       registration.REGISTRATION_VERIFICATION_ROUTE,
     ]);
+  });
+
+  it('opens the agreements from a link of the dialog and asks again on the way back', async () => {
+    const email = freshEmail();
+    const controller = newRegistration();
+    controller.handleFormChange(email);
+    feedback.tapRun = true;
+    const continued = controller.continueWithEmail();
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/login', registration.AGREEMENTS_ROUTE]));
+    expect(client.navigator.currentRoute?.screen).toBe('agreements screen');
+    expect(feedback.dialogs).toHaveLength(1);
+
+    client.navigator.pop();
+    await continued;
+    expect(feedback.dialogs).toHaveLength(2);
+    expect(controller.agreementsAccepted).toBe(true);
+    expect(await readMailbox(backend, email)).toHaveLength(1);
+    expect(routeNames()).toEqual(['/login', registration.REGISTRATION_VERIFICATION_ROUTE]);
   });
 
   it('cuts the agreement text into plain runs and bold links', () => {
