@@ -33,6 +33,8 @@ export default defineConfig({
         },
         test: {
           name: 'app',
+          // Loading Ionic into jsdom the first time takes seconds on a busy machine.
+          testTimeout: 20_000,
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
           root: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
