@@ -1,0 +1,175 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from '@playwright/test';
+import type { AiProviders, RunningBackend } from '@mivora/backend';
+import { startTestBackend } from '@mivora/backend/testing';
+import { ChatNamespaces } from '@mivora/protocol';
+import { test as base, currentRoute, expect, setPreference } from '../fixtures';
+
+const QUESTION = 'How do I declare a typed constant in TypeScript?';
+const CODE = 'const answer: number = 42;\nconsole.log(answer);';
+const ANSWER = `Here is a **typed** constant:\n\n\`\`\`ts\n${CODE}\n\`\`\`\n\nThat is all.`;
+/** Small pieces, so that the fence itself arrives split across chunks. */
+const PIECES = ANSWER.match(/[\s\S]{1,7}/g) ?? [];
+const PIECE_PAUSE_MS = 15;
+
+/**
+ * Streams ANSWER piece by piece. `holdBefore(n)` makes the stream wait before piece n until
+ * `release()`, so that a test can act while an answer is under way.
+ */
+class ScriptedAnswers {
+  private holdAt = -1;
+  private gate: Promise<void> = Promise.resolve();
+  private open: () => void = () => {};
+
+  readonly provider: AiProviders['answers'] = {
+    name: 'scripted',
+    notice: 'Answers scripted by the browser tests.',
+    answer: (request) => this.stream(request.signal),
+  };
+
+  holdBefore(index: number): void {
+    this.holdAt = index;
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  private async *stream(signal: AbortSignal): AsyncIterable<string> {
+    for (const [index, piece] of PIECES.entries()) {
+      if (index === this.holdAt) await this.gate;
+      await sleep(PIECE_PAUSE_MS, undefined, { signal });
+      yield piece;
+    }
+  }
+}
+
+const test = base.extend<{ answers: ScriptedAnswers }>({
+  answers: async ({}, use) => {
+    await use(new ScriptedAnswers());
+  },
+  backend: async ({ answers }, use) => {
+    const backend = await startTestBackend({}, { answers: answers.provider });
+    await use(backend);
+    // A stream still held would keep the backend from closing.
+    answers.release();
+    await backend.close();
+  },
+});
+
+/** Signs in as the demo account through the login screen and waits for "/home". */
+async function signIn(
+  page: Page,
+  backend: RunningBackend,
+  openApp: (path?: string) => Promise<void>,
+) {
+  await openApp();
+  await setPreference(page, 'onboarding-passed', 'true');
+  await page.reload();
+  const login = currentRoute(page);
+  await expect(login).toHaveAttribute('data-route', '/login');
+  await login.getByLabel('Email address').fill(backend.config.demoEmail);
+  await login.getByRole('textbox', { name: 'Password' }).fill(backend.config.demoPassword);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+}
+
+function visibleTab(page: Page) {
+  return currentRoute(page).locator('section.main-tab:not([hidden])');
+}
+
+async function openAssistantTab(page: Page) {
+  await visibleTab(page).getByRole('tab', { name: 'AI Assistant', exact: true }).click();
+  await expect(visibleTab(page)).toHaveAttribute('aria-label', 'AI Assistant');
+}
+
+/** Starts a chat from the new-chat sheet; the room opens and asks the question. */
+async function startChat(page: Page, question: string) {
+  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
+  const sheet = page.locator('ion-modal.ai-sheet--new-chat');
+  const input = sheet.getByRole('textbox', { name: 'Ask any question' });
+  await input.fill(question);
+  await input.press('Enter');
+  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+}
+
+test.describe('AI assistant', () => {
+  test('a new chat asks the whole question, streams the Markdown answer, copies its code, and leads the list', async ({
+    page,
+    context,
+    backend,
+    openApp,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    await signIn(page, backend, openApp);
+    await openAssistantTab(page);
+    await startChat(page, QUESTION);
+
+    const room = currentRoute(page);
+    await expect(room.getByRole('log').getByText(QUESTION, { exact: true })).toBeVisible();
+    await expect(room.getByText('That is all.')).toBeVisible();
+    await expect(room.locator('strong', { hasText: 'typed' })).toBeVisible();
+    const code = room.locator('.code-block');
+    await expect(code).toHaveCount(1);
+    await expect(code.locator('.code-block__language')).toHaveText('ts');
+    await expect(code.locator('.hljs-keyword').first()).toHaveText('const');
+    await expect(code.locator('code')).toHaveText(CODE);
+
+    await code.getByRole('button', { name: /Copy Code/ }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(CODE);
+
+    await room.getByRole('button', { name: 'Back' }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+    const first = visibleTab(page).locator('.ai-chat-item').first();
+    await expect(first.locator('.ai-chat-item__title')).toHaveText(QUESTION);
+    await expect(first.locator('.ai-chat-item__preview')).toHaveText(
+      `Here is a typed constant: ${CODE.replace('\n', ' ')} That is all.`,
+    );
+  });
+
+  test('an unsent question survives a reload', async ({ page, backend, openApp }) => {
+    await signIn(page, backend, openApp);
+    await openAssistantTab(page);
+    await startChat(page, 'A first question');
+    const composer = currentRoute(page).getByRole('textbox', { name: 'Ask any question' });
+    await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
+
+    await composer.fill('A follow-up I have not sent yet');
+    await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+    await openAssistantTab(page);
+    await visibleTab(page).locator('.ai-chat-item', { hasText: 'A first question' }).click();
+    await expect(currentRoute(page).getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
+      'A follow-up I have not sent yet',
+    );
+  });
+
+  test('an answer under way when the connection drops ends complete', async ({
+    page,
+    backend,
+    openApp,
+    answers,
+  }) => {
+    await signIn(page, backend, openApp);
+    await openAssistantTab(page);
+    const held = Math.floor(PIECES.length / 2);
+    answers.holdBefore(held);
+    await startChat(page, QUESTION);
+
+    const room = currentRoute(page);
+    await expect(room.getByRole('log')).toContainText('Here is a typed constant:');
+    await expect(room.getByText('That is all.')).toHaveCount(0);
+
+    const namespace = backend.io.of(ChatNamespaces.aiAssistant);
+    let reconnections = 0;
+    namespace.on('connection', () => (reconnections += 1));
+    for (const socket of namespace.sockets.values()) socket.conn.close();
+    answers.release();
+
+    await expect(room.getByText('That is all.')).toBeVisible();
+    await expect(room.locator('.code-block code')).toHaveText(CODE);
+    await expect(room.locator('.composer__progress')).toHaveCount(0);
+    expect(reconnections).toBe(1);
+  });
+});
