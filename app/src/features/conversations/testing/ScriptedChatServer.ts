@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
-import { API_PREFIX, ErrorCodes, SOCKET_PASS_KEY_PARAM } from '@mivora/protocol';
+import { API_PREFIX, ChatSocketEvents, ErrorCodes, SOCKET_PASS_KEY_PARAM } from '@mivora/protocol';
 import type { Client } from '../../../testing/clientAgainst';
 
 /** The pass key the app is built with in tests. */
@@ -108,8 +108,10 @@ export async function startScriptedChatServer(passKey = TEST_PASS_KEY) {
   });
   namespaces.on('connection', (socket) => {
     sockets.push(socket);
-    socket.on('chat.question.new', (payload: Record<string, unknown>, ack: (r: unknown) => void) =>
-      onQuestion(payload, ack, socket),
+    socket.on(
+      ChatSocketEvents.questionNew,
+      (payload: Record<string, unknown>, ack: (r: unknown) => void) =>
+        onQuestion(payload, ack, socket),
     );
   });
 
