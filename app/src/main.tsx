@@ -14,6 +14,7 @@ import { showToast } from './core/feedback';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
 import { registerServiceWorker } from './platform/browser/registerServiceWorker';
+import { audioStartup } from './features/conversations/voice/audioStartup';
 import { MyApp } from './features/shell/MyApp';
 import { applyInterfaceLanguage } from './features/shell/interfaceLanguage';
 import { DEV_CONTROLS_ROUTE } from './features/shell/routes';
@@ -33,7 +34,7 @@ connectApiSession((message) => showToast(message));
 registerServiceWorker();
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
-await startApplication();
+await startApplication(audioStartup);
 await applyInterfaceLanguage(AppController.settings.value.languageCode);
 
 // 18. The application shell opens on the start route.

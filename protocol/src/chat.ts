@@ -2,11 +2,13 @@ import type { ApiEnvelope, Page } from './common';
 
 /** The recorded audio of a spoken question; the same four keys travel on the socket. */
 export interface ChatMessageVoiceJson {
-  /** The whole audio file, Base64. */
+  /** The whole audio file, Base64; empty in history, where `url` serves it. */
   bytes: string;
   seconds: number;
   extension: string;
   languageCode: string;
+  /** Where a stored note's audio is fetched (relative to the API base), owner only. */
+  url?: string;
 }
 
 /** Language of a message; clients read only `languageCode` (a BCP 47 tag such as "en-US"). */

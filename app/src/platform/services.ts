@@ -1,7 +1,11 @@
 import type { IpData } from '@mivora/protocol';
 import type { GoogleSignIn } from './google/GoogleSignIn';
+import type { TextToSpeechHelper } from './speech/TextToSpeechHelper';
+import type { VoiceHelper } from './voice/VoiceHelper';
 
 export type * from './google/GoogleSignIn';
+export type * from './speech/TextToSpeechHelper';
+export type * from './voice/VoiceHelper';
 
 /** Key-value flags and small texts (onboarding passed, unsent texts, favourites). */
 export interface PreferencesStore {
@@ -144,4 +148,8 @@ export interface PlatformServices {
   share: ShareService;
   urlLauncher: UrlLauncher;
   google: GoogleSignIn;
+  /** Voice notes: the player, the effects player, the recorder and the audio session. */
+  voice: VoiceHelper;
+  /** Reading text aloud. */
+  speech: TextToSpeechHelper;
 }

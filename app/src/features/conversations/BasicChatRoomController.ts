@@ -27,10 +27,12 @@
  *   handleBack(): boolean                   true when it used the back action (left selection)
  *   copyMessage(m), shareMessage(m), onQuestionReply(m), playTextToSpeech(m), openDocument(page)
  *   resetRocorder()                         drops the pending voice note and recording state
+ *   startRecording(), stopRecording(discard?)   the composer's microphone and stop buttons
+ *   stopTextToSpeech()                      stops reading aloud (the room's settings entry)
  *   onScrollOffsetChanged(pixelsFromNewest) the list reports every scroll change
  *   attachScroller(scroller): () => void    the list lends its scroller; `scrollToBottom()` then
  *                                           asks it to animate to index 0 in 300 ms
- * Recording (startRecording, stopRecording) arrives with the voice service.
+ *   voicePlayback, speakingMessageId        the shared player and the message read aloud
  */
 import {
   ChatSocketEvents,
@@ -50,16 +52,21 @@ import { AppController } from '../../core/AppController';
 import { SITE_URL } from '../../core/config';
 import { showSnackbar, showToast } from '../../core/feedback/toast';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
+import { createDateTimeFileName } from '../../core/formatting/utility';
 import { debugLog, logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { LoadingController, decodeList } from '../../core/state/LoadingController';
 import { PagingController } from '../../core/state/PagingController';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { l10n } from '../../localization';
-import { platform } from '../../platform';
+import { platform, type SpeechEvent } from '../../platform';
+import type { VoicePlayback } from './messageList/voicePlayback';
 import { ChatMessage } from './records/ChatMessage';
-import type { ChatMessageVoice } from './records/ChatMessageVoice';
+import { ChatMessageVoice } from './records/ChatMessageVoice';
 import { newObjectId } from './records/objectId';
+import { speechChunks } from './voice/speechChunks';
+import { createVoicePlayback, withVoiceBytes } from './voice/voiceAudio';
+import { bytesToBase64 } from './voice/voiceBytes';
 
 /** How long a question waits for the server's acknowledgement before it counts as failed. */
 export const QUESTION_ACK_TIMEOUT_MS = 30_000;
@@ -67,6 +74,12 @@ export const QUESTION_ACK_TIMEOUT_MS = 30_000;
 export const SCROLL_TO_BOTTOM_THRESHOLD_PX = 200;
 export const SCROLL_TO_BOTTOM_DURATION_MS = 300;
 export const SEND_ICON_GROUP = 'send-icon';
+export const RECORD_TICK_MS = 10;
+/** A recording stops by itself at this length. */
+export const MAX_RECORDING_MS = 59_000;
+/** Shorter recordings are dropped. */
+export const MIN_RECORDING_MS = 1_000;
+export const SHORT_RECORDING_TEXT = 'Press and hold to record voice';
 
 /** The word speech synthesis is saying now, as offsets into the spoken text. */
 export interface SpeechProgress {
@@ -142,7 +155,6 @@ export abstract class BasicChatRoomController extends LoadingController {
   /** Length of the recording in progress, in milliseconds. */
   recordDuration = 0;
   pendingVoice: ChatMessageVoice | null = null;
-  readonly recordExtension = 'aac';
   speechProgress: SpeechProgress | null = null;
   socket: ChatRoomSocket | null = null;
 
@@ -151,6 +163,12 @@ export abstract class BasicChatRoomController extends LoadingController {
   private awaitedQuestionId: string | null = null;
   private pendingPageLoad: AbortController | null = null;
   private scroller: ChatScroller | null = null;
+  private recordTimer: ReturnType<typeof setInterval> | null = null;
+  private playback: VoicePlayback | null = null;
+  /** Bumped by every new reading and stop, so a reading in progress knows it was replaced. */
+  private speechRun = 0;
+  /** The message being read and how many of its utterances have ended. */
+  private reading: { id: string; total: number; completed: number } | null = null;
 
   constructor(
     readonly id: string,
@@ -193,6 +211,13 @@ export abstract class BasicChatRoomController extends LoadingController {
     void this.restoreUnsentText();
     this.disposables.add(this.messageController.addListener(() => this.notify(SEND_ICON_GROUP)));
     this.watchPageLeaving();
+    this.disposables.add(
+      platform().speech.listen((event) => {
+        if (this.isClosed) return;
+        this.onSpeechEvent(event);
+        this.notify();
+      }),
+    );
     this.connectSocket();
     this.pagingController.fetchNextPage();
   }
@@ -203,6 +228,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     this.pendingPageLoad = null;
     this.chatSocket?.close();
     this.chatSocket = null;
+    this.closeAudio();
     super.onClose();
     this.pagingController.dispose();
     this.messageController.dispose();
@@ -495,13 +521,123 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   /** Asks a question again: its text into the composer, or its voice note as the pending one. */
   onQuestionReply(message: ChatMessage): void {
-    if (message.voice) {
-      this.pendingVoice = message.voice;
+    const voice = message.voice;
+    if (voice) {
       this.messageController.clear();
+      if (voice.bytes !== '' || voice.url === null) this.pendingVoice = voice;
+      else void this.pendStoredVoice(voice);
     } else {
       this.messageController.text = message.text ?? '';
     }
     this.notify();
+  }
+
+  /** A note from history keeps only its address: its audio is fetched to be sent again. */
+  private async pendStoredVoice(voice: ChatMessageVoice): Promise<void> {
+    try {
+      const loaded = await withVoiceBytes(voice);
+      if (this.isClosed) return;
+      this.pendingVoice = loaded;
+      this.notify();
+    } catch (error) {
+      logError(error);
+      showToast(l10n().operationFailedPleaseTryAgain);
+    }
+  }
+
+  // Voice notes.
+
+  /** The shared voice-note player and the recorder, as the list and the composer use them. */
+  get voicePlayback(): VoicePlayback {
+    this.playback ??= createVoicePlayback(platform().voice);
+    return this.playback;
+  }
+
+  /** Sent with every voice note, for its transcription. */
+  get voiceLanguageCode(): string {
+    return AppController.settings.value.languageCode;
+  }
+
+  /** The extension of the format this device records, which the note's `extension` names. */
+  get recordExtension(): string {
+    return platform().voice.recordingExtension;
+  }
+
+  async startRecording(): Promise<void> {
+    const voice = platform().voice;
+    try {
+      if (!(await voice.requestMicrophonePermission())) {
+        showToast(l10n().noPermissionToRecordVoiceMessage);
+        return;
+      }
+      if (voice.recorderState !== 'stopped') await this.stopRecording(true);
+      if (this.isClosed) return;
+      if (await voice.activateSession()) {
+        await voice.startRecorder(`${createDateTimeFileName()}.${voice.recordingExtension}`);
+      }
+      this.isRecording = true;
+      this.pendingVoice = null;
+      // A dropped short recording must not lend its time to the next one.
+      this.recordDuration = 0;
+      this.startRecordTimer();
+      this.notify();
+    } catch (error) {
+      logError(error);
+      this.resetRocorder();
+    }
+  }
+
+  /** Only time spent recording counts: a paused recorder leaves the clock where it is. */
+  private startRecordTimer(): void {
+    this.cancelRecordTimer();
+    this.recordTimer = setInterval(() => {
+      if (platform().voice.recorderState === 'recording' && this.isRecording) {
+        this.recordDuration = Math.trunc(this.recordDuration) + RECORD_TICK_MS;
+        this.notify(SEND_ICON_GROUP);
+      }
+      if (this.recordDuration >= MAX_RECORDING_MS) void this.stopRecording();
+    }, RECORD_TICK_MS);
+  }
+
+  private cancelRecordTimer(): void {
+    if (this.recordTimer !== null) clearInterval(this.recordTimer);
+    this.recordTimer = null;
+  }
+
+  /**
+   * Ends the recording, paused or not, and keeps it as the pending voice note when it lasted a
+   * second or more. With no recorder running (the audio session was refused) it still closes
+   * the recording bar.
+   */
+  async stopRecording(discard = false): Promise<void> {
+    const voice = platform().voice;
+    const running = voice.recorderState !== 'stopped';
+    if (!running && !this.isRecording) return;
+    this.cancelRecordTimer();
+    try {
+      const path = running ? await voice.stopRecorder() : null;
+      this.isRecording = false;
+      this.notify();
+      await voice.deactivateSession();
+      if (path === null || !(await voice.recordingExists(path))) return;
+      if (!discard && this.recordDuration >= MIN_RECORDING_MS) {
+        const bytes = await voice.readRecording(path);
+        this.pendingVoice = new ChatMessageVoice(
+          bytesToBase64(bytes),
+          Math.trunc(this.recordDuration / 1000),
+          voice.recordingExtension,
+          this.voiceLanguageCode,
+        );
+        this.notify();
+      } else if (!discard) {
+        showToast(SHORT_RECORDING_TEXT);
+      }
+      // The note now travels in `pendingVoice`; the recorder's file is not needed again.
+      await voice.deleteRecording(path);
+    } catch (error) {
+      logError(error);
+      this.resetRocorder();
+    }
   }
 
   /** Drops the recording state and the voice note waiting to be sent. */
@@ -509,16 +645,139 @@ export abstract class BasicChatRoomController extends LoadingController {
     this.isRecording = false;
     this.pendingVoice = null;
     this.recordDuration = 0;
+    this.cancelRecordTimer();
+    const voice = platform().voice;
+    if (voice.recorderState !== 'stopped') {
+      // A cancelled recording, paused or not, is not kept.
+      void voice
+        .stopRecorder()
+        .then((path) => (path === null ? undefined : voice.deleteRecording(path)))
+        .then(() => voice.deactivateSession())
+        .catch((error: unknown) => logError(error));
+    }
+    if (voice.currentPlayingId === this.id) {
+      void voice.stopPlayer().catch((error: unknown) => logError(error));
+      voice.playProgress.delete(this.id);
+    }
     this.notify();
   }
 
+  private closeAudio(): void {
+    this.cancelRecordTimer();
+    const { voice, speech } = platform();
+    if (voice.recorderState !== 'stopped') void voice.stopRecorder().catch(() => undefined);
+    const playing = voice.currentPlayingId;
+    if (playing === this.id || this.messages.some((message) => message.id === playing)) {
+      void voice.stopPlayer().catch((error: unknown) => logError(error));
+    }
+    this.speechRun += 1;
+    this.reading = null;
+    if (speech.currentSpeakingId !== null) {
+      void speech.stop().catch((error: unknown) => logError(error));
+    }
+  }
+
+  // Reading aloud.
+
+  /** The message being read aloud: its speak button shows green. */
+  get speakingMessageId(): string | null {
+    return platform().speech.currentSpeakingId;
+  }
+
   /**
-   * Reads a message aloud. The speech service plugs in here; until it does, speaking does
-   * nothing beyond clearing the highlighted word.
+   * Reads a message aloud, in chunks the engine accepts, one after another; on the message
+   * being read it stops instead.
    */
-  async playTextToSpeech(_message: ChatMessage): Promise<void> {
+  async playTextToSpeech(message: ChatMessage): Promise<void> {
+    const speech = platform().speech;
+    const wasSpeaking = speech.currentSpeakingId === message.id;
+    const run = ++this.speechRun;
+    this.reading = null;
+    try {
+      await speech.stop();
+    } catch (error) {
+      logError(error);
+    }
     this.speechProgress = null;
     this.notify();
+    if (wasSpeaking || !message.text || run !== this.speechRun || this.isClosed) return;
+    try {
+      const text = message.cleantText ?? '';
+      const code = message.language ? optionalText(message.language.languageCode) : null;
+      if (code !== null && code !== speech.currentSpeechLocale) {
+        await speech.setLocale(code);
+        speech.currentSpeechLocale = code;
+      }
+      const chunks = speechChunks(text, speech.chunkSize);
+      speech.currentSpeakingId = message.id;
+      const interruptions = speech.interruptions;
+      this.reading = { id: message.id, total: chunks.length, completed: 0 };
+      for (const chunk of chunks) {
+        // A stop, a failure or another reading ends this one: its later chunks are not said.
+        if (run !== this.speechRun || this.isClosed || speech.interruptions !== interruptions) {
+          return;
+        }
+        await speech.speak(chunk, message.id);
+        this.notify();
+      }
+    } catch (error) {
+      logError(error);
+      showToast(l10n().errorPlayinySpeechToText);
+    }
+  }
+
+  async stopTextToSpeech(): Promise<void> {
+    this.speechRun += 1;
+    this.reading = null;
+    this.speechProgress = null;
+    try {
+      await platform().speech.stop();
+    } catch (error) {
+      logError(error);
+    }
+    this.notify();
+  }
+
+  private onSpeechEvent(event: SpeechEvent): void {
+    switch (event.code) {
+      case 'error':
+        this.reading = null;
+        showToast(l10n().errorPlayinySpeechToText);
+        break;
+      case 'progress':
+        this.speechProgress = event.progress;
+        if (typeof event.id === 'string') platform().speech.currentSpeakingId = event.id;
+        break;
+      case 'completed':
+        this.onUtteranceCompleted(event.id);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private onUtteranceCompleted(id: string | null): void {
+    const reading = this.reading;
+    if (!reading || reading.id !== id) return;
+    reading.completed += 1;
+    // A long text is several utterances: only the last one ends the message.
+    if (reading.completed < reading.total) return;
+    this.reading = null;
+    if (!AppController.settings.value.speechSettings.autoPlayNext) return;
+    const index = this.messages.findIndex((message) => message.id === id);
+    const next = index > 0 ? this.messages[index - 1] : undefined;
+    if (next) void this.playAfterBeep(next);
+  }
+
+  private async playAfterBeep(message: ChatMessage): Promise<void> {
+    const run = this.speechRun;
+    try {
+      await platform().voice.playLiveplayingEffect();
+    } catch (error) {
+      logError(error);
+    }
+    if (run !== this.speechRun || this.isClosed) return;
+    await this.playTextToSpeech(message);
   }
 
   // Selection.

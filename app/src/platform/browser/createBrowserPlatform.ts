@@ -7,6 +7,10 @@ import type { PlatformServices, PreferencesStore, PrivateFiles } from '../servic
 import { EncryptedStorage } from './EncryptedStorage';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
+import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
+import { createWebSpeechEngine } from '../speech/webSpeechEngine';
+import { createBrowserVoiceDevices } from '../voice/browserVoiceDevices';
+import { VoiceHelper } from '../voice/VoiceHelper';
 
 export interface BrowserPlatformSettings {
   serverUrl: string;
@@ -132,5 +136,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(url, '_blank', 'noopener,noreferrer');
       },
     },
+    voice: new VoiceHelper(createBrowserVoiceDevices()),
+    speech: new TextToSpeechHelper(createWebSpeechEngine()),
   };
 }

@@ -1,5 +1,9 @@
 import type { IpData } from '@mivora/protocol';
 import { createFakeGoogleSignIn } from '../google/fakeGoogleSignIn';
+import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
+import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
+import { createFakeVoiceDevices } from '../voice/fakeVoiceDevices';
+import { VoiceHelper } from '../voice/VoiceHelper';
 import type {
   FirebaseServices,
   FirebaseUser,
@@ -19,6 +23,9 @@ export function createFakePlatform(
   const secrets = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
   const google = createFakeGoogleSignIn();
+  const voice = createFakeVoiceDevices();
+  const speech = createFakeSpeechEngine();
+  const speechLog: string[] = [];
   const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
@@ -196,6 +203,8 @@ export function createFakePlatform(
       },
     },
     google: google.service,
+    voice: new VoiceHelper(voice.devices),
+    speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
   };
 
   return {
@@ -205,6 +214,9 @@ export function createFakePlatform(
     secrets,
     controls,
     google: google.controls,
+    voice,
+    speech,
+    speechLog,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },

@@ -76,10 +76,13 @@ export function ChatRoomBottomBar({ room, voice }: ChatRoomBottomBarProps) {
         <SendButton
           room={room}
           texts={texts}
-          // The recording goes out as a voice question at once.
+          // The recording goes out as a voice question at once; one too short to keep is not
+          // replaced by an empty text question.
           onSend={() => {
             const stopped = room.stopRecording?.() ?? Promise.resolve();
-            void stopped.then(() => room.sendMessage());
+            void stopped.then(() => {
+              if (room.pendingVoice) void room.sendMessage();
+            });
           }}
         />
       </div>

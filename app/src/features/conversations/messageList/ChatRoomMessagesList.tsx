@@ -17,9 +17,9 @@ import './messageList.css';
 
 export interface ChatRoomMessagesListProps {
   controller: BasicChatRoomController;
-  /** The voice-note player and recorder; without it their controls are drawn disabled. */
+  /** The voice-note player and recorder; the room's unless given. */
   voice?: VoicePlayback;
-  /** The id of the message being read aloud. */
+  /** The id of the message being read aloud; the room's unless given. */
   speakingMessageId?: string | null;
   /** Opens an answer's image in the image viewer. */
   onImageTap?: (image: MarkdownImageTap) => void;
@@ -40,8 +40,8 @@ function useVoiceRedraw(voice: VoicePlayback | undefined): void {
  */
 export function ChatRoomMessagesList({
   controller,
-  voice,
-  speakingMessageId = null,
+  voice = controller.voicePlayback,
+  speakingMessageId = controller.speakingMessageId,
   onImageTap,
 }: ChatRoomMessagesListProps) {
   useRoomVersion(controller);

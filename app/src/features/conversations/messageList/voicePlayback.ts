@@ -48,9 +48,11 @@ export async function seekPlayback(
   fraction: number,
 ): Promise<void> {
   voice.setProgress(id, fraction);
+  // Another note may be loaded: this one then starts from the stored fraction when played.
+  if (voice.currentPlayingId !== id) return;
   try {
     await voice.seek(seconds * fraction * 1000);
   } catch {
-    // The player may hold another note or none: the stored fraction is used at the next play.
+    // The note may have just ended: the stored fraction is used at the next play.
   }
 }

@@ -1,10 +1,11 @@
-import { requireInt, requireString, type JsonMap } from '../../../core/json';
+import { optionalString, requireInt, requireString, type JsonMap } from '../../../core/json';
 
 export interface ChatMessageVoiceJson {
   bytes: string;
   seconds: number;
   extension: string;
   languageCode: string;
+  url?: string;
 }
 
 /** The recorded audio of a spoken question. */
@@ -16,6 +17,8 @@ export class ChatMessageVoice {
     readonly extension: string,
     /** The interface language at recording time, for the server's transcription. */
     readonly languageCode: string,
+    /** Where a stored note's audio is served when `bytes` is left empty. */
+    readonly url: string | null = null,
   ) {}
 
   static fromMap(map: JsonMap): ChatMessageVoice {
@@ -24,6 +27,7 @@ export class ChatMessageVoice {
       requireInt(map, 'seconds'),
       requireString(map, 'extension'),
       requireString(map, 'languageCode'),
+      optionalString(map, 'url'),
     );
   }
 
@@ -33,6 +37,7 @@ export class ChatMessageVoice {
       seconds: this.seconds,
       extension: this.extension,
       languageCode: this.languageCode,
+      ...(this.url === null ? {} : { url: this.url }),
     };
   }
 
