@@ -1,8 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { RunningBackend } from '@mivora/backend';
+import type { BackendConfig, RunningBackend } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
 
 export interface Fixtures {
+  /** Settings the test's backend starts with, e.g. `test.use({ backendOverrides: {...} })`. */
+  backendOverrides: Partial<BackendConfig>;
   /** A fresh backend with its own in-memory database, serving the built app. */
   backend: RunningBackend;
   /** Opens the app at `path` on that backend. */
@@ -10,8 +12,9 @@ export interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  backend: async ({}, use) => {
-    const backend = await startTestBackend();
+  backendOverrides: [{}, { option: true }],
+  backend: async ({ backendOverrides }, use) => {
+    const backend = await startTestBackend(backendOverrides);
     await use(backend);
     await backend.close();
   },
