@@ -19,6 +19,9 @@ describe('configuration', () => {
       llmBaseUrl: undefined,
       llmModel: undefined,
       llmApiKey: undefined,
+      sttBaseUrl: undefined,
+      sttModel: 'whisper-1',
+      sttApiKey: undefined,
       localAnswerDelayMs: 30,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       smtpUrl: undefined,
@@ -53,6 +56,7 @@ describe('configuration', () => {
     [{ MIVORA_TOKEN_SECRET: 'tiny' }, /MIVORA_TOKEN_SECRET/],
     [{ MIVORA_LLM_BASE_URL: 'localhost:11434/v1', MIVORA_LLM_MODEL: 'm' }, /MIVORA_LLM_BASE_URL/],
     [{ MIVORA_LLM_BASE_URL: 'http://127.0.0.1:11434/v1' }, /MIVORA_LLM_MODEL/],
+    [{ MIVORA_STT_BASE_URL: '127.0.0.1:9000/v1' }, /MIVORA_STT_BASE_URL/],
     [{ MIVORA_SMTP_URL: 'mail.example.com:587' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_MAIL_FROM: 'Mivora <not an address>' }, /MIVORA_MAIL_FROM/],
   ])('refuses %o', (env, message) => {

@@ -30,6 +30,10 @@ export interface BackendConfig {
   llmBaseUrl: string | undefined;
   llmModel: string | undefined;
   llmApiKey: string | undefined;
+  /** An OpenAI-compatible API base for transcribing voice questions; undefined: none. */
+  sttBaseUrl: string | undefined;
+  sttModel: string;
+  sttApiKey: string | undefined;
   /** Milliseconds between the chunks of a local answer. */
   localAnswerDelayMs: number;
   /** Folder of the built app. */
@@ -88,6 +92,9 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     llmBaseUrl: nonEmpty(env.MIVORA_LLM_BASE_URL)?.replace(/\/+$/, ''),
     llmModel: nonEmpty(env.MIVORA_LLM_MODEL),
     llmApiKey: verbatim(env.MIVORA_LLM_API_KEY),
+    sttBaseUrl: nonEmpty(env.MIVORA_STT_BASE_URL)?.replace(/\/+$/, ''),
+    sttModel: nonEmpty(env.MIVORA_STT_MODEL) ?? 'whisper-1',
+    sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
@@ -116,6 +123,9 @@ export function checkConfig(config: BackendConfig): void {
     if (config.llmModel === undefined) {
       throw new ConfigError('MIVORA_LLM_MODEL is needed with MIVORA_LLM_BASE_URL');
     }
+  }
+  if (config.sttBaseUrl !== undefined && !/^https?:\/\/[^\s/]+/.test(config.sttBaseUrl)) {
+    throw new ConfigError('MIVORA_STT_BASE_URL must be an http or https URL');
   }
   if (config.smtpUrl !== undefined) {
     try {

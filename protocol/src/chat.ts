@@ -68,6 +68,11 @@ export const AiAssistantPaths = {
   single: '/ai-assitant/single',
 } as const;
 
+/** The audio of a stored voice question: GET `${VoiceNotePaths.audio}/<message id>`. */
+export const VoiceNotePaths = {
+  audio: '/voice-notes',
+} as const;
+
 /** Document chat REST paths relative to the API base. */
 export const ChatDocumentPaths = {
   getMessages: '/chat-document/get-messages',

@@ -3,6 +3,7 @@ import type { Stores } from '../context';
 import type { AnswerProvider } from './AnswerProvider';
 import { LocalAnswerProvider } from './LocalAnswerProvider';
 import { OpenAiAnswerProvider } from './OpenAiAnswerProvider';
+import { OpenAiTranscriber } from './OpenAiTranscriber';
 import { NoTranscriber, type Transcriber } from './Transcriber';
 
 /** The services behind the chat socket. */
@@ -11,7 +12,10 @@ export interface AiProviders {
   transcriber: Transcriber;
 }
 
-/** A model server when one is configured, otherwise the local search that needs none. */
+/**
+ * A model server when one is configured, otherwise the local search that needs none; a
+ * transcription server when one is configured, otherwise none (voice questions get no text).
+ */
 export function createAiProviders(config: BackendConfig, stores: Stores): AiProviders {
   const answers =
     config.llmBaseUrl !== undefined && config.llmModel !== undefined
@@ -20,5 +24,13 @@ export function createAiProviders(config: BackendConfig, stores: Stores): AiProv
           stores.documents,
         )
       : new LocalAnswerProvider(stores, config.localAnswerDelayMs);
-  return { answers, transcriber: new NoTranscriber() };
+  const transcriber =
+    config.sttBaseUrl !== undefined
+      ? new OpenAiTranscriber({
+          baseUrl: config.sttBaseUrl,
+          model: config.sttModel,
+          apiKey: config.sttApiKey,
+        })
+      : new NoTranscriber();
+  return { answers, transcriber };
 }

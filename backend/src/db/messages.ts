@@ -1,5 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { ChatMessageJson, ChatMessageVoiceJson, MessageLanguageJson } from '@mivora/protocol';
+import {
+  VoiceNotePaths,
+  type ChatMessageJson,
+  type ChatMessageVoiceJson,
+  type MessageLanguageJson,
+} from '@mivora/protocol';
 import { newRecordId } from './ids';
 
 /** Which table a chat id belongs to: AI-assistant chats or documents. */
@@ -69,6 +74,13 @@ function parseJson<T>(text: string | null): T | null {
   return text === null ? null : (JSON.parse(text) as T);
 }
 
+/** The stored note of a question without its audio, which is served at its own address. */
+function listedVoice(row: MessageRow): ChatMessageVoiceJson | null {
+  const voice = parseJson<ChatMessageVoiceJson>(row.voice);
+  if (!voice) return null;
+  return { ...voice, bytes: '', url: `${VoiceNotePaths.audio}/${row.id}` };
+}
+
 export function toChatMessageJson(row: MessageRow): ChatMessageJson {
   return {
     id: row.id,
@@ -77,7 +89,7 @@ export function toChatMessageJson(row: MessageRow): ChatMessageJson {
     isQuestion: row.is_question === 1,
     referencePages: parseJson<number[]>(row.reference_pages) ?? [],
     createdAt: new Date(row.created_at).toISOString(),
-    voice: parseJson<ChatMessageVoiceJson>(row.voice),
+    voice: listedVoice(row),
     language: parseJson<MessageLanguageJson>(row.language),
   };
 }

@@ -3,6 +3,7 @@ import {
   ChatSocketEvents,
   QuestionAckCodes,
   type ChatClientToServerEvents,
+  type ChatMessageVoiceJson,
   type ChatServerToClientEvents,
   type CreditBalances,
   type QuestionAck,
@@ -142,9 +143,7 @@ export class ChatSocketServer {
       cost.voiceSeconds = Math.max(1, question.voice.seconds);
       const short = shortfall(stores.users.credits(userId), cost);
       if (short) return { ack: { code: short, credit: stores.users.credits(userId) } };
-      const transcript = (
-        await this.ctx.ai.transcriber.transcribe(question.voice, this.shutdown.signal)
-      )?.trim();
+      const transcript = await this.transcribe(question.voice);
       if (!transcript) {
         return {
           ack: {
@@ -219,6 +218,16 @@ export class ChatSocketServer {
         this.track(this.stream(nsp, chat, live));
       },
     };
+  }
+
+  /** A transcription server that fails is taken as one that heard nothing. */
+  private async transcribe(voice: ChatMessageVoiceJson): Promise<string | undefined> {
+    try {
+      return (await this.ctx.ai.transcriber.transcribe(voice, this.shutdown.signal))?.trim();
+    } catch (error) {
+      console.error('Transcription failed', error);
+      return undefined;
+    }
   }
 
   /** Why a question cannot be asked in the chat right now, if it cannot. */

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { VoiceNotePaths, type ChatMessageVoiceJson } from '@mivora/protocol';
+import { audioMimeType } from '../ai/audioTypes';
+import type { BackendContext } from '../context';
+import { refusals } from './errors';
+import { accessTokenGuard } from './guards';
+import { recordIdField } from './schemas';
+
+/** The audio of stored voice questions, for their owner only. */
+export function voiceNoteRoutes(ctx: BackendContext) {
+  return async (app: FastifyInstance) => {
+    const signedIn = accessTokenGuard(ctx);
+
+    app.get<{ Params: { messageId: string } }>(
+      `${VoiceNotePaths.audio}/:messageId`,
+      {
+        onRequest: signedIn,
+        schema: {
+          params: {
+            type: 'object',
+            required: ['messageId'],
+            properties: { messageId: recordIdField },
+          },
+        },
+      },
+      async (request, reply) => {
+        const message = ctx.stores.messages.findById(request.params.messageId);
+        // Someone else's note is answered as missing, so ids cannot be probed.
+        if (!message || message.user_id !== request.userId || message.voice === null) {
+          throw refusals.notFound('No such voice note');
+        }
+        const voice = JSON.parse(message.voice) as ChatMessageVoiceJson;
+        return reply
+          .header('content-type', audioMimeType(voice.extension))
+          .header('cache-control', 'private, max-age=86400')
+          .send(Buffer.from(voice.bytes, 'base64'));
+      },
+    );
+  };
+}
