@@ -29,13 +29,15 @@ describe('VoiceHelper', () => {
     expect(fake.controls.sessionActive).toBe(false);
   });
 
-  it('resumes a note where its slider was left, to the whole millisecond', async () => {
+  it('resumes a note where its slider was left, and seeks, by its real length', async () => {
     const { fake, helper } = await started();
+    // The fake's notes last a second per byte: 7.0 s here, sent as 6 whole seconds.
     helper.playProgress.set('m1', 0.3333);
-    await helper.playVoice(note(3), 'm1', 7, () => {});
+    await helper.playVoice(note(7), 'm1', 6, () => {});
     expect(fake.controls.seeks).toEqual([2333]);
-    await helper.playVoice(note(3), 'm2', 7, () => {});
-    expect(fake.controls.seeks).toEqual([2333]);
+    await helper.playVoice(note(7), 'm2', 6, () => {});
+    await helper.seekPlayerTo(0.5);
+    expect(fake.controls.seeks).toEqual([2333, 3500]);
   });
 
   it('switches to a second note; the first keeps its place until it reports its end', async () => {

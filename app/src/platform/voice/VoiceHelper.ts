@@ -77,6 +77,8 @@ export class VoiceHelper {
   currentPlayingId: string | null = null;
   readonly playProgress = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
+  /** Real length of the loaded note; its whole `seconds` can be shorter. */
+  private loadedDurationMs = 0;
 
   constructor(private readonly devices: VoiceDevices) {}
 
@@ -135,7 +137,10 @@ export class VoiceHelper {
       onEnd();
       this.changed();
     });
-    if (fraction !== 0) await this.devices.player.seek(Math.trunc(seconds * 1000 * fraction));
+    // The slider's fraction is of the real length, which whole seconds understate.
+    this.loadedDurationMs = duration > 0 ? duration : seconds * 1000;
+    if (fraction !== 0)
+      await this.devices.player.seek(Math.trunc(this.loadedDurationMs * fraction));
     this.changed();
     return duration;
   }
@@ -160,10 +165,10 @@ export class VoiceHelper {
     this.changed();
   }
 
-  /** Seeks the loaded note; nothing is loaded when the player is stopped. */
-  async seekPlayer(milliseconds: number): Promise<void> {
+  /** Moves the loaded note to a fraction of its length; none is loaded when stopped. */
+  async seekPlayerTo(fraction: number): Promise<void> {
     if (this.devices.player.state === 'stopped') return;
-    await this.devices.player.seek(Math.trunc(milliseconds));
+    await this.devices.player.seek(Math.trunc(this.loadedDurationMs * fraction));
   }
 
   async pauseRecorder(): Promise<void> {

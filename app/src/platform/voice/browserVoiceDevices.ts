@@ -172,7 +172,8 @@ class WebAudioEffectsPlayer implements EffectsPlayerDevice {
     await ctx.resume();
     let buffer = this.decoded.get(assetPath);
     if (!buffer) {
-      buffer = fetch(new URL(assetPath, document.baseURI))
+      // Assets sit under the app's base, whatever route is on screen.
+      buffer = fetch(new URL(assetPath, new URL(import.meta.env.BASE_URL, location.origin)))
         .then((reply) => {
           if (!reply.ok) throw new Error(`${assetPath} answered ${reply.status}`);
           return reply.arrayBuffer();

@@ -40,8 +40,8 @@ class RecordingPlayer implements VoicePlayback {
   async resume() {
     this.isPlaying = true;
   }
-  async seek(milliseconds: number) {
-    this.seeks.push(milliseconds);
+  async seekTo(fraction: number) {
+    this.seeks.push(fraction);
   }
   async pauseRecorder() {
     this.isRecorderPaused = true;
@@ -118,7 +118,7 @@ describe('ChatRoomBottomBar', () => {
     expect(voice.currentPlayingId).toBe(room.id);
 
     fireEvent.change(screen.getByRole('slider'), { target: { value: '0.5' } });
-    expect(voice.seeks).toEqual([4000]);
+    expect(voice.seeks).toEqual([0.5]);
     await waitFor(() => expect(screen.getByRole('slider')).toHaveValue('0.5'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));

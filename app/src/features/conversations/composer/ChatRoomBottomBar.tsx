@@ -223,9 +223,7 @@ function VoicePreviewBar({
         aria-label={texts.voice}
         onChange={(event) => {
           if (voice) {
-            void seekPlayback(voice, room.id, note.seconds, Number(event.target.value)).finally(
-              redraw,
-            );
+            void seekPlayback(voice, room.id, Number(event.target.value)).finally(redraw);
           }
         }}
       />

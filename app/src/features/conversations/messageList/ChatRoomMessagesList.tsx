@@ -118,7 +118,7 @@ export function ChatRoomMessagesList({
       seekPlayback: voice
         ? (message: ChatMessage, fraction: number) => {
             if (message.voice) {
-              void seekPlayback(voice, message.id, message.voice.seconds, fraction).finally(redraw);
+              void seekPlayback(voice, message.id, fraction).finally(redraw);
             }
           }
         : undefined,

@@ -19,7 +19,8 @@ export interface VoicePlayback {
   play(id: string, voice: ChatMessageVoice, fromFraction: number, onEnd: () => void): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
-  seek(milliseconds: number): Promise<void>;
+  /** Moves the loaded note to `fraction` of its real length. */
+  seekTo(fraction: number): Promise<void>;
   pauseRecorder(): Promise<void>;
   resumeRecorder(): Promise<void>;
   /** Tells when any of the above changes. */
@@ -40,18 +41,20 @@ export async function togglePlayback(
   await voice.play(id, note, voice.progressOf(id), onEnd);
 }
 
-/** A slider drag to `fraction` of a note of `seconds`: stored, then sought (a failing seek is ignored). */
+/**
+ * A slider drag to `fraction` of a note: stored, then sought (a failing seek is ignored). The
+ * fraction is of the audio's real length: the note's whole `seconds` can be shorter.
+ */
 export async function seekPlayback(
   voice: VoicePlayback,
   id: string,
-  seconds: number,
   fraction: number,
 ): Promise<void> {
   voice.setProgress(id, fraction);
   // Another note may be loaded: this one then starts from the stored fraction when played.
   if (voice.currentPlayingId !== id) return;
   try {
-    await voice.seek(seconds * fraction * 1000);
+    await voice.seekTo(fraction);
   } catch {
     // The note may have just ended: the stored fraction is used at the next play.
   }

@@ -187,7 +187,8 @@ describe('recording', () => {
     await room.stopRecording();
     const note = room.pendingVoice!;
     await room.voicePlayback.play(room.id, note, 0.5, () => {});
-    expect(voice().controls.seeks).toEqual([Math.trunc(2 * 1000 * 0.5)]);
+    // Half of the fake player's three-byte, three-second note.
+    expect(voice().controls.seeks).toEqual([1500]);
 
     await record(room, 1000);
     room.resetRocorder();

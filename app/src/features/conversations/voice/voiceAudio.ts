@@ -45,7 +45,7 @@ export function createVoicePlayback(
     },
     pause: () => helper.pauseplayer(),
     resume: () => helper.resumePlayer(),
-    seek: (milliseconds) => helper.seekPlayer(milliseconds),
+    seekTo: (fraction) => helper.seekPlayerTo(fraction),
     pauseRecorder: () => helper.pauseRecorder(),
     resumeRecorder: () => helper.resumeRecorder(),
     subscribe: (listener) => helper.subscribe(listener),

@@ -1,0 +1,167 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import type { RunningBackend } from '@mivora/backend';
+import { test as base, currentRoute, expect, setPreference } from '../fixtures';
+import playwrightConfig from '../playwright.config';
+
+const TRANSCRIPT = 'Which documents did I upload this week?';
+
+/** A transcription server on loopback answering the OpenAI route with a fixed text. */
+interface FakeTranscriptionServer {
+  baseUrl: string;
+  /** Type and size of every audio file received. */
+  files: { name: string; type: string; size: number }[];
+}
+
+async function startTranscriptionServer(): Promise<
+  FakeTranscriptionServer & { close(): Promise<void> }
+> {
+  const files: FakeTranscriptionServer['files'] = [];
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      if (request.method !== 'POST' || request.url !== '/v1/audio/transcriptions') {
+        response.writeHead(404).end();
+        return;
+      }
+      const form = await new Response(Buffer.concat(chunks), {
+        headers: { 'content-type': request.headers['content-type'] ?? '' },
+      }).formData();
+      const file = form.get('file') as File;
+      files.push({ name: file.name, type: file.type, size: file.size });
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ text: TRANSCRIPT }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    files,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const test = base.extend<{ stt: FakeTranscriptionServer }>({
+  stt: async ({}, use) => {
+    const server = await startTranscriptionServer();
+    await use(server);
+    await server.close();
+  },
+  backendOverrides: async ({ stt }, use) => {
+    await use({ sttBaseUrl: stt.baseUrl });
+  },
+});
+
+const baseArgs = playwrightConfig.use?.launchOptions?.args ?? [];
+test.use({
+  launchOptions: {
+    ...playwrightConfig.use?.launchOptions,
+    args: [...baseArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+async function signIn(
+  page: Page,
+  backend: RunningBackend,
+  openApp: (path?: string) => Promise<void>,
+) {
+  await openApp();
+  await setPreference(page, 'onboarding-passed', 'true');
+  await page.reload();
+  const login = currentRoute(page);
+  await login.getByLabel('Email address').fill(backend.config.demoEmail);
+  await login.getByRole('textbox', { name: 'Password' }).fill(backend.config.demoPassword);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+}
+
+function visibleTab(page: Page) {
+  return currentRoute(page).locator('section.main-tab:not([hidden])');
+}
+
+async function openAssistantTab(page: Page) {
+  await visibleTab(page).getByRole('tab', { name: 'AI Assistant', exact: true }).click();
+  await expect(visibleTab(page)).toHaveAttribute('aria-label', 'AI Assistant');
+}
+
+test.describe('voice questions', () => {
+  test('records, previews and sends a question by voice; its note plays and seeks after a reload', async ({
+    page,
+    backend,
+    openApp,
+    stt,
+  }) => {
+    await signIn(page, backend, openApp);
+    await openAssistantTab(page);
+    await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
+    const input = page
+      .locator('ion-modal.ai-sheet--new-chat')
+      .getByRole('textbox', { name: 'Ask any question' });
+    await input.fill('A first typed question');
+    await input.press('Enter');
+    const room = currentRoute(page);
+    await expect(room).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+    await expect(room.locator('.composer__progress')).toHaveCount(0);
+
+    // Record a little over two seconds of the fake microphone.
+    await room.getByRole('button', { name: 'Record a voice note' }).click();
+    const clock = room.getByRole('timer').locator('.composer__seconds');
+    await expect(clock).toHaveText('02', { timeout: 10_000 });
+    await room.getByRole('button', { name: 'Stop' }).click();
+
+    // The preview plays the recording before it is sent.
+    const preview = room.locator('.composer__preview');
+    await expect(preview).toBeVisible();
+    await preview.getByRole('button', { name: 'Play' }).click();
+    await expect(preview.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(() => preview.getByRole('slider').inputValue().then(Number))
+      .toBeGreaterThan(0);
+    await room.getByRole('button', { name: 'Send' }).click();
+
+    const log = room.getByRole('log');
+    await expect(log.getByText(TRANSCRIPT, { exact: true })).toBeVisible();
+    await expect(room.locator('.composer__progress')).toHaveCount(0);
+    await expect(room.locator('.composer__preview')).toHaveCount(0);
+    expect(stt.files).toHaveLength(1);
+    expect(stt.files[0].size).toBeGreaterThan(0);
+    // The note names the format the browser really recorded.
+    const extension = stt.files[0].name.split('.').pop();
+    expect(['aac', 'm4a', 'webm', 'ogg']).toContain(extension);
+    const questionRow = log.locator('.chat-row--question', { hasText: TRANSCRIPT });
+    await expect(questionRow.locator('.chat-voice__length')).toHaveText(/^0:[23]$/);
+    // Its answer has streamed in below it.
+    await expect(log.locator('.chat-row--answer')).toHaveCount(2);
+
+    // After a reload the note comes from the server and still plays.
+    await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+    await openAssistantTab(page);
+    await visibleTab(page).locator('.ai-chat-item').first().click();
+    const note = currentRoute(page)
+      .getByRole('log')
+      .locator('.chat-row--question', { hasText: TRANSCRIPT })
+      .locator('.chat-voice');
+    await note.getByRole('button', { name: 'Play' }).click();
+    await expect(note.getByRole('button', { name: 'Pause' })).toBeVisible();
+    const slider = note.getByRole('slider');
+    await slider.fill('0.6');
+    // Sought, the note goes on from there: the player's progress never falls back below it.
+    const samples = await slider.evaluate(async (element: HTMLInputElement) => {
+      const values: number[] = [];
+      for (let index = 0; index < 5; index += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        values.push(Number(element.value));
+      }
+      return values;
+    });
+    expect(Math.min(...samples)).toBeGreaterThanOrEqual(0.6);
+    expect(Math.max(...samples)).toBeGreaterThan(0.6);
+    // Played to its end, the note is ready to play again from the start.
+    await expect(note.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 5000 });
+    await expect(slider).toHaveValue('0');
+  });
+});
