@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -9,17 +11,16 @@ export function serviceWorkerPlugin(): Plugin {
   return {
     name: 'mivora-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    // After writing, so the list holds exactly the files that exist (CSS-only chunks lose
+    // their empty script late in the build).
+    async writeBundle(options, bundle) {
       const shell = Object.values(bundle)
         .filter((file) => file.type === 'asset' || file.type === 'chunk')
         .map((file) => `/${file.fileName}`)
-        .filter((name) => !name.endsWith('.map'));
+        .filter((name) => !name.endsWith('.map') && !name.startsWith('/.vite/'));
       const version = shell.join('|').length.toString(36) + '-' + Date.now().toString(36);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: serviceWorkerSource(version, ['/', '/manifest.webmanifest', ...shell]),
-      });
+      const source = serviceWorkerSource(version, ['/', '/manifest.webmanifest', ...shell]);
+      await writeFile(path.join(options.dir ?? 'dist', 'sw.js'), source);
     },
   };
 }
