@@ -44,7 +44,14 @@ export default function AiAssistantChatRoomScreen() {
   const menu: [string, () => void][] = [
     [texts.renameChat, () => void controller.renameChat()],
     [texts.deleteChat, () => void controller.deleteChat()],
-    [texts.settings, openVoiceSettings],
+    [
+      texts.settings,
+      () => {
+        // Reading aloud stops while the voice settings are changed.
+        void controller.stopTextToSpeech();
+        openVoiceSettings();
+      },
+    ],
     [texts.details, () => void showChatDetailsSheet(controller.chat)],
   ];
 

@@ -200,6 +200,31 @@ describe('recording', () => {
   });
 });
 
+describe('stored voice notes', () => {
+  it('fetches the audio of a note from history to play it and to ask it again', async () => {
+    history = [{ id: 'q1', isQuestion: true, text: 'spoken' }];
+    const room = await openRoom();
+    const [question] = room.messages;
+    const { ChatMessageVoice } = await import('../records/ChatMessageVoice');
+    question.voice = new ChatMessageVoice('', 2, 'webm', 'en', '/voice-notes/q1');
+    // The scripted server answers JSON: the note's audio is the text "hi" with its quotes.
+    server.route('GET', '/voice-notes/q1', () => ({ body: 'hi' }));
+    const audio = [...new TextEncoder().encode('"hi"')];
+
+    await room.voicePlayback.play(question.id, question.voice, 0, () => {});
+    expect([...voice().controls.played[0]]).toEqual(audio);
+
+    room.onQuestionReply(question);
+    await vi.waitFor(() => expect(room.pendingVoice).not.toBeNull());
+    expect(room.pendingVoice?.toMap()).toEqual({
+      bytes: btoa('"hi"'),
+      seconds: 2,
+      extension: 'webm',
+      languageCode: 'en',
+    });
+  });
+});
+
 describe('reading aloud', () => {
   const ids = (...list: string[]) => list;
 
