@@ -19,6 +19,6 @@ export default defineConfig(({ mode }) => {
       ),
       __MIVORA_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
     },
-    build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+    build: { outDir: 'dist', sourcemap: true, target: 'es2022', manifest: true },
   };
 });

@@ -1,6 +1,7 @@
 // Runs the benchmarks: every *.bench.ts(x) under <workspace>/bench/, with that folder's
 // vitest.config.ts, whose reporter prints each figure with its goal. Figures are ratios of
-// measurements of the same run; a missed goal is reported, never turned into a failure.
+// measurements of the same run, or scores (the production bench builds the app and runs
+// Lighthouse in Chromium); a missed goal is reported, never turned into a failure.
 // Arguments narrow the run to bench files whose path contains one of them. Not part of
 // `npm test`.
 import { spawnSync } from 'node:child_process';

@@ -1,6 +1,14 @@
 import type { Reporter, TestCase } from 'vitest/node';
 import type { Figure } from './figures';
 
+function formatted({ value, goal, higherIsBetter, unit }: Figure): string {
+  const shown = unit ? `${value.toFixed(1)} ${unit}` : value.toFixed(3);
+  // A figure without a goal is the measurement a ratio beside it rests on.
+  if (goal === undefined) return shown;
+  const met = higherIsBetter ? value >= goal : value <= goal;
+  return `${shown}  (goal ${higherIsBetter ? '>=' : '<='} ${goal})  ${met ? 'met' : 'MISSED'}`;
+}
+
 /**
  * Prints the figures the benchmarks attached to their tests (`task.meta.figures`), each with
  * its goal, once the run has ended. A missed goal is reported, never turned into a failure.
@@ -26,10 +34,7 @@ export class FigureReporter implements Reporter {
         file = from;
         console.log(`\n${file.split('/').slice(-2).join('/')}`);
       }
-      const verdict = figure.value <= figure.goal ? 'met' : 'MISSED';
-      console.log(
-        `  ${figure.name.padEnd(width)}  ${figure.value.toFixed(3)}  (goal <= ${figure.goal})  ${verdict}`,
-      );
+      console.log(`  ${figure.name.padEnd(width)}  ${formatted(figure)}`);
     }
   }
 }

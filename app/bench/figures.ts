@@ -1,9 +1,12 @@
-/** One figure of a benchmark: a ratio of measurements of the same run, and its goal. */
+/** One figure of a benchmark and its goal: mostly a ratio of measurements of the same run. */
 export interface Figure {
   name: string;
   value: number;
-  /** The figure meets its goal when it is at most this. */
-  goal: number;
+  /** The figure meets its goal when it is at most this (at least, with `higherIsBetter`). */
+  goal?: number;
+  higherIsBetter?: boolean;
+  /** Printed after the value; figures without one are ratios. */
+  unit?: string;
 }
 
 declare module 'vitest' {

@@ -1,0 +1,116 @@
+// @vitest-environment node
+/**
+ * What the production build costs a phone on its first load. Both builds are made in this run,
+ * with the same Vite and React plugin:
+ *
+ * - entry / blank: the gzip size of the app's entry chunk with its static imports and CSS, over
+ *   that of a blank Ionic React page (bench/blank-ionic: one IonPage, the app's Ionic set-up and
+ *   style sheets). Feature screens, other catalogues and heavy libraries belong behind lazy
+ *   imports, so the shell should cost little more than Ionic itself.
+ * - Lighthouse mobile performance score (0 to 100, simulated mid-range phone on a slow 4G
+ *   link) of the app's first page, served by the backend from the fresh build.
+ *
+ * Run with `npm run bench production`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH says
+ * otherwise.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestBackend } from '@mivora/backend/testing';
+import { entryChunkSize } from './entryChunk';
+
+const app = fileURLToPath(new URL('..', import.meta.url));
+const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
+const appDist = path.join(work, 'app');
+const blankDist = path.join(work, 'blank');
+
+// The browser tests' flags; a root user (CI containers) needs Chromium's sandbox off.
+const CHROME_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--headless=new',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const kB = (bytes: number) => bytes / 1000;
+
+beforeAll(async () => {
+  await build({
+    root: app,
+    configFile: path.join(app, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir: appDist, emptyOutDir: true },
+  });
+  await build({
+    root: path.join(app, 'bench', 'blank-ionic'),
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: blankDist, emptyOutDir: true, target: 'es2022', manifest: true },
+  });
+}, 300_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+it('entry chunk against a blank Ionic React page', ({ task }) => {
+  const entry = entryChunkSize(appDist);
+  const blank = entryChunkSize(blankDist);
+  const entryTotal = entry.scripts + entry.styles;
+  const blankTotal = blank.scripts + blank.styles;
+  expect(entryTotal).toBeGreaterThan(0);
+  expect(blankTotal).toBeGreaterThan(0);
+  task.meta.figures = [
+    { name: 'entry chunk, scripts (gzip)', value: kB(entry.scripts), unit: 'kB' },
+    { name: 'entry chunk, styles (gzip)', value: kB(entry.styles), unit: 'kB' },
+    { name: 'blank Ionic React page (gzip)', value: kB(blankTotal), unit: 'kB' },
+    { name: 'entry / blank Ionic React page', value: entryTotal / blankTotal, goal: 1.25 },
+  ];
+});
+
+it('Lighthouse mobile performance of the first page', async ({ task }) => {
+  const backend = await startTestBackend({ appDist });
+  const chrome = await launch({
+    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    chromeFlags: CHROME_FLAGS,
+  });
+  try {
+    const run = await lighthouse(`${backend.url}/`, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+    });
+    const score = run?.lhr.categories.performance?.score;
+    if (typeof score !== 'number') {
+      throw new Error(`Lighthouse gave no score: ${JSON.stringify(run?.lhr.runtimeError)}`);
+    }
+    const metric = (id: string) => run?.lhr.audits[id]?.numericValue ?? Number.NaN;
+    task.meta.figures = [
+      { name: 'first contentful paint', value: metric('first-contentful-paint'), unit: 'ms' },
+      { name: 'largest contentful paint', value: metric('largest-contentful-paint'), unit: 'ms' },
+      { name: 'total blocking time', value: metric('total-blocking-time'), unit: 'ms' },
+      {
+        name: 'Lighthouse mobile performance',
+        value: score * 100,
+        goal: 90,
+        higherIsBetter: true,
+        unit: 'of 100',
+      },
+    ];
+  } finally {
+    chrome.kill();
+    await backend.close();
+  }
+});
