@@ -10,7 +10,8 @@ import { API_PASS_KEY, IP_INFO_URL, SERVER_URL } from './core/config';
 import { appNavigator } from './core/navigation/Navigator';
 import { connectApiSession } from './core/session';
 import { startApplication } from './core/startup';
-import { showToast } from './core/feedback';
+// Not the feedback index: that would load the dialogs and input sheets with the first page.
+import { showToast } from './core/feedback/toast';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
 import { registerServiceWorker } from './platform/browser/registerServiceWorker';

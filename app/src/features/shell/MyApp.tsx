@@ -6,7 +6,8 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
 import { platform } from '../../platform';
 import { followThemeMode } from '../../theme';
-import { FeedbackHost } from '../../core/feedback';
+// Not the feedback index: that would load the dialogs and input sheets with the first page.
+import { FeedbackHost } from '../../core/feedback/sheetHost';
 import { backAction } from './backAction';
 import { applyInterfaceLanguage } from './interfaceLanguage';
 import { NavigatorView } from './NavigatorView';
