@@ -140,6 +140,30 @@ test.describe('signed-in shell', () => {
     await expect(page.locator('ion-modal.share-app-sheet')).toBeVisible();
   });
 
+  test('the drawer shows only the web-site link until the server metadata arrives', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    let release!: () => void;
+    const metadataHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/v1${ApiPaths.utilitiesData}*`, async (route) => {
+      await metadataHeld;
+      await route.continue();
+    });
+    await signIn(page, backend, openApp);
+    await visibleTab(page).getByRole('button', { name: 'Open menu' }).click();
+    const links = page.locator('ion-menu#main-drawer nav.drawer-links button');
+    await expect(links).toHaveAccessibleName('Website');
+
+    release();
+    await expect
+      .poll(() =>
+        links.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('title'))),
+      )
+      .toEqual(['Website', 'Facebook', 'WhatApp', 'X', 'LinkedIn']);
+  });
+
   test('the share sheet shows the referral link and a QR code that decodes to it', async ({
     page,
     backend,
