@@ -167,8 +167,11 @@ export abstract class BasicChatRoomController extends LoadingController {
   private playback: VoicePlayback | null = null;
   /** Bumped by every new reading and stop, so a reading in progress knows it was replaced. */
   private speechRun = 0;
-  /** The message being read and how many of its utterances have ended. */
-  private reading: { id: string; total: number; completed: number } | null = null;
+  /**
+   * The message being read, how many of its utterances have ended, and where in its text the
+   * current one starts (the engine counts word offsets from the start of each utterance).
+   */
+  private reading: { id: string; total: number; completed: number; offset: number } | null = null;
 
   constructor(
     readonly id: string,
@@ -711,12 +714,14 @@ export abstract class BasicChatRoomController extends LoadingController {
       const chunks = speechChunks(text, speech.chunkSize);
       speech.currentSpeakingId = message.id;
       const interruptions = speech.interruptions;
-      this.reading = { id: message.id, total: chunks.length, completed: 0 };
-      for (const chunk of chunks) {
+      const reading = { id: message.id, total: chunks.length, completed: 0, offset: 0 };
+      this.reading = reading;
+      for (const [index, chunk] of chunks.entries()) {
         // A stop, a failure or another reading ends this one: its later chunks are not said.
         if (run !== this.speechRun || this.isClosed || speech.interruptions !== interruptions) {
           return;
         }
+        reading.offset = index * speech.chunkSize;
         await speech.speak(chunk, message.id);
         this.notify();
       }
@@ -744,10 +749,16 @@ export abstract class BasicChatRoomController extends LoadingController {
         this.reading = null;
         showToast(l10n().errorPlayinySpeechToText);
         break;
-      case 'progress':
-        this.speechProgress = event.progress;
+      case 'progress': {
+        const offset = this.reading?.id === event.id ? this.reading.offset : 0;
+        this.speechProgress = {
+          startOffset: event.startOffset + offset,
+          endOffset: event.endOffset + offset,
+          word: event.word,
+        };
         if (typeof event.id === 'string') platform().speech.currentSpeakingId = event.id;
         break;
+      }
       case 'completed':
         this.onUtteranceCompleted(event.id);
         break;

@@ -368,7 +368,7 @@ describe('reading aloud', () => {
   });
 
   it('follows the spoken word, and an engine failure toasts and ends the reading', async () => {
-    history = [{ id: 'a1', isQuestion: false, text: 'z'.repeat(5000) }];
+    history = [{ id: 'a1', isQuestion: false, text: 'z'.repeat(8000) }];
     const room = await openRoom();
     void room.playTextToSpeech(room.messages[0]);
     await vi.waitFor(() => expect(speech().speaking).toBe(true));
@@ -376,11 +376,18 @@ describe('reading aloud', () => {
     await vi.waitFor(() =>
       expect(room.speechProgress).toEqual({ startOffset: 6, endOffset: 11, word: 'zzzzz' }),
     );
+    // The second utterance counts from its own start; the room places it in the whole text.
+    speech().finishUtterance();
+    await vi.waitFor(() => expect(speech().controls.spoken).toHaveLength(2));
+    speech().sayWord(2, 7, 'zzzzz');
+    await vi.waitFor(() =>
+      expect(room.speechProgress).toEqual({ startOffset: 3002, endOffset: 3007, word: 'zzzzz' }),
+    );
 
     speech().fail('synthesis-failed');
     await settle();
     expect(feedback.toasts).toEqual([texts.errorPlayinySpeechToText]);
-    expect(speech().controls.spoken).toHaveLength(1);
+    expect(speech().controls.spoken).toHaveLength(2);
     expect(room.speakingMessageId).toBeNull();
   });
 
