@@ -1,11 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { personOutline } from 'ionicons/icons';
 import { CustomTextInput, FlatButton, TextForm } from '../../core/components';
 import { useL10n } from '../../localization';
-import { AppIcon, IdentityPage, useBackRefusedWhileLoading } from './identityParts';
+import {
+  AppIcon,
+  IdentityPage,
+  NewPasswordFields,
+  useBackRefusedWhileLoading,
+} from './identityParts';
 import type { RegistrationController } from './RegistrationController';
 import { useSharedController } from './useSharedController';
-import { confirmPasswordValidator, newPasswordValidator, userNameValidator } from './validators';
+import { userNameValidator } from './validators';
 
 /** The user name and password of a sign-up; pushed once the code is verified. */
 export default function RegistrationAccountInformationScreen({
@@ -16,7 +21,7 @@ export default function RegistrationAccountInformationScreen({
   const l10n = useL10n();
   useSharedController(controller);
   useBackRefusedWhileLoading(controller);
-  const { formValues, isLoading, showPassword, showConfirmPassword } = controller;
+  const { formValues, isLoading } = controller;
 
   return (
     <IdentityPage isLoading={isLoading} label={l10n.signUp}>
@@ -33,29 +38,9 @@ export default function RegistrationAccountInformationScreen({
           validator={userNameValidator}
           onChanged={(text) => controller.setFormValue('userName', text)}
         />
-        <CustomTextInput
-          hintText={l10n.password}
-          ariaLabel={l10n.password}
-          prefixIcon={<IonIcon icon={lockClosedOutline} />}
-          initialValue={formValues.password}
-          autoComplete="new-password"
-          showPassword={showPassword}
-          onTogglePassword={() => controller.toggleShowPassword()}
-          textInputAction="next"
-          validator={newPasswordValidator}
-          onChanged={(text) => controller.setFormValue('password', text)}
-        />
-        <CustomTextInput
-          hintText={l10n.confirmPassword}
-          ariaLabel={l10n.confirmPassword}
-          prefixIcon={<IonIcon icon={lockClosedOutline} />}
-          initialValue={formValues.confirmPassword}
-          autoComplete="new-password"
-          showPassword={showConfirmPassword}
-          onTogglePassword={() => controller.toggleShowConfirmPassword()}
-          validator={(text) => confirmPasswordValidator(text, controller.formValues.password)}
-          onChanged={(text) => controller.setFormValue('confirmPassword', text)}
-          onFieldSubmitted={() => void controller.registerPressed()}
+        <NewPasswordFields
+          controller={controller}
+          onSubmit={() => void controller.registerPressed()}
         />
         <FlatButton
           className="identity-wide-button"

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmarkCircle, mailOutline } from 'ionicons/icons';
+import { checkmarkCircle, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { CustomTextInput, LoadingPlaceholder, StyledDivider } from '../../core/components';
 import { emailRegExp } from '../../core/formatting/regularExpressions';
@@ -9,6 +9,8 @@ import { SafeBottomContainer } from '../shell/SafeBottomContainer';
 import { CustomCodeInput } from './CustomCodeInput';
 import type { EmailCodeController } from './EmailCodeController';
 import { LOGIN_ROUTE } from './signIn';
+import { useSharedController } from './useSharedController';
+import { confirmPasswordValidator, newPasswordValidator } from './validators';
 import './identity.css';
 
 export const APP_ICON = '/assets/images/app_icon.png';
@@ -192,5 +194,61 @@ export function CodeEntry<Field extends string>({
         </button>
       </div>
     </div>
+  );
+}
+
+/** A new password and its confirmation, as sign-up and password reset ask for them. */
+export function NewPasswordFields<Field extends string>({
+  controller,
+  onSubmit,
+}: {
+  controller: EmailCodeController<Field | 'password' | 'confirmPassword'>;
+  onSubmit: () => void;
+}) {
+  const l10n = useL10n();
+  const { formValues, showPassword, showConfirmPassword } = controller;
+  return (
+    <>
+      <CustomTextInput
+        hintText={l10n.password}
+        ariaLabel={l10n.password}
+        prefixIcon={<IonIcon icon={lockClosedOutline} />}
+        initialValue={formValues.password}
+        autoComplete="new-password"
+        showPassword={showPassword}
+        onTogglePassword={() => controller.toggleShowPassword()}
+        textInputAction="next"
+        validator={newPasswordValidator}
+        onChanged={(text) => controller.setFormValue('password', text)}
+      />
+      <CustomTextInput
+        hintText={l10n.confirmPassword}
+        ariaLabel={l10n.confirmPassword}
+        prefixIcon={<IonIcon icon={lockClosedOutline} />}
+        initialValue={formValues.confirmPassword}
+        autoComplete="new-password"
+        showPassword={showConfirmPassword}
+        onTogglePassword={() => controller.toggleShowConfirmPassword()}
+        validator={(text) => confirmPasswordValidator(text, controller.formValues.password)}
+        onChanged={(text) => controller.setFormValue('confirmPassword', text)}
+        onFieldSubmitted={onSubmit}
+      />
+    </>
+  );
+}
+
+/** The mailed-code step of sign-up and of password reset; pushed with its controller. */
+export function EmailCodeScreen<Field extends string>({
+  controller,
+}: {
+  controller: EmailCodeController<Field>;
+}) {
+  const l10n = useL10n();
+  useSharedController(controller);
+  useBackRefusedWhileLoading(controller);
+  return (
+    <IdentityPage isLoading={controller.isLoading} label={l10n.emailVerification}>
+      <CodeEntry controller={controller} />
+    </IdentityPage>
   );
 }
