@@ -62,3 +62,32 @@ export async function setPreference(page: Page, key: string, value: string): Pro
 export function currentRoute(page: Page) {
   return page.locator('.stacked-page:not([hidden])');
 }
+
+/** The selected tab of the main screen. */
+export function visibleTab(page: Page) {
+  return currentRoute(page).locator('section.main-tab:not([hidden])');
+}
+
+/** Selects a main-screen tab by its name from the bottom bar. */
+export async function selectTab(page: Page, name: string): Promise<void> {
+  await visibleTab(page).getByRole('tab', { name, exact: true }).click();
+  await expect(visibleTab(page)).toHaveAttribute('aria-label', name);
+}
+
+/** Signs in as the demo account through the login screen and waits for "/home". */
+export async function signInAsDemo(
+  page: Page,
+  backend: RunningBackend,
+  openApp: (path?: string) => Promise<void>,
+): Promise<void> {
+  await openApp();
+  await setPreference(page, 'onboarding-passed', 'true');
+  await page.reload();
+  const login = currentRoute(page);
+  await expect(login).toHaveAttribute('data-route', '/login');
+  await login.getByLabel('Email address').fill(backend.config.demoEmail);
+  await login.getByRole('textbox', { name: 'Password' }).fill(backend.config.demoPassword);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+  await expect(visibleTab(page)).toBeVisible();
+}

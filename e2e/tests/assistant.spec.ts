@@ -1,9 +1,16 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
-import type { AiProviders, RunningBackend } from '@mivora/backend';
+import type { AiProviders } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
 import { ChatNamespaces } from '@mivora/protocol';
-import { test as base, currentRoute, expect, setPreference } from '../fixtures';
+import {
+  test as base,
+  currentRoute,
+  expect,
+  selectTab,
+  signInAsDemo,
+  visibleTab,
+} from '../fixtures';
 
 const QUESTION = 'How do I declare a typed constant in TypeScript?';
 const CODE = 'const answer: number = 42;\nconsole.log(answer);';
@@ -58,32 +65,6 @@ const test = base.extend<{ answers: ScriptedAnswers }>({
   },
 });
 
-/** Signs in as the demo account through the login screen and waits for "/home". */
-async function signIn(
-  page: Page,
-  backend: RunningBackend,
-  openApp: (path?: string) => Promise<void>,
-) {
-  await openApp();
-  await setPreference(page, 'onboarding-passed', 'true');
-  await page.reload();
-  const login = currentRoute(page);
-  await expect(login).toHaveAttribute('data-route', '/login');
-  await login.getByLabel('Email address').fill(backend.config.demoEmail);
-  await login.getByRole('textbox', { name: 'Password' }).fill(backend.config.demoPassword);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-}
-
-function visibleTab(page: Page) {
-  return currentRoute(page).locator('section.main-tab:not([hidden])');
-}
-
-async function openAssistantTab(page: Page) {
-  await visibleTab(page).getByRole('tab', { name: 'AI Assistant', exact: true }).click();
-  await expect(visibleTab(page)).toHaveAttribute('aria-label', 'AI Assistant');
-}
-
 /** Starts a chat from the new-chat sheet; the room opens and asks the question. */
 async function startChat(page: Page, question: string) {
   await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
@@ -102,8 +83,8 @@ test.describe('AI assistant', () => {
     openApp,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
-    await signIn(page, backend, openApp);
-    await openAssistantTab(page);
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
     await startChat(page, QUESTION);
 
     const room = currentRoute(page);
@@ -129,8 +110,8 @@ test.describe('AI assistant', () => {
   });
 
   test('an unsent question survives a reload', async ({ page, backend, openApp }) => {
-    await signIn(page, backend, openApp);
-    await openAssistantTab(page);
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
     await startChat(page, 'A first question');
     const composer = currentRoute(page).getByRole('textbox', { name: 'Ask any question' });
     await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
@@ -138,7 +119,7 @@ test.describe('AI assistant', () => {
     await composer.fill('A follow-up I have not sent yet');
     await page.reload();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-    await openAssistantTab(page);
+    await selectTab(page, 'AI Assistant');
     await visibleTab(page).locator('.ai-chat-item', { hasText: 'A first question' }).click();
     await expect(currentRoute(page).getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
       'A follow-up I have not sent yet',
@@ -151,8 +132,8 @@ test.describe('AI assistant', () => {
     openApp,
     answers,
   }) => {
-    await signIn(page, backend, openApp);
-    await openAssistantTab(page);
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
     const held = Math.floor(PIECES.length / 2);
     answers.holdBefore(held);
     await startChat(page, QUESTION);

@@ -3,32 +3,15 @@ import type { RunningBackend } from '@mivora/backend';
 import { AiAssistantPaths, ApiPaths, type UtilitiesDataReply } from '@mivora/protocol';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { currentRoute, expect, readPrivateFile, setPreference, test } from '../fixtures';
-
-type OpenApp = (path?: string) => Promise<void>;
-
-/** Signs in as the demo account through the login screen and waits for "/home". */
-async function signIn(page: Page, backend: RunningBackend, openApp: OpenApp) {
-  await openApp();
-  await setPreference(page, 'onboarding-passed', 'true');
-  await page.reload();
-  const login = currentRoute(page);
-  await expect(login).toHaveAttribute('data-route', '/login');
-  await login.getByLabel('Email address').fill(backend.config.demoEmail);
-  await login.getByRole('textbox', { name: 'Password' }).fill(backend.config.demoPassword);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-  await expect(visibleTab(page)).toBeVisible();
-}
-
-function visibleTab(page: Page) {
-  return currentRoute(page).locator('section.main-tab:not([hidden])');
-}
-
-async function selectTab(page: Page, name: string) {
-  await visibleTab(page).getByRole('tab', { name, exact: true }).click();
-  await expect(visibleTab(page)).toHaveAttribute('aria-label', name);
-}
+import {
+  currentRoute,
+  expect,
+  readPrivateFile,
+  selectTab,
+  signInAsDemo,
+  test,
+  visibleTab,
+} from '../fixtures';
 
 async function openDrawerEntry(page: Page, name: string) {
   await visibleTab(page).getByRole('button', { name: 'Open menu' }).click();
@@ -79,7 +62,7 @@ test.describe('signed-in shell', () => {
     backend,
     openApp,
   }) => {
-    await signIn(page, backend, openApp);
+    await signInAsDemo(page, backend, openApp);
     const appcast = page.waitForResponse((reply) => reply.url().endsWith('/mivora-appcast.xml'));
     await page.reload();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
@@ -94,7 +77,7 @@ test.describe('signed-in shell', () => {
     openApp,
   }) => {
     insertChats(backend, 20);
-    await signIn(page, backend, openApp);
+    await signInAsDemo(page, backend, openApp);
     const tabs = currentRoute(page).locator('section.main-tab');
     await expect(tabs).toHaveCount(1);
 
@@ -123,7 +106,7 @@ test.describe('signed-in shell', () => {
     backend,
     openApp,
   }) => {
-    await signIn(page, backend, openApp);
+    await signInAsDemo(page, backend, openApp);
     for (const [entry, route] of [
       ['Language', '/ValueSelctorScreen-Applocale'],
       ['Purchase credit', '/purchases'],
@@ -151,7 +134,7 @@ test.describe('signed-in shell', () => {
       await metadataHeld;
       await route.continue();
     });
-    await signIn(page, backend, openApp);
+    await signInAsDemo(page, backend, openApp);
     await visibleTab(page).getByRole('button', { name: 'Open menu' }).click();
     const links = page.locator('ion-menu#main-drawer nav.drawer-links button');
     await expect(links).toHaveAccessibleName('Website');
@@ -169,7 +152,7 @@ test.describe('signed-in shell', () => {
     backend,
     openApp,
   }) => {
-    await signIn(page, backend, openApp);
+    await signInAsDemo(page, backend, openApp);
     const user = JSON.parse((await readPrivateFile(page, 'current-user')) ?? '{}');
     expect(user.shortCode).toEqual(expect.any(String));
     const link = `${backend.config.siteUrl}/download?ref=${user.shortCode}`;
@@ -208,7 +191,7 @@ test.describe('signed-in shell', () => {
           json: { ...body, metadata: { ...body.metadata, supportEmail } },
         });
       });
-      await signIn(page, backend, openApp);
+      await signInAsDemo(page, backend, openApp);
       await openDrawerEntry(page, 'About');
       const about = currentRoute(page);
       await expect(about).toHaveAttribute('data-route', '/about');
@@ -224,7 +207,7 @@ test.describe('signed-in shell', () => {
     backend,
     openApp,
   }) => {
-    await signIn(page, backend, openApp);
+    await signInAsDemo(page, backend, openApp);
     const dialog = page.locator('ion-alert.mivora-confirm-dialog');
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await page.goBack();

@@ -1,8 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
-import type { RunningBackend } from '@mivora/backend';
-import { test as base, currentRoute, expect, setPreference } from '../fixtures';
+import {
+  test as base,
+  currentRoute,
+  expect,
+  selectTab,
+  signInAsDemo,
+  visibleTab,
+} from '../fixtures';
 import playwrightConfig from '../playwright.config';
 
 const TRANSCRIPT = 'Which documents did I upload this week?';
@@ -63,30 +68,6 @@ test.use({
   },
 });
 
-async function signIn(
-  page: Page,
-  backend: RunningBackend,
-  openApp: (path?: string) => Promise<void>,
-) {
-  await openApp();
-  await setPreference(page, 'onboarding-passed', 'true');
-  await page.reload();
-  const login = currentRoute(page);
-  await login.getByLabel('Email address').fill(backend.config.demoEmail);
-  await login.getByRole('textbox', { name: 'Password' }).fill(backend.config.demoPassword);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-}
-
-function visibleTab(page: Page) {
-  return currentRoute(page).locator('section.main-tab:not([hidden])');
-}
-
-async function openAssistantTab(page: Page) {
-  await visibleTab(page).getByRole('tab', { name: 'AI Assistant', exact: true }).click();
-  await expect(visibleTab(page)).toHaveAttribute('aria-label', 'AI Assistant');
-}
-
 test.describe('voice questions', () => {
   test('records, previews and sends a question by voice; its note plays and seeks after a reload', async ({
     page,
@@ -94,8 +75,8 @@ test.describe('voice questions', () => {
     openApp,
     stt,
   }) => {
-    await signIn(page, backend, openApp);
-    await openAssistantTab(page);
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
     await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
     const input = page
       .locator('ion-modal.ai-sheet--new-chat')
@@ -139,7 +120,7 @@ test.describe('voice questions', () => {
     // After a reload the note comes from the server and still plays.
     await page.reload();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-    await openAssistantTab(page);
+    await selectTab(page, 'AI Assistant');
     await visibleTab(page).locator('.ai-chat-item').first().click();
     const note = currentRoute(page)
       .getByRole('log')
