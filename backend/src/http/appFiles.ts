@@ -20,14 +20,50 @@ function isAppRoute(url: string): boolean {
   return !path.posix.basename(pathname).includes('.');
 }
 
+/** Build outputs named by their content hash (Vite's `name-hash.ext` in assets/). */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[\w.]+$/;
+
+/** Files the build writes .br and .gz siblings for. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
+
 /**
- * Serves the built app at "/", with index.html for every other app route. The files are
- * listed at start, so a rebuild is picked up by restarting the backend.
+ * A hashed asset never changes under its name, so it is kept for a year; everything else
+ * (the page, sw.js, public files) is checked on each use, so a deploy shows at once.
+ */
+function cacheHeaders(root: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, filePath: string) => {
+    const file = path
+      .relative(root, filePath)
+      .split(path.sep)
+      .join('/')
+      .replace(/\.(?:br|gz)$/, '');
+    res.setHeader(
+      'cache-control',
+      HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+    if (COMPRESSIBLE.test(file)) res.setHeader('vary', 'Accept-Encoding');
+  };
+}
+
+/**
+ * Serves the built app at "/", with index.html for every other app route, each file as its
+ * precompressed sibling when the browser accepts it. The files are listed at start, so a
+ * rebuild is picked up by restarting the backend.
  */
 export async function registerAppFiles(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const root = ctx.config.appDist;
   const built = fs.existsSync(path.join(root, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root, wildcard: false });
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      preCompressed: true,
+      // The siblings are sent in place of their file, never under their own names.
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders: cacheHeaders(root),
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) {
