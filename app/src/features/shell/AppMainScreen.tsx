@@ -1,35 +1,17 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { appNavigator } from '../../core/navigation/Navigator';
-import { showConfirmDialog } from '../../core/feedback';
 import { appState } from '../../core/state/appState';
 import { useController } from '../../core/state/useController';
 import { useObservable } from '../../core/state/useObservable';
-import { l10n, useL10n } from '../../localization';
-import { platform } from '../../platform';
+import { useL10n } from '../../localization';
 import { AppMainController } from './AppMainController';
 import { AppMainDrawer } from './AppMainDrawer';
-import { useRoute } from './RouteContext';
 import { mainTabs } from './routes';
 import { TabFrame } from './TabFrame';
 import { EmptyState } from '../../core/components';
 import { AppUpgradePrompt } from './upgrade/AppUpgradePrompt';
 
 const CONTENT_ID = 'main-tabs';
-
-/** The back action on the main screen never pops it: it asks whether to quit. */
-function useQuitConfirmation() {
-  const route = useRoute();
-  useEffect(
-    () =>
-      appNavigator.addWillPopHandler(async () => {
-        if (await showConfirmDialog(l10n().doYouWannaQuitTheApplication))
-          platform().lifecycle.exitApp();
-        return false;
-      }, route),
-    [route],
-  );
-}
 
 /** Tabs are created the first time they are selected, then kept with their state. */
 function useCreatedTabs(currentIndex: number): ReadonlySet<number> {
@@ -43,7 +25,6 @@ export default function AppMainScreen() {
   const l10nNow = useL10n();
   const currentIndex = useObservable(appState.currentIndex);
   const created = useCreatedTabs(currentIndex);
-  useQuitConfirmation();
 
   return (
     <AppUpgradePrompt>

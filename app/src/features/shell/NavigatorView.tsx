@@ -1,4 +1,4 @@
-import { Suspense, isValidElement, memo, type ReactNode } from 'react';
+import { Suspense, isValidElement, memo, useEffect, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { appNavigator, type Route } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
@@ -19,6 +19,12 @@ function RouteScreen({ route }: { route: Route }) {
 
 /** One stacked page; pages below the top stay mounted with their state, hidden and inert. */
 const StackedPage = memo(function StackedPage({ route, isTop }: { route: Route; isTop: boolean }) {
+  useEffect(() => {
+    const named = routeFor(route.name);
+    return named && 'willPop' in named && named.willPop
+      ? appNavigator.addWillPopHandler(named.willPop, route)
+      : undefined;
+  }, [route]);
   return (
     <div className="stacked-page" hidden={!isTop} inert={!isTop} data-route={route.name}>
       <RouteContext.Provider value={route}>

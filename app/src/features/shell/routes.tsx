@@ -1,13 +1,18 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { WillPopHandler } from '../../core/navigation/Navigator';
 import type { AppLocalizations } from '../../localization';
 import { LANGUAGE_SELECTOR_ROUTE } from '../settings/AppSettingsHelper';
 import { ABOUT_ROUTE } from './peripheryScreens';
+import { confirmQuit } from './quitConfirmation';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 type Title = (l10n: AppLocalizations) => string;
 
-/** A built screen, or the title of one whose feature is not built yet. */
-export type NamedRoute = { screen: Screen } | { notBuiltTitle: Title };
+/**
+ * A built screen (with what the back action asks first, registered as soon as the route is
+ * pushed, before a lazy screen has loaded), or the title of one whose feature is not built yet.
+ */
+export type NamedRoute = { screen: Screen; willPop?: WillPopHandler } | { notBuiltTitle: Title };
 
 const notBuilt = (title: Title): NamedRoute => ({ notBuiltTitle: title });
 
@@ -17,7 +22,7 @@ export const namedRoutes: Record<string, NamedRoute> = {
   '/login': { screen: lazy(() => import('../identity/LoginScreen')) },
   '/registration': { screen: lazy(() => import('../identity/RegistrationMainScreen')) },
   '/reset_password': { screen: lazy(() => import('../identity/ResetPasswordEmailScreen')) },
-  '/home': { screen: lazy(() => import('./AppMainScreen')) },
+  '/home': { screen: lazy(() => import('./AppMainScreen')), willPop: confirmQuit },
   '/transactions': notBuilt((l10n) => l10n.transactions),
   '/settings': notBuilt((l10n) => l10n.settings),
   '/purchases': notBuilt((l10n) => l10n.purchaseCredit),
