@@ -8,7 +8,9 @@ import { AppSettingsHelper } from '../settings/AppSettingsHelper';
 
 export interface OnboardingPage {
   firstText: string;
+  /** The PNG, for browsers without WebP. */
   image: string;
+  webpImage: string;
   secondText: string;
 }
 
@@ -18,21 +20,25 @@ export function onboardingPages(texts: AppLocalizations): OnboardingPage[] {
     {
       firstText: texts.onboardingTitle1,
       image: '/assets/images/app_icon.png',
+      webpImage: '/assets/images/app_icon.webp',
       secondText: texts.onboardingMessage1,
     },
     {
       firstText: texts.onboardingTitle2,
       image: '/assets/images/image_01.png',
+      webpImage: '/assets/images/image_01.webp',
       secondText: texts.onboardingMessage2,
     },
     {
       firstText: texts.onboardingTitle3,
       image: '/assets/images/background_2.png',
+      webpImage: '/assets/images/background_2.webp',
       secondText: texts.onboardingMessage3,
     },
     {
       firstText: texts.onboardingTitle4,
       image: '/assets/images/background_1.png',
+      webpImage: '/assets/images/background_1.webp',
       secondText: texts.onboardingMessage4,
     },
   ];

@@ -37,3 +37,37 @@ it('offers the language on page 1, Back on the others, and Start on the last', a
   await waitFor(() => expect(appNavigator.currentRoute?.name).toBe('/registration'));
   expect(app.platform.preferences.get(ONBOARDING_PASSED)).toBe('true');
 });
+
+it('fetches the shown page image first, as WebP at its shown size, and the others lazily', () => {
+  installFakeApp();
+  render(<OnboardingScreen />);
+  const images = () =>
+    [...document.querySelectorAll<HTMLImageElement>('.onboarding-image')].map((image) => ({
+      webp: image.parentElement?.querySelector('source[type="image/webp"]')?.getAttribute('srcset'),
+      png: image.getAttribute('src'),
+      size: `${image.getAttribute('width')}x${image.getAttribute('height')}`,
+      fetch: `${image.getAttribute('fetchpriority')} ${image.getAttribute('loading')}`,
+    }));
+
+  expect(images()).toEqual([
+    {
+      webp: '/assets/images/app_icon.webp',
+      png: '/assets/images/app_icon.png',
+      size: '200x200',
+      fetch: 'high eager',
+    },
+    ...['image_01', 'background_2', 'background_1'].map((name) => ({
+      webp: `/assets/images/${name}.webp`,
+      png: `/assets/images/${name}.png`,
+      size: '200x200',
+      fetch: 'low lazy',
+    })),
+  ]);
+  fireEvent.click(ionButton('Next'));
+  expect(images().map((image) => image.fetch)).toEqual([
+    'low lazy',
+    'high eager',
+    'low lazy',
+    'low lazy',
+  ]);
+});

@@ -12,6 +12,9 @@ export interface OnboardingScreenProps {
   changeAppLanguage?: () => Promise<void>;
 }
 
+/** CSS pixels; the files are twice that for sharp screens. */
+const ONBOARDING_IMAGE_SIZE = 200;
+
 /** The first-start pages: what the app does, one page at a time, then on to sign-up. */
 export default function OnboardingScreen({ changeAppLanguage }: OnboardingScreenProps) {
   const texts = useL10n();
@@ -35,7 +38,20 @@ export default function OnboardingScreen({ changeAppLanguage }: OnboardingScreen
                     inert={index !== current}
                     aria-labelledby={`onboarding-title-${index}`}
                   >
-                    <img className="onboarding-image" src={page.image} alt="" />
+                    <picture>
+                      <source srcSet={page.webpImage} type="image/webp" />
+                      <img
+                        className="onboarding-image"
+                        src={page.image}
+                        alt=""
+                        width={ONBOARDING_IMAGE_SIZE}
+                        height={ONBOARDING_IMAGE_SIZE}
+                        // The shown page's image is the first screen's largest paint; the
+                        // others wait until the browser has time.
+                        fetchPriority={index === current ? 'high' : 'low'}
+                        loading={index === current ? 'eager' : 'lazy'}
+                      />
+                    </picture>
                     <h1 id={`onboarding-title-${index}`} className="onboarding-title">
                       {page.firstText}
                     </h1>
