@@ -14,7 +14,7 @@ import {
   type UserExistReply,
 } from '@mivora/protocol';
 import { API_PASS_KEY, API_URL } from '../core/config';
-import { isJsonMap, type JsonMap } from '../core/json';
+import { isJsonMap } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { PrivateUserData } from '../core/user/PrivateUserData';
 import { User } from '../core/user/User';
@@ -248,4 +248,3 @@ export class ApiService {
   }
 }
 
-export type { JsonMap };
