@@ -97,10 +97,23 @@ it('Lighthouse mobile performance of the first page', async ({ task }) => {
       throw new Error(`Lighthouse gave no score: ${JSON.stringify(run?.lhr.runtimeError)}`);
     }
     const metric = (id: string) => run?.lhr.audits[id]?.numericValue ?? Number.NaN;
+    // What Lighthouse says would save the most, so a low score says where to look. The LCP
+    // element audit gives the whole paint time as its saving, so it is left out.
+    const opportunities = Object.values(run?.lhr.audits ?? {})
+      .filter((audit) => audit.id !== 'largest-contentful-paint-element')
+      .map((audit) => ({ title: audit.title, savings: audit.metricSavings?.LCP ?? 0 }))
+      .filter(({ savings }) => savings > 0)
+      .sort((a, b) => b.savings - a.savings)
+      .slice(0, 5);
     task.meta.figures = [
       { name: 'first contentful paint', value: metric('first-contentful-paint'), unit: 'ms' },
       { name: 'largest contentful paint', value: metric('largest-contentful-paint'), unit: 'ms' },
       { name: 'total blocking time', value: metric('total-blocking-time'), unit: 'ms' },
+      ...opportunities.map(({ title, savings }) => ({
+        name: `  saves on LCP: ${title}`,
+        value: savings,
+        unit: 'ms',
+      })),
       {
         name: 'Lighthouse mobile performance',
         value: score * 100,
