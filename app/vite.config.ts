@@ -2,13 +2,20 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './build/precompressPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
+import { splashFirstPlugin } from './build/splashFirstPlugin';
 import { startupPreloadPlugin } from './build/startupPreloadPlugin';
 
 // The app is built with the same pass key and addresses the backend runs with.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'MIVORA_'), ...process.env };
   return {
-    plugins: [react(), startupPreloadPlugin(), serviceWorkerPlugin(), precompressPlugin()],
+    plugins: [
+      react(),
+      startupPreloadPlugin(),
+      splashFirstPlugin(),
+      serviceWorkerPlugin(),
+      precompressPlugin(),
+    ],
     define: {
       __MIVORA_API_PASS_KEY__: JSON.stringify(
         env.MIVORA_API_PASS_KEY ?? 'mivoraDevPassKey0123456789abcdef',
