@@ -18,7 +18,7 @@ import { registerServiceWorker } from './platform/browser/registerServiceWorker'
 import { audioStartup } from './features/conversations/voice/audioStartup';
 import { MyApp } from './features/shell/MyApp';
 import { applyInterfaceLanguage } from './features/shell/interfaceLanguage';
-import { DEV_CONTROLS_ROUTE } from './features/shell/routes';
+import { DEV_CONTROLS_ROUTE, preloadRoute } from './features/shell/routes';
 import './theme/theme.css';
 import './features/shell/shell.css';
 
@@ -36,7 +36,10 @@ registerServiceWorker();
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
 await startApplication(audioStartup);
-await applyInterfaceLanguage(AppController.settings.value.languageCode);
+await Promise.all([
+  applyInterfaceLanguage(AppController.settings.value.languageCode),
+  preloadRoute(AppController.startRoute),
+]);
 
 // 18. The application shell opens on the start route.
 void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);

@@ -3,7 +3,8 @@ import { AppController } from '../../core/AppController';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { l10n } from '../../localization';
 import { installFakeApp } from '../../testing/fakeApp';
-import { AppSettingsHelper, LANGUAGE_SELECTOR_ROUTE } from './AppSettingsHelper';
+import { AppSettingsHelper } from './AppSettingsHelper';
+import { LANGUAGE_SELECTOR_ROUTE } from './routeNames';
 import { currentLanguagueName, type LanguageEntry } from './languages';
 import type { ValueSelectorArgs } from './ValueSelctorScreen';
 

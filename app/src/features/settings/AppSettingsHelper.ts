@@ -7,9 +7,8 @@ import {
   l10n,
 } from '../../localization';
 import { LANGUAGE_TABLE, keyMatchesTag, type LanguageEntry } from './languages';
+import { LANGUAGE_SELECTOR_ROUTE } from './routeNames';
 import type { ValueSelectorArgs } from './ValueSelctorScreen';
-
-export const LANGUAGE_SELECTOR_ROUTE = '/ValueSelctorScreen-Applocale';
 
 export const AppSettingsHelper = {
   /** Lets the user pick the interface language; applies it at once and tells the server. */

@@ -13,7 +13,7 @@ function RouteScreen({ route }: { route: Route }) {
   const named = routeFor(route.name);
   if (!named) return <NotBuiltScreen title={route.name} />;
   if ('notBuiltTitle' in named) return <NotBuiltScreen title={named.notBuiltTitle(l10n)} />;
-  const Screen = named.screen;
+  const Screen = named.screen.Component;
   return <Screen />;
 }
 
