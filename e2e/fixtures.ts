@@ -50,6 +50,33 @@ export function readPrivateFile(page: Page, name: string): Promise<string | null
   );
 }
 
+/** Replaces the content of a file the app keeps in its private directory. */
+export function writePrivateFile(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    ([fileName, content]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result
+            .transaction('FileStorage', 'readwrite')
+            .objectStore('FileStorage');
+          const path = `/DATA/${fileName}`;
+          const read = store.get(path);
+          read.onsuccess = () => {
+            const entry = read.result as Record<string, unknown> | undefined;
+            if (!entry) return reject(new Error(`No file ${fileName}`));
+            const write = store.put({ ...entry, content, size: content.length, mtime: Date.now() });
+            write.onsuccess = () => resolve();
+            write.onerror = () => reject(write.error);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    [name, text] as const,
+  );
+}
+
 /** Sets a flag in the app's preferences store, as the app itself would. */
 export async function setPreference(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(

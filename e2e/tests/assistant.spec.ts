@@ -7,9 +7,11 @@ import {
   test as base,
   currentRoute,
   expect,
+  readPrivateFile,
   selectTab,
   signInAsDemo,
   visibleTab,
+  writePrivateFile,
 } from '../fixtures';
 
 const QUESTION = 'How do I declare a typed constant in TypeScript?';
@@ -153,4 +155,101 @@ test.describe('AI assistant', () => {
     await expect(room.locator('.composer__progress')).toHaveCount(0);
     expect(reconnections).toBe(1);
   });
+});
+
+const SETTINGS_FILE = 'default_settings-app_settings.settings';
+
+/** A speech engine for the page that says nothing and records what it was asked to say. */
+function installScriptedSpeech() {
+  const spoken: string[] = [];
+  Object.defineProperty(window, 'scriptedSpeech', { value: spoken });
+  class ScriptedUtterance extends EventTarget {
+    text: string;
+    lang = '';
+    voice: unknown = null;
+    volume = 1;
+    rate = 1;
+    pitch = 1;
+    onend: (() => void) | null = null;
+    onboundary: ((event: { charIndex: number; charLength: number; name: string }) => void) | null =
+      null;
+    onerror: ((event: { error: string }) => void) | null = null;
+    onpause: (() => void) | null = null;
+    onresume: (() => void) | null = null;
+    onstart: (() => void) | null = null;
+    constructor(text: string) {
+      super();
+      this.text = text;
+    }
+  }
+  const voice = {
+    name: 'Scripted voice',
+    lang: 'en-US',
+    default: true,
+    localService: true,
+    voiceURI: 'scripted',
+  };
+  let current: ScriptedUtterance | null = null;
+  const synth = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    getVoices: () => [voice],
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    speak(utterance: ScriptedUtterance) {
+      spoken.push(utterance.text);
+      current = utterance;
+      setTimeout(() => {
+        utterance.onboundary?.({ charIndex: 0, charLength: 4, name: 'word' });
+        if (current === utterance) utterance.onend?.();
+      }, 50);
+    },
+    cancel() {
+      const stopped = current;
+      current = null;
+      stopped?.onerror?.({ error: 'canceled' });
+    },
+    pause() {},
+    resume() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    value: ScriptedUtterance,
+    configurable: true,
+  });
+}
+
+const spokenTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { scriptedSpeech: string[] }).scriptedSpeech.join(' '));
+
+test.describe('reading answers aloud', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(installScriptedSpeech);
+  });
+
+  for (const playOnResponse of [true, false]) {
+    test(`a new answer is ${playOnResponse ? '' : 'not '}read aloud when reading on response is ${
+      playOnResponse ? 'on' : 'off'
+    }`, async ({ page, backend, openApp }) => {
+      await signInAsDemo(page, backend, openApp);
+      if (!playOnResponse) {
+        const settings = JSON.parse((await readPrivateFile(page, SETTINGS_FILE)) ?? '{}');
+        settings.speechSettings.playOnResponse = false;
+        await writePrivateFile(page, SETTINGS_FILE, JSON.stringify(settings));
+        await page.reload();
+        await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+      }
+      await selectTab(page, 'AI Assistant');
+      await startChat(page, QUESTION);
+      await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
+      if (playOnResponse) {
+        await expect.poll(() => spokenTexts(page)).toContain('typed constant');
+      } else {
+        // Give a wrongly started reading the time it would need to show.
+        await page.waitForTimeout(1500);
+        expect(await spokenTexts(page)).toBe('');
+      }
+    });
+  }
 });
