@@ -3,7 +3,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { logError } from '../log';
 import type { Severity } from '../user/Severity';
 import { hasScreen } from './screen';
-import './feedback.css';
+import './toast.css';
 
 export interface ToastOptions {
   /** Display time in seconds; 3 unless given. */
