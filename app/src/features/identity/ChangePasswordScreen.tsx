@@ -1,9 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { CustomTextInput, LoadingPlaceholder, TextForm } from '../../core/components';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { BackButton } from '../shell/BackButton';
+import { BackHeader } from '../shell/BackHeader';
 import { ChangePasswordController, type ChangePasswordField } from './ChangePasswordController';
 import { changedConfirmationValidator, changedPasswordValidator } from './validators';
 import './identity.css';
@@ -35,14 +35,7 @@ export default function ChangePasswordScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{l10n.changePassword}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={l10n.changePassword} />
       <IonContent className="identity-content">
         <div className="identity-page">
           <TextForm ref={controller.formKey.ref} className="identity-form">

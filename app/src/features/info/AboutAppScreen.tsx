@@ -1,15 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { documentTextOutline, mailOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
 import { lazy } from 'react';
 import { logError } from '../../core/log';
@@ -17,7 +6,7 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { useL10n } from '../../localization';
-import { BackButton } from '../shell/BackButton';
+import { BackHeader } from '../shell/BackHeader';
 import { AppUpgradePrompt } from '../shell/upgrade/AppUpgradePrompt';
 import { openSupportMail, supportEmailOf, versionLine } from './aboutApp';
 import { HalvexBrand } from './HalvexBrand';
@@ -78,14 +67,7 @@ export default function AboutAppScreen() {
   return (
     <AppUpgradePrompt>
       <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-            <IonTitle>{texts.about}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <BackHeader title={texts.about} />
         <IonContent>
           <div className="about-app">
             <img className="about-app-icon" src="/assets/images/app_icon.png" alt="Mivora" />

@@ -1,15 +1,11 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
@@ -18,7 +14,7 @@ import remarkGfm from 'remark-gfm';
 import { EmptyState } from '../../core/components/EmptyState';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { BackButton } from '../shell/BackButton';
+import { BackHeader } from '../shell/BackHeader';
 import { AgreementsController } from './AgreementsController';
 import { openLink } from './links';
 import './info.css';
@@ -85,14 +81,7 @@ export default function AgreementsScreen() {
   const controller = useController(() => new AgreementsController());
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{texts.agreement}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={texts.agreement} />
       <IonContent>
         <IonRefresher
           slot="fixed"

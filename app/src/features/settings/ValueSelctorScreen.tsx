@@ -1,19 +1,8 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useL10n } from '../../localization';
-import { BackButton } from '../shell/BackButton';
+import { BackHeader } from '../shell/BackHeader';
 import { useRouteArgs } from '../shell/RouteContext';
 
 export interface ValueSelectorArgs<T> {
@@ -31,14 +20,7 @@ export default function ValueSelctorScreen() {
     useRouteArgs<ValueSelectorArgs<unknown>>();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{title ?? l10n.choose}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={title ?? l10n.choose} />
       <IonContent>
         <IonList role="listbox" aria-label={title ?? l10n.choose}>
           {values.map((value, index) => {

@@ -1,20 +1,13 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useL10n } from '../../localization';
-import { BackButton } from './BackButton';
+import { BackHeader } from './BackHeader';
 
 /** Stands where a feature's screen is not built yet, so no route is ever a dead end. */
 export default function NotBuiltScreen({ title }: { title: string }) {
   const l10n = useL10n();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={title} />
       <IonContent className="ion-padding">
         <p className="not-built-message" role="status">
           {l10n.nothingHereForNow}
