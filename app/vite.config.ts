@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { ionicTreeShaking, startupChunk } from './build/chunking';
 import { precompressPlugin } from './build/precompressPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 import { splashFirstPlugin } from './build/splashFirstPlugin';
@@ -28,6 +30,17 @@ export default defineConfig(({ mode }) => {
       ),
       __MIVORA_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
     },
-    build: { outDir: 'dist', sourcemap: true, target: 'es2022', manifest: true },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      target: 'es2022',
+      manifest: true,
+      rolldownOptions: {
+        treeshake: ionicTreeShaking,
+        output: {
+          codeSplitting: startupChunk(fileURLToPath(new URL('src/main.tsx', import.meta.url))),
+        },
+      },
+    },
   };
 });

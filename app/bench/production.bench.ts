@@ -5,8 +5,9 @@
  *
  * - entry / blank: the gzip size of the app's entry chunk with its static imports and CSS, over
  *   that of a blank Ionic React page (bench/blank-ionic: one IonPage, the app's Ionic set-up and
- *   style sheets). Feature screens, other catalogues and heavy libraries belong behind lazy
- *   imports, so the shell should cost little more than Ionic itself.
+ *   style sheets) built with the app's Ionic tree-shaking. Feature screens, other catalogues and
+ *   heavy libraries belong behind lazy imports, so the shell should cost little more than Ionic
+ *   itself. The blank page's size without that tree-shaking is printed beside it.
  * - Lighthouse mobile performance score (0 to 100, simulated mid-range phone on a slow 4G
  *   link) of the app's first page, served by the backend from the fresh build.
  *
@@ -23,12 +24,14 @@ import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend } from '@mivora/backend/testing';
+import { ionicTreeShaking } from '../build/chunking';
 import { entryChunkSize } from './entryChunk';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
 const appDist = path.join(work, 'app');
 const blankDist = path.join(work, 'blank');
+const untreeshakenBlankDist = path.join(work, 'blank-untreeshaken');
 
 // The browser tests' flags; a root user (CI containers) needs Chromium's sandbox off.
 const CHROME_FLAGS = [
@@ -52,14 +55,23 @@ beforeAll(async () => {
     logLevel: 'error',
     build: { outDir: appDist, emptyOutDir: true },
   });
-  await build({
-    root: path.join(app, 'bench', 'blank-ionic'),
-    configFile: false,
-    mode: 'production',
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: blankDist, emptyOutDir: true, target: 'es2022', manifest: true },
-  });
+  const buildBlank = (outDir: string, treeshake: typeof ionicTreeShaking | undefined) =>
+    build({
+      root: path.join(app, 'bench', 'blank-ionic'),
+      configFile: false,
+      mode: 'production',
+      logLevel: 'error',
+      plugins: [react()],
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        manifest: true,
+        rolldownOptions: { treeshake },
+      },
+    });
+  await buildBlank(blankDist, ionicTreeShaking);
+  await buildBlank(untreeshakenBlankDist, undefined);
 }, 300_000);
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -67,6 +79,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 it('entry chunk against a blank Ionic React page', ({ task }) => {
   const entry = entryChunkSize(appDist);
   const blank = entryChunkSize(blankDist);
+  const untreeshakenBlank = entryChunkSize(untreeshakenBlankDist);
   const entryTotal = entry.scripts + entry.styles;
   const blankTotal = blank.scripts + blank.styles;
   expect(entryTotal).toBeGreaterThan(0);
@@ -75,6 +88,11 @@ it('entry chunk against a blank Ionic React page', ({ task }) => {
     { name: 'entry chunk, scripts (gzip)', value: kB(entry.scripts), unit: 'kB' },
     { name: 'entry chunk, styles (gzip)', value: kB(entry.styles), unit: 'kB' },
     { name: 'blank Ionic React page (gzip)', value: kB(blankTotal), unit: 'kB' },
+    {
+      name: 'blank Ionic React page without Ionic tree-shaking (gzip)',
+      value: kB(untreeshakenBlank.scripts + untreeshakenBlank.styles),
+      unit: 'kB',
+    },
     { name: 'entry / blank Ionic React page', value: entryTotal / blankTotal, goal: 1.25 },
   ];
 });
