@@ -65,6 +65,9 @@ describe('foreground and background', () => {
     await AppController.initRequired();
     vi.setSystemTime(Date.now() + elapsed);
     app.platform.setForeground(true);
+    // The REST client loads on first use, so the refresh starts a moment later.
+    await import('../api/ApiService');
+    await new Promise((settle) => setTimeout(settle));
     expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(refreshes);
     expect(ApiService.getUnReadNotificationsCount).toHaveBeenCalledTimes(refreshes);
     expect(UtilityHelper.loadUtilitiesData).toHaveBeenCalledTimes(refreshes);

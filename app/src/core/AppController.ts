@@ -1,4 +1,4 @@
-import { ApiService } from '../api/ApiService';
+import { loadApiService } from '../api/loadApiService';
 import { platform } from '../platform';
 import { logError } from './log';
 import { AppSettings, DEFAULT_SETTINGS_ID } from './settings/AppSettings';
@@ -112,7 +112,9 @@ export class AppController {
       void UtilityHelper.loadUtilitiesData().catch(() => undefined);
       AppController.runUserStartFunctions();
       for (const subscribe of AppController.startSubscriptions) subscribe();
-      void ApiService.updateUserProfile().catch(() => undefined);
+      void loadApiService()
+        .then((api) => api.updateUserProfile())
+        .catch(() => undefined);
     } catch {
       // Start work that may finish after the first frame never blocks or fails the start.
     }
@@ -159,7 +161,7 @@ export class AppController {
     await step(() => firebase.auth.signOut());
     void firebase.messaging
       .getToken()
-      .then((token) => (token ? ApiService.logoutUser(userId, token) : false))
+      .then(async (token) => (token ? (await loadApiService()).logoutUser(userId, token) : false))
       .catch(controllerLog);
     AppController.currentUser.value = User.GUEST;
     const settings = AppController.settings.value;
@@ -171,7 +173,19 @@ export class AppController {
   static async updateUserDevice(): Promise<void> {
     if (AppController.me.isGuest) return;
     try {
-      await ApiService.updateUserDevice(await AppSettings.getUserDevice());
+      const api = await loadApiService();
+      await api.updateUserDevice(await AppSettings.getUserDevice());
+    } catch (error) {
+      controllerLog(error);
+    }
+  }
+
+  /** Credits and the unread count, which the server changes behind the app's back. */
+  private static async refreshUserData(): Promise<void> {
+    try {
+      const api = await loadApiService();
+      void api.updateUserPrivateData();
+      void api.getUnReadNotificationsCount();
     } catch (error) {
       controllerLog(error);
     }
@@ -190,15 +204,13 @@ export class AppController {
     settings.save().catch(controllerLog);
     AppController.foregroundCheck?.();
     if (lastOpen && now.getTime() - lastOpen.getTime() > FOREGROUND_REFRESH_AFTER_MS) {
-      void ApiService.updateUserPrivateData();
-      void ApiService.getUnReadNotificationsCount();
+      void AppController.refreshUserData();
       void UtilityHelper.loadUtilitiesData();
     }
   }
 
   static notificationStreamHandler(notification: NotificationStreamEvent): void {
-    void ApiService.updateUserPrivateData();
-    void ApiService.getUnReadNotificationsCount();
+    void AppController.refreshUserData();
     if (notification.event === 'notification.opened') {
       const id = notification.data.notificationId;
       if (typeof id === 'string') AppController.cancelLocalNotification?.(id);

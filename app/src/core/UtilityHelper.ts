@@ -1,5 +1,5 @@
 import { ApiPaths, type UtilitiesMetadata } from '@mivora/protocol';
-import { ApiService } from '../api/ApiService';
+import { loadApiService } from '../api/loadApiService';
 import { isJsonMap, type JsonMap } from './json';
 import { logError } from './log';
 import { Observable } from './state/Observable';
@@ -41,7 +41,8 @@ export class UtilityHelper {
   static async loadUtilitiesData(): Promise<void> {
     if (UtilityHelper.loaded) return;
     try {
-      const reply = await ApiService.dio.get<unknown>(ApiPaths.utilitiesData);
+      const api = await loadApiService();
+      const reply = await api.dio.get<unknown>(ApiPaths.utilitiesData);
       if (reply.status !== 200 || !isJsonMap(reply.data)) return;
       const data = reply.data;
       if (Array.isArray(data.imageGenerationEngines)) {
