@@ -14,8 +14,9 @@ export const ionicTreeShaking: Rolldown.TreeshakingOptions = {
 
 /**
  * Puts everything the entry imports statically into one chunk beside it. It all runs before the
- * first frame anyway, and on a phone's link each further file of the start costs a round trip:
- * left alone, the bundler splits the start into some forty files shared with later screens.
+ * first frame anyway, and left alone the bundler splits the start into some forty files shared
+ * with later screens: over HTTP/1.1 a browser fetches six at a time, so on a phone's link they
+ * cost several round trips where one file costs one.
  */
 export function startupChunk(entryModule: string): Rolldown.CodeSplittingOptions {
   let startup: Set<string> | undefined;
