@@ -1,7 +1,7 @@
 export { AiChat, type AiChatJson } from './records/AiChat';
 export { ChatMessage, type ChatMessageFields, type ChatMessageJson } from './records/ChatMessage';
-export { ChatMessageVoice, type ChatMessageVoiceJson } from './records/ChatMessageVoice';
-export { APP_LOGO_ASSET, DocumentChat, type DocumentChatJson } from './records/DocumentChat';
+export { ChatMessageVoice } from './records/ChatMessageVoice';
+export { APP_LOGO_ASSET, DocumentChat } from './records/DocumentChat';
 export {
   LinkableElement,
   PageReferenceElement,

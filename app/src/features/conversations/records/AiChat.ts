@@ -6,18 +6,12 @@ import {
   requireString,
   type JsonMap,
 } from '../../../core/json';
+import type { AiChatJson as WireAiChatJson } from '@mivora/protocol';
 import { ChatMessage, type ChatMessageJson } from './ChatMessage';
 
-export interface AiChatJson {
-  id: string;
-  title: string;
-  createdAt: string;
-  userId: string;
-  messageCount: number;
+export type AiChatJson = Omit<WireAiChatJson, 'lastMessage'> & {
   lastMessage: ChatMessageJson | null;
-  isDisabled: boolean;
-  disabledMessage: string | null;
-}
+};
 
 /**
  * One conversation with the assistant. Shared by reference between the list and the room, so

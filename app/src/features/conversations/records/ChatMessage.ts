@@ -6,19 +6,12 @@ import {
   requireString,
   type JsonMap,
 } from '../../../core/json';
-import { ChatMessageVoice, type ChatMessageVoiceJson } from './ChatMessageVoice';
+import type { ChatMessageJson as WireChatMessageJson } from '@mivora/protocol';
+import { ChatMessageVoice } from './ChatMessageVoice';
 import { markdownToText } from './markdownToText';
 
-export interface ChatMessageJson {
-  id: string;
-  chatId: string;
-  text: string | null;
-  isQuestion: boolean;
-  referencePages: number[];
-  createdAt: string;
-  voice: ChatMessageVoiceJson | null;
-  language: JsonMap | null;
-}
+/** The wire form, with the language map kept as it came: only "languageCode" is read from it. */
+export type ChatMessageJson = Omit<WireChatMessageJson, 'language'> & { language: JsonMap | null };
 
 export interface ChatMessageFields {
   id: string;

@@ -1,12 +1,5 @@
+import type { ChatMessageVoiceJson } from '@mivora/protocol';
 import { optionalString, requireInt, requireString, type JsonMap } from '../../../core/json';
-
-export interface ChatMessageVoiceJson {
-  bytes: string;
-  seconds: number;
-  extension: string;
-  languageCode: string;
-  url?: string;
-}
 
 /** The recorded audio of a spoken question. */
 export class ChatMessageVoice {

@@ -1,3 +1,4 @@
+import type { DocumentChatJson } from '@mivora/protocol';
 import {
   optionalDate,
   optionalString,
@@ -7,22 +8,6 @@ import {
   requireString,
   type JsonMap,
 } from '../../../core/json';
-
-export interface DocumentChatJson {
-  id: string;
-  url: string;
-  pageCount: number;
-  size: number;
-  createdAt: string;
-  messageCount: number;
-  originalName: string;
-  description: string | null;
-  thumbnail: string | null;
-  isDisabled: boolean;
-  disabledMessage: string | null;
-  lastMessageDate: string | null;
-  pinnedAt: string | null;
-}
 
 /** Shown for a document the server made no preview of. */
 export const APP_LOGO_ASSET = 'assets/images/app_logo.png';
