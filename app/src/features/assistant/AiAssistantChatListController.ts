@@ -3,9 +3,10 @@ import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
 import { showToast } from '../../core/feedback/toast';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
-import { debugLog, logError } from '../../core/log';
+import { logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
 import { LoadingController, decodeList } from '../../core/state/LoadingController';
+import { LatestRequest } from '../../core/state/LatestRequest';
 import { PagingController } from '../../core/state/PagingController';
 import { l10n } from '../../localization';
 import { AiChat, ChatMessage } from '../conversations';
@@ -42,7 +43,7 @@ export class AiAssistantChatListController extends LoadingController {
   aiQuestions: string[] | null = null;
   /** A Markdown notice for the user sent by the server. */
   userAwareMessage: string | null = null;
-  private pendingPageLoad: AbortController | null = null;
+  private readonly pageLoad = new LatestRequest('Message loading cancelled');
 
   get chats(): AiChat[] {
     return this.pagingController.items ?? [];
@@ -51,7 +52,9 @@ export class AiAssistantChatListController extends LoadingController {
   override onInit(): void {
     super.onInit();
     this.disposables.add(
-      this.pagingController.addPageRequestListener((page) => this.requestPage(page)),
+      this.pagingController.addPageRequestListener((page) =>
+        this.pageLoad.start((signal) => this.loadPage(page, signal)),
+      ),
     );
     this.disposables.add(this.pagingController.subscribe(() => this.notify()));
     this.disposables.add(AppController.stream.listen((event) => this.onAppEvent(event)));
@@ -59,8 +62,7 @@ export class AiAssistantChatListController extends LoadingController {
   }
 
   override onClose(): void {
-    this.pendingPageLoad?.abort();
-    this.pendingPageLoad = null;
+    this.pageLoad.abort();
     super.onClose();
     this.pagingController.dispose();
   }
@@ -68,16 +70,6 @@ export class AiAssistantChatListController extends LoadingController {
   /** Pull to refresh: every page again from the first. */
   refresh(): void {
     this.pagingController.refresh();
-  }
-
-  private requestPage(page: number): void {
-    this.pendingPageLoad?.abort();
-    const pending = new AbortController();
-    this.pendingPageLoad = pending;
-    pending.signal.addEventListener('abort', () => debugLog('Message loading cancelled'));
-    void this.loadPage(page, pending.signal).finally(() => {
-      if (this.pendingPageLoad === pending) this.pendingPageLoad = null;
-    });
   }
 
   private async loadPage(page: number, signal: AbortSignal): Promise<void> {

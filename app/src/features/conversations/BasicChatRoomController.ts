@@ -56,6 +56,7 @@ import { createDateTimeFileName } from '../../core/formatting/utility';
 import { debugLog, logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { LoadingController, decodeList } from '../../core/state/LoadingController';
+import { LatestRequest } from '../../core/state/LatestRequest';
 import { PagingController } from '../../core/state/PagingController';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { l10n } from '../../localization';
@@ -161,7 +162,7 @@ export abstract class BasicChatRoomController extends LoadingController {
   private chatSocket: ChatSocket | null = null;
   /** The accepted question whose answer has not ended; a reconnection asks to resume it. */
   private awaitedQuestionId: string | null = null;
-  private pendingPageLoad: AbortController | null = null;
+  private readonly pageLoad = new LatestRequest('Message loading cancelled');
   private scroller: ChatScroller | null = null;
   private recordTimer: ReturnType<typeof setInterval> | null = null;
   private playback: VoicePlayback | null = null;
@@ -208,7 +209,9 @@ export abstract class BasicChatRoomController extends LoadingController {
   override onInit(): void {
     super.onInit();
     this.disposables.add(
-      this.pagingController.addPageRequestListener((page) => this.requestPage(page)),
+      this.pagingController.addPageRequestListener((page) =>
+        this.pageLoad.start((signal) => this.loadMessages(page, signal)),
+      ),
     );
     this.disposables.add(this.pagingController.subscribe(() => this.notify()));
     void this.restoreUnsentText();
@@ -227,8 +230,7 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   override onClose(): void {
     this.saveUnsentText();
-    this.pendingPageLoad?.abort();
-    this.pendingPageLoad = null;
+    this.pageLoad.abort();
     this.chatSocket?.close();
     this.chatSocket = null;
     this.closeAudio();
@@ -272,16 +274,6 @@ export abstract class BasicChatRoomController extends LoadingController {
   }
 
   // History.
-
-  private requestPage(page: number): void {
-    this.pendingPageLoad?.abort();
-    const pending = new AbortController();
-    this.pendingPageLoad = pending;
-    pending.signal.addEventListener('abort', () => debugLog('Message loading cancelled'));
-    void this.loadMessages(page, pending.signal).finally(() => {
-      if (this.pendingPageLoad === pending) this.pendingPageLoad = null;
-    });
-  }
 
   /** The history pattern both room kinds share: GET `path` with the page and the room id. */
   protected async loadHistoryPage(path: string, page: number, signal: AbortSignal): Promise<void> {
