@@ -2,7 +2,7 @@ import { IdentityCodes, IdentityPaths, type SendEmailCodeRequest } from '@mivora
 import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
 import { showSnackbar, showToast } from '../../core/feedback';
-import { isJsonMap } from '../../core/json';
+import { isJsonMap, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { LoadingController } from '../../core/state/LoadingController';
@@ -194,17 +194,42 @@ export abstract class EmailCodeController<Field extends string> extends LoadingC
     }
   }
 
-  /** The snack bar of a refused code at the final step; the attempt count stays. */
-  protected showCodeRefusal(outcome: string, message: string | undefined): boolean {
+  /**
+   * The final step: posts the form with the accepted code and the flow's `extraFields` to
+   * `path`. `onOutcome` handles the
+   * outcomes of its own flow and says whether it did; a refused code (the attempt count stays)
+   * and anything else end in a snack bar here.
+   */
+  protected async submitWithCode(
+    path: string,
+    extraFields: () => Promise<JsonMap> | JsonMap,
+    onOutcome: (outcome: string, message: string | undefined, reply: unknown) => boolean,
+  ): Promise<void> {
+    this.isLoading = true;
     const texts = l10n();
-    if (EXPIRED_CODES.includes(outcome)) {
-      showSnackbar(message ?? texts.registrationCodeExpiredMessage);
-    } else if (INCORRECT_CODES.includes(outcome)) {
-      showSnackbar(message ?? texts.registrationCodeIncorrectMessage);
-    } else {
-      return false;
+    try {
+      const reply = await ApiService.dio.post<unknown>(path, {
+        ...this.formValues,
+        otpCode: this.verificationRecord.otpCode,
+        languageCode: this.languageCode,
+        ...(await extraFields()),
+      });
+      const outcome = replyCode(reply.data) ?? '';
+      const message = replyMessage(reply.data);
+      if (onOutcome(outcome, message, reply.data)) return;
+      if (EXPIRED_CODES.includes(outcome)) {
+        showSnackbar(message ?? texts.registrationCodeExpiredMessage);
+      } else if (INCORRECT_CODES.includes(outcome)) {
+        showSnackbar(message ?? texts.registrationCodeIncorrectMessage);
+      } else {
+        showSnackbar(message ?? texts.somethingWentWrongPleaseTryAgainLater);
+      }
+    } catch (error) {
+      logError(error);
+      showSnackbar(texts.somethingWentWrong);
+    } finally {
+      this.isLoading = false;
     }
-    return true;
   }
 
   protected pushScreen(screen: unknown, name: string): void {

@@ -174,31 +174,21 @@ export class RegistrationController extends EmailCodeController<RegistrationFiel
 
   async register(): Promise<void> {
     if (this.isLoading || !this.validateAccountForm()) return;
-    this.isLoading = true;
-    const texts = l10n();
-    try {
-      const body = {
-        ...this.formValues,
-        otpCode: this.verificationRecord.otpCode,
-        languageCode: this.languageCode,
-        device: await AppSettings.getUserDevice(),
-      };
-      const reply = await ApiService.dio.post<unknown>(IdentityPaths.registration, body);
-      const outcome = replyCode(reply.data) ?? '';
-      const message = replyMessage(reply.data);
-      if (outcome === 'done') {
-        this.handleUserRegistrationResponse(reply.data).catch(logError);
-      } else if (outcome === IdentityCodes.userExist || outcome === IdentityCodes.emailIsTaken) {
-        showSnackbar(message ?? texts.registrationEmailAlreadyTakenMessage);
-      } else if (!this.showCodeRefusal(outcome, message)) {
-        showSnackbar(message ?? texts.somethingWentWrongPleaseTryAgainLater);
-      }
-    } catch (error) {
-      logError(error);
-      showSnackbar(texts.somethingWentWrong);
-    } finally {
-      this.isLoading = false;
-    }
+    const extraFields = async () => ({ device: await AppSettings.getUserDevice() });
+    await this.submitWithCode(
+      IdentityPaths.registration,
+      extraFields,
+      (outcome, message, reply) => {
+        if (outcome === 'done') {
+          this.handleUserRegistrationResponse(reply).catch(logError);
+        } else if (outcome === IdentityCodes.userExist || outcome === IdentityCodes.emailIsTaken) {
+          showSnackbar(message ?? l10n().registrationEmailAlreadyTakenMessage);
+        } else {
+          return false;
+        }
+        return true;
+      },
+    );
   }
 
   /** A registration reply: "done" signs the user in as a login does. */

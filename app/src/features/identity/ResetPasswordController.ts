@@ -1,11 +1,9 @@
 import { IdentityCodes, IdentityPaths } from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
-import { showConfirmDialog, showSnackbar, showToast } from '../../core/feedback';
-import { logError } from '../../core/log';
+import { showConfirmDialog, showToast } from '../../core/feedback';
 import { l10n } from '../../localization';
 import { EmailCodeController } from './EmailCodeController';
 import { FormKey } from './FormKey';
-import { LOGIN_ROUTE, replyCode, replyMessage } from './signIn';
+import { LOGIN_ROUTE } from './signIn';
 import { confirmPasswordValidator, emailValidator, newPasswordValidator } from './validators';
 
 export type ResetPasswordField = 'email' | 'password' | 'confirmPassword';
@@ -77,28 +75,16 @@ export class ResetPasswordController extends EmailCodeController<ResetPasswordFi
 
   async resetPassword(): Promise<void> {
     if (this.isLoading || !this.validatePasswordForm()) return;
-    this.isLoading = true;
-    const texts = l10n();
-    try {
-      const reply = await ApiService.dio.post<unknown>(IdentityPaths.resetPassword, {
-        ...this.formValues,
-        otpCode: this.verificationRecord.otpCode,
-        languageCode: this.languageCode,
-      });
-      const outcome = replyCode(reply.data) ?? '';
-      const message = replyMessage(reply.data);
-      if (outcome === 'done') {
-        void showConfirmDialog(texts.resetPasswordSuccessfullMessage, { isAlert: true }).then(() =>
+    await this.submitWithCode(
+      IdentityPaths.resetPassword,
+      () => ({}),
+      (outcome) => {
+        if (outcome !== 'done') return false;
+        void showConfirmDialog(l10n().resetPasswordSuccessfullMessage, { isAlert: true }).then(() =>
           this.navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE),
         );
-      } else if (!this.showCodeRefusal(outcome, message)) {
-        showSnackbar(message ?? texts.somethingWentWrongPleaseTryAgainLater);
-      }
-    } catch (error) {
-      logError(error);
-      showSnackbar(texts.somethingWentWrong);
-    } finally {
-      this.isLoading = false;
-    }
+        return true;
+      },
+    );
   }
 }
