@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import { useId, useRef, useState } from 'react';
 import { useL10n } from '../../localization';
 import {
@@ -6,6 +5,7 @@ import {
   type FieldElement,
   type KeyboardType,
 } from '../components/CustomTextInput';
+import { BottomSheet, useSheet } from './BottomSheet';
 import { openSheet, type SheetClosed } from './sheetHost';
 import './feedback.css';
 
@@ -27,27 +27,18 @@ function InlineInputSheet({
 }: InlineInputOptions & { closed: SheetClosed<string> }) {
   const l10n = useL10n();
   const titleId = useId();
-  const [open, setOpen] = useState(true);
+  const sheet = useSheet(closed);
   const [showPassword, setShowPassword] = useState(false);
   const text = useRef(initialValue);
-  const result = useRef<string | undefined>(undefined);
   const field = useRef<FieldElement>(null);
 
-  const close = (value: string | undefined) => {
-    result.current = value;
-    setOpen(false);
-  };
-
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      isOpen={sheet.isOpen}
       className="mivora-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
       aria-labelledby={titleId}
       onDidPresent={() => field.current?.focus()}
-      onDidDismiss={() => closed(result.current)}
+      onDidDismiss={sheet.onDidDismiss}
     >
       <div className="mivora-sheet-body">
         <h2 id={titleId} className="mivora-sheet-title">
@@ -66,18 +57,22 @@ function InlineInputSheet({
           onChanged={(value) => {
             text.current = value;
           }}
-          onFieldSubmitted={(value) => close(value)}
+          onFieldSubmitted={(value) => sheet.close(value)}
         />
         <div className="mivora-sheet-actions">
-          <button type="button" className="mivora-text-button" onClick={() => close(undefined)}>
+          <button type="button" className="mivora-text-button" onClick={() => sheet.close()}>
             {l10n.cancel}
           </button>
-          <button type="button" className="mivora-text-button" onClick={() => close(text.current)}>
+          <button
+            type="button"
+            className="mivora-text-button"
+            onClick={() => sheet.close(text.current)}
+          >
             {l10n.ok}
           </button>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { CountryCode } from 'libphonenumber-js/max';
@@ -14,6 +14,7 @@ import {
 } from './phoneNumbers';
 import type { SheetClosed } from './sheetHost';
 import { showToast } from './toast';
+import { BottomSheet, useSheet } from './BottomSheet';
 import '../components/components.css';
 import './feedback.css';
 
@@ -48,8 +49,7 @@ export default function PhoneNumberSheet({
   );
   const [picking, setPicking] = useState(false);
   const [query, setQuery] = useState('');
-  const [open, setOpen] = useState(true);
-  const result = useRef<PhoneNumber | undefined>(undefined);
+  const sheet = useSheet(closed);
   const numberField = useRef<HTMLInputElement>(null);
   const countryButton = useRef<HTMLButtonElement>(null);
   const ids = { title: useId(), field: useId(), label: useId(), list: useId() };
@@ -57,14 +57,9 @@ export default function PhoneNumberSheet({
   const country = countries.find((c) => c.isoCode === isoCode) ?? countries[0];
   const matches = useMemo(() => filterCountries(countries, query), [countries, query]);
 
-  const close = (value: PhoneNumber | undefined) => {
-    result.current = value;
-    setOpen(false);
-  };
-
   const submit = () => {
     const valid = validPhoneNumber(number, isoCode);
-    if (valid) close(valid);
+    if (valid) sheet.close(valid);
     else showToast(l10n.invalidPhoneNumber);
   };
 
@@ -87,16 +82,13 @@ export default function PhoneNumberSheet({
   };
 
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      isOpen={sheet.isOpen}
       className="mivora-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
       backdropDismiss={false}
       aria-labelledby={ids.title}
       onDidPresent={() => numberField.current?.focus()}
-      onDidDismiss={() => closed(result.current)}
+      onDidDismiss={sheet.onDidDismiss}
     >
       <div className="mivora-sheet-body">
         <h2 id={ids.title} className="mivora-sheet-title">
@@ -171,7 +163,7 @@ export default function PhoneNumberSheet({
           </div>
         )}
         <div className="mivora-sheet-actions">
-          <button type="button" className="mivora-text-button" onClick={() => close(undefined)}>
+          <button type="button" className="mivora-text-button" onClick={() => sheet.close()}>
             {l10n.cancel}
           </button>
           <button type="button" className="mivora-text-button" onClick={submit}>
@@ -179,6 +171,6 @@ export default function PhoneNumberSheet({
           </button>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

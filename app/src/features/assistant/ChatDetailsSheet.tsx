@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import { relativeDateLocale } from '../../core/dateLocale';
+import { BottomSheet } from '../../core/feedback/BottomSheet';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
 import { useL10n } from '../../localization';
 import type { AiChat } from '../conversations';
@@ -25,12 +25,9 @@ function ChatDetailsSheet({ chat, closed }: { chat: AiChat; closed: SheetClosed<
     [texts.prompts, `${chat.messageCount} ${texts.messagesPrompts}`],
   ];
   return (
-    <IonModal
+    <BottomSheet
       isOpen
       className="ai-sheet ai-sheet--details"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
       onDidDismiss={() => closed(undefined)}
     >
       <dl className="ai-sheet__body ai-details">
@@ -41,7 +38,7 @@ function ChatDetailsSheet({ chat, closed }: { chat: AiChat; closed: SheetClosed<
           </div>
         ))}
       </dl>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

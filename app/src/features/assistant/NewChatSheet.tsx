@@ -1,7 +1,8 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
+import { BottomSheet, useSheet } from '../../core/feedback/BottomSheet';
 import { useL10n } from '../../localization';
 import './assistant.css';
 
@@ -15,33 +16,24 @@ interface NewChatSheetProps {
 function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
   const texts = useL10n();
   const inputId = useId();
-  const [open, setOpen] = useState(true);
+  const sheet = useSheet(closed);
   const [text, setText] = useState('');
-  const result = useRef<string | undefined>(undefined);
   const field = useRef<HTMLTextAreaElement>(null);
-
-  const close = (value: string | undefined) => {
-    result.current = value;
-    setOpen(false);
-  };
   // The keyboard's send action submits; Shift+Enter still breaks the line.
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      close(text);
+      sheet.close(text);
     }
   };
   const lines = Math.min(MAX_LINES, Math.max(1, text.split('\n').length));
 
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      isOpen={sheet.isOpen}
       className="ai-sheet ai-sheet--new-chat"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
       onDidPresent={() => field.current?.focus()}
-      onDidDismiss={() => closed(result.current)}
+      onDidDismiss={sheet.onDidDismiss}
     >
       <div className="ai-sheet__body">
         <label htmlFor={inputId} className="ai-visually-hidden">
@@ -67,7 +59,7 @@ function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
                   type="button"
                   className="ai-icon-button"
                   aria-label={question}
-                  onClick={() => close(question)}
+                  onClick={() => sheet.close(question)}
                 >
                   <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
                 </button>
@@ -76,7 +68,7 @@ function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
           </ul>
         )}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useSheet } from '../../core/feedback/BottomSheet';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
 import { useL10n } from '../../localization';
 import { MarkdownText } from '../conversations/messageList/markdown/MarkdownText';
@@ -7,13 +7,13 @@ import './assistant.css';
 
 function UserAwareDialog({ message, closed }: { message: string; closed: SheetClosed<void> }) {
   const texts = useL10n();
-  const [open, setOpen] = useState(true);
+  const sheet = useSheet(closed);
   return (
-    <IonModal isOpen={open} className="ai-dialog" onDidDismiss={() => closed(undefined)}>
+    <IonModal isOpen={sheet.isOpen} className="ai-dialog" onDidDismiss={sheet.onDidDismiss}>
       <div className="ai-dialog__body">
         <MarkdownText text={message} confirmLinks={false} />
         <div className="ai-dialog__actions">
-          <button type="button" className="mivora-text-button" onClick={() => setOpen(false)}>
+          <button type="button" className="mivora-text-button" onClick={() => sheet.close()}>
             {texts.ok.toUpperCase()}
           </button>
         </div>

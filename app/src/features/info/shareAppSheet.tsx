@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import QRCode from 'qrcode';
 import { useEffect, useId, useState } from 'react';
 import { AppController } from '../../core/AppController';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
+import { BottomSheet, useSheet } from '../../core/feedback/BottomSheet';
 import { showToast } from '../../core/feedback/toast';
 import { logError } from '../../core/log';
 import { useObservable } from '../../core/state/useObservable';
@@ -49,7 +50,7 @@ function ShareAppSheet({ closed }: { closed: SheetClosed<void> }) {
   const user = useObservable(AppController.currentUser);
   const link = referralLink(user);
   const titleId = useId();
-  const [open, setOpen] = useState(true);
+  const sheet = useSheet(closed);
   const [qrState, setQrState] = useState<QrState>('drawing');
   // The sheet mounts its content once it presents: draw when the canvas is there.
   const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
@@ -82,14 +83,11 @@ function ShareAppSheet({ closed }: { closed: SheetClosed<void> }) {
   };
 
   return (
-    <IonModal
-      isOpen={open}
+    <BottomSheet
+      isOpen={sheet.isOpen}
       className="mivora-sheet share-app-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
       aria-labelledby={titleId}
-      onDidDismiss={() => closed(undefined)}
+      onDidDismiss={sheet.onDidDismiss}
     >
       <div className="mivora-sheet-body share-app-body">
         <h2 id={titleId} className="share-app-title">
@@ -121,7 +119,7 @@ function ShareAppSheet({ closed }: { closed: SheetClosed<void> }) {
               fill="outline"
               onClick={() => {
                 void copyLink(link);
-                setOpen(false);
+                sheet.close();
               }}
             >
               <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
@@ -135,7 +133,7 @@ function ShareAppSheet({ closed }: { closed: SheetClosed<void> }) {
           {texts.share}
         </IonButton>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 

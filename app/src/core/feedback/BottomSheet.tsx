@@ -1,0 +1,25 @@
+import { IonModal } from '@ionic/react';
+import { useRef, useState, type ComponentProps } from 'react';
+import type { SheetClosed } from './sheetHost';
+
+/**
+ * The open state of a sheet shown by `openSheet`: `close` starts the dismissal with a result,
+ * and `closed` receives it once the sheet has gone (undefined when swiped or tapped away).
+ */
+export function useSheet<T>(closed: SheetClosed<T>) {
+  const [isOpen, setOpen] = useState(true);
+  const result = useRef<T | undefined>(undefined);
+  return {
+    isOpen,
+    close: (value?: T) => {
+      result.current = value;
+      setOpen(false);
+    },
+    onDidDismiss: () => closed(result.current),
+  };
+}
+
+/** A sheet from the bottom with a handle, at full height; swiping it down dismisses it. */
+export function BottomSheet(props: ComponentProps<typeof IonModal>) {
+  return <IonModal initialBreakpoint={1} breakpoints={[0, 1]} handle {...props} />;
+}
