@@ -55,6 +55,33 @@ export interface ChatDocumentMessageViewProps {
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
+/** A bubble's icon-only control; `speaking` marks the read-aloud button while it reads. */
+function BubbleIconButton({
+  icon,
+  label,
+  disabled,
+  speaking = false,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  disabled?: boolean;
+  speaking?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`chat-icon-button${speaking ? ' chat-icon-button--speaking' : ''}`}
+      disabled={disabled}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 function distinctPages(pages: readonly number[]): number[] {
   return [...new Set(pages)];
 }
@@ -180,15 +207,12 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
               aria-label={formatDuration(voice.seconds * 1_000_000)}
               onChange={(event) => actions.seekPlayback?.(message, Number(event.target.value))}
             />
-            <button
-              type="button"
-              className="chat-icon-button"
+            <BubbleIconButton
+              icon={playing ? pause : play}
+              label={controlLabel(texts, playing ? 'pause' : 'play')}
               disabled={!actions.togglePlayback}
-              aria-label={controlLabel(texts, playing ? 'pause' : 'play')}
               onClick={() => actions.togglePlayback?.(message)}
-            >
-              <IonIcon icon={playing ? pause : play} aria-hidden="true" />
-            </button>
+            />
           </div>
         )}
         {!voice && text !== null && text !== '' && <div className="chat-bubble__gap" />}
@@ -212,44 +236,33 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
             {relativeTimeText(message.createdAt)}
           </time>
           <span className="chat-bubble__actions">
-            <button
-              type="button"
-              className={`chat-icon-button${speaking ? ' chat-icon-button--speaking' : ''}`}
+            <BubbleIconButton
+              icon={volumeHighOutline}
+              label={controlLabel(texts, speaking ? 'stopReading' : 'readAloud')}
               disabled={!hasText}
-              aria-label={controlLabel(texts, speaking ? 'stopReading' : 'readAloud')}
+              speaking={speaking}
               onClick={() => actions.speak(message)}
-            >
-              <IonIcon icon={volumeHighOutline} aria-hidden="true" />
-            </button>
+            />
             {message.isQuestion ? (
-              <button
-                type="button"
-                className="chat-icon-button"
-                aria-label={controlLabel(texts, 'reply')}
+              <BubbleIconButton
+                icon={arrowUndoOutline}
+                label={controlLabel(texts, 'reply')}
                 onClick={() => actions.reply(message)}
-              >
-                <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
-              </button>
+              />
             ) : (
               <>
-                <button
-                  type="button"
-                  className="chat-icon-button"
+                <BubbleIconButton
+                  icon={documentOutline}
+                  label={texts.copy}
                   disabled={!hasText}
-                  aria-label={texts.copy}
                   onClick={() => actions.copy(message)}
-                >
-                  <IonIcon icon={documentOutline} aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className="chat-icon-button"
+                />
+                <BubbleIconButton
+                  icon={shareSocialOutline}
+                  label={texts.share}
                   disabled={!hasText}
-                  aria-label={texts.share}
                   onClick={() => actions.share(message)}
-                >
-                  <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-                </button>
+                />
               </>
             )}
           </span>
