@@ -19,7 +19,19 @@ const platformOnlyNavigator = [
   'language',
   'languages',
   'userAgent',
-].map((property) => ({ object: 'navigator', property, message: 'Use a service from app/src/platform.' }));
+].map((property) => ({
+  object: 'navigator',
+  property,
+  message: 'Use a service from app/src/platform.',
+}));
+
+const platformOnlyImports = [
+  { group: ['@capacitor/*'], message: 'Capacitor is reached through app/src/platform.' },
+  {
+    group: ['firebase', 'firebase/*', '@firebase/*'],
+    message: 'Firebase is reached through app/src/platform.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -56,9 +68,12 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['@capacitor/*'], message: 'Capacitor is reached through app/src/platform.' },
-            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Firebase is reached through app/src/platform.' },
+          patterns: platformOnlyImports,
+          paths: [
+            {
+              name: '@ionic/react',
+              message: 'Ionic components come from app/src/core/ionic, a module each.',
+            },
           ],
         },
       ],
@@ -70,6 +85,11 @@ export default tseslint.config(
         { name: 'speechSynthesis', message: 'Use the speech service from app/src/platform.' },
       ],
     },
+  },
+  {
+    // The one place that binds Ionic's elements for React.
+    files: ['app/src/core/ionic/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformOnlyImports }] },
   },
   {
     // Playwright reads a fixture's dependencies from its destructuring, so `{}` means "none".

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './core/ionic/setupIonic';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -23,7 +23,7 @@ import './theme/theme.css';
 import './features/shell/shell.css';
 
 // 1. The interface framework is ready for platform calls.
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 installPlatform(
   createBrowserPlatform({
     serverUrl: SERVER_URL,

@@ -247,4 +247,3 @@ export class ApiService {
     await ApiService.dio.put(ApiPaths.updateDeviceInfo, device);
   }
 }
-

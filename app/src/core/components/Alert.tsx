@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { alertCircle, checkmarkCircle, informationCircle, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../theme/colors';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/overlays';
 import { useRef, useState, type ComponentProps } from 'react';
 import type { SheetClosed } from './sheetHost';
 

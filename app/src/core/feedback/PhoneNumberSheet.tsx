@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { CountryCode } from 'libphonenumber-js/max';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../ionic/setupIonic';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { showConfirmDialog } from './confirmDialog';
@@ -9,7 +9,7 @@ import { FeedbackHost } from './sheetHost';
 import { showSnackbar, showToast } from './toast';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
 });
 
 afterEach(async () => {

@@ -1,13 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
+import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
+import { IonRefresher } from '../../core/ionic/IonRefresher';
+import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
+import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { arrowForward, helpCircleOutline, refresh, search } from 'ionicons/icons';
 import { EmptyState, LoadingPlaceholder } from '../../core/components';
 import { useController } from '../../core/state/useController';

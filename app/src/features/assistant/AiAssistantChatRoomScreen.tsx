@@ -1,15 +1,13 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonButtons } from '../../core/ionic/IonButtons';
+import { IonHeader } from '../../core/ionic/IonHeader';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonItem } from '../../core/ionic/IonItem';
+import { IonList } from '../../core/ionic/IonList';
+import { IonPage } from '../../core/ionic/IonPage';
+import { IonTitle } from '../../core/ionic/IonTitle';
+import { IonToolbar } from '../../core/ionic/IonToolbar';
+import { IonPopover } from '../../core/ionic/overlays';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { LoadingPlaceholder } from '../../core/components';

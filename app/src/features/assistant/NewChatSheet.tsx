@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic/IonIcon';
 import { arrowForward } from 'ionicons/icons';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../core/ionic/overlays';
 import { useSheet } from '../../core/feedback/BottomSheet';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
 import { useL10n } from '../../localization';

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../../core/ionic/setupIonic';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { FeedbackHost } from '../../core/feedback';
 import DevControlsScreen from './DevControlsScreen';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
 });
 
 afterEach(() => {

@@ -1,4 +1,9 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonHeader } from '../../core/ionic/IonHeader';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonPage } from '../../core/ionic/IonPage';
+import { IonTitle } from '../../core/ionic/IonTitle';
+import { IonToolbar } from '../../core/ionic/IonToolbar';
 import { refresh, walletOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import {

@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonPage } from '../../core/ionic/IonPage';
 import { CustomTextInput, LoadingPlaceholder, TextForm } from '../../core/components';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';

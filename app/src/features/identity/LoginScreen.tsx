@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic/IonIcon';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { CustomTextInput, FlatButton, TextForm, type FieldElement } from '../../core/components';

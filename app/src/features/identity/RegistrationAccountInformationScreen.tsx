@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic/IonIcon';
 import { personOutline } from 'ionicons/icons';
 import { CustomTextInput, FlatButton, TextForm } from '../../core/components';
 import { useL10n } from '../../localization';

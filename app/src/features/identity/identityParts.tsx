@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonPage } from '../../core/ionic/IonPage';
 import { checkmarkCircle, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { CustomTextInput, LoadingPlaceholder, StyledDivider } from '../../core/components';

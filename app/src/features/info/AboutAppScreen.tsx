@@ -1,4 +1,9 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonItem } from '../../core/ionic/IonItem';
+import { IonLabel } from '../../core/ionic/IonLabel';
+import { IonList } from '../../core/ionic/IonList';
+import { IonPage } from '../../core/ionic/IonPage';
 import { documentTextOutline, mailOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
 import { lazy } from 'react';
 import { logError } from '../../core/log';

@@ -1,12 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonPage } from '../../core/ionic/IonPage';
+import { IonRefresher } from '../../core/ionic/IonRefresher';
+import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
+import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { refresh } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';

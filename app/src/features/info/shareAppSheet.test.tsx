@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../../core/ionic/setupIonic';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedbackHost } from '../../core/feedback/sheetHost';
@@ -13,7 +13,7 @@ const PNG = [0x89, 0x50, 0x4e, 0x47];
 const ionButton = (text: string) => screen.getByText(text).closest('ion-button')!;
 
 let app: FakeApp;
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(() => setupIonic({ mode: 'md' }));
 beforeEach(() => {
   app = installFakeApp();
 });

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import QRCode from 'qrcode';
 import { useEffect, useId, useState } from 'react';

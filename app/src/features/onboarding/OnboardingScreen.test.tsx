@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../../core/ionic/setupIonic';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { ONBOARDING_PASSED } from '../../core/AppController';
@@ -7,7 +7,7 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { installFakeApp } from '../../testing/fakeApp';
 import OnboardingScreen from './OnboardingScreen';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(() => setupIonic({ mode: 'md' }));
 afterEach(cleanup);
 
 const ionButton = (text: string) => screen.getByText(text).closest('ion-button')!;

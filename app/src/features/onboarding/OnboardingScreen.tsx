@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonPage } from '../../core/ionic/IonPage';
 import { languageOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useController } from '../../core/state/useController';

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ionic/IonIcon';
 import {
   home,
   homeOutline,

@@ -1,13 +1,11 @@
-import {
-  IonAvatar,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-} from '@ionic/react';
+import { IonAvatar } from '../../core/ionic/IonAvatar';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonItem } from '../../core/ionic/IonItem';
+import { IonLabel } from '../../core/ionic/IonLabel';
+import { IonList } from '../../core/ionic/IonList';
+import { IonMenu } from '../../core/ionic/IonMenu';
+import { IonMenuToggle } from '../../core/ionic/IonMenuToggle';
 import {
   cashOutline,
   informationCircleOutline,

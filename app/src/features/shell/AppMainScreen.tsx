@@ -1,5 +1,5 @@
 import { Suspense, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { appState } from '../../core/state/appState';
 import { useController } from '../../core/state/useController';
 import { useObservable } from '../../core/state/useObservable';

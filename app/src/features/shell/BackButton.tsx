@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonIcon } from '../../core/ionic/IonIcon';
 import { arrowBack } from 'ionicons/icons';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useL10n } from '../../localization';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../../core/ionic/IonApp';
 import { AppController } from '../../core/AppController';
 import { connectBrowserBack } from '../../core/navigation/browserBack';
 import { appNavigator } from '../../core/navigation/Navigator';

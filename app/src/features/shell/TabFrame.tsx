@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons } from '../../core/ionic/IonButtons';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonFooter } from '../../core/ionic/IonFooter';
+import { IonHeader } from '../../core/ionic/IonHeader';
+import { IonMenuButton } from '../../core/ionic/IonMenuButton';
+import { IonTitle } from '../../core/ionic/IonTitle';
+import { IonToolbar } from '../../core/ionic/IonToolbar';
 import { useL10n } from '../../localization';
 import { AppMainBottomNavigationBar } from './AppMainBottomNavigationBar';
 import { MAIN_MENU_ID } from './AppMainDrawer';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../core/ionic/IonIcon';
+import { IonSpinner } from '../../../core/ionic/IonSpinner';
 import { closeCircle, mic, pause, play, send, stop } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 import { useL10n, type AppLocalizations } from '../../../localization';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../core/ionic/IonIcon';
+import { IonSpinner } from '../../../core/ionic/IonSpinner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronDown, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../../../core/ionic/overlays';
 import { APP_VERSION } from '../../../core/config';
 import { useL10n } from '../../../localization';
 import type { AppcastItem } from './appcast';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../../core/ionic/IonIcon';
 import { copyOutline } from 'ionicons/icons';
 import { memo, useEffect, useSyncExternalStore } from 'react';
 import { showToast } from '../../../../core/feedback';

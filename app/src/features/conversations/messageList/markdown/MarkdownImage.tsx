@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../../core/ionic/IonSpinner';
 import { useState } from 'react';
 import type { MarkdownImageTap } from './MarkdownText';
 
