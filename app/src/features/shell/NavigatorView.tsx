@@ -1,11 +1,13 @@
-import { Suspense, isValidElement, memo, useEffect, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { Suspense, isValidElement, lazy, memo, useEffect, type ReactNode } from 'react';
+import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { appNavigator, type Route } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
 import { useL10n } from '../../localization';
 import { RouteContext } from './RouteContext';
 import { routeFor } from './routes';
-import NotBuiltScreen from './NotBuiltScreen';
+
+// Never a start route, so it stays out of the first load.
+const NotBuiltScreen = lazy(() => import('./NotBuiltScreen'));
 
 function RouteScreen({ route }: { route: Route }) {
   const l10n = useL10n();
