@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { logError } from '../log';
 import type { Severity } from '../user/Severity';
 import { hasScreen } from './screen';
@@ -19,6 +18,10 @@ function openSheetBody(): HTMLElement | undefined {
   return bodies[bodies.length - 1];
 }
 
+// The toast element loads with the first message rather than with the first page.
+const defineToast = () =>
+  import('@ionic/core/components/ion-toast.js').then((toast) => toast.defineCustomElement());
+
 let currentToast: HTMLIonToastElement | undefined;
 let latestToast = 0;
 
@@ -32,15 +35,16 @@ export function showToast(message: string, { duration = 3, severity }: ToastOpti
   const previous = currentToast;
   currentToast = undefined;
   void previous?.dismiss();
-  defineToast();
-  toastController
-    .create({
-      message,
-      duration: duration * 1000,
-      position: 'bottom',
-      positionAnchor: openSheetBody(),
-      cssClass: ['mivora-toast', `mivora-toast-${severity ?? 'none'}`],
-    })
+  defineToast()
+    .then(() =>
+      toastController.create({
+        message,
+        duration: duration * 1000,
+        position: 'bottom',
+        positionAnchor: openSheetBody(),
+        cssClass: ['mivora-toast', `mivora-toast-${severity ?? 'none'}`],
+      }),
+    )
     .then(async (toast) => {
       // A newer toast was asked for while this one was being made: it never shows.
       if (request !== latestToast) {
@@ -74,7 +78,7 @@ async function presentSnackbar(
   action: SnackbarAction | undefined,
   severity: Severity,
 ) {
-  defineToast();
+  await defineToast();
   const snackbar = await toastController.create({
     message,
     duration: 3000,
