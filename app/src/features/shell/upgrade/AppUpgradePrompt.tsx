@@ -1,14 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { IonAlert } from '../../../core/ionic/overlays';
-import { APP_VERSION } from '../../../core/config';
-import { useL10n } from '../../../localization';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import type { AppcastItem } from './appcast';
-import { ignoreRelease, openRelease, postponeUpgrade, releaseToOffer } from './upgradeCheck';
-import { upgradeTexts } from './upgradeTexts';
+import { releaseToOffer } from './upgradeCheck';
 
-/** Shows its screen and, when a newer version is published, offers it; tapping outside does nothing. */
+// Most starts find nothing to offer, so the dialog loads only when there is a release.
+const UpgradeAlert = lazy(() => import('./UpgradeAlert'));
+
+/** Shows its screen and, when a newer version is published, offers it. */
 export function AppUpgradePrompt({ children }: { children: ReactNode }) {
-  const l10n = useL10n();
   const [release, setRelease] = useState<AppcastItem | null>(null);
   useEffect(() => {
     let shown = true;
@@ -17,23 +15,14 @@ export function AppUpgradePrompt({ children }: { children: ReactNode }) {
       shown = false;
     };
   }, []);
-  const texts = upgradeTexts(l10n.localeName.split(/[-_]/)[0]);
   return (
     <>
       {children}
-      <IonAlert
-        isOpen={release !== null}
-        backdropDismiss={false}
-        header={texts.title}
-        message={release ? `${texts.body(release.version, APP_VERSION)} ${texts.prompt}` : ''}
-        cssClass="upgrade-prompt"
-        buttons={[
-          { text: texts.ignore, handler: () => void (release && ignoreRelease(release)) },
-          { text: texts.later, handler: () => postponeUpgrade() },
-          { text: texts.updateNow, handler: () => void (release && openRelease(release)) },
-        ]}
-        onDidDismiss={() => setRelease(null)}
-      />
+      {release && (
+        <Suspense fallback={null}>
+          <UpgradeAlert release={release} onClosed={() => setRelease(null)} />
+        </Suspense>
+      )}
     </>
   );
 }
