@@ -128,6 +128,40 @@ test.describe('AI assistant', () => {
     );
   });
 
+  test("the room's menu renames the chat, and the list shows the new title", async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
+    await startChat(page, 'A question to rename');
+    const room = currentRoute(page);
+    await expect(room.getByText('That is all.')).toBeVisible();
+
+    await room.getByRole('button', { name: 'More' }).click();
+    const menu = page.locator('ion-popover');
+    await expect(menu.locator('ion-item')).toHaveText([
+      'Rename Chat',
+      'Delete chat',
+      'Settings',
+      'Details',
+    ]);
+    await menu.getByRole('button', { name: 'Rename Chat' }).click();
+    await expect(menu).toBeHidden();
+    const field = page.locator('ion-modal.mivora-sheet input');
+    await expect(field).toHaveValue('A question to rename');
+    await field.fill('Renamed chat');
+    await field.press('Enter');
+
+    await expect(page.locator('.mivora-toast')).toContainText('Operation completed');
+    await expect(room.locator('ion-title')).toHaveText('Renamed chat');
+    await room.getByRole('button', { name: 'Back' }).click();
+    await expect(visibleTab(page).locator('.ai-chat-item__title').first()).toHaveText(
+      'Renamed chat',
+    );
+  });
+
   test('an answer under way when the connection drops ends complete', async ({
     page,
     backend,
