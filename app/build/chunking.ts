@@ -4,7 +4,7 @@ import type { Rolldown } from 'vite';
  * Ionic's packages declare no `sideEffects`, and their component modules create their element
  * classes through calls the bundler cannot prove pure, so without this every component Ionic
  * has (date pickers, selects, range sliders...) ships with the first page. The modules only
- * define classes and helpers; an element is registered when its component first renders.
+ * define classes and helpers; an element is registered when the binding that draws it loads.
  */
 export const ionicTreeShaking: Rolldown.TreeshakingOptions = {
   moduleSideEffects: [

@@ -9,7 +9,8 @@ export type { EventName };
 
 /**
  * The React binding of one Ionic element: props become the element's properties and `on…`
- * props listen to its events. The element is registered when the component first renders.
+ * props listen to its events. The element is registered when the binding's module loads, that
+ * is with the first screen that draws it.
  *
  * Each binding lives in a module of its own. Ionic's React package is a single module, so
  * anything taken from it brings every component the app renders anywhere into the first load;
