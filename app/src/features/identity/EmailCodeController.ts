@@ -38,6 +38,18 @@ const INCORRECT_CODES: readonly string[] = [
 const TAKEN_CODES: readonly string[] = [IdentityCodes.userExist, IdentityCodes.emailIsTaken];
 const VERIFIED_CODES: readonly string[] = [IdentityCodes.codeVerified, 'done'];
 
+/** The snack bar for a code the server refused, or for any other refusal: its message first. */
+function showRefusal(outcome: string, message: string | undefined): void {
+  const texts = l10n();
+  if (EXPIRED_CODES.includes(outcome)) {
+    showSnackbar(message ?? texts.registrationCodeExpiredMessage);
+  } else if (INCORRECT_CODES.includes(outcome)) {
+    showSnackbar(message ?? texts.registrationCodeIncorrectMessage);
+  } else {
+    showSnackbar(message ?? texts.somethingWentWrongPleaseTryAgainLater);
+  }
+}
+
 /**
  * The e-mail code steps shared by sign-up and password reset: mailing a code, the countdown,
  * and checking typed codes with a limit of wrong ones.
@@ -178,13 +190,9 @@ export abstract class EmailCodeController<Field extends string> extends LoadingC
         this.openNextScreen();
       } else if (TAKEN_CODES.includes(outcome)) {
         showSnackbar(message ?? texts.registrationEmailAlreadyTakenMessage);
-      } else if (EXPIRED_CODES.includes(outcome)) {
-        showSnackbar(message ?? texts.registrationCodeExpiredMessage);
-      } else if (INCORRECT_CODES.includes(outcome)) {
-        this.verificationAttempts += 1;
-        showSnackbar(message ?? texts.registrationCodeIncorrectMessage);
       } else {
-        showSnackbar(message ?? texts.somethingWentWrongPleaseTryAgainLater);
+        if (INCORRECT_CODES.includes(outcome)) this.verificationAttempts += 1;
+        showRefusal(outcome, message);
       }
     } catch (error) {
       logError(error);
@@ -196,9 +204,8 @@ export abstract class EmailCodeController<Field extends string> extends LoadingC
 
   /**
    * The final step: posts the form with the accepted code and the flow's `extraFields` to
-   * `path`. `onOutcome` handles the
-   * outcomes of its own flow and says whether it did; a refused code (the attempt count stays)
-   * and anything else end in a snack bar here.
+   * `path`. `onOutcome` handles the outcomes of its own flow and says whether it did; a refused
+   * code (the attempt count stays) and anything else end in a snack bar here.
    */
   protected async submitWithCode(
     path: string,
@@ -216,14 +223,7 @@ export abstract class EmailCodeController<Field extends string> extends LoadingC
       });
       const outcome = replyCode(reply.data) ?? '';
       const message = replyMessage(reply.data);
-      if (onOutcome(outcome, message, reply.data)) return;
-      if (EXPIRED_CODES.includes(outcome)) {
-        showSnackbar(message ?? texts.registrationCodeExpiredMessage);
-      } else if (INCORRECT_CODES.includes(outcome)) {
-        showSnackbar(message ?? texts.registrationCodeIncorrectMessage);
-      } else {
-        showSnackbar(message ?? texts.somethingWentWrongPleaseTryAgainLater);
-      }
+      if (!onOutcome(outcome, message, reply.data)) showRefusal(outcome, message);
     } catch (error) {
       logError(error);
       showSnackbar(texts.somethingWentWrong);
