@@ -1,15 +1,14 @@
-import { AiAssistantPaths, DONE } from '@mivora/protocol';
+import { AiAssistantPaths } from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
-import { showToast } from '../../core/feedback/toast';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
 import { LoadingController, decodeList } from '../../core/state/LoadingController';
 import { LatestRequest } from '../../core/state/LatestRequest';
 import { PagingController } from '../../core/state/PagingController';
-import { l10n } from '../../localization';
 import { AiChat, ChatMessage } from '../conversations';
+import { runChatOperation } from './chatOperation';
 import { openAiAssistantChatRoom } from './navigation';
 
 /** A title of at most this many words; longer questions are cut to it. */
@@ -152,26 +151,18 @@ export class AiAssistantChatListController extends LoadingController {
   /** Starts a chat titled after `question` and opens its room, which asks the whole question. */
   async createNewChat(question: string): Promise<void> {
     this.isLoading = true;
-    const texts = l10n();
-    try {
-      const reply = await ApiService.dio.post<unknown>(AiAssistantPaths.startChat, {
-        chatTitle: chatTitleOf(question),
-      });
-      const data = isJsonMap(reply.data) ? reply.data : {};
-      if (data.code === DONE) {
-        if (!isJsonMap(data.chat)) throw new TypeError('Start chat reply has no chat');
-        const chat = AiChat.fromMap(data.chat);
+    await runChatOperation(
+      () =>
+        ApiService.dio.post<unknown>(AiAssistantPaths.startChat, {
+          chatTitle: chatTitleOf(question),
+        }),
+      (reply) => {
+        if (!isJsonMap(reply.chat)) throw new TypeError('Start chat reply has no chat');
+        const chat = AiChat.fromMap(reply.chat);
         openAiAssistantChatRoom(chat, question);
         AppController.emit({ code: AppEventCode.chatCreated, chat });
-      } else {
-        showToast(
-          typeof data.message === 'string' ? data.message : texts.operationFailedTryAgainLater,
-        );
-      }
-    } catch (error) {
-      logError(error);
-      showToast(texts.operationFailedCheckInternetConnectionAndTryAgain);
-    }
+      },
+    );
     this.isLoading = false;
     this.notify();
   }

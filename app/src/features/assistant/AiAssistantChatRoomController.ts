@@ -9,6 +9,7 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { AppEventCode } from '../../core/state/appEvents';
 import { l10n } from '../../localization';
 import { BasicChatRoomController, type AiChat, type ChatMessage } from '../conversations';
+import { runChatOperation } from './chatOperation';
 
 /** The AI-assistant kind of chat room; it shares its `AiChat` with the list that opened it. */
 export class AiAssistantChatRoomController extends BasicChatRoomController {
@@ -65,28 +66,16 @@ export class AiAssistantChatRoomController extends BasicChatRoomController {
   }
 
   async rename(title: string): Promise<void> {
-    const texts = l10n();
     this.isLoading = true;
-    try {
-      const reply = await ApiService.dio.put<unknown>(AiAssistantPaths.renameChat, {
-        id: this.chat.id,
-        title,
-      });
-      const data = isJsonMap(reply.data) ? reply.data : {};
-      if (data.code === DONE) {
+    await runChatOperation(
+      () => ApiService.dio.put<unknown>(AiAssistantPaths.renameChat, { id: this.chat.id, title }),
+      () => {
         this.chat.title = title;
         AppController.emit({ code: AppEventCode.chatRenamed, title, chatId: this.chat.id });
         this.notify();
-        showToast(texts.operationCompleted);
-      } else {
-        showToast(
-          typeof data.message === 'string' ? data.message : texts.operationFailedTryAgainLater,
-        );
-      }
-    } catch (error) {
-      logError(error);
-      showToast(texts.operationFailedCheckInternetConnectionAndTryAgain);
-    }
+        showToast(l10n().operationCompleted);
+      },
+    );
     this.isLoading = false;
   }
 
