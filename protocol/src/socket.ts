@@ -1,6 +1,12 @@
 import type { CreditBalances } from './user';
 import type { ChatMessageJson, ChatMessageVoiceJson, MessageLanguageJson } from './chat';
 
+/**
+ * How long a client waits for the acknowledgement of a question before it counts as failed;
+ * the server must finish or refuse within it.
+ */
+export const QUESTION_ACK_TIMEOUT_MS = 30_000;
+
 /** Handshake query parameter carrying the API pass key. */
 export const SOCKET_PASS_KEY_PARAM = 'apiPassKey';
 

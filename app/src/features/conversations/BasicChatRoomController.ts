@@ -36,6 +36,7 @@
  */
 import {
   ChatSocketEvents,
+  QUESTION_ACK_TIMEOUT_MS,
   QuestionAckCodes,
   type AnswerCreatedPayload,
   type AnswerEndPayload,
@@ -69,8 +70,6 @@ import { speechChunks } from './voice/speechChunks';
 import { createVoicePlayback, withVoiceBytes } from './voice/voiceAudio';
 import { bytesToBase64 } from './voice/voiceBytes';
 
-/** How long a question waits for the server's acknowledgement before it counts as failed. */
-export const QUESTION_ACK_TIMEOUT_MS = 30_000;
 /** Beyond this distance from the newest message the list offers a scroll-to-bottom button. */
 export const SCROLL_TO_BOTTOM_THRESHOLD_PX = 200;
 export const SCROLL_TO_BOTTOM_DURATION_MS = 300;

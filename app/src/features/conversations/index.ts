@@ -13,7 +13,6 @@ export { markdownToText } from './records/markdownToText';
 export { newObjectId } from './records/objectId';
 export {
   BasicChatRoomController,
-  QUESTION_ACK_TIMEOUT_MS,
   SEND_ICON_GROUP,
   TextFieldController,
   type ChatScroller,
