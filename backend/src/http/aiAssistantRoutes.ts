@@ -3,6 +3,17 @@ import {
   AiAssistantPaths,
   AiChatCodes,
   DONE,
+  aiChatSchema,
+  chatMessagesQuerySchema,
+  chatMessagesReplySchema,
+  deleteChatRequestSchema,
+  envelopeSchema,
+  myChatsQuerySchema,
+  myChatsReplySchema,
+  renameChatRequestSchema,
+  singleRecordQuerySchema,
+  startChatReplySchema,
+  startChatRequestSchema,
   type AiChatJson,
   type ChatMessagesQuery,
   type ChatMessagesReply,
@@ -21,10 +32,7 @@ import { toAiChatJson, type AiChatRow } from '../db/chats';
 import { toChatMessageJson } from '../db/messages';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
-import { recordIdField, text } from './schemas';
-
-// Titles are the first fifteen words of a question; words can be long.
-export const MAX_CHAT_TITLE_LENGTH = 1000;
+import { routeSchema } from './schemas';
 
 /** Suggested first questions for the new-chat sheet and the empty chat list. */
 export const AI_QUESTIONS = [
@@ -33,9 +41,6 @@ export const AI_QUESTIONS = [
   'Which of my documents mentions invoices?',
   'Show me a code example from my documents',
 ];
-
-/** Query values travel as text: a page is digits only, and small enough to stay exact. */
-export const pageField = { type: 'string', pattern: '^\\d{1,9}$' } as const;
 
 const chatNotFound = { code: AiChatCodes.chatNotFound, message: "This chat isn't available" };
 
@@ -49,13 +54,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.myChats,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['page'],
-            properties: { page: pageField, withAwareMessage: { enum: ['true', 'false'] } },
-          },
-        },
+        schema: routeSchema({
+          querystring: myChatsQuerySchema,
+          response: { 200: myChatsReplySchema },
+        }),
       },
       async (request) => {
         const page = Number(request.query.page);
@@ -75,13 +77,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.startChat,
       {
         onRequest: signedIn,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['chatTitle'],
-            properties: { chatTitle: text(MAX_CHAT_TITLE_LENGTH) },
-          },
-        },
+        schema: routeSchema({
+          body: startChatRequestSchema,
+          response: { 200: startChatReplySchema },
+        }),
       },
       async (request) => {
         const title = request.body.chatTitle.trim();
@@ -95,13 +94,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.getMessages,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['page', 'chatId'],
-            properties: { page: pageField, chatId: recordIdField },
-          },
-        },
+        schema: routeSchema({
+          querystring: chatMessagesQuerySchema,
+          response: { 200: chatMessagesReplySchema, 404: envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const chat = chats.findOwned(request.userId, request.query.chatId);
@@ -115,13 +111,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.renameChat,
       {
         onRequest: signedIn,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['id', 'title'],
-            properties: { id: recordIdField, title: text(MAX_CHAT_TITLE_LENGTH) },
-          },
-        },
+        schema: routeSchema({
+          body: renameChatRequestSchema,
+          response: { 200: envelopeSchema, 404: envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const title = request.body.title.trim();
@@ -137,9 +130,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.deleteChat,
       {
         onRequest: signedIn,
-        schema: {
-          body: { type: 'object', required: ['id'], properties: { id: recordIdField } },
-        },
+        schema: routeSchema({
+          body: deleteChatRequestSchema,
+          response: { 200: envelopeSchema, 404: envelopeSchema },
+        }),
       },
       async (request, reply) => {
         if (!chats.delete(request.userId, request.body.id)) {
@@ -153,9 +147,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.single,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: { type: 'object', required: ['id'], properties: { id: recordIdField } },
-        },
+        schema: routeSchema({
+          querystring: singleRecordQuerySchema,
+          response: { 200: aiChatSchema, 404: envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const chat = chats.findOwned(request.userId, request.query.id);

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths, ErrorCodes, LOGOUT_ACTION, type NewTokenReply } from '@mivora/protocol';
+import {
+  ApiPaths,
+  ErrorCodes,
+  LOGOUT_ACTION,
+  newTokenQuerySchema,
+  newTokenReplySchema,
+  type NewTokenReply,
+} from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { routeSchema } from './schemas';
 
 export function authRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
@@ -8,12 +16,10 @@ export function authRoutes(ctx: BackendContext) {
     app.get<{ Querystring: { refreshToken?: string; languageCode?: string } }>(
       ApiPaths.newToken,
       {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { refreshToken: { type: 'string' }, languageCode: { type: 'string' } },
-          },
-        },
+        schema: routeSchema({
+          querystring: newTokenQuerySchema,
+          response: { 200: newTokenReplySchema, 401: newTokenReplySchema },
+        }),
       },
       async (request, reply) => {
         const accessToken = ctx.sessions.refresh(request.query.refreshToken);

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import {
   ErrorCodes,
   FirebasePaths,
+  customTokenSignInReplySchema,
+  customTokenSignInRequestSchema,
   type CustomTokenSignInReply,
   type CustomTokenSignInRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
-import { tokenField } from './schemas';
+import { routeSchema } from './schemas';
 
 const ID_TOKEN_TTL = 60 * 60;
 
@@ -16,9 +18,10 @@ export function firebaseRoutes(ctx: BackendContext) {
     app.post<{ Body: CustomTokenSignInRequest }>(
       FirebasePaths.signInWithCustomToken,
       {
-        schema: {
-          body: { type: 'object', required: ['token'], properties: { token: tokenField } },
-        },
+        schema: routeSchema({
+          body: customTokenSignInRequestSchema,
+          response: { 200: customTokenSignInReplySchema },
+        }),
       },
       async (request, reply) => {
         const claims = ctx.signer.verify('custom', request.body.token);

@@ -5,6 +5,18 @@ import {
   IdentityCodes,
   IdentityPaths,
   LoginCodes,
+  changePasswordRequestSchema,
+  envelopeSchema,
+  loginReplySchema,
+  loginThirdPartyRequestSchema,
+  querySchema,
+  referralCodeReplySchema,
+  registrationRequestSchema,
+  registrationThirdPartyRequestSchema,
+  resetPasswordRequestSchema,
+  sendEmailCodeReplySchema,
+  sendEmailCodeRequestSchema,
+  verifyEmailCodeRequestSchema,
   type ApiEnvelope,
   type ChangePasswordRequest,
   type DeviceRecord,
@@ -33,7 +45,7 @@ import {
   type CodeCheck,
   type CodeRefusal,
 } from './identityCodes';
-import { deviceRecordSchema, emailField, nullableText, passwordField, text } from './schemas';
+import { routeSchema } from './schemas';
 
 /** Lifetime of the custom token handed to the client's Firebase sign-in. */
 const CUSTOM_TOKEN_TTL = 60 * 60;
@@ -56,10 +68,6 @@ const MAX_PASSWORD = 20;
 const PASSWORD_PATTERN = /^[0-9a-zA-Z_. ]{6,20}$/;
 const USER_NAME_PATTERN = /^[a-zA-Z0-9_ ]{3,16}$/;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const otpCodeField = text(16, 1);
-const languageCodeField = text(35);
-const userTokenField = nullableText(4096);
 
 function outcome(reply: FastifyReply, status: number, code: string): ApiEnvelope {
   reply.code(status);
@@ -126,17 +134,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: LoginThirdPartyRequest }>(
       IdentityPaths.loginThirdParty,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'device', 'userToken'],
-            properties: {
-              email: emailField,
-              device: deviceRecordSchema,
-              userToken: userTokenField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: loginThirdPartyRequestSchema,
+          response: { 200: loginReplySchema, '4xx': envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const { email, device, userToken } = request.body;
@@ -150,29 +151,31 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
       },
     );
 
-    app.get(IdentityPaths.getReferralCode, async (request) => {
-      const code = referrals.latest(request.ip, ctx.clock.now() - REFERRAL_VISIT_TTL_MS);
-      return (
-        code === undefined
-          ? { code: IdentityCodes.noReferralCode }
-          : { code: DONE, referralCode: code }
-      ) satisfies ReferralCodeReply;
-    });
+    app.get(
+      IdentityPaths.getReferralCode,
+      {
+        schema: routeSchema({
+          querystring: querySchema({}),
+          response: { 200: referralCodeReplySchema },
+        }),
+      },
+      async (request) => {
+        const code = referrals.latest(request.ip, ctx.clock.now() - REFERRAL_VISIT_TTL_MS);
+        return (
+          code === undefined
+            ? { code: IdentityCodes.noReferralCode }
+            : { code: DONE, referralCode: code }
+        ) satisfies ReferralCodeReply;
+      },
+    );
 
     app.post<{ Body: SendEmailCodeRequest }>(
       IdentityPaths.sendEmailVerificationCode,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'checkUser', 'languageCode'],
-            properties: {
-              email: emailField,
-              checkUser: { type: 'boolean' },
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: sendEmailCodeRequestSchema,
+          response: { 200: sendEmailCodeReplySchema, '4xx': envelopeSchema, 502: envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const { email, checkUser, languageCode } = request.body;
@@ -195,18 +198,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: VerifyEmailCodeRequest }>(
       IdentityPaths.verifyEmailVerificationCode,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'otpCode', 'checkUser', 'languageCode'],
-            properties: {
-              email: emailField,
-              otpCode: otpCodeField,
-              checkUser: { type: 'boolean' },
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: verifyEmailCodeRequestSchema,
+          response: { 200: envelopeSchema, '4xx': envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const { email, otpCode, checkUser } = request.body;
@@ -222,30 +217,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: RegistrationRequest }>(
       IdentityPaths.registration,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: [
-              'email',
-              'userName',
-              'password',
-              'confirmPassword',
-              'otpCode',
-              'languageCode',
-              'device',
-            ],
-            properties: {
-              email: emailField,
-              userName: text(64),
-              password: passwordField,
-              confirmPassword: passwordField,
-              referralCode: text(64),
-              otpCode: otpCodeField,
-              languageCode: languageCodeField,
-              device: deviceRecordSchema,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: registrationRequestSchema,
+          response: { 201: loginReplySchema, '4xx': envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const body = request.body;
@@ -286,21 +261,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: RegistrationThirdPartyRequest }>(
       IdentityPaths.registrationThirdParty,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'device', 'userToken', 'authProvider', 'languageCode'],
-            properties: {
-              userName: nullableText(256),
-              email: emailField,
-              profilePicture: nullableText(2048),
-              device: deviceRecordSchema,
-              userToken: userTokenField,
-              authProvider: text(64),
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: registrationThirdPartyRequestSchema,
+          response: { 201: loginReplySchema, '4xx': envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const body = request.body;
@@ -335,19 +299,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: ResetPasswordRequest }>(
       IdentityPaths.resetPassword,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'password', 'confirmPassword', 'otpCode', 'languageCode'],
-            properties: {
-              email: emailField,
-              password: passwordField,
-              confirmPassword: passwordField,
-              otpCode: otpCodeField,
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: resetPasswordRequestSchema,
+          response: { 200: envelopeSchema, '4xx': envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const body = request.body;
@@ -373,18 +328,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
       IdentityPaths.changePassword,
       {
         onRequest: signedIn,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['device'],
-            properties: {
-              oldPassword: text(passwordField.maxLength),
-              newPassword: text(passwordField.maxLength),
-              confirmPassword: text(passwordField.maxLength),
-              device: deviceRecordSchema,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: changePasswordRequestSchema,
+          response: { 200: envelopeSchema, '4xx': envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const { oldPassword = '', newPassword = '', confirmPassword, device } = request.body;

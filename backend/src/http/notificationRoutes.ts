@@ -1,15 +1,31 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths, type UnreadNotificationsCountReply } from '@mivora/protocol';
+import {
+  ApiPaths,
+  querySchema,
+  unreadNotificationsCountReplySchema,
+  type UnreadNotificationsCountReply,
+} from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { accessTokenGuard } from './guards';
+import { routeSchema } from './schemas';
 
 export function notificationRoutes(ctx: BackendContext) {
   const signedIn = accessTokenGuard(ctx);
   return async (app: FastifyInstance) => {
-    app.get(ApiPaths.unreadNotificationsCount, { onRequest: signedIn }, async (request) => {
-      return {
-        count: ctx.stores.notifications.unreadCount(request.userId),
-      } satisfies UnreadNotificationsCountReply;
-    });
+    app.get(
+      ApiPaths.unreadNotificationsCount,
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: querySchema({}),
+          response: { 200: unreadNotificationsCountReplySchema },
+        }),
+      },
+      async (request) => {
+        return {
+          count: ctx.stores.notifications.unreadCount(request.userId),
+        } satisfies UnreadNotificationsCountReply;
+      },
+    );
   };
 }

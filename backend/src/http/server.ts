@@ -7,6 +7,7 @@ import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
 import { authRoutes } from './authRoutes';
 import { installErrorHandler, refusals } from './errors';
+import { installReplyCheck } from './schemas';
 import { firebaseRoutes } from './firebaseRoutes';
 import { identityRoutes } from './identityRoutes';
 import { identityStandIns } from './identityStandIns';
@@ -33,8 +34,9 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
         req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
       },
     },
-    // A text where a number belongs is an error, not something to convert.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A text where a number belongs is an error, not something to convert; an unknown field
+    // is refused, not quietly dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   // The e-mail check sends its JSON body on a GET.
@@ -52,6 +54,8 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
+  // Vitest sets VITEST: every suite that starts a backend checks its replies.
+  if (process.env.VITEST) installReplyCheck(app);
 
   await app.register(
     async (v1) => {

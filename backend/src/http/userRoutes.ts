@@ -3,6 +3,18 @@ import {
   ApiPaths,
   DONE,
   LoginCodes,
+  deviceRecordSchema,
+  envelopeSchema,
+  loginReplySchema,
+  loginRequestSchema,
+  logoutRequestSchema,
+  privateUserDataSchema,
+  profileQuerySchema,
+  querySchema,
+  decodeUserExistRequest,
+  userExistQuerySchema,
+  userExistReplySchema,
+  userSchema,
   type DeviceRecord,
   type LoginReply,
   type LoginRequest,
@@ -17,13 +29,7 @@ import type { BackendContext } from '../context';
 import { toUserJson } from '../db/users';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
-import {
-  deviceRecordSchema,
-  emailField,
-  passwordField,
-  recordIdField,
-  tokenField,
-} from './schemas';
+import { routeSchema } from './schemas';
 
 /** Lifetime of the custom token handed to the client's Firebase sign-in. */
 const CUSTOM_TOKEN_TTL = 60 * 60;
@@ -38,13 +44,10 @@ export function userRoutes(ctx: BackendContext) {
     app.post<{ Body: LoginRequest }>(
       ApiPaths.login,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'password', 'device'],
-            properties: { email: emailField, password: passwordField, device: deviceRecordSchema },
-          },
-        },
+        schema: routeSchema({
+          body: loginRequestSchema,
+          response: { 200: loginReplySchema, '4xx': envelopeSchema },
+        }),
       },
       async (request, reply) => {
         const { email, password, device } = request.body;
@@ -71,7 +74,10 @@ export function userRoutes(ctx: BackendContext) {
 
     app.put<{ Body: DeviceRecord }>(
       ApiPaths.updateDeviceInfo,
-      { onRequest: signedIn, schema: { body: deviceRecordSchema } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({ body: deviceRecordSchema, response: { 200: envelopeSchema } }),
+      },
       async (request) => {
         devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
@@ -82,13 +88,7 @@ export function userRoutes(ctx: BackendContext) {
       ApiPaths.profile,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['userId'],
-            properties: { userId: recordIdField },
-          },
-        },
+        schema: routeSchema({ querystring: profileQuerySchema, response: { 200: userSchema } }),
       },
       async (request) => {
         // Profiles are only ever read by their owner; other ids are refused without saying
@@ -102,35 +102,47 @@ export function userRoutes(ctx: BackendContext) {
       },
     );
 
-    app.get(ApiPaths.privateData, { onRequest: signedIn }, async (request) => {
-      const user = users.findById(request.userId);
-      if (!user) throw refusals.notFound('No such user');
-      const banners = alerts.forUser(user.id);
-      return {
-        ...users.credits(user.id),
-        isDefault: false,
-        lastPasswordChangeDate:
-          user.password_changed_at === null
-            ? null
-            : new Date(user.password_changed_at).toISOString(),
-        accountAlertMessage: banners.account ?? null,
-        homeAlertMessage: banners.home ?? null,
-      } satisfies PrivateUserDataJson;
-    });
+    app.get(
+      ApiPaths.privateData,
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: querySchema({}),
+          response: { 200: privateUserDataSchema },
+        }),
+      },
+      async (request) => {
+        const user = users.findById(request.userId);
+        if (!user) throw refusals.notFound('No such user');
+        const banners = alerts.forUser(user.id);
+        return {
+          ...users.credits(user.id),
+          isDefault: false,
+          lastPasswordChangeDate:
+            user.password_changed_at === null
+              ? null
+              : new Date(user.password_changed_at).toISOString(),
+          accountAlertMessage: banners.account ?? null,
+          homeAlertMessage: banners.home ?? null,
+        } satisfies PrivateUserDataJson;
+      },
+    );
 
     // The client sends the address as a JSON body on a GET; browsers drop such bodies, so the
     // query parameter of the same name is read too.
     app.get<{ Querystring: { email?: string } }>(
       ApiPaths.userExist,
       {
-        schema: {
-          querystring: { type: 'object', properties: { email: { type: 'string' } } },
-        },
+        schema: routeSchema({
+          querystring: userExistQuerySchema,
+          response: { 200: userExistReplySchema },
+        }),
       },
       async (request) => {
         const email = (bodyEmail(request.body) ?? request.query.email)?.trim();
         if (!email) throw refusals.invalid('An e-mail address is required');
-        if (email.length > emailField.maxLength) throw refusals.invalid('email is too long');
+        const checked = decodeUserExistRequest({ email });
+        if (!checked.ok) throw refusals.invalid(checked.error);
         return { exist: users.findByEmail(email) !== undefined } satisfies UserExistReply;
       },
     );
@@ -140,13 +152,7 @@ export function userRoutes(ctx: BackendContext) {
     app.post<{ Body: LogoutRequest }>(
       ApiPaths.logout,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['fcmToken', 'userId'],
-            properties: { fcmToken: tokenField, userId: recordIdField },
-          },
-        },
+        schema: routeSchema({ body: logoutRequestSchema, response: { 200: envelopeSchema } }),
       },
       async (request) => {
         devices.forgetPushToken(request.body.userId, request.body.fcmToken);
