@@ -13,7 +13,7 @@ import {
   type UnreadNotificationsCountReply,
   type UserExistReply,
 } from '@mivora/protocol';
-import { API_PASS_KEY, API_URL } from '../core/config';
+import { API_PASS_KEY, API_URL } from '../config';
 import { isJsonMap } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { PrivateUserData } from '../core/user/PrivateUserData';
