@@ -8,7 +8,7 @@ import '@ionic/react/css/typography.css';
 import { AppController } from './core/AppController';
 import { API_PASS_KEY, IP_INFO_URL, SERVER_URL } from './config';
 import { appNavigator } from './core/navigation/Navigator';
-import { connectApiSession } from './core/session';
+import { connectApiSession } from './session';
 import { startApplication } from './core/startup';
 // Not the feedback index: that would load the dialogs and input sheets with the first page.
 import { showToast } from './core/feedback/toast';

@@ -243,6 +243,11 @@ export class ApiService {
     return reply.data.exist;
   }
 
+  static async getUtilitiesData(): Promise<unknown> {
+    const reply = await ApiService.dio.get<unknown>(ApiPaths.utilitiesData);
+    return reply.status === 200 ? reply.data : null;
+  }
+
   static async updateUserDevice(device: DeviceRecord): Promise<void> {
     await ApiService.dio.put(ApiPaths.updateDeviceInfo, device);
   }
