@@ -50,7 +50,7 @@ import {
 import { ApiService } from '../../api/ApiService';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
-import { SITE_URL } from '../../core/config';
+import { SITE_URL } from '../../config';
 import { showSnackbar, showToast } from '../../core/feedback/toast';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { createDateTimeFileName } from '../../core/formatting/utility';
