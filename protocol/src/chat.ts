@@ -22,6 +22,7 @@ export const chatMessageVoiceSchema = z.object({
   url: z.optional(z.string()),
 });
 export type ChatMessageVoiceJson = z.output<typeof chatMessageVoiceSchema>;
+export const decodeChatMessageVoice = decoderOf(chatMessageVoiceSchema);
 
 /** Language of a message; clients read only `languageCode` (a BCP 47 tag such as "en-US"). */
 export const messageLanguageSchema = z.looseObject({ languageCode: z.string() });

@@ -57,6 +57,7 @@ export const userAlertSchema = z.object({
   link: optionalText(z.string()),
 });
 export type UserAlertJson = z.output<typeof userAlertSchema>;
+export const decodeUserAlert = decoderOf(userAlertSchema);
 
 export const creditBalancesSchema = z.object({
   pdfPages: z.int(),
