@@ -79,7 +79,7 @@ export const CREDIT_KEYS = [
 export const privateUserDataSchema = z.object({
   ...creditBalancesSchema.def.shape,
   /** Whatever the reply says, a received record is not the placeholder. */
-  isDefault: z.catch(z.boolean(), false),
+  isDefault: z.catch(z.literal(false), false),
   lastPasswordChangeDate: optionalText(isoDateText),
   /** Decoded only when it is a map; anything else gives no banner. */
   accountAlertMessage: mapOrNull(userAlertSchema),

@@ -7,6 +7,9 @@ import {
 import { decodedOrThrow, type JsonMap } from '../json';
 import { UserAlert } from './UserAlert';
 
+/** The map form: the wire form, except that the placeholder says it is the default. */
+export type PrivateUserDataMap = Omit<PrivateUserDataJson, 'isDefault'> & { isDefault: boolean };
+
 /** The user's credit balances, last password change and the banners the server wants shown. */
 export class PrivateUserData implements CreditBalances {
   constructor(
@@ -52,7 +55,7 @@ export class PrivateUserData implements CreditBalances {
     );
   }
 
-  toMap(): PrivateUserDataJson {
+  toMap(): PrivateUserDataMap {
     return {
       pdfPages: this.pdfPages,
       pdfMessages: this.pdfMessages,
