@@ -127,7 +127,7 @@ describe('voice questions with a transcription server', () => {
   beforeAll(async () => {
     backend = await startTestBackend({ sttBaseUrl, sttModel: 'whisper-1' });
     demo = await loginDemo(backend);
-    createTestUser(backend, { email: 'listener@example.com', password: 'secret1' });
+    await createTestUser(backend, { email: 'listener@example.com', password: 'secret1' });
     other = await login(backend, 'listener@example.com', 'secret1');
   });
   afterEach(() => {
