@@ -30,9 +30,13 @@ const AI = ChatNamespaces.aiAssistant;
 const DOCS = ChatNamespaces.documentChat;
 
 const answers = new ScriptedAnswers();
-const transcriber: Transcriber & { result: string | undefined } = {
+const transcriber: Transcriber & { result: string | undefined; gate: Promise<void> } = {
   result: undefined,
-  transcribe: async () => transcriber.result,
+  gate: Promise.resolve(),
+  transcribe: async () => {
+    await transcriber.gate;
+    return transcriber.result;
+  },
 };
 
 let backend: RunningBackend;
@@ -60,6 +64,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   transcriber.result = undefined;
+  transcriber.gate = Promise.resolve();
   for (const client of clients.splice(0)) client.socket.disconnect();
 });
 afterAll(() => backend.close());
@@ -278,6 +283,34 @@ describe('asking a question', () => {
     expect((await client.ask({ id: chatId, message: 'Three', channel: 'text' })).code).toBe('done');
     answers.push('Done again.', null);
     await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length === 2);
+  });
+
+  it('lets exactly one of two questions racing for a chat through, and charges only it', async () => {
+    const chatId = await newChat();
+    const before = await credits(demo);
+    // Both questions are past the first check while their notes are being transcribed.
+    let hear = () => {};
+    transcriber.gate = new Promise((resolve) => (hear = resolve));
+    transcriber.result = 'Which one wins?';
+    const [first, second] = await Promise.all([open(AI), open(AI)]);
+    const asked = [first, second].map((client) =>
+      client.ask({ id: chatId, message: '', channel: 'voice', voice }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    hear();
+    const acks = await Promise.all(asked);
+    expect(acks.map((ack) => ack.code).sort()).toEqual([
+      QuestionAckCodes.answerInProgress,
+      QuestionAckCodes.done,
+    ]);
+    answers.push('Only one.', null);
+    await (acks[0].code === 'done' ? first : second).ended();
+    expect((await credits(demo)).voiceSeconds).toBe(before.voiceSeconds - voice.seconds);
+    const history = await callApi<ChatMessagesReply>(backend, AiAssistantPaths.getMessages, {
+      token: demo.tokens.accessToken,
+      query: { page: '0', chatId },
+    });
+    expect(history.body.messages.filter((message) => message.isQuestion)).toHaveLength(1);
   });
 
   it('asks a transcribed voice question and takes its seconds', async () => {
