@@ -424,20 +424,18 @@ export abstract class BasicChatRoomController extends LoadingController {
     this.notify();
     try {
       const text = this.messageController.text;
-      const payload: QuestionNewPayload = { id: this.id, message: text, channel: 'text' };
+      const voice = this.pendingVoice;
+      const payload: QuestionNewPayload = voice
+        ? { id: this.id, message: text, channel: 'voice', voice: voice.toQuestionVoice() }
+        : { id: this.id, message: text, channel: 'text' };
       const question = new ChatMessage({
         id: newObjectId(),
         chatId: this.id,
         text,
         isQuestion: true,
         createdAt: new Date(),
+        voice,
       });
-      const voice = this.pendingVoice;
-      if (voice) {
-        payload.channel = 'voice';
-        payload.voice = voice.toMap();
-        question.voice = voice;
-      }
       const socket = this.socket;
       if (!socket) throw new Error('The room has no socket');
       let settled = false;
