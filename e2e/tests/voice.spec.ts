@@ -26,7 +26,7 @@ async function startTranscriptionServer(): Promise<
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', async () => {
+    const answer = async () => {
       if (request.method !== 'POST' || request.url !== '/v1/audio/transcriptions') {
         response.writeHead(404).end();
         return;
@@ -38,6 +38,9 @@ async function startTranscriptionServer(): Promise<
       files.push({ name: file.name, type: file.type, size: file.size });
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(JSON.stringify({ text: TRANSCRIPT }));
+    };
+    request.on('end', () => {
+      answer().catch((error: unknown) => response.writeHead(500).end(String(error)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
