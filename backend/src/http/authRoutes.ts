@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
-  ErrorCodes,
-  LOGOUT_ACTION,
   newTokenQuerySchema,
   newTokenReplySchema,
   type NewTokenReply,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { refusals } from './errors';
 import { routeSchema } from './schemas';
 
 export function authRoutes(ctx: BackendContext) {
@@ -21,15 +20,9 @@ export function authRoutes(ctx: BackendContext) {
           response: { 200: newTokenReplySchema, 401: newTokenReplySchema },
         }),
       },
-      async (request, reply) => {
-        const accessToken = ctx.sessions.refresh(request.query.refreshToken);
-        if (accessToken === undefined) {
-          return reply.code(401).send({
-            code: ErrorCodes.invalidRefreshToken,
-            action: LOGOUT_ACTION,
-            message: 'The session has ended; please sign in again',
-          } satisfies NewTokenReply);
-        }
+      async (request) => {
+        const accessToken = await ctx.sessions.refresh(request.query.refreshToken);
+        if (accessToken === undefined) throw refusals.sessionEnded();
         // No `message` on success: the client would show it as a toast on every refresh.
         return { accessToken } satisfies NewTokenReply;
       },

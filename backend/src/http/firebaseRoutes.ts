@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  ErrorCodes,
   FirebasePaths,
   customTokenSignInReplySchema,
   customTokenSignInRequestSchema,
@@ -8,6 +7,7 @@ import {
   type CustomTokenSignInRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { refusals } from './errors';
 import { routeSchema } from './schemas';
 
 const ID_TOKEN_TTL = 60 * 60;
@@ -23,15 +23,10 @@ export function firebaseRoutes(ctx: BackendContext) {
           response: { 200: customTokenSignInReplySchema },
         }),
       },
-      async (request, reply) => {
+      async (request) => {
         const claims = ctx.signer.verify('custom', request.body.token);
-        const user = claims && ctx.stores.users.findById(claims.uid);
-        if (!user || user.disabled) {
-          return reply.code(401).send({
-            code: ErrorCodes.invalidCustomToken,
-            message: 'The custom token is invalid or expired',
-          });
-        }
+        const user = claims && (await ctx.stores.users.findById(claims.uid));
+        if (!user || user.disabled) throw refusals.invalidCustomToken();
         return {
           uid: user.id,
           idToken: ctx.signer.sign('id', user.id, ID_TOKEN_TTL, user.email),

@@ -9,23 +9,18 @@ import type { BackendContext } from '../context';
 import { accessTokenGuard } from './guards';
 import { routeSchema } from './schemas';
 
+const schema = routeSchema({
+  querystring: querySchema({}),
+  response: { 200: unreadNotificationsCountReplySchema },
+});
+
 export function notificationRoutes(ctx: BackendContext) {
   const signedIn = accessTokenGuard(ctx);
   return async (app: FastifyInstance) => {
-    app.get(
-      ApiPaths.unreadNotificationsCount,
-      {
-        onRequest: signedIn,
-        schema: routeSchema({
-          querystring: querySchema({}),
-          response: { 200: unreadNotificationsCountReplySchema },
-        }),
-      },
-      async (request) => {
-        return {
-          count: ctx.stores.notifications.unreadCount(request.userId),
-        } satisfies UnreadNotificationsCountReply;
-      },
-    );
+    app.get(ApiPaths.unreadNotificationsCount, { onRequest: signedIn, schema }, async (request) => {
+      return {
+        count: await ctx.stores.notifications.unreadCount(request.userId),
+      } satisfies UnreadNotificationsCountReply;
+    });
   };
 }

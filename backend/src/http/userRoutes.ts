@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
   DONE,
-  LoginCodes,
+  decodeUserExistRequest,
   deviceRecordSchema,
   envelopeSchema,
   loginReplySchema,
@@ -11,7 +11,6 @@ import {
   privateUserDataSchema,
   profileQuerySchema,
   querySchema,
-  decodeUserExistRequest,
   userExistQuerySchema,
   userExistReplySchema,
   userSchema,
@@ -26,13 +25,19 @@ import {
 } from '@mivora/protocol';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
-import { toUserJson } from '../db/users';
+import { toUserJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import { routeSchema } from './schemas';
 
 /** Lifetime of the custom token handed to the client's Firebase sign-in. */
 const CUSTOM_TOKEN_TTL = 60 * 60;
+
+const deviceSchema = routeSchema({ body: deviceRecordSchema, response: { 200: envelopeSchema } });
+const privateData = routeSchema({
+  querystring: querySchema({}),
+  response: { 200: privateUserDataSchema },
+});
 
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
@@ -44,23 +49,20 @@ export function userRoutes(ctx: BackendContext) {
     app.post<{ Body: LoginRequest }>(
       ApiPaths.login,
       {
-        schema: routeSchema({
-          body: loginRequestSchema,
-          response: { 200: loginReplySchema, '4xx': envelopeSchema },
-        }),
+        schema: routeSchema({ body: loginRequestSchema, response: { 200: loginReplySchema } }),
       },
-      async (request, reply) => {
+      async (request) => {
         const { email, password, device } = request.body;
-        const user = users.findByEmail(email);
-        if (!user) return reply.code(404).send({ code: LoginCodes.userNotFound });
-        if (user.password_hash === null || !(await verifyPassword(password, user.password_hash))) {
-          return reply.code(403).send({ code: LoginCodes.incorrectPassword });
+        const user = await users.findByEmail(email);
+        if (!user) throw refusals.userNotFound();
+        if (user.passwordHash === null || !(await verifyPassword(password, user.passwordHash))) {
+          throw refusals.incorrectPassword();
         }
-        if (user.disabled) return reply.code(403).send({ code: LoginCodes.userDisabled });
-        const session = ctx.db.transaction(() => {
-          devices.save(user.id, device, ctx.clock.now());
-          return ctx.sessions.open(user.id);
-        })();
+        if (user.disabled) throw refusals.userDisabled();
+        const session = await ctx.stores.withTransaction(async (tx) => {
+          await tx.devices.save(user.id, device, ctx.clock.now());
+          return ctx.sessions.open(user.id, tx.tokens);
+        });
         return {
           code: DONE,
           tokens: {
@@ -74,12 +76,9 @@ export function userRoutes(ctx: BackendContext) {
 
     app.put<{ Body: DeviceRecord }>(
       ApiPaths.updateDeviceInfo,
-      {
-        onRequest: signedIn,
-        schema: routeSchema({ body: deviceRecordSchema, response: { 200: envelopeSchema } }),
-      },
+      { onRequest: signedIn, schema: deviceSchema },
       async (request) => {
-        devices.save(request.userId, request.body, ctx.clock.now());
+        await devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
       },
     );
@@ -96,37 +95,25 @@ export function userRoutes(ctx: BackendContext) {
         if (request.query.userId !== request.userId) {
           throw refusals.forbidden('Only your own profile can be read');
         }
-        const user = users.findById(request.userId);
+        const user = await users.findById(request.userId);
         if (!user) throw refusals.notFound('No such user');
         return toUserJson(user) satisfies UserJson;
       },
     );
 
-    app.get(
-      ApiPaths.privateData,
-      {
-        onRequest: signedIn,
-        schema: routeSchema({
-          querystring: querySchema({}),
-          response: { 200: privateUserDataSchema },
-        }),
-      },
-      async (request) => {
-        const user = users.findById(request.userId);
-        if (!user) throw refusals.notFound('No such user');
-        const banners = alerts.forUser(user.id);
-        return {
-          ...users.credits(user.id),
-          isDefault: false,
-          lastPasswordChangeDate:
-            user.password_changed_at === null
-              ? null
-              : new Date(user.password_changed_at).toISOString(),
-          accountAlertMessage: banners.account ?? null,
-          homeAlertMessage: banners.home ?? null,
-        } satisfies PrivateUserDataJson;
-      },
-    );
+    app.get(ApiPaths.privateData, { onRequest: signedIn, schema: privateData }, async (request) => {
+      const user = await users.findById(request.userId);
+      if (!user) throw refusals.notFound('No such user');
+      const banners = await alerts.forUser(user.id);
+      return {
+        ...(await users.credits(user.id)),
+        isDefault: false,
+        lastPasswordChangeDate:
+          user.passwordChangedAt === null ? null : new Date(user.passwordChangedAt).toISOString(),
+        accountAlertMessage: banners.account ?? null,
+        homeAlertMessage: banners.home ?? null,
+      } satisfies PrivateUserDataJson;
+    });
 
     // The client sends the address as a JSON body on a GET; browsers drop such bodies, so the
     // query parameter of the same name is read too.
@@ -143,7 +130,7 @@ export function userRoutes(ctx: BackendContext) {
         if (!email) throw refusals.invalid('An e-mail address is required');
         const checked = decodeUserExistRequest({ email });
         if (!checked.ok) throw refusals.invalid(checked.error);
-        return { exist: users.findByEmail(email) !== undefined } satisfies UserExistReply;
+        return { exist: (await users.findByEmail(email)) !== undefined } satisfies UserExistReply;
       },
     );
 
@@ -155,7 +142,7 @@ export function userRoutes(ctx: BackendContext) {
         schema: routeSchema({ body: logoutRequestSchema, response: { 200: envelopeSchema } }),
       },
       async (request) => {
-        devices.forgetPushToken(request.body.userId, request.body.fcmToken);
+        await devices.forgetPushToken(request.body.userId, request.body.fcmToken);
         return { code: DONE };
       },
     );
