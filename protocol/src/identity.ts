@@ -56,6 +56,7 @@ export const referralCodeReplySchema = z.object({
   referralCode: z.optional(optionalTextForm),
 });
 export type ReferralCodeReply = z.output<typeof referralCodeReplySchema>;
+export const decodeReferralCodeReply = decoderOf(referralCodeReplySchema);
 
 export const sendEmailCodeRequestSchema = z.strictObject({
   email: Fields.email,
@@ -68,9 +69,11 @@ export type SendEmailCodeRequest = z.input<typeof sendEmailCodeRequestSchema>;
 export const sendEmailCodeReplySchema = z.object({
   code: z.string(),
   message: z.optional(z.string()),
-  otpCodeLength: z.optional(z.int()),
+  /** A length that is no whole number is left unread: the client keeps its own. */
+  otpCodeLength: z.catch(z.optional(z.int()), undefined),
 });
 export type SendEmailCodeReply = z.output<typeof sendEmailCodeReplySchema>;
+export const decodeSendEmailCodeReply = decoderOf(sendEmailCodeReplySchema);
 
 /** The code check carries the form's values too: the address and whatever else was typed. */
 export const verifyEmailCodeRequestSchema = z.strictObject({

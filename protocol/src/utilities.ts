@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { querySchema, Fields } from './common';
+import { decoderOf } from './schema';
 
 export const imageGenerationEngineSchema = z.looseObject({
   id: z.string(),
@@ -36,6 +37,7 @@ export type UtilitiesDataReply = z.output<typeof utilitiesDataReplySchema>;
 
 export const unreadNotificationsCountReplySchema = z.object({ count: z.int() });
 export type UnreadNotificationsCountReply = z.output<typeof unreadNotificationsCountReplySchema>;
+export const decodeUnreadNotificationsCountReply = decoderOf(unreadNotificationsCountReplySchema);
 
 /** The agreement and account-deletion texts: Markdown in the asked language. */
 export const utilityTextQuerySchema = querySchema({

@@ -52,7 +52,11 @@ export class User {
   }
 
   static fromMap(map: JsonMap): User {
-    const json = decodedOrThrow(decodeUser(map));
+    return User.fromWire(decodedOrThrow(decodeUser(map)));
+  }
+
+  /** From the form the protocol's decoder gives (the user of a sign-in reply, say). */
+  static fromWire(json: UserJson): User {
     return new User(
       json.id,
       new Date(json.createdAt),
