@@ -71,8 +71,8 @@ function replySchemaFor(schema: FastifySchema | undefined, status: number): unkn
 }
 
 /**
- * Under test, every JSON reply is checked against its route's reply schema, so a reply that
- * drifts from the protocol fails loudly instead of being trimmed by the serializer.
+ * Checks every JSON reply against its route's reply schema (the test backends turn it on), so
+ * a reply that drifts from the protocol fails loudly instead of being trimmed by the serializer.
  */
 export function installReplyCheck(app: FastifyInstance): void {
   const ajv = new Ajv({ allErrors: true, strict: false });

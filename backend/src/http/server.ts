@@ -54,8 +54,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
-  // Vitest sets VITEST: every suite that starts a backend checks its replies.
-  if (process.env.VITEST) installReplyCheck(app);
+  if (ctx.config.checkReplies) installReplyCheck(app);
 
   await app.register(
     async (v1) => {
