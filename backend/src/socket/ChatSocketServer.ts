@@ -6,7 +6,7 @@ import {
   type ChatServerToClientEvents,
   type CreditBalances,
   type QuestionAck,
-  type SocketHandshakeAuth,
+  decodeSocketHandshakeAuth,
 } from '@mivora/protocol';
 import type { AnswerRequest } from '../ai/AnswerProvider';
 import { detectLanguage } from '../ai/language';
@@ -367,10 +367,9 @@ export class ChatSocketServer {
    * answer ended meanwhile, its end).
    */
   private async resume(rules: ChatKindRules, socket: ChatSocket): Promise<void> {
-    const questionId = (
-      socket.handshake.auth as Partial<Record<keyof SocketHandshakeAuth, unknown>>
-    ).resumeQuestionId;
-    if (typeof questionId !== 'string') return;
+    const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
+    const questionId = auth.ok ? auth.value.resumeQuestionId : undefined;
+    if (questionId === undefined) return;
     const question = await this.ctx.stores.messages.findById(questionId);
     if (
       !question ||
