@@ -330,21 +330,29 @@ export const AppLocalizationsFr: AppLocalizations = {
     plural(LOCALE, count, {
       zero: (n) => `${n} heure`,
       one: (n) => `${n} heure`,
+      many: (n) => `${n} d’heures`,
       other: (n) => `${n} heures`,
     }),
   minutes: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} minute`,
       one: (n) => `${n} minute`,
+      many: (n) => `${n} de minutes`,
       other: (n) => `${n} minutes`,
     }),
   seconds: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} seconde`,
       one: (n) => `${n} seconde`,
+      many: (n) => `${n} de secondes`,
       other: (n) => `${n} secondes`,
     }),
-  pages: (count) => plural(LOCALE, count, { one: (n) => `${n} page`, other: (n) => `${n} pages` }),
+  pages: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} page`,
+      many: (n) => `${n} de pages`,
+      other: (n) => `${n} pages`,
+    }),
   timeLeft: (duration) => `Il reste ${duration}`,
   transactionAction: (action) => select(action, { PURCHASE: 'Achat' }, 'Inconnu'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -324,22 +324,29 @@ export const AppLocalizationsPt: AppLocalizations = {
     plural(LOCALE, count, {
       zero: (n) => `${n} horas`,
       one: (n) => `${n} hora`,
+      many: (n) => `${n} de horas`,
       other: (n) => `${n} horas`,
     }),
   minutes: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} minutos`,
       one: (n) => `${n} minuto`,
+      many: (n) => `${n} de minutos`,
       other: (n) => `${n} minutos`,
     }),
   seconds: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} segundos`,
       one: (n) => `${n} segundo`,
+      many: (n) => `${n} de segundos`,
       other: (n) => `${n} segundos`,
     }),
   pages: (count) =>
-    plural(LOCALE, count, { one: (n) => `${n} página`, other: (n) => `${n} páginas` }),
+    plural(LOCALE, count, {
+      one: (n) => `${n} página`,
+      many: (n) => `${n} de páginas`,
+      other: (n) => `${n} páginas`,
+    }),
   timeLeft: (duration) => `Tempo restante: ${duration}`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconhecida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
