@@ -43,9 +43,7 @@ export class AiAssistantChatRoomController extends BasicChatRoomController {
     }
   }
 
-  protected loadMessages(page: number, signal: AbortSignal): Promise<void> {
-    return this.loadHistoryPage(AiAssistantPaths.getMessages, page, signal);
-  }
+  protected readonly historyPath = AiAssistantPaths.getMessages;
 
   protected onSendMessageDone(answer: ChatMessage): void {
     this.chat.lastMessage = answer;
