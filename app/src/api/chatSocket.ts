@@ -8,7 +8,7 @@ import {
   type QuestionNewPayload,
   type SocketHandshakeAuth,
 } from '@mivora/protocol';
-import { API_PASS_KEY, SERVER_URL } from '../core/config';
+import { API_PASS_KEY, SERVER_URL } from '../config';
 import { isJsonMap } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { refreshAccessToken } from './ApiService';

@@ -60,7 +60,7 @@ import { QuestionAckCodes, type QuestionNewPayload } from '@mivora/protocol';
 import type { ChatServerEvent, QuestionAckReply } from '../../api/chatEvents';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
-import { SITE_URL } from '../../core/config';
+import { SITE_URL } from '../../config';
 import { showSnackbar, showToast } from '../../core/feedback/toast';
 import { optionalTextOf, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
@@ -438,20 +438,18 @@ export abstract class BasicChatRoomController extends LoadingController {
   async sendMessage(): Promise<void> {
     if (composerAvailability(this.roomPhase) !== 'open') return;
     const text = this.messageController.text;
-    const payload: QuestionNewPayload = { id: this.id, message: text, channel: 'text' };
+    const voice = this.recorder.pendingVoice;
+    const payload: QuestionNewPayload = voice
+      ? { id: this.id, message: text, channel: 'voice', voice: voice.toQuestionVoice() }
+      : { id: this.id, message: text, channel: 'text' };
     const question = new ChatMessage({
       id: newObjectId(),
       chatId: this.id,
       text,
       isQuestion: true,
       createdAt: new Date(),
+      voice,
     });
-    const voice = this.recorder.pendingVoice;
-    if (voice) {
-      payload.channel = 'voice';
-      payload.voice = voice.toMap();
-      question.voice = voice;
-    }
     this.questions.ask(question, payload);
     this.scrollToBottom();
   }

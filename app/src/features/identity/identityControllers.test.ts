@@ -55,7 +55,7 @@ const controllers: { onClose(): void; isClosed: boolean }[] = [];
 beforeAll(async () => {
   backend = await startTestBackend();
   backend.io.httpServer.on('request', (request) => requests.push(request.url ?? ''));
-  createTestUser(backend, { email: 'off@example.com', password: 'secret1', disabled: true });
+  await createTestUser(backend, { email: 'off@example.com', password: 'secret1', disabled: true });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
@@ -414,7 +414,7 @@ describe('ResetPasswordController', () => {
 
   it('sets the new password and opens the login screen after the success dialog', async () => {
     const email = freshEmail();
-    createTestUser(backend, { email, password: 'old.word1' });
+    await createTestUser(backend, { email, password: 'old.word1' });
     const controller = newReset(email);
     await controller.continueWithEmail();
     await controller.verifyOTPCode(await latestMailedCode(backend, email));
@@ -437,7 +437,7 @@ describe('ResetPasswordController', () => {
 
   it('shows the expired-code text when the verified code ran out', async () => {
     const email = freshEmail();
-    createTestUser(backend, { email, password: 'old.word1' });
+    await createTestUser(backend, { email, password: 'old.word1' });
     const controller = newReset(email);
     await controller.continueWithEmail();
     await controller.verifyOTPCode(await latestMailedCode(backend, email));
@@ -479,7 +479,7 @@ describe('password rules of reset and change', () => {
 describe('ChangePasswordController', () => {
   async function signedInAs(password: string) {
     const email = freshEmail();
-    createTestUser(backend, { email, password });
+    await createTestUser(backend, { email, password });
     await client.signIn(await login(backend, email, password));
     return email;
   }
