@@ -33,7 +33,7 @@ async function startTranscriptionServer(): Promise<
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', async () => {
+    const answer = async () => {
       if (request.method !== 'POST' || request.url !== '/v1/audio/transcriptions') {
         response.writeHead(404).end();
         return;
@@ -49,6 +49,9 @@ async function startTranscriptionServer(): Promise<
         response.writeHead(200, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ text: TRANSCRIPT }));
       }, state.delayMs);
+    };
+    request.on('end', () => {
+      answer().catch((error: unknown) => response.writeHead(500).end(String(error)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

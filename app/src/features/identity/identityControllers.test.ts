@@ -17,6 +17,7 @@ import type * as LoginModule from './LoginController';
 import type * as RegistrationModule from './RegistrationController';
 import type * as ResetModule from './ResetPasswordController';
 import type * as ChangeModule from './ChangePasswordController';
+import { identityReplyOf } from './identityApi';
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -173,7 +174,9 @@ describe('LoginController', () => {
   });
 
   it('prefers the server message to its own text', async () => {
-    await loginModule.handleUserLoginResponse({ code: 'incorrect-password', message: 'Nein' });
+    await loginModule.handleUserLoginResponse(
+      identityReplyOf({ code: 'incorrect-password', message: 'Nein' }),
+    );
     expect(feedback.snackbars).toEqual([{ message: 'Nein', severity: 'error' }]);
   });
 
@@ -186,7 +189,9 @@ describe('LoginController', () => {
     client.app.platform.services.firebase.auth.signInWithCustomToken = async () => {
       throw new Error('refused');
     };
-    const handled = loginModule.handleUserLoginResponse({ code: 'done', tokens, user });
+    const handled = loginModule.handleUserLoginResponse(
+      identityReplyOf({ code: 'done', tokens, user }),
+    );
     await expect(handled).rejects.toThrow('refused');
     expect(routeNames()).toEqual(['/login']);
     expect((await client.AppSettings.getSaved())?.accessToken).toBe(tokens.accessToken);
