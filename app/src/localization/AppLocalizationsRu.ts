@@ -133,7 +133,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   imageNotSupported: 'Изображение не поддерживается',
   images: 'Изображения',
   imageSaved: 'Изображение сохранено',
-  imageToImage: 'Изображение в изображение',
+  imageToImage: 'Из изображения',
   immediately: 'Сразу',
   incorrectPassword: 'Неверный пароль',
   info: 'Сведения',
