@@ -58,13 +58,13 @@ describe('initRequired', () => {
 
 describe('foreground and background', () => {
   it.each([
-    ['a signed-in user', realUser, 10_000, 0, 0],
-    ['a signed-in user', realUser, 31_000, 1, 1],
+    ['a signed-in user', 10_000, 0, 0, realUser],
+    ['a signed-in user', 31_000, 1, 1, realUser],
     // A guest reading the mail with the registration code must not be logged out by a 401.
-    ['a guest', null, 31_000, 0, 1],
+    ['a guest', 31_000, 0, 1, null],
   ])(
     'for %s, a return %d ms after the last open refreshes the account %d and the utilities %d time(s)',
-    async (_who, savedUser, elapsed, accountRefreshes, utilityRefreshes) => {
+    async (_who, elapsed, accountRefreshes, utilityRefreshes, savedUser) => {
       if (savedUser) app.platform.files.set(SAVED_USER_FILE, savedUser.toJson());
       vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z'), toFake: ['Date'] });
       await AppController.initRequired();
