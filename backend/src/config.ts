@@ -42,6 +42,8 @@ export interface BackendConfig {
   smtpUrl: string | undefined;
   /** Sender of outgoing mail. */
   mailFrom: string;
+  /** The development payment page takes the payments; never with NODE_ENV=production. */
+  devPayments: boolean;
 }
 
 const DEFAULT_API_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
@@ -99,6 +101,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
+    devPayments: env.NODE_ENV !== 'production',
   };
 }
 

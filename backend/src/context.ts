@@ -4,6 +4,7 @@ import type { SessionService } from './auth/sessions';
 import type { TokenSigner } from './auth/signedTokens';
 import type { Clock } from './clock';
 import type { BackendConfig } from './config';
+import { AccountStore } from './db/accounts';
 import { AlertStore } from './db/alerts';
 import { AiChatStore } from './db/chats';
 import { CreditStore } from './db/credits';
@@ -11,7 +12,9 @@ import { DeviceStore } from './db/devices';
 import { DocumentStore } from './db/documents';
 import { MessageStore } from './db/messages';
 import { NotificationStore } from './db/notifications';
+import { PricingStore } from './db/pricing';
 import { SettingsStore } from './db/settings';
+import { TransactionStore } from './db/transactions';
 import { UserStore } from './db/users';
 
 export interface Stores {
@@ -24,6 +27,9 @@ export interface Stores {
   documents: DocumentStore;
   messages: MessageStore;
   credits: CreditStore;
+  pricing: PricingStore;
+  transactions: TransactionStore;
+  accounts: AccountStore;
 }
 
 export function createStores(db: Database): Stores {
@@ -37,6 +43,9 @@ export function createStores(db: Database): Stores {
     documents: new DocumentStore(db),
     messages: new MessageStore(db),
     credits: new CreditStore(db),
+    pricing: new PricingStore(db),
+    transactions: new TransactionStore(db),
+    accounts: new AccountStore(db),
   };
 }
 

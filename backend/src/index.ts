@@ -10,6 +10,7 @@ import { checkConfig, loadConfig, type BackendConfig } from './config';
 import { createStores, type BackendContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
+import { seedPricingCatalogue } from './db/pricingSeed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
@@ -55,6 +56,7 @@ export async function startBackend(
       config.tokenSecret ??
       stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex'));
     seedDemo(db, stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
+    await seedPricingCatalogue(stores.pricing, clock.now());
 
     const ctx: BackendContext = {
       config,
