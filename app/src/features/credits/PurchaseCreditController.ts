@@ -12,7 +12,7 @@ import { LoadingController } from '../../core/state/LoadingController';
 import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import type { CustomPriceData } from './CustomPriceData';
-import { getOffers, purchaseCredit } from './creditsApi';
+import { getOffers, purchaseCredit, refreshAccount } from './creditsApi';
 import { totalPrice, type OfferMap } from './priceArithmetic';
 import {
   IDLE,
@@ -201,9 +201,11 @@ export class PurchaseCreditController extends LoadingController {
         if (reply.paymentLink) {
           showToast(l10n().transactionInitiatedRedirecting);
           this.dispatch({ type: 'linkIssued', paymentLink: reply.paymentLink });
-          void this.openPaymentPage(reply.paymentLink).finally(() =>
-            this.dispatch({ type: 'paymentClosed' }),
-          );
+          // The balances change on the server once paid: read them again when the page closes.
+          void this.openPaymentPage(reply.paymentLink)
+            .finally(() => this.dispatch({ type: 'paymentClosed' }))
+            .then(refreshAccount)
+            .catch(logError);
           return;
         }
         if (reply.message) showSnackbar(reply.message, { severity: 'info' });

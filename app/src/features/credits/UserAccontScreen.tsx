@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { chevronForward, logOutOutline, pencil } from 'ionicons/icons';
 import { AppController } from '../../core/AppController';
 import { Alert } from '../../core/components';
@@ -14,7 +15,7 @@ import { handleUserAlert } from '../../core/user/handleUserAlert';
 import type { PrivateUserData } from '../../core/user/PrivateUserData';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { l10n, useL10n, type AppLocalizations } from '../../localization';
-import { refreshAccount } from './creditsApi';
+import { refreshAccount, refreshUnreadCount } from './creditsApi';
 import { voiceTimeText } from './priceArithmetic';
 import { openCreditHistory } from './routeNames';
 import './credits.css';
@@ -75,6 +76,7 @@ export default function UserAccontScreen() {
   const unread = useObservable(AppController.unReadNotificationsCount);
   const alert = data.accountAlertMessage;
   const purchaseMessage = metadata.purchaseCreditMessage;
+  useEffect(() => void refreshUnreadCount(), []);
 
   return (
     <TabFrame title={texts.myAccount} scrollsItself>

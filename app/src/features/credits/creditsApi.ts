@@ -162,6 +162,11 @@ export async function deleteAccount(password: string): Promise<DeleteAccountRepl
   return { code, message: messageOf(reply.data), body: reply.data };
 }
 
+/** The unread count, which nothing else asks for before the notification centre opens. */
+export function refreshUnreadCount(): Promise<void> {
+  return ApiService.getUnReadNotificationsCount();
+}
+
 /** The account tab's pull to refresh: the balances first, then the unread count. */
 export async function refreshAccount(): Promise<void> {
   await ApiService.updateUserPrivateData();

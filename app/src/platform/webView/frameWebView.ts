@@ -23,6 +23,9 @@ export function createFrameWebView(): InAppWebView {
       frame.src = url;
       frame.title = new URL(url).host;
       frame.referrerPolicy = 'no-referrer';
+      // Pages moving inside the frame add entries to the window's history; they are taken
+      // back out when the view closes, so that the browser's back works on the app again.
+      const historyLength = history.length;
       let closed = false;
       let lastUrl: string | null = null;
       const report = (href: string) => {
@@ -60,6 +63,8 @@ export function createFrameWebView(): InAppWebView {
           frame.removeEventListener('load', onLoad);
           window.removeEventListener('message', onMessage);
           frame.remove();
+          const added = history.length - historyLength;
+          if (added > 0) history.go(-added);
         },
       };
     },
