@@ -2,11 +2,10 @@ import type { Page } from '@playwright/test';
 import type { RunningBackend } from '@mivora/backend';
 import { currentRoute, expect, selectTab, signInAsDemo, test, visibleTab } from '../fixtures';
 
-function demoUserId(backend: RunningBackend): string {
-  const row = backend.db
-    .prepare('SELECT id FROM users WHERE email = ?')
-    .get(backend.config.demoEmail) as { id: string };
-  return row.id;
+async function demoUserId(backend: RunningBackend): Promise<string> {
+  const demo = await backend.stores.users.findByEmail(backend.config.demoEmail);
+  if (!demo) throw new Error('The demo account is missing');
+  return demo.id;
 }
 
 async function openPurchases(page: Page) {
@@ -146,12 +145,13 @@ test.describe('credits', () => {
     backend,
     openApp,
   }) => {
-    backend.db
-      .prepare(
-        `INSERT INTO alerts (user_id, placement, message, severity, action_label, path)
-         VALUES (?, 'account', 'Your credits expire soon', 'warning', 'Buy more', '/purchases')`,
-      )
-      .run(demoUserId(backend));
+    await backend.stores.alerts.set(await demoUserId(backend), 'account', {
+      message: 'Your credits expire soon',
+      severity: 'warning',
+      actionLabel: 'Buy more',
+      path: '/purchases',
+      link: null,
+    });
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'Account');
     const tab = visibleTab(page);

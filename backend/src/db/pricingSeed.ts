@@ -1,4 +1,5 @@
-import type { CreditGrant, CustomPriceRecord, PaymentMethodRecord, PricingStore } from './pricing';
+import type { CreditGrant, CustomPriceRecord, PaymentMethodRecord } from './creditRecords';
+import type { PricingStore } from './creditStores';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

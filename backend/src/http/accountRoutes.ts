@@ -37,8 +37,8 @@ export function accountRoutes(ctx: BackendContext) {
         }
         // An account that signs in only through Google has no password to confirm with.
         const matches =
-          user.password_hash !== null &&
-          (await verifyPassword(request.body.password, user.password_hash));
+          user.passwordHash !== null &&
+          (await verifyPassword(request.body.password, user.passwordHash));
         if (!matches) {
           return reply
             .code(403)

@@ -21,6 +21,7 @@ import {
   createTestUser,
   login,
   startTestBackend,
+  storedTable,
   type Session,
 } from '../testing';
 
@@ -36,7 +37,7 @@ const GERMANY = { ip: '203.0.113.5', countryCode: 'DE', country: 'Germany' };
 
 async function newUser(password = 'secret1'): Promise<Session> {
   const email = `buyer${++counter}@example.com`;
-  createTestUser(backend, { email, password });
+  await createTestUser(backend, { email, password });
   return login(backend, email, password);
 }
 
@@ -345,11 +346,9 @@ describe('account deletion', () => {
 
     expect(await remove('right.one')).toMatchObject({ status: 200, body: { code: DONE } });
     const left = (table: string) =>
-      (
-        backend.db
-          .prepare(`SELECT count(*) AS count FROM ${table} WHERE user_id = ?`)
-          .get(session.user.id) as { count: number }
-      ).count;
+      storedTable(backend, table).filter(
+        (row) => (row as { user_id: string }).user_id === session.user.id,
+      ).length;
     expect(
       ['payment_transactions', 'credit_grants', 'notifications', 'refresh_tokens', 'devices'].map(
         left,

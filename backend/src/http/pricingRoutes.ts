@@ -16,7 +16,7 @@ import {
 } from '@mivora/protocol';
 import { hashToken, newOpaqueToken } from '../auth/secrets';
 import type { BackendContext } from '../context';
-import type { CreditGrant, OfferRecord, PaymentMethodRecord } from '../db/pricing';
+import type { CreditGrant, OfferRecord, PaymentMethodRecord } from '../db/creditRecords';
 import {
   VAT_PERCENTAGE,
   marketOf,
@@ -211,7 +211,7 @@ export function pricingRoutes(ctx: BackendContext) {
             credits: priced.credits,
             validityDays: priced.validityDays,
             bankName: method.bankName,
-            payerName: user.user_name ?? user.email,
+            payerName: user.userName ?? user.email,
             beneficiaryName: BENEFICIARY,
             narration: `${priced.narration}: ${describeGrant(priced.credits)}`,
           },

@@ -15,7 +15,7 @@ import {
   type TransactionStatus,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
-import type { CreditGrantRecord, TransactionRecord } from '../db/transactions';
+import type { CreditGrantRecord, TransactionRecord } from '../db/creditRecords';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 

@@ -9,7 +9,7 @@ import {
 } from '@mivora/protocol';
 import { hashToken } from '../auth/secrets';
 import type { BackendContext } from '../context';
-import type { TransactionRecord } from '../db/transactions';
+import type { TransactionRecord } from '../db/creditRecords';
 import { requestOrigin } from '../http/siteRoutes';
 import { escapeMarkup } from '../site/html';
 import { roundMoney } from './pricing';

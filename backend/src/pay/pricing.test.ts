@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomPriceRecord, OfferRecord } from '../db/pricing';
+import type { CustomPriceRecord, OfferRecord } from '../db/creditRecords';
 import { marketOf, offerCredits, offerPrice, quoteCustom } from './pricing';
 
 const offer = (amount: number, discountPercentage: number | null, currency = 'USD') =>

@@ -1,5 +1,5 @@
 import { CREDIT_KEYS } from '@mivora/protocol';
-import type { CreditGrant, CustomPriceRecord, OfferRecord } from '../db/pricing';
+import type { CreditGrant, CustomPriceRecord, OfferRecord } from '../db/creditRecords';
 
 /** Countries that pay in euros; the shop's other markets are single countries. */
 const EURO_COUNTRIES = new Set(

@@ -64,7 +64,7 @@ beforeEach(async () => {
   transactions = await import('./AllTransactionsController');
   deletion = await import('./DeleteAccountController');
   const email = `credits${++counter}@example.com`;
-  createTestUser(backend, { email, password: 'secret1' });
+  await createTestUser(backend, { email, password: 'secret1' });
   session = await login(backend, email, 'secret1');
   await client.signIn(session);
 });

@@ -1,8 +1,16 @@
-import type { Database } from 'better-sqlite3';
 import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
-import { settlePayment, type PaymentOutcome, type Settlement } from '../pay/paymentLifecycle';
-import { newRecordId } from './ids';
-import type { CreditGrant } from './pricing';
+import { settlePayment, type PaymentOutcome } from '../../pay/paymentLifecycle';
+import type {
+  CreditGrant,
+  CreditGrantRecord,
+  NewTransaction,
+  SettleResult,
+  TransactionRecord,
+} from '../creditRecords';
+import type { TransactionStore } from '../creditStores';
+import { newRecordId } from '../ids';
+import type { Page } from '../records';
+import type { SqliteConnection } from './SqliteConnection';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -13,41 +21,6 @@ const COLUMNS: Record<keyof CreditBalances, string> = {
   imageToImage: 'image_to_image',
   voiceSeconds: 'voice_seconds',
 };
-
-export interface NewTransaction {
-  userId: string;
-  tokenHash: string;
-  service: string;
-  amount: number;
-  fee: number;
-  vatPercentage: number | null;
-  currency: string;
-  purchaseType: 'offer' | 'custom';
-  priceCode: string | null;
-  paymentMethod: string;
-  phoneNumber: string | null;
-  credits: CreditGrant;
-  validityDays: number;
-  bankName: string | null;
-  payerName: string | null;
-  beneficiaryName: string;
-  narration: string;
-}
-
-export interface TransactionRecord extends Omit<NewTransaction, 'tokenHash'> {
-  id: string;
-  externalId: string;
-  action: 'PURCHASE';
-  status: TransactionStatus;
-  createdAt: number;
-  settledAt: number | null;
-}
-
-export interface CreditGrantRecord {
-  credits: CreditGrant;
-  createdAt: number;
-  expireAt: number;
-}
 
 interface TransactionRow {
   id: string;
@@ -111,65 +84,67 @@ function grantOf(row: GrantRow): CreditGrantRecord {
   return { credits, createdAt: row.created_at, expireAt: row.expire_at };
 }
 
-/** What settling a payment did: the transaction as it now stands, and whether it changed. */
-export type SettleResult =
-  { kind: 'unknown' } | { kind: 'settled'; settlement: Settlement; transaction: TransactionRecord };
+export class SqliteTransactionStore implements TransactionStore {
+  constructor(private readonly conn: SqliteConnection) {}
 
-export interface PageOf<T> {
-  items: T[];
-  isEndPage: boolean;
-}
-
-/** Payment transactions and the credit they grant; a transaction settles exactly once. */
-export class TransactionStore {
-  constructor(private readonly db: Database) {}
+  private get db() {
+    return this.conn.db;
+  }
 
   async create(transaction: NewTransaction, now: number): Promise<TransactionRecord> {
     const id = newRecordId();
-    this.db
-      .prepare(
-        `INSERT INTO payment_transactions (id, user_id, token_hash, external_id, service, action,
+    await this.conn.run(() =>
+      this.db
+        .prepare(
+          `INSERT INTO payment_transactions (id, user_id, token_hash, external_id, service, action,
            amount, fee, vat_percentage, currency, status, purchase_type, price_code,
            payment_method, phone_number, credits, validity_days, bank_name, payer_name,
            beneficiary_name, narration, created_at)
          VALUES (?, ?, ?, ?, ?, 'PURCHASE', ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        transaction.userId,
-        transaction.tokenHash,
-        `DEV-${id.slice(-10).toUpperCase()}`,
-        transaction.service,
-        transaction.amount,
-        transaction.fee,
-        transaction.vatPercentage,
-        transaction.currency,
-        transaction.purchaseType,
-        transaction.priceCode,
-        transaction.paymentMethod,
-        transaction.phoneNumber,
-        JSON.stringify(transaction.credits),
-        transaction.validityDays,
-        transaction.bankName,
-        transaction.payerName,
-        transaction.beneficiaryName,
-        transaction.narration,
-        now,
-      );
+        )
+        .run(
+          id,
+          transaction.userId,
+          transaction.tokenHash,
+          `DEV-${id.slice(-10).toUpperCase()}`,
+          transaction.service,
+          transaction.amount,
+          transaction.fee,
+          transaction.vatPercentage,
+          transaction.currency,
+          transaction.purchaseType,
+          transaction.priceCode,
+          transaction.paymentMethod,
+          transaction.phoneNumber,
+          JSON.stringify(transaction.credits),
+          transaction.validityDays,
+          transaction.bankName,
+          transaction.payerName,
+          transaction.beneficiaryName,
+          transaction.narration,
+          now,
+        ),
+    );
     return (await this.byId(id))!;
   }
 
-  async byId(id: string): Promise<TransactionRecord | undefined> {
-    const row = this.db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(id) as
-      TransactionRow | undefined;
+  private async byId(id: string): Promise<TransactionRecord | undefined> {
+    const row = await this.conn.run(
+      () =>
+        this.db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(id) as
+          TransactionRow | undefined,
+    );
     return row && transactionOf(row);
   }
 
   /** The transaction behind a payment link, only when its token matches. */
   async byLink(id: string, tokenHash: string): Promise<TransactionRecord | undefined> {
-    const row = this.db
-      .prepare('SELECT * FROM payment_transactions WHERE id = ? AND token_hash = ?')
-      .get(id, tokenHash) as TransactionRow | undefined;
+    const row = await this.conn.run(
+      () =>
+        this.db
+          .prepare('SELECT * FROM payment_transactions WHERE id = ? AND token_hash = ?')
+          .get(id, tokenHash) as TransactionRow | undefined,
+    );
     return row && transactionOf(row);
   }
 
@@ -183,19 +158,22 @@ export class TransactionStore {
     page: number,
     pageSize: number,
     status: TransactionStatus | undefined,
-  ): Promise<PageOf<TransactionRecord>> {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM payment_transactions WHERE user_id = ? AND (? IS NULL OR status = ?)
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(
-        userId,
-        status ?? null,
-        status ?? null,
-        pageSize + 1,
-        page * pageSize,
-      ) as TransactionRow[];
+  ): Promise<Page<TransactionRecord>> {
+    const rows = await this.conn.run(
+      () =>
+        this.db
+          .prepare(
+            `SELECT * FROM payment_transactions WHERE user_id = ? AND (? IS NULL OR status = ?)
+             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(
+            userId,
+            status ?? null,
+            status ?? null,
+            pageSize + 1,
+            page * pageSize,
+          ) as TransactionRow[],
+    );
     return {
       items: rows.slice(0, pageSize).map(transactionOf),
       isEndPage: rows.length <= pageSize,
@@ -213,6 +191,12 @@ export class TransactionStore {
     outcome: PaymentOutcome,
     now: number,
   ): Promise<SettleResult> {
+    // One synchronous SQLite transaction: nothing else can run between the status check and
+    // the grant.
+    return this.conn.run(() => this.settleNow(id, tokenHash, outcome, now));
+  }
+
+  private settleNow(id: string, tokenHash: string, outcome: PaymentOutcome, now: number) {
     return this.db.transaction((): SettleResult => {
       const row = this.db
         .prepare('SELECT * FROM payment_transactions WHERE id = ? AND token_hash = ?')
@@ -289,13 +273,16 @@ export class TransactionStore {
     page: number,
     pageSize: number,
     activeAt: number | null,
-  ): Promise<PageOf<CreditGrantRecord>> {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM credit_grants WHERE user_id = ? AND (? IS NULL OR expire_at > ?)
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, activeAt, activeAt, pageSize + 1, page * pageSize) as GrantRow[];
+  ): Promise<Page<CreditGrantRecord>> {
+    const rows = await this.conn.run(
+      () =>
+        this.db
+          .prepare(
+            `SELECT * FROM credit_grants WHERE user_id = ? AND (? IS NULL OR expire_at > ?)
+             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(userId, activeAt, activeAt, pageSize + 1, page * pageSize) as GrantRow[],
+    );
     return { items: rows.slice(0, pageSize).map(grantOf), isEndPage: rows.length <= pageSize };
   }
 }

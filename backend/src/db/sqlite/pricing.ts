@@ -1,41 +1,12 @@
-import type { Database } from 'better-sqlite3';
 import type { CreditBalances } from '@mivora/protocol';
-
-/** Amounts of each credit kind; kinds not named are 0. */
-export type CreditGrant = Partial<CreditBalances>;
-
-export interface OfferRecord {
-  code: string;
-  market: string;
-  type: string;
-  currency: string;
-  amount: number;
-  discountPercentage: number | null;
-  endDate: number | null;
-  purchaseLabel: string | null;
-  credits: CreditGrant;
-  bonus: CreditGrant | null;
-  validityDays: number;
-}
-
-export interface CustomPriceRecord {
-  key: keyof CreditBalances;
-  title: string;
-  unit: string;
-  mFactor: number;
-  mFactorPrice: number;
-  maxInputLength: number;
-}
-
-export interface PaymentMethodRecord {
-  code: string;
-  label: string;
-  description: string | null;
-  imageUrl: string | null;
-  usePhoneNumber: boolean;
-  feePercentage: number;
-  bankName: string | null;
-}
+import type {
+  CreditGrant,
+  CustomPriceRecord,
+  OfferRecord,
+  PaymentMethodRecord,
+} from '../creditRecords';
+import type { PricingStore } from '../creditStores';
+import type { SqliteConnection } from './SqliteConnection';
 
 interface OfferRow {
   code: string;
@@ -86,31 +57,39 @@ function offerOf(row: OfferRow): OfferRecord {
   };
 }
 
-/** The catalogue the shop sells from: offers and custom prices by market, payment methods. */
-export class PricingStore {
-  constructor(private readonly db: Database) {}
+export class SqlitePricingStore implements PricingStore {
+  constructor(private readonly conn: SqliteConnection) {}
 
   /** The market's offers still on sale at `now`, in catalogue order. */
   async offers(market: string, now: number): Promise<OfferRecord[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM credit_offers WHERE market = ? AND (end_date IS NULL OR end_date > ?)
+    const rows = await this.conn.run(
+      () =>
+        this.conn
+          .prepare(
+            `SELECT * FROM credit_offers WHERE market = ? AND (end_date IS NULL OR end_date > ?)
          ORDER BY position`,
-      )
-      .all(market, now) as OfferRow[];
+          )
+          .all(market, now) as OfferRow[],
+    );
     return rows.map(offerOf);
   }
 
   async offer(code: string): Promise<OfferRecord | undefined> {
-    const row = this.db.prepare('SELECT * FROM credit_offers WHERE code = ?').get(code) as
-      OfferRow | undefined;
+    const row = await this.conn.run(
+      () =>
+        this.conn.prepare('SELECT * FROM credit_offers WHERE code = ?').get(code) as
+          OfferRow | undefined,
+    );
     return row && offerOf(row);
   }
 
   async customPrices(market: string): Promise<CustomPriceRecord[]> {
-    const rows = this.db
-      .prepare('SELECT * FROM custom_prices WHERE market = ? ORDER BY position')
-      .all(market) as CustomPriceRow[];
+    const rows = await this.conn.run(
+      () =>
+        this.conn
+          .prepare('SELECT * FROM custom_prices WHERE market = ? ORDER BY position')
+          .all(market) as CustomPriceRow[],
+    );
     return rows.map((row) => ({
       key: row.key,
       title: row.title,
@@ -122,9 +101,12 @@ export class PricingStore {
   }
 
   async paymentMethods(): Promise<PaymentMethodRecord[]> {
-    const rows = this.db
-      .prepare('SELECT * FROM payment_methods ORDER BY position')
-      .all() as PaymentMethodRow[];
+    const rows = await this.conn.run(
+      () =>
+        this.conn
+          .prepare('SELECT * FROM payment_methods ORDER BY position')
+          .all() as PaymentMethodRow[],
+    );
     return rows.map((row) => ({
       code: row.code,
       label: row.label,
@@ -141,30 +123,34 @@ export class PricingStore {
   }
 
   async isEmpty(): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM credit_offers LIMIT 1').get() === undefined;
+    return this.conn.run(
+      () => this.conn.prepare('SELECT 1 FROM credit_offers LIMIT 1').get() === undefined,
+    );
   }
 
   async insertOffer(offer: OfferRecord, position: number): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO credit_offers (code, market, position, type, currency, amount,
+    await this.conn.run(() =>
+      this.conn
+        .prepare(
+          `INSERT INTO credit_offers (code, market, position, type, currency, amount,
            discount_percentage, end_date, purchase_label, credits, bonus, validity_days)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        offer.code,
-        offer.market,
-        position,
-        offer.type,
-        offer.currency,
-        offer.amount,
-        offer.discountPercentage,
-        offer.endDate,
-        offer.purchaseLabel,
-        JSON.stringify(offer.credits),
-        offer.bonus === null ? null : JSON.stringify(offer.bonus),
-        offer.validityDays,
-      );
+        )
+        .run(
+          offer.code,
+          offer.market,
+          position,
+          offer.type,
+          offer.currency,
+          offer.amount,
+          offer.discountPercentage,
+          offer.endDate,
+          offer.purchaseLabel,
+          JSON.stringify(offer.credits),
+          offer.bonus === null ? null : JSON.stringify(offer.bonus),
+          offer.validityDays,
+        ),
+    );
   }
 
   async insertCustomPrice(
@@ -172,38 +158,42 @@ export class PricingStore {
     price: CustomPriceRecord,
     position: number,
   ): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO custom_prices (market, key, position, title, unit, m_factor, m_factor_price,
+    await this.conn.run(() =>
+      this.conn
+        .prepare(
+          `INSERT INTO custom_prices (market, key, position, title, unit, m_factor, m_factor_price,
            max_input_length) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        market,
-        price.key,
-        position,
-        price.title,
-        price.unit,
-        price.mFactor,
-        price.mFactorPrice,
-        price.maxInputLength,
-      );
+        )
+        .run(
+          market,
+          price.key,
+          position,
+          price.title,
+          price.unit,
+          price.mFactor,
+          price.mFactorPrice,
+          price.maxInputLength,
+        ),
+    );
   }
 
   async insertPaymentMethod(method: PaymentMethodRecord, position: number): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO payment_methods (code, position, label, description, image_url,
+    await this.conn.run(() =>
+      this.conn
+        .prepare(
+          `INSERT INTO payment_methods (code, position, label, description, image_url,
            use_phone_number, fee_percentage, bank_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        method.code,
-        position,
-        method.label,
-        method.description,
-        method.imageUrl,
-        method.usePhoneNumber ? 1 : 0,
-        method.feePercentage,
-        method.bankName,
-      );
+        )
+        .run(
+          method.code,
+          position,
+          method.label,
+          method.description,
+          method.imageUrl,
+          method.usePhoneNumber ? 1 : 0,
+          method.feePercentage,
+          method.bankName,
+        ),
+    );
   }
 }
