@@ -8,14 +8,6 @@ import {
   TRANSACTIONS_ROUTE,
 } from './routeNames';
 
-export {
-  DELETE_ACCOUNT_ROUTE,
-  PURCHASES_ROUTE,
-  TRANSACTIONS_ROUTE,
-  openDeleteAccountScreen,
-} from './routeNames';
-export { Transaction } from './Transaction';
-
 /** The account tab of the main screen. */
 export const AccountTab = lazy(() => import('./UserAccontScreen'));
 
