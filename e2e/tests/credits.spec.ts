@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { RunningBackend } from '@mivora/backend';
-import { currentRoute, expect, selectTab, signInAsDemo, test, visibleTab } from '../fixtures';
+import {
+  currentRoute,
+  expect,
+  readPrivateFile,
+  selectTab,
+  signInAsDemo,
+  test,
+  visibleTab,
+} from '../fixtures';
 
 async function demoUserId(backend: RunningBackend): Promise<string> {
   const demo = await backend.stores.users.findByEmail(backend.config.demoEmail);
@@ -175,5 +183,47 @@ test.describe('credits', () => {
     await expect(dialog).toContainText('Do you want to logout');
     await dialog.getByRole('button', { name: 'YES' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
+  });
+
+  test('deleting the account refuses a wrong password and ends on the login screen', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    // The server's account alert opens the deletion screen by its route.
+    await backend.stores.alerts.set(await demoUserId(backend), 'account', {
+      message: 'You asked to close your account',
+      severity: 'info',
+      actionLabel: 'Close it',
+      path: '/delete-account',
+      link: null,
+    });
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'Account');
+    await visibleTab(page).getByRole('button', { name: 'Close it' }).click();
+    const screen = currentRoute(page);
+    await expect(screen).toHaveAttribute('data-route', '/delete-account');
+    await expect(screen.getByRole('heading').first()).toBeVisible();
+
+    const deleteWith = async (password: string) => {
+      await screen.getByRole('button', { name: 'Delete my Account' }).click();
+      const sheet = page.locator('ion-modal', { hasText: 'Delete Account' });
+      await sheet.getByRole('textbox', { name: 'Password' }).fill(password);
+      await sheet.getByRole('button', { name: 'OK' }).click();
+    };
+    await deleteWith('not.my.password');
+    await expect(page.locator('ion-toast')).toContainText('Incorrect password');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/delete-account');
+
+    await deleteWith(backend.config.demoPassword);
+    await expect(page.locator('ion-toast')).toContainText('Account deleted successfully');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
+    await expect(page.locator('.stacked-page')).toHaveCount(1);
+    expect(await readPrivateFile(page, 'current-user')).toBeNull();
+    const settings = JSON.parse(
+      (await readPrivateFile(page, 'default_settings-app_settings.settings')) ?? '{}',
+    );
+    expect(settings.tokens ?? {}).toEqual({});
+    expect(await backend.stores.users.findByEmail(backend.config.demoEmail)).toBeUndefined();
   });
 });
