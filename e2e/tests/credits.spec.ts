@@ -212,11 +212,13 @@ test.describe('credits', () => {
       await sheet.getByRole('button', { name: 'OK' }).click();
     };
     await deleteWith('not.my.password');
-    await expect(page.locator('ion-toast')).toContainText('Incorrect password');
+    await expect(page.locator('ion-toast', { hasText: 'Incorrect password' })).toBeAttached();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/delete-account');
 
     await deleteWith(backend.config.demoPassword);
-    await expect(page.locator('ion-toast')).toContainText('Account deleted successfully');
+    await expect(
+      page.locator('ion-toast', { hasText: 'Account deleted successfully' }),
+    ).toBeAttached();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
     await expect(page.locator('.stacked-page')).toHaveCount(1);
     expect(await readPrivateFile(page, 'current-user')).toBeNull();
