@@ -73,6 +73,16 @@ export const onlyTrue = z.catch(z.boolean(), false);
 /** A map by `schema` when it decodes; anything else reads as null. */
 export const mapOrNull = <S extends z.ZodMiniType>(schema: S) => z.catch(z.nullable(schema), null);
 
+/** A map of open keys, of at most `keys` of them: stated for both zod and the JSON schema. */
+export function bounded<S extends z.ZodMiniType<Record<string, unknown>>>(schema: S, keys: number) {
+  const checked = schema.check(
+    z.refine((map) => Object.keys(map).length <= keys, `must have at most ${keys} keys`),
+  );
+  // The registry's typing cannot see through a generic schema; the metadata is plain JSON.
+  z.globalRegistry.add(checked as z.ZodMiniType, { maxProperties: keys });
+  return checked;
+}
+
 /** Envelope of every operation that changes something: "done" or a kebab-case outcome. */
 export const envelopeSchema = z.object({
   code: z.string(),
