@@ -52,9 +52,9 @@ export type TransactionStatus = z.infer<typeof TransactionStatus>;
 export const TransactionFilterKey = z.enum(['pending', 'completed', 'failed', 'cancelled']);
 export type TransactionFilterKey = z.infer<typeof TransactionFilterKey>;
 
-const pageKey = z.string().check(z.regex(/^\d{1,6}$/));
+const pageKey = /* @__PURE__ */ z.string().check(z.regex(/^\d{1,6}$/));
 /** Query texts are bounded: they are echoed into records and logs. */
-const queryText = z.string().check(z.maxLength(128));
+const queryText = /* @__PURE__ */ z.string().check(z.maxLength(128));
 
 export const OfferLine = z.object({
   isAvailable: z.boolean(),
@@ -111,10 +111,15 @@ export const OffersReply = z.object({
 });
 export type OffersReply = z.infer<typeof OffersReply>;
 
-const ipValue = z.union([z.string().check(z.maxLength(512)), z.number(), z.boolean(), z.null()]);
+const ipValue = z.union([
+  /* @__PURE__ */ z.string().check(z.maxLength(512)),
+  z.number(),
+  z.boolean(),
+  z.null(),
+]);
 
 /** Quantities of blocks by credit kind; at most 9 digits each. */
-const quantity = z.int().check(z.minimum(0), z.maximum(999_999_999));
+const quantity = /* @__PURE__ */ z.int().check(z.minimum(0), z.maximum(999_999_999));
 
 /**
  * The purchase: the facts of the public address, then the choice. Unknown keys are address
@@ -124,12 +129,12 @@ export const PurchaseCreditRequest = bounded(
   z.catchall(
     z.object({
       purchaseType: z.enum(['offer', 'custom']),
-      priceCode: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
+      priceCode: z.optional(/* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(64))),
       customPrice: z.optional(z.partialRecord(CreditKind, quantity)),
-      paymentMethod: z.string().check(z.minLength(1), z.maxLength(64)),
+      paymentMethod: /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(64)),
       usePhoneNumber: z.boolean(),
-      customCurrency: z.optional(z.nullable(z.string().check(z.maxLength(8)))),
-      phoneNumber: z.optional(z.nullable(z.string().check(z.maxLength(32)))),
+      customCurrency: z.optional(z.nullable(/* @__PURE__ */ z.string().check(z.maxLength(8)))),
+      phoneNumber: z.optional(z.nullable(/* @__PURE__ */ z.string().check(z.maxLength(32)))),
     }),
     ipValue,
   ),
@@ -175,7 +180,7 @@ export const TransactionListReply = z.object({
 export type TransactionListReply = z.infer<typeof TransactionListReply>;
 
 export const TransactionExtraQuery = querySchema({
-  id: z.string().check(z.minLength(1), z.maxLength(64)),
+  id: /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(64)),
 });
 export type TransactionExtraQuery = z.infer<typeof TransactionExtraQuery>;
 
@@ -210,7 +215,7 @@ export const CreditHistoryReply = z.object({
 export type CreditHistoryReply = z.infer<typeof CreditHistoryReply>;
 
 export const DeleteAccountRequest = z.strictObject({
-  password: z.string().check(z.minLength(1), z.maxLength(256)),
+  password: /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(256)),
 });
 export type DeleteAccountRequest = z.infer<typeof DeleteAccountRequest>;
 
@@ -222,7 +227,7 @@ export type DeleteAccountReply = z.infer<typeof DeleteAccountReply>;
 
 /** The form the payment page posts back: which transaction, its link token and the choice. */
 export const PaymentPageForm = z.strictObject({
-  token: z.string().check(z.regex(/^[A-Za-z0-9_-]{16,128}$/)),
+  token: /* @__PURE__ */ z.string().check(z.regex(/^[A-Za-z0-9_-]{16,128}$/)),
   outcome: z.enum(['pay', 'cancel']),
 });
 export type PaymentPageForm = z.infer<typeof PaymentPageForm>;
