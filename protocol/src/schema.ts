@@ -16,10 +16,6 @@ export function decoderOf<S extends z.ZodMiniType>(
   };
 }
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text form of any JSON value: texts as they are, maps and lists as their JSON. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
