@@ -48,6 +48,8 @@ export interface BackendConfig {
   smtpUrl: string | undefined;
   /** Sender of outgoing mail. */
   mailFrom: string;
+  /** The development payment page takes the payments; never with NODE_ENV=production. */
+  devPayments: boolean;
 }
 
 /** What a question needs besides its transcription, before it is acknowledged. */
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
+    devPayments: env.NODE_ENV !== 'production',
   };
 }
 
