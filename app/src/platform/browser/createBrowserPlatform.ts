@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import type { IpData } from '@mivora/protocol';
+import { decodeIpData, type IpData } from '@mivora/protocol';
 import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
 import { EncryptedStorage } from './EncryptedStorage';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
@@ -108,7 +108,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         try {
           const reply = await fetch(settings.ipInfoUrl);
           if (!reply.ok) return { error: `IP lookup answered ${reply.status}` };
-          return (await reply.json()) as IpData;
+          const facts = decodeIpData(await reply.json());
+          return facts.ok ? facts.value : { error: `IP lookup answered no facts: ${facts.error}` };
         } catch (error) {
           return { error: error instanceof Error ? error.message : String(error) };
         }
