@@ -40,6 +40,8 @@ export interface NewTokenReply {
 export interface LogoutRequest {
   fcmToken: string;
   userId: string;
+  /** Ends the session on the server; absent from older clients. */
+  refreshToken?: string;
 }
 
 /** Body of the Firebase-auth stand-in's custom-token sign-in. */

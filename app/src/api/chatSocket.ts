@@ -1,6 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 import {
+  ChatSocketEvents,
   ErrorCodes,
+  QuestionAckCodes,
   SOCKET_PASS_KEY_PARAM,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
@@ -73,6 +75,7 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   socket.on('connect', () => {
     refreshed = false;
   });
+  retryQuestionsOnEndedSession(socket, () => !closed);
   socket.on('connect_error', (error) => {
     if (refreshed || refusalCode(error) !== ErrorCodes.unauthorized) {
       options.onConnectionError(error);
@@ -99,4 +102,55 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
       socket.disconnect();
     },
   };
+}
+
+/** Fresh token stored, then the socket connected again; false when either fails. */
+async function reconnectWithFreshToken(socket: ChatRoomSocket): Promise<boolean> {
+  const { token } = await refreshAccessToken();
+  if (!token) return false;
+  await apiSession().storeAccessToken(token);
+  if (socket.connected) return true;
+  return new Promise((resolve) => {
+    const settle = (connected: boolean) => {
+      socket.off('connect', onConnect);
+      socket.off('connect_error', onError);
+      resolve(connected);
+    };
+    const onConnect = () => settle(true);
+    const onError = () => settle(false);
+    socket.on('connect', onConnect);
+    socket.on('connect_error', onError);
+    socket.connect();
+  });
+}
+
+/**
+ * A question refused because the socket's session ended (its token expired while the room was
+ * open) gets one token refresh, one reconnection and one more try; its acknowledgement is then
+ * the second answer, or the refusal itself, so the room keeps the question in its composer.
+ */
+function retryQuestionsOnEndedSession(socket: ChatRoomSocket, open: () => boolean): void {
+  // Socket.IO types `emit` per event; this wrapper passes every event through unchanged.
+  const emit = socket.emit.bind(socket) as (event: string, ...args: unknown[]) => ChatRoomSocket;
+  const wrapped = (event: string, ...args: unknown[]): ChatRoomSocket => {
+    const ack = args.at(-1);
+    if (event !== ChatSocketEvents.questionNew || typeof ack !== 'function') {
+      return emit(event, ...args);
+    }
+    const payload = args.slice(0, -1);
+    return emit(event, ...payload, (reply: unknown) => {
+      if (!isJsonMap(reply) || reply.code !== QuestionAckCodes.unauthorized || !open()) {
+        ack(reply);
+        return;
+      }
+      reconnectWithFreshToken(socket).then(
+        (connected) => (connected && open() ? emit(event, ...payload, ack) : ack(reply)),
+        (error: unknown) => {
+          logError(error);
+          ack(reply);
+        },
+      );
+    });
+  };
+  socket.emit = wrapped as ChatRoomSocket['emit'];
 }

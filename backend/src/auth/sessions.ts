@@ -9,6 +9,14 @@ const MAX_TOKEN_LENGTH = 512;
 export interface SessionTokens {
   accessToken: string;
   refreshToken: string;
+  /** The session's id: what the custom token and a socket are bound to. */
+  sessionId: number;
+}
+
+/** Whose a live access token is, and the session it belongs to. */
+export interface SessionOwner {
+  userId: string;
+  sessionId: number;
 }
 
 export interface SessionOptions {
@@ -34,7 +42,7 @@ export class SessionService {
     const now = this.clock.now();
     const refreshToken = newOpaqueToken();
     const accessToken = newOpaqueToken();
-    this.db.transaction(() => {
+    const sessionId = this.db.transaction(() => {
       const refreshId = this.store.insertRefresh(
         userId,
         hashToken(refreshToken),
@@ -48,8 +56,9 @@ export class SessionService {
         now,
         now + this.options.accessTokenTtl * 1000,
       );
+      return refreshId;
     })();
-    return { accessToken, refreshToken };
+    return { accessToken, refreshToken, sessionId };
   }
 
   /** A fresh access token for a live refresh token (which stays valid), or undefined. */
@@ -71,13 +80,28 @@ export class SessionService {
 
   /** The user a live access token belongs to, or undefined. */
   userOf(accessToken: string | undefined): string | undefined {
+    return this.ownerOf(accessToken)?.userId;
+  }
+
+  /** The user and session of a live access token, or undefined. */
+  ownerOf(accessToken: string | undefined): SessionOwner | undefined {
     if (!accessToken || accessToken.length > MAX_TOKEN_LENGTH) return undefined;
     return this.store.findLiveAccess(hashToken(accessToken), this.clock.now());
+  }
+
+  /** Whether the session is neither revoked nor expired and its user is enabled. */
+  isLive(sessionId: number, userId: string): boolean {
+    return this.store.isLiveSession(sessionId, userId, this.clock.now());
   }
 
   /** Ends a refresh token and every access token issued from it. */
   revoke(refreshToken: string): boolean {
     if (refreshToken.length > MAX_TOKEN_LENGTH) return false;
     return this.store.revokeRefresh(hashToken(refreshToken), this.clock.now());
+  }
+
+  /** Ends every session of the user but the one given (the device that asked stays in). */
+  revokeAllBut(userId: string, keepSessionId: number | undefined): void {
+    this.store.revokeUserSessions(userId, keepSessionId, this.clock.now());
   }
 }

@@ -41,18 +41,40 @@ export class TokenStore {
       .get(tokenHash, now) as { id: number; userId: string } | undefined;
   }
 
-  /** The user of a live access token whose refresh token is itself still live. */
-  findLiveAccess(tokenHash: string, now: number): string | undefined {
-    const row = this.db
+  /** The user and session of a live access token whose refresh token is itself still live. */
+  findLiveAccess(
+    tokenHash: string,
+    now: number,
+  ): { userId: string; sessionId: number } | undefined {
+    return this.db
       .prepare(
-        `SELECT a.user_id AS userId FROM access_tokens a
+        `SELECT a.user_id AS userId, a.refresh_token_id AS sessionId FROM access_tokens a
          JOIN refresh_tokens r ON r.id = a.refresh_token_id
          JOIN users u ON u.id = a.user_id
          WHERE a.token_hash = ? AND a.expires_at > ? AND r.revoked_at IS NULL
            AND r.expires_at > ? AND u.disabled = 0`,
       )
-      .get(tokenHash, now, now) as { userId: string } | undefined;
-    return row?.userId;
+      .get(tokenHash, now, now) as { userId: string; sessionId: number } | undefined;
+  }
+
+  isLiveSession(refreshTokenId: number, userId: string, now: number): boolean {
+    const row = this.db
+      .prepare(
+        `SELECT 1 FROM refresh_tokens r JOIN users u ON u.id = r.user_id
+         WHERE r.id = ? AND r.user_id = ? AND r.revoked_at IS NULL AND r.expires_at > ?
+           AND u.disabled = 0`,
+      )
+      .get(refreshTokenId, userId, now);
+    return row !== undefined;
+  }
+
+  revokeUserSessions(userId: string, keepRefreshTokenId: number | undefined, now: number): void {
+    this.db
+      .prepare(
+        `UPDATE refresh_tokens SET revoked_at = ?
+         WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?`,
+      )
+      .run(now, userId, keepRefreshTokenId ?? null);
   }
 
   revokeRefresh(tokenHash: string, now: number): boolean {

@@ -23,7 +23,14 @@ export function firebaseRoutes(ctx: BackendContext) {
       async (request, reply) => {
         const claims = ctx.signer.verify('custom', request.body.token);
         const user = claims && ctx.stores.users.findById(claims.uid);
-        if (!user || user.disabled) {
+        // A custom token is good only while the session that issued it is: not after a
+        // logout, a password change or a reset.
+        if (
+          !user ||
+          user.disabled ||
+          claims.sid === undefined ||
+          !ctx.sessions.isLive(claims.sid, user.id)
+        ) {
           return reply.code(401).send({
             code: ErrorCodes.invalidCustomToken,
             message: 'The custom token is invalid or expired',
@@ -31,7 +38,11 @@ export function firebaseRoutes(ctx: BackendContext) {
         }
         return {
           uid: user.id,
-          idToken: ctx.signer.sign('id', user.id, ID_TOKEN_TTL, user.email),
+          idToken: ctx.signer.sign('id', user.id, ID_TOKEN_TTL, {
+            email: user.email,
+            sid: claims.sid,
+            provider: 'custom',
+          }),
         } satisfies CustomTokenSignInReply;
       },
     );

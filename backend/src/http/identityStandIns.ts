@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   DevMailPaths,
   FirebaseGooglePaths,
+  GOOGLE_AUTH_PROVIDER,
   GOOGLE_SIGN_IN_MESSAGE,
   GooglePaths,
   IdentityCodes,
@@ -182,7 +183,7 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
             type: GOOGLE_SIGN_IN_MESSAGE,
             state: form.state,
             account,
-            idToken: google.sign('id', account.id, GOOGLE_TOKEN_TTL, account.email),
+            idToken: google.sign('id', account.id, GOOGLE_TOKEN_TTL, { email: account.email }),
             accessToken: newOpaqueToken(),
           }
         : { type: GOOGLE_SIGN_IN_MESSAGE, state: form.state, cancelled: true };
@@ -237,7 +238,10 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
           const uid = GOOGLE_UID_PREFIX + claims.uid;
           return {
             uid,
-            idToken: ctx.signer.sign('id', uid, FIREBASE_ID_TOKEN_TTL, claims.email),
+            idToken: ctx.signer.sign('id', uid, FIREBASE_ID_TOKEN_TTL, {
+              email: claims.email,
+              provider: GOOGLE_AUTH_PROVIDER,
+            }),
           } satisfies GoogleCredentialSignInReply;
         },
       );

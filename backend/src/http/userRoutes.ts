@@ -12,6 +12,7 @@ import {
   type UserExistReply,
   type UserJson,
 } from '@mivora/protocol';
+import { openLoginSession } from '../auth/loginSession';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
 import { toUserJson } from '../db/users';
@@ -22,11 +23,9 @@ import {
   emailField,
   passwordField,
   recordIdField,
+  text,
   tokenField,
 } from './schemas';
-
-/** Lifetime of the custom token handed to the client's Firebase sign-in. */
-const CUSTOM_TOKEN_TTL = 60 * 60;
 
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
@@ -54,16 +53,9 @@ export function userRoutes(ctx: BackendContext) {
           return reply.code(403).send({ code: LoginCodes.incorrectPassword });
         }
         if (user.disabled) return reply.code(403).send({ code: LoginCodes.userDisabled });
-        const session = ctx.db.transaction(() => {
-          devices.save(user.id, device, ctx.clock.now());
-          return ctx.sessions.open(user.id);
-        })();
         return {
           code: DONE,
-          tokens: {
-            ...session,
-            firebaseToken: ctx.signer.sign('custom', user.id, CUSTOM_TOKEN_TTL),
-          },
+          tokens: openLoginSession(ctx, user.id, device),
           user: toUserJson(user),
         } satisfies LoginReply;
       },
@@ -136,7 +128,8 @@ export function userRoutes(ctx: BackendContext) {
     );
 
     // Sent without an access token (it may have run out by then); both the user and the push
-    // token must match, so one user cannot silence another's devices by id alone.
+    // token must match, so one user cannot silence another's devices by id alone. The refresh
+    // token ends its session: it and the session's access tokens stop working.
     app.post<{ Body: LogoutRequest }>(
       ApiPaths.logout,
       {
@@ -144,12 +137,19 @@ export function userRoutes(ctx: BackendContext) {
           body: {
             type: 'object',
             required: ['fcmToken', 'userId'],
-            properties: { fcmToken: tokenField, userId: recordIdField },
+            properties: {
+              // Empty from a device that has no push token.
+              fcmToken: text(tokenField.maxLength),
+              userId: recordIdField,
+              refreshToken: tokenField,
+            },
           },
         },
       },
       async (request) => {
-        devices.forgetPushToken(request.body.userId, request.body.fcmToken);
+        const { userId, fcmToken, refreshToken } = request.body;
+        if (fcmToken !== '') devices.forgetPushToken(userId, fcmToken);
+        if (refreshToken !== undefined) ctx.sessions.revoke(refreshToken);
         return { code: DONE };
       },
     );

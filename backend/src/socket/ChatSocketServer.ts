@@ -16,7 +16,7 @@ import type { BackendContext } from '../context';
 import type { CreditCost } from '../db/credits';
 import { newRecordId } from '../db/ids';
 import { toChatMessageJson, type MessageRow } from '../db/messages';
-import { socketAuth, type AuthenticatedSocketData } from './auth';
+import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, chatIdIn, type ChatKindRules, type ChatTarget } from './chatKinds';
 import { parseQuestion } from './questionPayload';
 
@@ -104,6 +104,12 @@ export class ChatSocketServer {
       // The acknowledgement is what tells the client the outcome; without it there is none.
       if (typeof ack !== 'function') return;
       const reply = ack as (reply: QuestionAck) => void;
+      if (!sessionHolds(this.ctx, socket.data)) {
+        reply({ code: QuestionAckCodes.unauthorized });
+        // Sent after the acknowledgement, so the client reads the refusal before the drop.
+        socket.disconnect();
+        return;
+      }
       this.onQuestion(rules, nsp, socket, payload).then(
         ({ ack: answer, start }) => {
           reply(answer);

@@ -11,6 +11,8 @@ import type { BackendContext } from '../context';
 /** What a socket that passed `socketAuth` carries in `socket.data`. */
 export interface AuthenticatedSocketData {
   userId: string;
+  /** The handshake's access token, checked again at every question. */
+  token: string;
 }
 
 function refusal(code: string, message: string): ExtendedError {
@@ -40,7 +42,15 @@ export function socketAuth(ctx: BackendContext) {
       next(refusal(ErrorCodes.forbidden, 'The access token belongs to another user'));
       return;
     }
-    (socket.data as AuthenticatedSocketData).userId = userId;
+    Object.assign(socket.data as AuthenticatedSocketData, { userId, token: auth.token });
     next();
   };
+}
+
+/**
+ * Whether the socket's session still holds: its access token unexpired, the session not
+ * revoked, the account enabled. A socket outlives all three, so each question asks again.
+ */
+export function sessionHolds(ctx: BackendContext, data: AuthenticatedSocketData): boolean {
+  return ctx.sessions.userOf(data.token) === data.userId;
 }
