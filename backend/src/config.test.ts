@@ -23,6 +23,7 @@ describe('configuration', () => {
       sttModel: 'whisper-1',
       sttApiKey: undefined,
       localAnswerDelayMs: 30,
+      aiDailyQuestions: 200,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       smtpUrl: undefined,
       mailFrom: 'Mivora <no-reply@mivora.app>',

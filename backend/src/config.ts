@@ -36,6 +36,8 @@ export interface BackendConfig {
   sttApiKey: string | undefined;
   /** Milliseconds between the chunks of a local answer. */
   localAnswerDelayMs: number;
+  /** AI-chat questions a user may ask a day; 0: no limit. */
+  aiDailyQuestions: number;
   /** Folder of the built app. */
   appDist: string;
   /** SMTP server for outgoing mail; undefined: the development outbox. */
@@ -96,6 +98,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     sttModel: nonEmpty(env.MIVORA_STT_MODEL) ?? 'whisper-1',
     sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
+    aiDailyQuestions: integer(env, 'MIVORA_AI_DAILY_QUESTIONS', 200, 0, 1_000_000),
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',

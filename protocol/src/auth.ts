@@ -20,6 +20,8 @@ export const LoginCodes = {
   userNotFound: 'user-not-found',
   incorrectPassword: 'incorrect-password',
   userDisabled: 'user-disabled',
+  /** Too many wrong passwords: answered 429 with `retry-after` until the window closes. */
+  tooManyAttempts: 'too-many-attempts',
 } as const;
 
 export type LoginCode = (typeof LoginCodes)[keyof typeof LoginCodes];

@@ -16,6 +16,8 @@ import { openLoginSession } from '../auth/loginSession';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
 import { toUserJson } from '../db/users';
+import { retryAfterSeconds } from '../limits/AttemptLimiter';
+import { LoginLimits } from '../limits/loginLimits';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import {
@@ -30,6 +32,7 @@ import {
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
+  const loginLimits = new LoginLimits(ctx.db, ctx.clock);
 
   return async (app: FastifyInstance) => {
     // Outcomes carry no `message`: the client then shows its own text in the user's language.
@@ -47,11 +50,23 @@ export function userRoutes(ctx: BackendContext) {
       },
       async (request, reply) => {
         const { email, password, device } = request.body;
+        const wait = loginLimits.blockedFor(email, request.ip);
+        if (wait > 0) {
+          return reply
+            .code(429)
+            .header('retry-after', String(retryAfterSeconds(wait)))
+            .send({ code: LoginCodes.tooManyAttempts });
+        }
         const user = users.findByEmail(email);
-        if (!user) return reply.code(404).send({ code: LoginCodes.userNotFound });
+        if (!user) {
+          loginLimits.failed(email, request.ip);
+          return reply.code(404).send({ code: LoginCodes.userNotFound });
+        }
         if (user.password_hash === null || !(await verifyPassword(password, user.password_hash))) {
+          loginLimits.failed(email, request.ip);
           return reply.code(403).send({ code: LoginCodes.incorrectPassword });
         }
+        loginLimits.succeeded(email);
         if (user.disabled) return reply.code(403).send({ code: LoginCodes.userDisabled });
         return {
           code: DONE,

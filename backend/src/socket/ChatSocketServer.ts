@@ -18,6 +18,7 @@ import { newRecordId } from '../db/ids';
 import { toChatMessageJson, type MessageRow } from '../db/messages';
 import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, chatIdIn, type ChatKindRules, type ChatTarget } from './chatKinds';
+import { QuestionLimits } from '../limits/questionLimits';
 import { parseQuestion } from './questionPayload';
 
 /**
@@ -80,11 +81,13 @@ export class ChatSocketServer {
   private readonly liveByQuestion = new Map<string, LiveAnswer>();
   private readonly running = new Set<Promise<void>>();
   private readonly shutdown = new AbortController();
+  private readonly limits: QuestionLimits;
 
   constructor(
     io: Server,
     private readonly ctx: BackendContext,
   ) {
+    this.limits = new QuestionLimits(ctx.db, ctx.clock, ctx.config.aiDailyQuestions);
     for (const rules of CHAT_KINDS) {
       const nsp = io.of(rules.namespace) as unknown as ChatNamespace;
       nsp.use(socketAuth(ctx));
@@ -134,13 +137,16 @@ export class ChatSocketServer {
   ): Promise<{ ack: QuestionAck; start?: () => void }> {
     const { stores } = this.ctx;
     const userId = socket.data.userId;
+    if (!this.limits.admit(userId, rules.kind)) {
+      return { ack: { code: QuestionAckCodes.tooManyQuestions } };
+    }
     const question = parseQuestion(payload);
     if (typeof question === 'string') {
       return { ack: { code: QuestionAckCodes.invalidRequest, message: question } };
     }
     const chat = rules.find(stores, userId, question.id);
     if (!chat) return { ack: { code: rules.notFound, message: "This chat isn't available" } };
-    const refusal = this.refusal(chat);
+    const refusal = this.refusal(chat, userId);
     if (refusal) return { ack: refusal };
 
     const cost: CreditCost = { ...rules.questionCost };
@@ -162,13 +168,14 @@ export class ChatSocketServer {
       // Time passed while transcribing: the chat may have changed meanwhile.
       const again = rules.find(stores, userId, question.id);
       if (!again) return { ack: { code: rules.notFound, message: "This chat isn't available" } };
-      const late = this.refusal(again);
+      const late = this.refusal(again, userId);
       if (late) return { ack: late };
     }
 
     const language = detectLanguage(text);
     const stored = this.ctx.db.transaction(() => {
       if (!stores.credits.spend(userId, cost)) return undefined;
+      this.limits.accepted(userId, rules.kind);
       return stores.messages.insert(
         {
           userId,
@@ -237,7 +244,7 @@ export class ChatSocketServer {
   }
 
   /** Why a question cannot be asked in the chat right now, if it cannot. */
-  private refusal(chat: ChatTarget): QuestionAck | undefined {
+  private refusal(chat: ChatTarget, userId: string): QuestionAck | undefined {
     if (chat.disabled) {
       return {
         code: QuestionAckCodes.chatDisabled,
@@ -248,6 +255,13 @@ export class ChatSocketServer {
       return {
         code: QuestionAckCodes.answerInProgress,
         message: 'An answer is still being written in this chat. Please wait for it to end.',
+      };
+    }
+    // One answer at a time per user, across chats: a user cannot run many models at once.
+    if ([...this.liveByChat.values()].some((live) => live.userId === userId)) {
+      return {
+        code: QuestionAckCodes.answerInProgress,
+        message: 'An answer to another question is still being written. Please wait for it to end.',
       };
     }
     return undefined;
