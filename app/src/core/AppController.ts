@@ -1,5 +1,5 @@
-import { loadApiService } from '../api/loadApiService';
 import { platform } from '../platform';
+import { coreServer } from './coreServer';
 import { logError } from './log';
 import { AppSettings, DEFAULT_SETTINGS_ID } from './settings/AppSettings';
 import { EventStream } from './state/EventStream';
@@ -112,7 +112,7 @@ export class AppController {
       void UtilityHelper.loadUtilitiesData().catch(() => undefined);
       AppController.runUserStartFunctions();
       for (const subscribe of AppController.startSubscriptions) subscribe();
-      void loadApiService()
+      void coreServer()
         .then((api) => api.updateUserProfile())
         .catch(() => undefined);
     } catch {
@@ -165,7 +165,7 @@ export class AppController {
     const { refreshToken } = settings.tokens;
     void firebase.messaging
       .getToken()
-      .then(async (token) => (await loadApiService()).logoutUser(userId, token, refreshToken))
+      .then(async (token) => (await coreServer()).logoutUser(userId, token, refreshToken))
       .catch(controllerLog);
     AppController.currentUser.value = User.GUEST;
     settings.tokens = {};
@@ -176,7 +176,7 @@ export class AppController {
   static async updateUserDevice(): Promise<void> {
     if (AppController.me.isGuest) return;
     try {
-      const api = await loadApiService();
+      const api = await coreServer();
       await api.updateUserDevice(await AppSettings.getUserDevice());
     } catch (error) {
       controllerLog(error);
@@ -186,7 +186,7 @@ export class AppController {
   /** Credits and the unread count, which the server changes behind the app's back. */
   private static async refreshUserData(): Promise<void> {
     try {
-      const api = await loadApiService();
+      const api = await coreServer();
       void api.updateUserPrivateData();
       void api.getUnReadNotificationsCount();
     } catch (error) {
