@@ -24,6 +24,8 @@ describe('configuration', () => {
       sttApiKey: undefined,
       localAnswerDelayMs: 30,
       aiDailyQuestions: 200,
+      devRoutes: true,
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       smtpUrl: undefined,
       mailFrom: 'Mivora <no-reply@mivora.app>',
@@ -60,6 +62,9 @@ describe('configuration', () => {
     [{ MIVORA_STT_BASE_URL: '127.0.0.1:9000/v1' }, /MIVORA_STT_BASE_URL/],
     [{ MIVORA_SMTP_URL: 'mail.example.com:587' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_MAIL_FROM: 'Mivora <not an address>' }, /MIVORA_MAIL_FROM/],
+    [{ NODE_ENV: 'production' }, /MIVORA_SMTP_URL/],
+    [{ MIVORA_DEV_ROUTES: '0' }, /MIVORA_SMTP_URL/],
+    [{ MIVORA_APP_ORIGINS: 'https://app.example/path' }, /MIVORA_APP_ORIGINS/],
   ])('refuses %o', (env, message) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });

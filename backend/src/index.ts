@@ -10,6 +10,7 @@ import { checkConfig, loadConfig, type BackendConfig } from './config';
 import { createStores, type BackendContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
+import { isAllowedOrigin } from './http/security';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
@@ -69,6 +70,11 @@ export async function startBackend(
     const io = new Server(app.server, {
       serveClient: false,
       connectionStateRecovery: CONNECTION_RECOVERY,
+      // The socket admits the same origins as the API.
+      allowRequest: (request, callback) => {
+        const origin = request.headers.origin;
+        callback(null, origin === undefined || isAllowedOrigin(config, request, origin));
+      },
     });
     io.use(socketAuth(ctx));
     const chat = new ChatSocketServer(io, ctx);

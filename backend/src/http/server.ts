@@ -11,6 +11,7 @@ import { firebaseRoutes } from './firebaseRoutes';
 import { identityRoutes } from './identityRoutes';
 import { identityStandIns } from './identityStandIns';
 import { passKeyGuard } from './guards';
+import { registerCors, registerSecurity } from './security';
 import { ipInfoRoutes } from './ipInfo';
 import { notificationRoutes } from './notificationRoutes';
 import { siteRoutes } from './siteRoutes';
@@ -52,9 +53,11 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
+  await registerSecurity(app);
 
   await app.register(
     async (v1) => {
+      await registerCors(v1, ctx.config);
       v1.addHook('onRequest', passKeyGuard(ctx));
       v1.setNotFoundHandler(async (request) => {
         throw refusals.noRoute(request.method, request.url);
@@ -70,12 +73,16 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     },
     { prefix: API_PREFIX },
   );
-  await app.register(async (firebase) => {
-    firebase.addHook('onRequest', passKeyGuard(ctx));
-    await firebase.register(firebaseRoutes(ctx));
+  // Outside /v1, what the app calls from its pages: one scope, so CORS is set up once.
+  await app.register(async (outside) => {
+    await registerCors(outside, ctx.config);
+    await outside.register(async (firebase) => {
+      firebase.addHook('onRequest', passKeyGuard(ctx));
+      await firebase.register(firebaseRoutes(ctx));
+    });
+    await outside.register(ipInfoRoutes(ctx));
+    await outside.register(identityStandIns(ctx, mail));
   });
-  await app.register(ipInfoRoutes(ctx));
-  await app.register(identityStandIns(ctx, mail));
   await app.register(siteRoutes(ctx));
   await registerAppFiles(app, ctx);
   return app;
