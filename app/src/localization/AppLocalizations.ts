@@ -296,6 +296,8 @@ export interface AppLocalizations {
   seconds(count: number): string;
   pages(count: number): string;
   timeLeft(duration: string): string;
+  /** A remote image in an answer, not loaded until the user opens it; `host` is isolated. */
+  remoteImagePlaceholder(host: string): string;
   transactionAction(action: string): string;
   uploadPdfPagesLeftAreSmallMessage(missingPages: number): string;
   uploadDocumentSizeTooLargeMessage(size: string): string;

@@ -332,6 +332,7 @@ export const AppLocalizationsAr: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} صفحة`, other: (n) => `${n} صفحة` }),
   timeLeft: (duration) => `المتبقي: ${duration}`,
+  remoteImagePlaceholder: (host) => `صورة من ${host}. انقر لفتحها`,
   transactionAction: (action) => select(action, { PURCHASE: 'شراء' }, 'غير معروف'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `يحتوي هذا الملف على ${digits(missingPages)} صفحة أكثر من رصيدك المتبقي. هل تريد شراء المزيد من الصفحات؟`,

@@ -350,6 +350,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   pages: (count) =>
     plural(LOCALE, count, { one: (n) => `${n} Seite`, other: (n) => `${n} Seiten` }),
   timeLeft: (duration) => `noch ${duration}`,
+  remoteImagePlaceholder: (host) => `Bild von ${host}. Zum Öffnen tippen`,
   transactionAction: (action) => select(action, { PURCHASE: 'Kauf' }, 'Unbekannt'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Diese Datei enthält ${digits(missingPages)} Seiten mehr, als Ihr Guthaben abdeckt. Möchten Sie weitere Seiten kaufen?`,

@@ -336,6 +336,7 @@ export const AppLocalizationsEn: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} Page`, other: (n) => `${n} Pages` }),
   timeLeft: (duration) => `${duration} left`,
+  remoteImagePlaceholder: (host) => `Image from ${host}. Tap to open it`,
   transactionAction: (action) => select(action, { PURCHASE: 'Purchase' }, 'Unknown'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `This file contains ${digits(missingPages)} more pages than your credit left. Will you by more pages?`,

@@ -343,6 +343,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   pages: (count) =>
     plural(LOCALE, count, { one: (n) => `${n} página`, other: (n) => `${n} páginas` }),
   timeLeft: (duration) => `Tiempo restante: ${duration}`,
+  remoteImagePlaceholder: (host) => `Imagen de ${host}. Toca para abrirla`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconocida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Este archivo tiene ${digits(missingPages)} páginas más de las que permite tu crédito. ¿Quieres comprar más páginas?`,

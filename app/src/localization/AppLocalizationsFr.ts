@@ -346,6 +346,7 @@ export const AppLocalizationsFr: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} page`, other: (n) => `${n} pages` }),
   timeLeft: (duration) => `Il reste ${duration}`,
+  remoteImagePlaceholder: (host) => `Image de ${host}. Touchez pour l’ouvrir`,
   transactionAction: (action) => select(action, { PURCHASE: 'Achat' }, 'Inconnu'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Ce fichier contient ${digits(missingPages)} pages de plus que votre crédit restant. Voulez-vous acheter des pages supplémentaires ?`,

@@ -333,6 +333,7 @@ export const AppLocalizationsHi: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} पृष्ठ`, other: (n) => `${n} पृष्ठ` }),
   timeLeft: (duration) => `${duration} बाकी`,
+  remoteImagePlaceholder: (host) => `${host} से छवि। खोलने के लिए टैप करें`,
   transactionAction: (action) => select(action, { PURCHASE: 'खरीदारी' }, 'अज्ञात'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `इस फ़ाइल में आपके बचे हुए क्रेडिट से ${digits(missingPages)} पृष्ठ ज़्यादा हैं। क्या आप और पृष्ठ खरीदना चाहेंगे?`,

@@ -332,6 +332,7 @@ export const AppLocalizationsJa: AppLocalizations = {
     plural(LOCALE, count, { zero: (n) => `${n}秒`, one: (n) => `${n}秒`, other: (n) => `${n}秒` }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n}ページ`, other: (n) => `${n}ページ` }),
   timeLeft: (duration) => `残り${duration}`,
+  remoteImagePlaceholder: (host) => `${host} の画像。タップして開きます`,
   transactionAction: (action) => select(action, { PURCHASE: '購入' }, '不明'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `このファイルは残りのクレジットより${digits(missingPages)}ページ多くなっています。ページを追加購入しますか？`,

@@ -341,6 +341,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   pages: (count) =>
     plural(LOCALE, count, { one: (n) => `${n} página`, other: (n) => `${n} páginas` }),
   timeLeft: (duration) => `Tempo restante: ${duration}`,
+  remoteImagePlaceholder: (host) => `Imagem de ${host}. Toque para abri-la`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconhecida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Este arquivo tem ${digits(missingPages)} páginas a mais do que o seu crédito permite. Deseja comprar mais páginas?`,

@@ -341,6 +341,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   pages: (count) =>
     plural(LOCALE, count, { one: (n) => `${n} страница`, other: (n) => `${n} стр.` }),
   timeLeft: (duration) => `Осталось: ${duration}`,
+  remoteImagePlaceholder: (host) => `Изображение с ${host}. Нажмите, чтобы открыть`,
   transactionAction: (action) => select(action, { PURCHASE: 'Покупка' }, 'Неизвестно'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `В этом файле на ${digits(missingPages)} стр. больше, чем позволяет ваш остаток кредитов. Купить дополнительные страницы?`,

@@ -321,6 +321,7 @@ export const AppLocalizationsZh: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} 页`, other: (n) => `${n} 页` }),
   timeLeft: (duration) => `剩余 ${duration}`,
+  remoteImagePlaceholder: (host) => `来自 ${host} 的图片。点按即可打开`,
   transactionAction: (action) => select(action, { PURCHASE: '购买' }, '未知'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `此文件比你剩余的额度多 ${digits(missingPages)} 页。要购买更多页数吗？`,
