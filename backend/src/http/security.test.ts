@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import {
+  AiAssistantPaths,
   ApiPaths,
   ChatNamespaces,
   DevMailPaths,
@@ -128,6 +129,38 @@ describe('CORS', () => {
       }).finally(() => undefined);
     expect(await outcome('https://evil.example')).toBe('refused');
     expect(await outcome('https://localhost')).toBe('connected');
+  });
+});
+
+describe('texts that no client should send', () => {
+  const startChat = async (chatTitle: string) => {
+    const { tokens } = await loginDemo(backend);
+    const reply = await fetch(`${backend.url}/v1${AiAssistantPaths.startChat}`, {
+      method: 'POST',
+      headers: {
+        apiPassKey: backend.config.apiPassKey,
+        authorization: `Bearer ${tokens.accessToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ chatTitle }),
+    });
+    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  };
+
+  it.each([
+    ['a NUL', 'Plans\u0000for May'],
+    ['a lone high surrogate', 'Plans \ud83d for May'],
+    ['a lone low surrogate', 'Plans \ude00 for May'],
+  ])('refuses %s with a 400 and stores nothing', async (_case, title) => {
+    const before = backend.db.prepare('SELECT COUNT(*) AS n FROM ai_chats').get();
+    const reply = await startChat(title);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 'invalid-request', message: /chatTitle/ });
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM ai_chats').get()).toEqual(before);
+  });
+
+  it('takes a whole emoji and direction marks, which the app shows isolated', async () => {
+    expect((await startChat('Plans \ud83d\ude00 \u202egnirpS')).status).toBe(200);
   });
 });
 

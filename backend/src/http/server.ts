@@ -15,6 +15,7 @@ import { registerCors, registerSecurity } from './security';
 import { ipInfoRoutes } from './ipInfo';
 import { notificationRoutes } from './notificationRoutes';
 import { siteRoutes } from './siteRoutes';
+import { unsafeTextAt } from './unsafeText';
 import { userRoutes } from './userRoutes';
 import { utilitiesRoutes } from './utilitiesRoutes';
 import { utilityTextRoutes } from './utilityTextRoutes';
@@ -48,6 +49,15 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     // Browsers drop the body of a GET but keep its JSON content type.
     if (request.method === 'GET' && text === '') done(null, undefined);
     else parseJson(request, text, done);
+  });
+
+  // NUL cuts texts short in C-based tools and lone surrogates cannot be encoded: neither is
+  // stored, anywhere.
+  app.addHook('preValidation', async (request) => {
+    const at = unsafeTextAt(request.body) ?? unsafeTextAt(request.query);
+    if (at !== undefined) {
+      throw refusals.invalid(`${at} holds a NUL character or a lone surrogate`);
+    }
   });
 
   app.decorateRequest('userId', '');

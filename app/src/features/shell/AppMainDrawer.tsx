@@ -88,7 +88,9 @@ export function AppMainDrawer({ contentId }: { contentId: string }) {
           <IonAvatar className="drawer-avatar">
             <img src={user.profilePictureProvider} alt="" />
           </IonAvatar>
-          <strong className="drawer-user-name">{user.userName ?? ''}</strong>
+          <strong className="drawer-user-name" dir="auto">
+            {user.userName ?? ''}
+          </strong>
         </div>
         <IonList>
           {entries.map((entry) => (
