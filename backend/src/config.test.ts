@@ -26,6 +26,8 @@ describe('configuration', () => {
       aiDailyQuestions: 200,
       devRoutes: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],
+      // Within the client's 30-second acknowledgement bound, with room for the rest.
+      transcriptionTimeoutMs: 25_000,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       smtpUrl: undefined,
       mailFrom: 'Mivora <no-reply@mivora.app>',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { AiProviders } from '@mivora/backend';
-import { startTestBackend } from '@mivora/backend/testing';
+import { startTestBackend, storedTable } from '@mivora/backend/testing';
 import { ApiPaths, type LoginReply } from '@mivora/protocol';
 import {
   test as base,
@@ -135,12 +135,10 @@ test.describe('security', () => {
     await expect(room.getByRole('log').getByText('Still with me?', { exact: true })).toHaveCount(1);
     await expect(composer).toHaveValue('');
     expect(refreshes).toHaveLength(1);
-    const asked = backend.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM chat_messages WHERE is_question = 1 AND text = 'Still with me?'",
-      )
-      .get() as { n: number };
-    expect(asked.n).toBe(1);
+    const asked = (storedTable(backend, 'chat_messages') as { text: string | null }[]).filter(
+      (row) => row.text === 'Still with me?',
+    );
+    expect(asked).toHaveLength(1);
   });
 
   test('a remote image in an answer is a placeholder until it is tapped', async ({

@@ -6,17 +6,29 @@ import {
   SOCKET_PASS_KEY_PARAM,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
+  type QuestionNewPayload,
   type SocketHandshakeAuth,
 } from '@mivora/protocol';
 import { API_PASS_KEY, SERVER_URL } from '../config';
 import { isJsonMap } from '../core/json';
-import { logError } from '../core/log';
+import { debugLog, logError } from '../core/log';
 import { refreshAccessToken } from './ApiService';
 import { apiSession } from './ApiSession';
+import {
+  SERVER_EVENT_NAMES,
+  decodeQuestionAck,
+  decodeServerEvent,
+  type ChatEvent,
+  type QuestionAckReply,
+} from './chatEvents';
 
 export interface ChatSocketOptions {
-  /** Called for a connection error that is final for this attempt (toast it). */
-  onConnectionError: (error: Error) => void;
+  /**
+   * Every event of the room's connection, decoded: the server's events and the connection's
+   * own changes. A connection error is reported only when it is one the user should see (an
+   * expired token is first refreshed quietly).
+   */
+  onEvent: (event: ChatEvent) => void;
   /**
    * The question whose answer the room still waits for, if any: a reconnection that the server
    * cannot recover names it, and the server sends that answer again from its start.
@@ -44,15 +56,18 @@ function refusalCode(error: Error): string | null {
   return isJsonMap(data) && typeof data.code === 'string' ? data.code : null;
 }
 
-/**
- * The socket of one chat room: its own connection to the namespace, WebSocket only, not yet
- * connected (the room registers its handlers first, then connects). A handshake refused for an
- * expired token gets one token refresh and one new attempt, as REST requests do.
- */
 export type ChatRoomSocket = Socket<ChatServerToClientEvents, ChatClientToServerEvents>;
 
+/**
+ * The connection of one chat room: its own socket to the namespace, WebSocket only, every
+ * handler registered before `connect`. A handshake refused for an expired token gets one token
+ * refresh and one new attempt, as REST requests do.
+ */
 export interface ChatSocket {
   readonly socket: ChatRoomSocket;
+  connect(): void;
+  /** Sends a question; `onAck` gets the server's acknowledgement, decoded, if it comes. */
+  ask(payload: QuestionNewPayload, onAck: (reply: QuestionAckReply) => void): void;
   /** Ends the connection for good: no refresh still in flight may reopen it. */
   close(): void;
 }
@@ -72,13 +87,39 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   });
   let refreshed = false;
   let closed = false;
+  let connectedBefore = false;
+  // Set while a question refused for an ended session waits for a fresh token.
+  let reauthorizing = false;
+  const emit = (event: ChatEvent) => {
+    if (!closed) options.onEvent(event);
+  };
+  const reportError = (error: Error) =>
+    emit({ type: 'connectionError', error, willRetry: socket.active });
   socket.on('connect', () => {
     refreshed = false;
+    debugLog(connectedBefore ? 'Socket reconnected' : 'Socket connected');
+    emit(
+      connectedBefore
+        ? { type: 'reconnected', recovered: socket.recovered }
+        : { type: 'connected' },
+    );
+    connectedBefore = true;
   });
-  retryQuestionsOnEndedSession(socket, () => !closed);
+  // Whether the client tries again is known only now: a server that ends the session itself
+  // is not reconnected to.
+  socket.on('disconnect', () =>
+    emit({ type: 'disconnected', willReconnect: socket.active || reauthorizing }),
+  );
+  for (const name of SERVER_EVENT_NAMES) {
+    (socket as unknown as Socket).on(name, (payload: unknown) => {
+      const event = decodeServerEvent(name, payload);
+      if (event) emit(event);
+      else logError(new TypeError(`Unreadable ${name}: ${JSON.stringify(payload)}`));
+    });
+  }
   socket.on('connect_error', (error) => {
     if (refreshed || refusalCode(error) !== ErrorCodes.unauthorized) {
-      options.onConnectionError(error);
+      reportError(error);
       return;
     }
     refreshed = true;
@@ -90,11 +131,45 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
       })
       .catch((failure: unknown) => {
         logError(failure);
-        if (!closed) options.onConnectionError(error);
+        reportError(error);
       });
   });
   return {
     socket,
+    connect() {
+      socket.connect();
+    },
+    ask(payload, onAck) {
+      const send = (retry: boolean) =>
+        socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
+          if (closed) return;
+          const ack = decodeQuestionAck(reply);
+          if (!retry || ack.code !== QuestionAckCodes.unauthorized) {
+            onAck(ack);
+            return;
+          }
+          // The session ended while the room was open (its token expired): the server drops
+          // the socket. One refresh and one reconnection, then the question once more; the
+          // refusal reaches the room only when that fails.
+          reauthorizing = true;
+          reconnectWithFreshToken(socket)
+            .catch((error: unknown) => {
+              logError(error);
+              return false;
+            })
+            .then((connected) => {
+              reauthorizing = false;
+              if (closed) return;
+              if (connected) {
+                send(false);
+                return;
+              }
+              emit({ type: 'disconnected', willReconnect: false });
+              onAck(ack);
+            });
+        });
+      send(true);
+    },
     close() {
       closed = true;
       socket.removeAllListeners();
@@ -104,7 +179,7 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   };
 }
 
-/** Fresh token stored, then the socket connected again; false when either fails. */
+/** A fresh token stored, then the socket connected again; false when either fails. */
 async function reconnectWithFreshToken(socket: ChatRoomSocket): Promise<boolean> {
   const { token } = await refreshAccessToken();
   if (!token) return false;
@@ -122,35 +197,4 @@ async function reconnectWithFreshToken(socket: ChatRoomSocket): Promise<boolean>
     socket.on('connect_error', onError);
     socket.connect();
   });
-}
-
-/**
- * A question refused because the socket's session ended (its token expired while the room was
- * open) gets one token refresh, one reconnection and one more try; its acknowledgement is then
- * the second answer, or the refusal itself, so the room keeps the question in its composer.
- */
-function retryQuestionsOnEndedSession(socket: ChatRoomSocket, open: () => boolean): void {
-  // Socket.IO types `emit` per event; this wrapper passes every event through unchanged.
-  const emit = socket.emit.bind(socket) as (event: string, ...args: unknown[]) => ChatRoomSocket;
-  const wrapped = (event: string, ...args: unknown[]): ChatRoomSocket => {
-    const ack = args.at(-1);
-    if (event !== ChatSocketEvents.questionNew || typeof ack !== 'function') {
-      return emit(event, ...args);
-    }
-    const payload = args.slice(0, -1);
-    return emit(event, ...payload, (reply: unknown) => {
-      if (!isJsonMap(reply) || reply.code !== QuestionAckCodes.unauthorized || !open()) {
-        ack(reply);
-        return;
-      }
-      reconnectWithFreshToken(socket).then(
-        (connected) => (connected && open() ? emit(event, ...payload, ack) : ack(reply)),
-        (error: unknown) => {
-          logError(error);
-          ack(reply);
-        },
-      );
-    });
-  };
-  socket.emit = wrapped as ChatRoomSocket['emit'];
 }

@@ -8,15 +8,15 @@ const CUSTOM_TOKEN_TTL = 60 * 60;
  * Saves the device and opens a session: the tokens of every successful sign-in. The custom
  * token names its session, so it opens nothing once that session has ended.
  */
-export function openLoginSession(
+export async function openLoginSession(
   ctx: BackendContext,
   userId: string,
   device: DeviceRecord,
-): TokensJson {
-  const { accessToken, refreshToken, sessionId } = ctx.db.transaction(() => {
-    ctx.stores.devices.save(userId, device, ctx.clock.now());
-    return ctx.sessions.open(userId);
-  })();
+): Promise<TokensJson> {
+  const { accessToken, refreshToken, sessionId } = await ctx.stores.withTransaction(async (tx) => {
+    await tx.devices.save(userId, device, ctx.clock.now());
+    return ctx.sessions.open(userId, tx.tokens);
+  });
   return {
     accessToken,
     refreshToken,

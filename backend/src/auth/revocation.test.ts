@@ -7,8 +7,6 @@ import {
   QuestionAckCodes,
   type CustomTokenSignInReply,
 } from '@mivora/protocol';
-import { AiChatStore } from '../db/chats';
-import { UserStore } from '../db/users';
 import type { RunningBackend } from '../index';
 import { ScriptedAnswers, connectChat, type ChatTestClient } from '../socket/chatTestClient';
 import {
@@ -40,7 +38,7 @@ const PASSWORD = 'first.pass1';
 /** A fresh account signed in on two devices. */
 async function twoDevices(): Promise<{ email: string; phone: Session; tablet: Session }> {
   const email = `revocation${++users}@example.com`;
-  createTestUser(backend, { email, password: PASSWORD });
+  await createTestUser(backend, { email, password: PASSWORD });
   const phone = await login(backend, email, PASSWORD, testDevice({ deviceId: 'phone' }));
   const tablet = await login(backend, email, PASSWORD, testDevice({ deviceId: 'tablet' }));
   return { email, phone, tablet };
@@ -132,37 +130,29 @@ describe('ending a session', () => {
 });
 
 describe('an open chat socket', () => {
-  const revocations: [string, (session: Session) => void][] = [
+  const revocations: [string, (session: Session) => Promise<void>][] = [
     [
       'whose access token expired',
-      () => backend.clock.advance(backend.config.accessTokenTtl * 1000 + 1),
+      async () => backend.clock.advance(backend.config.accessTokenTtl * 1000 + 1),
     ],
     [
       'whose session was revoked',
-      (session) => {
-        backend.db
-          .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ?')
-          .run(backend.clock.now(), session.user.id);
-      },
+      (session) => backend.stores.tokens.revokeAllOf(session.user.id, backend.clock.now()),
     ],
     [
       'whose account was disabled',
-      (session) => new UserStore(backend.db).setDisabled(session.user.id, true),
+      (session) => backend.stores.users.setDisabled(session.user.id, true),
     ],
   ];
 
   it.each(revocations)('%s has its question refused and is dropped', async (_case, revoke) => {
     const { phone } = await twoDevices();
-    const chatId = new AiChatStore(backend.db).create(
-      phone.user.id,
-      'Chat',
-      backend.clock.now(),
-    ).id;
+    const chat = await backend.stores.chats.create(phone.user.id, 'Chat', backend.clock.now());
     const client = await connectChat(backend, ChatNamespaces.aiAssistant, phone);
     clients.push(client);
-    revoke(phone);
+    await revoke(phone);
     const dropped = new Promise<string>((resolve) => client.socket.once('disconnect', resolve));
-    expect(await client.ask({ id: chatId, message: 'Still there?', channel: 'text' })).toEqual({
+    expect(await client.ask({ id: chat.id, message: 'Still there?', channel: 'text' })).toEqual({
       code: QuestionAckCodes.unauthorized,
     });
     expect(await dropped).toBe('io server disconnect');

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  ErrorCodes,
   FirebasePaths,
   type CustomTokenSignInReply,
   type CustomTokenSignInRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { refusals } from './errors';
 import { tokenField } from './schemas';
 
 const ID_TOKEN_TTL = 60 * 60;
@@ -20,21 +20,18 @@ export function firebaseRoutes(ctx: BackendContext) {
           body: { type: 'object', required: ['token'], properties: { token: tokenField } },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const claims = ctx.signer.verify('custom', request.body.token);
-        const user = claims && ctx.stores.users.findById(claims.uid);
+        const user = claims && (await ctx.stores.users.findById(claims.uid));
         // A custom token is good only while the session that issued it is: not after a
         // logout, a password change or a reset.
         if (
           !user ||
           user.disabled ||
           claims.sid === undefined ||
-          !ctx.sessions.isLive(claims.sid, user.id)
+          !(await ctx.sessions.isLive(claims.sid, user.id))
         ) {
-          return reply.code(401).send({
-            code: ErrorCodes.invalidCustomToken,
-            message: 'The custom token is invalid or expired',
-          });
+          throw refusals.invalidCustomToken();
         }
         return {
           uid: user.id,

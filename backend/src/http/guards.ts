@@ -38,7 +38,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 /** Refuses requests without a live access token and records whose they are. */
 export function accessTokenGuard(ctx: BackendContext): onRequestAsyncHookHandler {
   return async (request) => {
-    const owner = ctx.sessions.ownerOf(bearerToken(request));
+    const owner = await ctx.sessions.ownerOf(bearerToken(request));
     if (owner === undefined) throw refusals.unauthorized();
     request.userId = owner.userId;
     request.sessionId = owner.sessionId;

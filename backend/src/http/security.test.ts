@@ -13,7 +13,7 @@ import {
   SOCKET_PASS_KEY_PARAM,
 } from '@mivora/protocol';
 import type { RunningBackend } from '../index';
-import { loginDemo, startTestBackend } from '../testing';
+import { loginDemo, startTestBackend, storedTable } from '../testing';
 
 let dir: string;
 let backend: RunningBackend;
@@ -152,11 +152,11 @@ describe('texts that no client should send', () => {
     ['a lone high surrogate', 'Plans \ud83d for May'],
     ['a lone low surrogate', 'Plans \ude00 for May'],
   ])('refuses %s with a 400 and stores nothing', async (_case, title) => {
-    const before = backend.db.prepare('SELECT COUNT(*) AS n FROM ai_chats').get();
+    const before = storedTable(backend, 'ai_chats').length;
     const reply = await startChat(title);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ code: 'invalid-request', message: /chatTitle/ });
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM ai_chats').get()).toEqual(before);
+    expect(storedTable(backend, 'ai_chats')).toHaveLength(before);
   });
 
   it('takes a whole emoji and direction marks, which the app shows isolated', async () => {

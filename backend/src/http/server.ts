@@ -48,7 +48,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     const text = body as string;
     // Browsers drop the body of a GET but keep its JSON content type.
     if (request.method === 'GET' && text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else void parseJson(request, text, done);
   });
 
   // NUL cuts texts short in C-based tools and lone surrogates cannot be encoded: neither is

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
   DONE,
-  LoginCodes,
   type DeviceRecord,
   type LoginReply,
   type LoginRequest,
@@ -15,9 +14,9 @@ import {
 import { openLoginSession } from '../auth/loginSession';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
-import { toUserJson } from '../db/users';
 import { retryAfterSeconds } from '../limits/AttemptLimiter';
 import { LoginLimits } from '../limits/loginLimits';
+import { toUserJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import {
@@ -32,7 +31,7 @@ import {
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
-  const loginLimits = new LoginLimits(ctx.db, ctx.clock);
+  const loginLimits = new LoginLimits(ctx.stores.attempts, ctx.clock);
 
   return async (app: FastifyInstance) => {
     // Outcomes carry no `message`: the client then shows its own text in the user's language.
@@ -50,27 +49,25 @@ export function userRoutes(ctx: BackendContext) {
       },
       async (request, reply) => {
         const { email, password, device } = request.body;
-        const wait = loginLimits.blockedFor(email, request.ip);
+        const wait = await loginLimits.blockedFor(email, request.ip);
         if (wait > 0) {
-          return reply
-            .code(429)
-            .header('retry-after', String(retryAfterSeconds(wait)))
-            .send({ code: LoginCodes.tooManyAttempts });
+          reply.header('retry-after', String(retryAfterSeconds(wait)));
+          throw refusals.tooManyAttempts();
         }
-        const user = users.findByEmail(email);
+        const user = await users.findByEmail(email);
         if (!user) {
-          loginLimits.failed(email, request.ip);
-          return reply.code(404).send({ code: LoginCodes.userNotFound });
+          await loginLimits.failed(email, request.ip);
+          throw refusals.userNotFound();
         }
-        if (user.password_hash === null || !(await verifyPassword(password, user.password_hash))) {
-          loginLimits.failed(email, request.ip);
-          return reply.code(403).send({ code: LoginCodes.incorrectPassword });
+        if (user.passwordHash === null || !(await verifyPassword(password, user.passwordHash))) {
+          await loginLimits.failed(email, request.ip);
+          throw refusals.incorrectPassword();
         }
-        loginLimits.succeeded(email);
-        if (user.disabled) return reply.code(403).send({ code: LoginCodes.userDisabled });
+        await loginLimits.succeeded(email);
+        if (user.disabled) throw refusals.userDisabled();
         return {
           code: DONE,
-          tokens: openLoginSession(ctx, user.id, device),
+          tokens: await openLoginSession(ctx, user.id, device),
           user: toUserJson(user),
         } satisfies LoginReply;
       },
@@ -80,7 +77,7 @@ export function userRoutes(ctx: BackendContext) {
       ApiPaths.updateDeviceInfo,
       { onRequest: signedIn, schema: { body: deviceRecordSchema } },
       async (request) => {
-        devices.save(request.userId, request.body, ctx.clock.now());
+        await devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
       },
     );
@@ -103,23 +100,21 @@ export function userRoutes(ctx: BackendContext) {
         if (request.query.userId !== request.userId) {
           throw refusals.forbidden('Only your own profile can be read');
         }
-        const user = users.findById(request.userId);
+        const user = await users.findById(request.userId);
         if (!user) throw refusals.notFound('No such user');
         return toUserJson(user) satisfies UserJson;
       },
     );
 
     app.get(ApiPaths.privateData, { onRequest: signedIn }, async (request) => {
-      const user = users.findById(request.userId);
+      const user = await users.findById(request.userId);
       if (!user) throw refusals.notFound('No such user');
-      const banners = alerts.forUser(user.id);
+      const banners = await alerts.forUser(user.id);
       return {
-        ...users.credits(user.id),
+        ...(await users.credits(user.id)),
         isDefault: false,
         lastPasswordChangeDate:
-          user.password_changed_at === null
-            ? null
-            : new Date(user.password_changed_at).toISOString(),
+          user.passwordChangedAt === null ? null : new Date(user.passwordChangedAt).toISOString(),
         accountAlertMessage: banners.account ?? null,
         homeAlertMessage: banners.home ?? null,
       } satisfies PrivateUserDataJson;
@@ -138,7 +133,7 @@ export function userRoutes(ctx: BackendContext) {
         const email = (bodyEmail(request.body) ?? request.query.email)?.trim();
         if (!email) throw refusals.invalid('An e-mail address is required');
         if (email.length > emailField.maxLength) throw refusals.invalid('email is too long');
-        return { exist: users.findByEmail(email) !== undefined } satisfies UserExistReply;
+        return { exist: (await users.findByEmail(email)) !== undefined } satisfies UserExistReply;
       },
     );
 
@@ -163,8 +158,8 @@ export function userRoutes(ctx: BackendContext) {
       },
       async (request) => {
         const { userId, fcmToken, refreshToken } = request.body;
-        if (fcmToken !== '') devices.forgetPushToken(userId, fcmToken);
-        if (refreshToken !== undefined) ctx.sessions.revoke(refreshToken);
+        if (fcmToken !== '') await devices.forgetPushToken(userId, fcmToken);
+        if (refreshToken !== undefined) await ctx.sessions.revoke(refreshToken);
         return { code: DONE };
       },
     );

@@ -10,7 +10,6 @@ import {
   QuestionAckCodes,
   type QuestionAck,
 } from '@mivora/protocol';
-import { AiChatStore } from '../db/chats';
 import type { RunningBackend } from '../index';
 import { ScriptedAnswers, connectChat, type ChatTestClient } from '../socket/chatTestClient';
 import {
@@ -49,10 +48,10 @@ afterAll(async () => {
 
 const PASSWORD = 'right.pass1';
 
-function newAccount(): { email: string; id: string } {
+async function newAccount(): Promise<{ email: string; id: string }> {
   const email = `limits${++accounts}@example.com`;
   const credits = { pdfMessages: 5 };
-  return { email, id: createTestUser(backend, { email, password: PASSWORD, credits }).id };
+  return { email, id: (await createTestUser(backend, { email, password: PASSWORD, credits })).id };
 }
 
 const tryLogin = (email: string, password: string) =>
@@ -63,7 +62,7 @@ const tryLogin = (email: string, password: string) =>
 
 describe('password guessing', () => {
   it('locks the account after ten wrong passwords until the window closes', async () => {
-    const { email } = newAccount();
+    const { email } = await newAccount();
     backend.clock.set(Date.UTC(2026, 0, 5, 9, 0));
     for (let attempt = 1; attempt <= LOGIN_FAILURES_PER_ACCOUNT.max; attempt++) {
       expect((await tryLogin(email, `wrong${attempt}`)).body.code).toBe(
@@ -83,7 +82,7 @@ describe('password guessing', () => {
   });
 
   it('says when to come back, and the lock survives a restart', async () => {
-    const { email } = newAccount();
+    const { email } = await newAccount();
     backend.clock.set(Date.UTC(2026, 0, 6, 9, 0));
     for (let attempt = 0; attempt < LOGIN_FAILURES_PER_ACCOUNT.max; attempt++) {
       await tryLogin(email, 'wrong');
@@ -119,14 +118,15 @@ describe('questions', () => {
   async function asker(): Promise<{
     session: Session;
     client: ChatTestClient;
-    chat: () => string;
+    chat: () => Promise<string>;
   }> {
-    const { email, id } = newAccount();
+    const { email, id } = await newAccount();
     const session = await login(backend, email, PASSWORD);
     const client = await connectChat(backend, ChatNamespaces.aiAssistant, session);
     clients.push(client);
-    const chats = new AiChatStore(backend.db);
-    return { session, client, chat: () => chats.create(id, 'Chat', backend.clock.now()).id };
+    const chat = async () =>
+      (await backend.stores.chats.create(id, 'Chat', backend.clock.now())).id;
+    return { session, client, chat };
   }
 
   const ask = (client: ChatTestClient, id: string): Promise<QuestionAck> =>
@@ -135,11 +135,11 @@ describe('questions', () => {
 
   it('writes one answer at a time per user, across chats', async () => {
     const { client, chat } = await asker();
-    expect((await ask(client, chat())).code).toBe(QuestionAckCodes.done);
-    expect((await ask(client, chat())).code).toBe(QuestionAckCodes.answerInProgress);
+    expect((await ask(client, await chat())).code).toBe(QuestionAckCodes.done);
+    expect((await ask(client, await chat())).code).toBe(QuestionAckCodes.answerInProgress);
     answers.push('Done.', null);
     await client.ended();
-    expect((await ask(client, chat())).code).toBe(QuestionAckCodes.done);
+    expect((await ask(client, await chat())).code).toBe(QuestionAckCodes.done);
     answers.push('Done again.', null);
     await client.until(() => endsSeen(client) === 2);
   });
@@ -160,13 +160,15 @@ describe('questions', () => {
   it('holds AI-chat questions to the daily allowance, not document questions', async () => {
     const { session, client, chat } = await asker();
     for (let question = 0; question < 3; question++) {
-      expect((await ask(client, chat())).code).toBe(QuestionAckCodes.done);
+      expect((await ask(client, await chat())).code).toBe(QuestionAckCodes.done);
       answers.push('Answered.', null);
       await client.until(() => endsSeen(client) > question);
     }
-    expect((await ask(client, chat())).code).toBe(QuestionAckCodes.tooManyQuestions);
+    expect((await ask(client, await chat())).code).toBe(QuestionAckCodes.tooManyQuestions);
 
-    const documentId = insertTestDocument(backend, session.user.id, { pages: ['Page one.'] }).id;
+    const documentId = (
+      await insertTestDocument(backend, session.user.id, { pages: ['Page one.'] })
+    ).id;
     const documents = await connectChat(backend, ChatNamespaces.documentChat, session);
     clients.push(documents);
     expect((await ask(documents, documentId)).code).toBe(QuestionAckCodes.done);
@@ -181,7 +183,7 @@ describe('questions', () => {
       await login(backend, session.user.email, PASSWORD),
     );
     clients.push(later);
-    expect((await ask(later, chat())).code).toBe(QuestionAckCodes.done);
+    expect((await ask(later, await chat())).code).toBe(QuestionAckCodes.done);
     answers.push('A new day.', null);
     await later.ended();
   });

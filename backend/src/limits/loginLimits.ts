@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
-import { normalizeEmail } from '../db/users';
+import type { AttemptCounterStore } from '../db/stores';
+import { normalizeEmail } from '../db/records';
 import { AttemptLimiter, type AttemptLimit } from './AttemptLimiter';
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -13,27 +13,27 @@ export const LOGIN_FAILURES_PER_ADDRESS: AttemptLimit = { max: 50, windowMs: WIN
 export class LoginLimits {
   private readonly limiter: AttemptLimiter;
 
-  constructor(db: Database, clock: Clock) {
-    this.limiter = new AttemptLimiter(db, clock);
+  constructor(counters: AttemptCounterStore, clock: Clock) {
+    this.limiter = new AttemptLimiter(counters, clock);
   }
 
   /** Milliseconds until a login for this account from this address may be tried; 0: now. */
-  blockedFor(email: string, address: string): number {
+  async blockedFor(email: string, address: string): Promise<number> {
     return Math.max(
-      this.limiter.blockedFor(accountKey(email), LOGIN_FAILURES_PER_ACCOUNT),
-      this.limiter.blockedFor(addressKey(address), LOGIN_FAILURES_PER_ADDRESS),
+      await this.limiter.blockedFor(accountKey(email), LOGIN_FAILURES_PER_ACCOUNT),
+      await this.limiter.blockedFor(addressKey(address), LOGIN_FAILURES_PER_ADDRESS),
     );
   }
 
   /** A wrong password or an unknown account. */
-  failed(email: string, address: string): void {
-    this.limiter.record(accountKey(email), LOGIN_FAILURES_PER_ACCOUNT);
-    this.limiter.record(addressKey(address), LOGIN_FAILURES_PER_ADDRESS);
+  async failed(email: string, address: string): Promise<void> {
+    await this.limiter.record(accountKey(email), LOGIN_FAILURES_PER_ACCOUNT);
+    await this.limiter.record(addressKey(address), LOGIN_FAILURES_PER_ADDRESS);
   }
 
   /** The right password clears the account's count; the address keeps its own. */
-  succeeded(email: string): void {
-    this.limiter.forget(accountKey(email));
+  succeeded(email: string): Promise<void> {
+    return this.limiter.forget(accountKey(email));
   }
 }
 

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
-import type { ChatKind } from '../db/messages';
+import type { ChatKind } from '../db/records';
+import type { AttemptCounterStore } from '../db/stores';
 import { AttemptLimiter, type AttemptLimit } from './AttemptLimiter';
 
 /** Questions one user may send a minute, in every chat together. */
@@ -13,21 +13,29 @@ export class QuestionLimits {
   private readonly daily: AttemptLimit | undefined;
 
   /** `dailyAiQuestions` 0: no allowance. */
-  constructor(db: Database, clock: Clock, dailyAiQuestions: number) {
-    this.limiter = new AttemptLimiter(db, clock);
+  constructor(
+    private readonly counters: AttemptCounterStore,
+    private readonly clock: Clock,
+    dailyAiQuestions: number,
+  ) {
+    this.limiter = new AttemptLimiter(counters, clock);
     this.daily = dailyAiQuestions > 0 ? { max: dailyAiQuestions, windowMs: DAY_MS } : undefined;
   }
 
-  /** Counts a question against the rate; false when the user asks too often or has used the day's allowance. */
-  admit(userId: string, kind: ChatKind): boolean {
-    if (this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE) > 0) return false;
+  /**
+   * Counts a question against the rate; false when the user asks too often, or has used the
+   * day's allowance of AI-chat questions.
+   */
+  async admit(userId: string, kind: ChatKind): Promise<boolean> {
+    if ((await this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE)) > 0) return false;
     if (kind !== 'ai' || !this.daily) return true;
-    return this.limiter.blockedFor(dailyKey(userId), this.daily) === 0;
+    return (await this.limiter.blockedFor(dailyKey(userId), this.daily)) === 0;
   }
 
-  /** An accepted AI-chat question uses one of the day's allowance. */
-  accepted(userId: string, kind: ChatKind): void {
-    if (kind === 'ai' && this.daily) this.limiter.record(dailyKey(userId), this.daily);
+  /** An accepted AI-chat question uses one of the day's allowance (`counters`: its transaction's). */
+  async accepted(userId: string, kind: ChatKind, counters?: AttemptCounterStore): Promise<void> {
+    if (kind !== 'ai' || !this.daily) return;
+    await (counters ?? this.counters).record(dailyKey(userId), this.clock.now(), DAY_MS);
   }
 }
 
