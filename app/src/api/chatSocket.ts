@@ -152,7 +152,7 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
           // the socket. One refresh and one reconnection, then the question once more; the
           // refusal reaches the room only when that fails.
           reauthorizing = true;
-          reconnectWithFreshToken(socket)
+          void reconnectWithFreshToken(socket)
             .catch((error: unknown) => {
               logError(error);
               return false;

@@ -232,7 +232,7 @@ describe('the edges of a code and a password', () => {
       'reset',
       async (password) => {
         const email = freshEmail();
-        createTestUser(backend, { email, password: 'old.word1' });
+        await createTestUser(backend, { email, password: 'old.word1' });
         const otpCode = await verifiedCode(email, true);
         return (
           await post(IdentityPaths.resetPassword, {
@@ -249,7 +249,7 @@ describe('the edges of a code and a password', () => {
       'change',
       async (password) => {
         const email = freshEmail();
-        createTestUser(backend, { email, password: 'old.word1' });
+        await createTestUser(backend, { email, password: 'old.word1' });
         const { tokens } = await login(backend, email, 'old.word1');
         const reply = await callApi(backend, IdentityPaths.changePassword, {
           method: 'PUT',
