@@ -2,6 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
   DONE,
+  decodeUserExistRequest,
+  deviceRecordSchema,
+  envelopeSchema,
+  loginReplySchema,
+  loginRequestSchema,
+  logoutRequestSchema,
+  privateUserDataSchema,
+  profileQuerySchema,
+  querySchema,
+  userExistQuerySchema,
+  userExistReplySchema,
+  userSchema,
   type DeviceRecord,
   type LoginReply,
   type LoginRequest,
@@ -19,14 +31,13 @@ import { LoginLimits } from '../limits/loginLimits';
 import { toUserJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
-import {
-  deviceRecordSchema,
-  emailField,
-  passwordField,
-  recordIdField,
-  text,
-  tokenField,
-} from './schemas';
+import { routeSchema } from './schemas';
+
+const deviceSchema = routeSchema({ body: deviceRecordSchema, response: { 200: envelopeSchema } });
+const privateData = routeSchema({
+  querystring: querySchema({}),
+  response: { 200: privateUserDataSchema },
+});
 
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
@@ -39,13 +50,7 @@ export function userRoutes(ctx: BackendContext) {
     app.post<{ Body: LoginRequest }>(
       ApiPaths.login,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'password', 'device'],
-            properties: { email: emailField, password: passwordField, device: deviceRecordSchema },
-          },
-        },
+        schema: routeSchema({ body: loginRequestSchema, response: { 200: loginReplySchema } }),
       },
       async (request, reply) => {
         const { email, password, device } = request.body;
@@ -75,7 +80,7 @@ export function userRoutes(ctx: BackendContext) {
 
     app.put<{ Body: DeviceRecord }>(
       ApiPaths.updateDeviceInfo,
-      { onRequest: signedIn, schema: { body: deviceRecordSchema } },
+      { onRequest: signedIn, schema: deviceSchema },
       async (request) => {
         await devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
@@ -86,13 +91,7 @@ export function userRoutes(ctx: BackendContext) {
       ApiPaths.profile,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['userId'],
-            properties: { userId: recordIdField },
-          },
-        },
+        schema: routeSchema({ querystring: profileQuerySchema, response: { 200: userSchema } }),
       },
       async (request) => {
         // Profiles are only ever read by their owner; other ids are refused without saying
@@ -106,7 +105,7 @@ export function userRoutes(ctx: BackendContext) {
       },
     );
 
-    app.get(ApiPaths.privateData, { onRequest: signedIn }, async (request) => {
+    app.get(ApiPaths.privateData, { onRequest: signedIn, schema: privateData }, async (request) => {
       const user = await users.findById(request.userId);
       if (!user) throw refusals.notFound('No such user');
       const banners = await alerts.forUser(user.id);
@@ -125,14 +124,16 @@ export function userRoutes(ctx: BackendContext) {
     app.get<{ Querystring: { email?: string } }>(
       ApiPaths.userExist,
       {
-        schema: {
-          querystring: { type: 'object', properties: { email: { type: 'string' } } },
-        },
+        schema: routeSchema({
+          querystring: userExistQuerySchema,
+          response: { 200: userExistReplySchema },
+        }),
       },
       async (request) => {
         const email = (bodyEmail(request.body) ?? request.query.email)?.trim();
         if (!email) throw refusals.invalid('An e-mail address is required');
-        if (email.length > emailField.maxLength) throw refusals.invalid('email is too long');
+        const checked = decodeUserExistRequest({ email });
+        if (!checked.ok) throw refusals.invalid(checked.error);
         return { exist: (await users.findByEmail(email)) !== undefined } satisfies UserExistReply;
       },
     );
@@ -143,18 +144,7 @@ export function userRoutes(ctx: BackendContext) {
     app.post<{ Body: LogoutRequest }>(
       ApiPaths.logout,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['fcmToken', 'userId'],
-            properties: {
-              // Empty from a device that has no push token.
-              fcmToken: text(tokenField.maxLength),
-              userId: recordIdField,
-              refreshToken: tokenField,
-            },
-          },
-        },
+        schema: routeSchema({ body: logoutRequestSchema, response: { 200: envelopeSchema } }),
       },
       async (request) => {
         const { userId, fcmToken, refreshToken } = request.body;
