@@ -4,13 +4,13 @@ import {
   ChatSocketEvents,
   ErrorCodes,
   SOCKET_PASS_KEY_PARAM,
+  decodeSocketRefusalData,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
   type QuestionNewPayload,
   type SocketHandshakeAuth,
 } from '@mivora/protocol';
 import { API_PASS_KEY, SERVER_URL } from '../config';
-import { isJsonMap } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { refreshAccessToken } from './ApiService';
 import { apiSession } from './ApiSession';
@@ -51,8 +51,8 @@ async function handshakeAuth(options: ChatSocketOptions): Promise<SocketHandshak
 }
 
 function refusalCode(error: Error): string | null {
-  const data: unknown = (error as Error & { data?: unknown }).data;
-  return isJsonMap(data) && typeof data.code === 'string' ? data.code : null;
+  const refusal = decodeSocketRefusalData((error as Error & { data?: unknown }).data);
+  return refusal.ok ? refusal.value.code : null;
 }
 
 export type ChatRoomSocket = Socket<ChatServerToClientEvents, ChatClientToServerEvents>;
