@@ -1,4 +1,5 @@
 import type { IpData } from '@mivora/protocol';
+import { createFakeBiometric } from '../biometric/fakeBiometric';
 import { createFakeGoogleSignIn } from '../google/fakeGoogleSignIn';
 import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -23,6 +24,7 @@ export function createFakePlatform(
   const secrets = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
   const google = createFakeGoogleSignIn();
+  const biometric = createFakeBiometric();
   const voice = createFakeVoiceDevices();
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
@@ -205,6 +207,7 @@ export function createFakePlatform(
     google: google.service,
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
+    biometric: biometric.service,
   };
 
   return {
@@ -217,6 +220,7 @@ export function createFakePlatform(
     voice,
     speech,
     speechLog,
+    biometric,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },
