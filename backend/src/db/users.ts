@@ -98,6 +98,10 @@ export class UserStore {
       UserRow | undefined;
   }
 
+  setUserName(id: string, userName: string): void {
+    this.db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(userName, id);
+  }
+
   setDisabled(id: string, disabled: boolean): void {
     this.db.prepare('UPDATE users SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id);
   }

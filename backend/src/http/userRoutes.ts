@@ -3,6 +3,8 @@ import {
   ApiPaths,
   DONE,
   LoginCodes,
+  SettingsPaths,
+  UpdateProfileRequestSchema,
   type DeviceRecord,
   type LoginReply,
   type LoginRequest,
@@ -77,6 +79,16 @@ export function userRoutes(ctx: BackendContext) {
         return { code: DONE } satisfies UpdateDeviceReply;
       },
     );
+
+    app.put(SettingsPaths.updateProfile, { onRequest: signedIn }, async (request) => {
+      const parsed = UpdateProfileRequestSchema.safeParse(request.body);
+      if (!parsed.success) {
+        throw refusals.invalid(parsed.error.issues.map((issue) => issue.message).join('; '));
+      }
+      if (!users.findById(request.userId)) throw refusals.notFound('No such user');
+      users.setUserName(request.userId, parsed.data.userName);
+      return { code: DONE };
+    });
 
     app.get<{ Querystring: { userId: string } }>(
       ApiPaths.profile,
