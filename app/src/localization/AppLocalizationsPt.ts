@@ -118,6 +118,8 @@ export const AppLocalizationsPt: AppLocalizations = {
   failedToSaveImage: 'Falha ao salvar a imagem',
   failedToSendOTPCodeTryAgain: 'Falha ao obter o código de uso único. Tente novamente.',
   fee: 'Taxa',
+  firstEnableBiometricInDeviceSettings:
+    'Ative primeiro a biometria nas definições do seu dispositivo',
   feedBack: 'Opinião',
   forgotPassword: 'Esqueceu a senha?',
   free: 'Grátis',
@@ -220,6 +222,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   phoneNumber: 'Número de telefone',
   pinnedChat: 'Conversa fixada',
   play: 'Reproduzir',
+  pleaseAuthenticateToContinue: 'Autentique-se para continuar',
   pleaseConfirm: 'Confirme',
   pleaseLoginToUploadDocument: 'Entre na sua conta para enviar um documento',
   preferedEngine: 'Mecanismo preferido',

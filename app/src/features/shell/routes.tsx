@@ -2,7 +2,15 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { WillPopHandler } from '../../core/navigation/Navigator';
 import type { AppLocalizations } from '../../localization';
-import { LANGUAGE_SELECTOR_ROUTE } from '../settings/routeNames';
+import {
+  APP_LOCK_ROUTE,
+  CHANGE_PASSWORD_ROUTE,
+  DELETE_ACCOUNT_ROUTE,
+  LANGUAGE_SELECTOR_ROUTE,
+  LOCK_DURATION_SELECTOR_ROUTE,
+  LOCK_SCREEN_ROUTE,
+  SETTINGS_ROUTE,
+} from '../settings/routeNames';
 import { ABOUT_ROUTE } from './peripheryScreens';
 import { confirmQuit } from './quitConfirmation';
 
@@ -25,12 +33,23 @@ export const namedRoutes: Record<string, NamedRoute> = {
   '/reset_password': { screen: lazyScreen(() => import('../identity/ResetPasswordEmailScreen')) },
   '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
   '/transactions': notBuilt((l10n) => l10n.transactions),
-  '/settings': notBuilt((l10n) => l10n.settings),
+  [SETTINGS_ROUTE]: { screen: lazyScreen(() => import('../settings/SettingsScreen')) },
+  [CHANGE_PASSWORD_ROUTE]: { screen: lazyScreen(() => import('../identity/ChangePasswordScreen')) },
+  [APP_LOCK_ROUTE]: { screen: lazyScreen(() => import('../settings/AppLockScreen')) },
+  // Only a successful unlock closes it.
+  [LOCK_SCREEN_ROUTE]: {
+    screen: lazyScreen(() => import('../settings/LockScreen')),
+    willPop: () => false,
+  },
+  [DELETE_ACCOUNT_ROUTE]: notBuilt((l10n) => l10n.deleteAccount),
   '/purchases': notBuilt((l10n) => l10n.purchaseCredit),
   '/upload-document': notBuilt((l10n) => l10n.uploadDocument),
   '/notifications': notBuilt((l10n) => l10n.notifications),
   [ABOUT_ROUTE]: { screen: lazyScreen(() => import('../info/AboutAppScreen')) },
   [LANGUAGE_SELECTOR_ROUTE]: { screen: lazyScreen(() => import('../settings/ValueSelctorScreen')) },
+  [LOCK_DURATION_SELECTOR_ROUTE]: {
+    screen: lazyScreen(() => import('../settings/ValueSelctorScreen')),
+  },
 };
 
 /** Screens pushed under their own name followed directly by a record's id. */
