@@ -80,7 +80,10 @@ export const AuthHelper = {
 
   /** One unlock attempt of the lock screen; faults other than the platform's are passed on. */
   async unlockApp(): Promise<void> {
-    if (dispatch({ type: 'authenticate' }).name !== 'authenticating') return;
+    const { name } = appLockPhase.value;
+    // Nothing to unlock, or the prompt is already open.
+    if (name !== 'locked' && name !== 'failed') return;
+    dispatch({ type: 'authenticate' });
     let recognised: boolean;
     try {
       recognised = await platform().biometric.authenticate(biometricRequest(true));
