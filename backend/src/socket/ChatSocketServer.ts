@@ -7,7 +7,7 @@ import {
   type ChatServerToClientEvents,
   type CreditBalances,
   type QuestionAck,
-  type SocketHandshakeAuth,
+  decodeSocketHandshakeAuth,
 } from '@mivora/protocol';
 import type { AnswerRequest } from '../ai/AnswerProvider';
 import { detectLanguage } from '../ai/language';
@@ -340,10 +340,9 @@ export class ChatSocketServer {
    * answer ended meanwhile, its end).
    */
   private resume(rules: ChatKindRules, socket: ChatSocket): void {
-    const questionId = (
-      socket.handshake.auth as Partial<Record<keyof SocketHandshakeAuth, unknown>>
-    ).resumeQuestionId;
-    if (typeof questionId !== 'string') return;
+    const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
+    const questionId = auth.ok ? auth.value.resumeQuestionId : undefined;
+    if (questionId === undefined) return;
     const question = this.ctx.stores.messages.findById(questionId);
     const chatId = question && chatIdIn(rules.kind, question);
     if (!question || !chatId || question.user_id !== socket.data.userId || !question.is_question) {

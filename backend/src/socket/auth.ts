@@ -2,7 +2,7 @@ import type { ExtendedError, Socket } from 'socket.io';
 import {
   ErrorCodes,
   SOCKET_PASS_KEY_PARAM,
-  type SocketHandshakeAuth,
+  decodeSocketHandshakeAuth,
   type SocketRefusalData,
 } from '@mivora/protocol';
 import { sameSecret } from '../auth/secrets';
@@ -30,13 +30,13 @@ export function socketAuth(ctx: BackendContext) {
       next(refusal(ErrorCodes.invalidApiPassKey, 'The API pass key is missing or wrong'));
       return;
     }
-    const auth = socket.handshake.auth as Partial<Record<keyof SocketHandshakeAuth, unknown>>;
-    const userId = typeof auth.token === 'string' ? ctx.sessions.userOf(auth.token) : undefined;
-    if (userId === undefined) {
+    const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
+    const userId = auth.ok ? ctx.sessions.userOf(auth.value.token) : undefined;
+    if (!auth.ok || userId === undefined) {
       next(refusal(ErrorCodes.unauthorized, 'The access token is missing, unknown or expired'));
       return;
     }
-    if (auth.userId !== userId) {
+    if (auth.value.userId !== userId) {
       next(refusal(ErrorCodes.forbidden, 'The access token belongs to another user'));
       return;
     }

@@ -5,7 +5,7 @@ import { Alert } from '../../core/components/Alert';
 import { logError } from '../../core/log';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { BackHeader } from '../shell/BackHeader';
+import { BackHeader } from '../../core/components/BackHeader';
 import { AppLockController } from './AppLockController';
 import { ActionRow, SettingsSection, SwitchRow } from './SettingsControls';
 import { lockDelayLabel } from './settingsLabels';

@@ -8,7 +8,8 @@ import { LoadingController } from '../../core/state/LoadingController';
 import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import { AppSettingsHelper } from './AppSettingsHelper';
-import { APP_LOCK_ROUTE, CHANGE_PASSWORD_ROUTE, DELETE_ACCOUNT_ROUTE } from './routeNames';
+import { CHANGE_PASSWORD_ROUTE } from '../identity';
+import { APP_LOCK_ROUTE, DELETE_ACCOUNT_ROUTE } from './routeNames';
 import { updateUserName } from './settingsApi';
 import { timeAgo } from './settingsLabels';
 

@@ -1,13 +1,29 @@
-export { AppSettingsHelper } from './AppSettingsHelper';
-export { AuthHelper, registerAppLock } from './AuthHelper';
-export {
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+import type { RouteTable } from '../../core/navigation/namedRoute';
+import {
   APP_LOCK_ROUTE,
-  CHANGE_PASSWORD_ROUTE,
   DELETE_ACCOUNT_ROUTE,
   LANGUAGE_SELECTOR_ROUTE,
   LOCK_DURATION_SELECTOR_ROUTE,
   LOCK_SCREEN_ROUTE,
   SETTINGS_ROUTE,
 } from './routeNames';
-export type { SettingsScreenArgs } from './SettingsScreen';
+
+export { AppSettingsHelper } from './AppSettingsHelper';
+export { AuthHelper, registerAppLock } from './AuthHelper';
 export { currentLanguagueName } from './languages';
+export { LANGUAGE_SELECTOR_ROUTE, SETTINGS_ROUTE };
+export type { SettingsScreenArgs } from './SettingsScreen';
+
+const valueSelector = lazyScreen(() => import('./ValueSelctorScreen'));
+
+export const settingsRoutes: RouteTable = {
+  [SETTINGS_ROUTE]: { screen: lazyScreen(() => import('./SettingsScreen')) },
+  [APP_LOCK_ROUTE]: { screen: lazyScreen(() => import('./AppLockScreen')) },
+  // Only a successful unlock closes it.
+  [LOCK_SCREEN_ROUTE]: { screen: lazyScreen(() => import('./LockScreen')), willPop: () => false },
+  [LANGUAGE_SELECTOR_ROUTE]: { screen: valueSelector },
+  [LOCK_DURATION_SELECTOR_ROUTE]: { screen: valueSelector },
+  // Account deletion belongs to the account screens, which register it when they are built.
+  [DELETE_ACCOUNT_ROUTE]: { notBuiltTitle: (l10n) => l10n.deleteAccount },
+};

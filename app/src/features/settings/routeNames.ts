@@ -3,7 +3,6 @@ export const LANGUAGE_SELECTOR_ROUTE = '/ValueSelctorScreen-Applocale';
 /** The lock-delay picker, the same single-choice list under its own name. */
 export const LOCK_DURATION_SELECTOR_ROUTE = '/ValueSelctorScreen-LockDuration';
 export const SETTINGS_ROUTE = '/settings';
-export const CHANGE_PASSWORD_ROUTE = '/change-password';
 export const APP_LOCK_ROUTE = '/app-lock';
 export const LOCK_SCREEN_ROUTE = '/lock-screen';
 export const DELETE_ACCOUNT_ROUTE = '/delete-account';

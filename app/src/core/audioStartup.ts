@@ -1,6 +1,6 @@
-import { AppController } from '../../../core/AppController';
-import type { FeatureStartup } from '../../../core/startup';
-import { platform } from '../../../platform';
+import { AppController } from './AppController';
+import type { FeatureStartup } from './startup';
+import { platform } from '../platform';
 
 /** The start-up work of the voice and speech services. */
 export const audioStartup: Pick<FeatureStartup, 'initVoiceHelper' | 'initTextToSpeech'> = {

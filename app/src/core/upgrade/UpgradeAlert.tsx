@@ -1,6 +1,6 @@
-import { IonAlert } from '../../../core/ionic/overlays';
-import { APP_VERSION } from '../../../core/config';
-import { useL10n } from '../../../localization';
+import { IonAlert } from '../ionic/overlays';
+import { APP_VERSION } from '../../config';
+import { useL10n } from '../../localization';
 import type { AppcastItem } from './appcast';
 import { ignoreRelease, openRelease, postponeUpgrade } from './upgradeCheck';
 import { upgradeTexts } from './upgradeTexts';

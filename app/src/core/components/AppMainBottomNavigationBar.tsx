@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonIcon } from '../ionic/IonIcon';
 import {
   home,
   homeOutline,
@@ -10,9 +10,10 @@ import {
   sparkles,
   sparklesOutline,
 } from 'ionicons/icons';
-import { appState } from '../../core/state/appState';
-import { useObservable } from '../../core/state/useObservable';
+import { appState } from '../state/appState';
+import { useObservable } from '../state/useObservable';
 import { useL10n } from '../../localization';
+import './components.css';
 
 const TAB_ICONS = [
   [homeOutline, home],

@@ -1,9 +1,14 @@
-import { configureApiSession, type ApiSession } from '../api/ApiSession';
-import { AppController } from './AppController';
-import { appNavigator } from './navigation/Navigator';
-import { AppSettings } from './settings/AppSettings';
+import { configureApiSession, type ApiSession } from './api/ApiSession';
+import { loadApiService } from './api/loadApiService';
+import { AppController } from './core/AppController';
+import { connectCoreServer } from './core/coreServer';
+import { appNavigator } from './core/navigation/Navigator';
+import { AppSettings } from './core/settings/AppSettings';
 
-/** Hands the API client the session hooks it needs, built on the application controller. */
+/**
+ * Connects the two layers: the API client gets the session hooks it needs, built on the
+ * application controller, and the core gets the API client, loaded on first use.
+ */
 export function connectApiSession(showToast: (message: string) => void): void {
   const session: ApiSession = {
     async readStoredAuth() {
@@ -42,4 +47,5 @@ export function connectApiSession(showToast: (message: string) => void): void {
     showToast,
   };
   configureApiSession(session);
+  connectCoreServer(loadApiService);
 }

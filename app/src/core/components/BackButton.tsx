@@ -1,7 +1,7 @@
-import { IonButton } from '../../core/ionic/IonButton';
-import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonButton } from '../ionic/IonButton';
+import { IonIcon } from '../ionic/IonIcon';
 import { arrowBack } from 'ionicons/icons';
-import { appNavigator } from '../../core/navigation/Navigator';
+import { appNavigator } from '../navigation/Navigator';
 import { useL10n } from '../../localization';
 
 /** The toolbar's back action; it goes through the navigator like the system back does. */

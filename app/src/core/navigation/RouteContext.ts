@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Route } from '../../core/navigation/Navigator';
+import type { Route } from './Navigator';
 
 export const RouteContext = createContext<Route | null>(null);
 

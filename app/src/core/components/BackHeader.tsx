@@ -1,7 +1,7 @@
-import { IonButtons } from '../../core/ionic/IonButtons';
-import { IonHeader } from '../../core/ionic/IonHeader';
-import { IonTitle } from '../../core/ionic/IonTitle';
-import { IonToolbar } from '../../core/ionic/IonToolbar';
+import { IonButtons } from '../ionic/IonButtons';
+import { IonHeader } from '../ionic/IonHeader';
+import { IonTitle } from '../ionic/IonTitle';
+import { IonToolbar } from '../ionic/IonToolbar';
 import { BackButton } from './BackButton';
 
 /** The toolbar of a pushed screen: the back action and the screen's title. */

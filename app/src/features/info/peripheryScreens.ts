@@ -8,7 +8,7 @@ export function openAboutScreen(): void {
 }
 
 export function openShareAppSheet(): void {
-  import('../info/shareAppSheet')
+  import('./shareAppSheet')
     .then(({ showShareAppBottomSheet }) => showShareAppBottomSheet())
     .catch(logError);
 }

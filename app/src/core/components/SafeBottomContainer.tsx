@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './components.css';
 
 /** The bottom-bar slot of most screens: the child with its padding, clear of the system bar. */
 export function SafeBottomContainer({

@@ -1,6 +1,6 @@
-import { APP_VERSION, SITE_URL } from '../../../core/config';
-import { logError } from '../../../core/log';
-import { platform } from '../../../platform';
+import { APP_VERSION, SITE_URL } from '../../config';
+import { logError } from '../log';
+import { platform } from '../../platform';
 import { newerRelease, parseAppcast, type AppcastItem } from './appcast';
 
 export const APPCAST_URL = `${SITE_URL}/mivora-appcast.xml`;

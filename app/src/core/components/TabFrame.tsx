@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { IonButtons } from '../../core/ionic/IonButtons';
-import { IonContent } from '../../core/ionic/IonContent';
-import { IonFooter } from '../../core/ionic/IonFooter';
-import { IonHeader } from '../../core/ionic/IonHeader';
-import { IonMenuButton } from '../../core/ionic/IonMenuButton';
-import { IonTitle } from '../../core/ionic/IonTitle';
-import { IonToolbar } from '../../core/ionic/IonToolbar';
+import { IonButtons } from '../ionic/IonButtons';
+import { IonContent } from '../ionic/IonContent';
+import { IonFooter } from '../ionic/IonFooter';
+import { IonHeader } from '../ionic/IonHeader';
+import { IonMenuButton } from '../ionic/IonMenuButton';
+import { IonTitle } from '../ionic/IonTitle';
+import { IonToolbar } from '../ionic/IonToolbar';
 import { useL10n } from '../../localization';
 import { AppMainBottomNavigationBar } from './AppMainBottomNavigationBar';
-import { MAIN_MENU_ID } from './AppMainDrawer';
+import './components.css';
+
+/** The id of the main screen's drawer, which every tab's menu button opens. */
+export const MAIN_MENU_ID = 'main-drawer';
 
 export interface TabFrameProps {
   title: string;

@@ -1,0 +1,15 @@
+import type { ComponentType, LazyExoticComponent } from 'react';
+import type { Title } from '../../core/navigation/namedRoute';
+import { AiAssistantTab } from '../assistant';
+
+type Screen = ComponentType | LazyExoticComponent<ComponentType>;
+
+export type MainTab = { title: Title; screen: Screen } | { title: Title };
+
+/** The main screen's tabs, in the order of `currentIndex`. */
+export const mainTabs: MainTab[] = [
+  { title: (l10n) => l10n.home },
+  { title: (l10n) => l10n.aiAssistant, screen: AiAssistantTab },
+  { title: (l10n) => l10n.imageGeneration },
+  { title: (l10n) => l10n.account },
+];
