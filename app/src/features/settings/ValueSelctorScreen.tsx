@@ -1,14 +1,12 @@
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonItem } from '../../core/ionic/IonItem';
-import { IonLabel } from '../../core/ionic/IonLabel';
-import { IonList } from '../../core/ionic/IonList';
 import { IonPage } from '../../core/ionic/IonPage';
 import { checkmark } from 'ionicons/icons';
-import { appNavigator } from '../../core/navigation/Navigator';
-import { useL10n } from '../../localization';
 import { BackHeader } from '../../core/components/BackHeader';
+import { appNavigator } from '../../core/navigation/Navigator';
 import { useRouteArgs } from '../../core/navigation/RouteContext';
+import { useL10n } from '../../localization';
+import './settings.css';
 
 export interface ValueSelectorArgs<T> {
   title?: string;
@@ -24,30 +22,40 @@ export default function ValueSelctorScreen() {
   const { title, values, selected, titleOf, subtitleOf } =
     useRouteArgs<ValueSelectorArgs<unknown>>();
   return (
-    <IonPage>
+    <IonPage className="settings-screen">
       <BackHeader title={title ?? l10n.choose} />
       <IonContent>
-        <IonList role="listbox" aria-label={title ?? l10n.choose}>
+        <ul className="value-selector" aria-label={title ?? l10n.choose}>
           {values.map((value, index) => {
             const isSelected = value === selected;
             return (
-              <IonItem
-                key={index}
-                button
-                detail={false}
-                role="option"
-                aria-selected={isSelected}
-                onClick={() => appNavigator.pop(value)}
-              >
-                <IonLabel>
-                  <h2 className={isSelected ? 'value-selected' : undefined}>{titleOf(value)}</h2>
-                  {subtitleOf && <p>{subtitleOf(value)}</p>}
-                </IonLabel>
-                {isSelected && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
-              </IonItem>
+              <li key={index}>
+                <button
+                  type="button"
+                  className="settings-row"
+                  aria-current={isSelected ? 'true' : undefined}
+                  onClick={() => appNavigator.pop(value)}
+                >
+                  <span className="settings-row-text">
+                    <span
+                      className={
+                        isSelected ? 'settings-row-title value-selected' : 'settings-row-title'
+                      }
+                    >
+                      {titleOf(value)}
+                    </span>
+                    {subtitleOf && (
+                      <span className="settings-row-subtitle">{subtitleOf(value)}</span>
+                    )}
+                  </span>
+                  {isSelected && (
+                    <IonIcon className="settings-row-icon" icon={checkmark} aria-hidden="true" />
+                  )}
+                </button>
+              </li>
             );
           })}
-        </IonList>
+        </ul>
       </IonContent>
     </IonPage>
   );

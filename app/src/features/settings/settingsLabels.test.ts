@@ -45,6 +45,7 @@ describe('settings labels', () => {
     [-45_000, 'en-US', '45 seconds ago'],
     [-2 * 3600_000, 'de', 'vor 2 Stunden'],
     [-400 * 24 * 3600_000, 'en-US', '1 year ago'],
+    [4000, 'en-US', '0 seconds ago'],
   ])('a change %s ms ago reads "%s" in %s', (offset, locale, text) => {
     const now = new Date(2026, 5, 15, 12);
     expect(timeAgo(new Date(now.getTime() + offset), now, locale)).toBe(text);

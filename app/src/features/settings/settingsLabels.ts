@@ -33,9 +33,12 @@ const UNITS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
   ['second', 1],
 ];
 
-/** A past or future moment from now in the largest whole unit, as "3 days ago". */
+/**
+ * A past moment in the largest whole unit, as "3 days ago". A moment ahead of this device's
+ * clock (the server's clock may run ahead) reads as just now, never as "in 3 seconds".
+ */
 export function timeAgo(date: Date, now: Date, locale: string): string {
-  const seconds = Math.round((date.getTime() - now.getTime()) / 1000);
+  const seconds = Math.min(-0, Math.round((date.getTime() - now.getTime()) / 1000));
   const [unit, size] = UNITS.find(([, length]) => Math.abs(seconds) >= length) ?? ['second', 1];
   return new Intl.RelativeTimeFormat(locale, { numeric: 'always' }).format(
     Math.trunc(seconds / size),
