@@ -11,9 +11,7 @@ import {
 
 export { AppSettingsHelper } from './AppSettingsHelper';
 export { AuthHelper, registerAppLock } from './AuthHelper';
-export { currentLanguagueName } from './languages';
 export { LANGUAGE_SELECTOR_ROUTE, SETTINGS_ROUTE };
-export type { SettingsScreenArgs } from './SettingsScreen';
 
 const valueSelector = lazyScreen(() => import('./ValueSelctorScreen'));
 

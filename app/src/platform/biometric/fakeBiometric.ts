@@ -42,5 +42,3 @@ export function createFakeBiometric() {
     },
   };
 }
-
-export type FakeBiometric = ReturnType<typeof createFakeBiometric>;
