@@ -6,7 +6,7 @@ const LOCALE = 'de';
 
 export const AppLocalizationsDe: AppLocalizations = {
   localeName: LOCALE,
-  about: 'Über',
+  about: 'Über die App',
   account: 'Konto',
   accountDeletedSuccessfully: 'Konto erfolgreich gelöscht',
   accountNotFoundPleaseLogin: 'Konto nicht gefunden. Bitte registrieren Sie sich, um fortzufahren',
@@ -120,7 +120,7 @@ export const AppLocalizationsDe: AppLocalizations = {
     'Der Einmalcode konnte nicht abgerufen werden. Bitte versuchen Sie es erneut.',
   fee: 'Gebühr',
   firstEnableBiometricInDeviceSettings:
-    'Aktiviere zuerst die Biometrie in den Einstellungen deines Geräts',
+    'Aktivieren Sie zuerst die Biometrie in den Einstellungen Ihres Geräts',
   feedBack: 'Rückmeldung',
   forgotPassword: 'Passwort vergessen?',
   free: 'Kostenlos',
@@ -224,7 +224,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   phoneNumber: 'Telefonnummer',
   pinnedChat: 'Angehefteter Chat',
   play: 'Abspielen',
-  pleaseAuthenticateToContinue: 'Bitte authentifiziere dich, um fortzufahren',
+  pleaseAuthenticateToContinue: 'Bitte authentifizieren Sie sich, um fortzufahren',
   pleaseConfirm: 'Bitte bestätigen',
   pleaseLoginToUploadDocument: 'Bitte melden Sie sich an, um ein Dokument hochzuladen',
   preferedEngine: 'Bevorzugte Engine',
@@ -331,7 +331,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   yes: 'Ja',
 
   codeExpiringTimerMessage: (minutes, seconds) =>
-    `Der Code läuft ab in ${digits(minutes)} Min. ${digits(seconds)} Sek.`,
+    `Der Code läuft in ${digits(minutes)} Min. ${digits(seconds)} Sek. ab`,
   hours: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} Stunden`,

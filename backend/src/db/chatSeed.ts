@@ -1,5 +1,5 @@
-import type { Stores } from '../context';
-import type { ChatKind } from './messages';
+import type { ChatKind } from './records';
+import type { Stores } from './stores';
 
 /** Written by hand for the demo account, not by an answer provider. */
 export const SEED_AUTHOR = 'seed';
@@ -28,19 +28,19 @@ interface SeedExchange {
   referencePages?: number[];
 }
 
-function seedExchange(
+async function seedExchange(
   stores: Stores,
   userId: string,
   kind: ChatKind,
   chatId: string,
   exchange: SeedExchange,
   at: number,
-): void {
-  const question = stores.messages.insert(
+): Promise<void> {
+  const question = await stores.messages.insert(
     { userId, kind, chatId, text: exchange.question, language: { languageCode: 'en-US' } },
     at,
   );
-  stores.messages.insert(
+  await stores.messages.insert(
     {
       userId,
       kind,
@@ -53,13 +53,13 @@ function seedExchange(
     },
     at + 5_000,
   );
-  if (kind === 'ai') stores.chats.recordAnswer(chatId, at + 5_000);
-  else stores.documents.recordAnswer(chatId, at + 5_000);
+  if (kind === 'ai') await stores.chats.recordAnswer(chatId, at + 5_000);
+  else await stores.documents.recordAnswer(chatId, at + 5_000);
 }
 
 /** The demo account's first chats and document, so that nothing starts empty. */
-export function seedDemoChats(stores: Stores, userId: string, now: number): void {
-  const document = stores.documents.insert(
+export async function seedDemoChats(stores: Stores, userId: string, now: number): Promise<void> {
+  const document = await stores.documents.insert(
     {
       userId,
       originalName: 'Mivora quick guide.pdf',
@@ -69,7 +69,7 @@ export function seedDemoChats(stores: Stores, userId: string, now: number): void
     },
     now - 72 * HOUR,
   );
-  seedExchange(
+  await seedExchange(
     stores,
     userId,
     'document',
@@ -84,8 +84,8 @@ export function seedDemoChats(stores: Stores, userId: string, now: number): void
     now - 70 * HOUR,
   );
 
-  const intro = stores.chats.create(userId, 'What can you do?', now - 48 * HOUR);
-  seedExchange(
+  const intro = await stores.chats.create(userId, 'What can you do?', now - 48 * HOUR);
+  await seedExchange(
     stores,
     userId,
     'ai',
@@ -104,8 +104,8 @@ export function seedDemoChats(stores: Stores, userId: string, now: number): void
     now - 48 * HOUR,
   );
 
-  const code = stores.chats.create(userId, 'Count the words of a text', now - 24 * HOUR);
-  seedExchange(
+  const code = await stores.chats.create(userId, 'Count the words of a text', now - 24 * HOUR);
+  await seedExchange(
     stores,
     userId,
     'ai',

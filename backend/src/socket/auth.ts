@@ -24,14 +24,20 @@ function refusal(code: string, message: string): ExtendedError {
  * and a live access token of the very user the handshake names.
  */
 export function socketAuth(ctx: BackendContext) {
-  return (socket: Socket, next: (error?: ExtendedError) => void): void => {
+  const check = async (socket: Socket, next: (error?: ExtendedError) => void): Promise<void> => {
     const passKey = socket.handshake.query[SOCKET_PASS_KEY_PARAM];
     if (typeof passKey !== 'string' || !sameSecret(passKey, ctx.config.apiPassKey)) {
       next(refusal(ErrorCodes.invalidApiPassKey, 'The API pass key is missing or wrong'));
       return;
     }
     const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
-    const userId = auth.ok ? ctx.sessions.userOf(auth.value.token) : undefined;
+    let userId: string | undefined;
+    try {
+      userId = auth.ok ? await ctx.sessions.userOf(auth.value.token) : undefined;
+    } catch (error) {
+      next(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     if (!auth.ok || userId === undefined) {
       next(refusal(ErrorCodes.unauthorized, 'The access token is missing, unknown or expired'));
       return;
@@ -42,5 +48,11 @@ export function socketAuth(ctx: BackendContext) {
     }
     (socket.data as AuthenticatedSocketData).userId = userId;
     next();
+  };
+  // Socket.IO ignores what a middleware returns, so a rejection must reach `next` itself.
+  return (socket: Socket, next: (error?: ExtendedError) => void): void => {
+    check(socket, next).catch((error: unknown) =>
+      next(error instanceof Error ? error : new Error(String(error))),
+    );
   };
 }

@@ -39,15 +39,13 @@ beforeEach(async () => {
   settings = await import('./SettingController');
   accounts += 1;
   const email = `settings-${accounts}@example.com`;
-  createTestUser(backend, { email, password: 'secret1' });
+  await createTestUser(backend, { email, password: 'secret1' });
   await client.signIn(await login(backend, email, 'secret1'));
   requests.length = 0;
 });
 
 const renames = () => requests.filter((url) => url.endsWith(SettingsPaths.updateProfile));
-const serverName = (id: string) =>
-  (backend.db.prepare('SELECT user_name FROM users WHERE id = ?').get(id) as { user_name: string })
-    .user_name;
+const serverName = async (id: string) => (await backend.stores.users.findById(id))?.userName;
 
 describe('the user name', () => {
   it('sends the trimmed name, then shows and saves it', async () => {
@@ -56,7 +54,7 @@ describe('the user name', () => {
     await controller.changeUserName();
     const { id } = client.AppController.me;
     expect(renames()).toHaveLength(1);
-    expect(serverName(id)).toBe('Ada Lovelace');
+    expect(await serverName(id)).toBe('Ada Lovelace');
     expect(client.AppController.me.userName).toBe('Ada Lovelace');
     expect(JSON.parse((await client.app.platform.files.get('current-user')) ?? '{}')).toMatchObject(
       {
