@@ -28,7 +28,9 @@ describe('configuration', () => {
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       smtpUrl: undefined,
       mailFrom: 'Mivora <no-reply@mivora.app>',
+      devPayments: true,
     });
+    expect(loadConfig({ NODE_ENV: 'production' }).devPayments).toBe(false);
   });
 
   it('reads the environment, resolving the database from the backend folder', () => {

@@ -48,11 +48,13 @@ export interface BackendConfig {
   smtpUrl: string | undefined;
   /** Sender of outgoing mail. */
   mailFrom: string;
+  /** The development payment page takes the payments; never with NODE_ENV=production. */
+  devPayments: boolean;
 }
 
 /** What a question needs besides its transcription, before it is acknowledged. */
 const QUESTION_WORK_MARGIN_MS = 5000;
-export const MAX_TRANSCRIPTION_MS = QUESTION_ACK_TIMEOUT_MS - QUESTION_WORK_MARGIN_MS;
+const MAX_TRANSCRIPTION_MS = QUESTION_ACK_TIMEOUT_MS - QUESTION_WORK_MARGIN_MS;
 
 const DEFAULT_API_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
 const DAY = 24 * 60 * 60;
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
+    devPayments: env.NODE_ENV !== 'production',
   };
 }
 

@@ -9,3 +9,4 @@ export * from './socket';
 export * from './chat';
 export * from './identity';
 export * from './settings';
+export * from './credits';

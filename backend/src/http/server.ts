@@ -1,7 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { accountRoutes } from './accountRoutes';
 import { aiAssistantRoutes } from './aiAssistantRoutes';
+import { appPagePolicy } from '../pay/appPagePolicy';
+import { paymentPages } from '../pay/paymentPages';
+import { pricingRoutes } from './pricingRoutes';
+import { transactionRoutes } from './transactionRoutes';
 import { voiceNoteRoutes } from './voiceNoteRoutes';
 import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
@@ -52,6 +57,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
+  app.addHook('onSend', appPagePolicy);
 
   await app.register(
     async (v1) => {
@@ -67,6 +73,9 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(voiceNoteRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
       await v1.register(utilityTextRoutes(ctx));
+      await v1.register(pricingRoutes(ctx));
+      await v1.register(transactionRoutes(ctx));
+      await v1.register(accountRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );
@@ -77,6 +86,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   await app.register(ipInfoRoutes(ctx));
   await app.register(identityStandIns(ctx, mail));
   await app.register(siteRoutes(ctx));
+  await app.register(paymentPages(ctx));
   await registerAppFiles(app, ctx);
   return app;
 }

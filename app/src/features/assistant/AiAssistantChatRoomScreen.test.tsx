@@ -2,6 +2,7 @@
 import axios from 'axios';
 import { createElement, forwardRef, type ComponentProps } from 'react';
 import type * as IonTitleModule from '../../core/ionic/IonTitle';
+// eslint-disable-next-line mivora/import-boundaries -- the test counts list redraws through the date chips it mocks
 import type * as DateChipsModule from '../conversations/messageList/dateChips';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -9,7 +9,8 @@ import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import { AppSettingsHelper } from './AppSettingsHelper';
 import { CHANGE_PASSWORD_ROUTE } from '../identity';
-import { APP_LOCK_ROUTE, DELETE_ACCOUNT_ROUTE } from './routeNames';
+import { DELETE_ACCOUNT_ROUTE } from '../credits';
+import { APP_LOCK_ROUTE } from './routeNames';
 import { updateUserName } from './settingsApi';
 import { timeAgo } from './settingsLabels';
 

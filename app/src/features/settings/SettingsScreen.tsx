@@ -24,6 +24,7 @@ import { useL10n } from '../../localization';
 import { BackHeader } from '../../core/components/BackHeader';
 import { useRouteArgs } from '../../core/navigation/RouteContext';
 import { currentLanguagueName } from './languages';
+import type { SETTINGS_ROUTE } from './routeNames';
 import { SLIDERS, SettingController, type ThemeModeName } from './SettingController';
 import { ActionRow, RadioRow, SettingsSection, Slider, SwitchRow } from './SettingsControls';
 import { percentLabel, volumeLevel } from './settingsLabels';
@@ -91,7 +92,7 @@ function VoiceSliders({ controller }: { controller: SettingController }) {
 /** Theme, notifications, language, reading aloud and the account, each saved at once. */
 export default function SettingsScreen() {
   const l10n = useL10n();
-  const args = useRouteArgs<SettingsScreenArgs | undefined>();
+  const args = useRouteArgs<typeof SETTINGS_ROUTE>();
   const controller = useController(() => new SettingController(args?.initialSection ?? null));
   const settings = useObservable(AppController.settings);
   const user = useObservable(AppController.currentUser);

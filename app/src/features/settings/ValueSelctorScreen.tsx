@@ -6,21 +6,23 @@ import { BackHeader } from '../../core/components/BackHeader';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useRouteArgs } from '../../core/navigation/RouteContext';
 import { useL10n } from '../../localization';
+import type { LANGUAGE_SELECTOR_ROUTE } from './routeNames';
 import './settings.css';
 
+// Methods, not function properties: one screen draws lists of any value type.
 export interface ValueSelectorArgs<T> {
   title?: string;
   values: readonly T[];
   selected: T | null;
-  titleOf: (value: T) => string;
-  subtitleOf?: (value: T) => string;
+  titleOf(value: T): string;
+  subtitleOf?(value: T): string;
 }
 
 /** A single-choice list: tapping a row closes the screen with that value; back returns nothing. */
 export default function ValueSelctorScreen() {
   const l10n = useL10n();
-  const { title, values, selected, titleOf, subtitleOf } =
-    useRouteArgs<ValueSelectorArgs<unknown>>();
+  const args: ValueSelectorArgs<unknown> = useRouteArgs<typeof LANGUAGE_SELECTOR_ROUTE>();
+  const { title, values, selected } = args;
   return (
     <IonPage className="settings-screen">
       <BackHeader title={title ?? l10n.choose} />
@@ -42,10 +44,10 @@ export default function ValueSelctorScreen() {
                         isSelected ? 'settings-row-title value-selected' : 'settings-row-title'
                       }
                     >
-                      {titleOf(value)}
+                      {args.titleOf(value)}
                     </span>
-                    {subtitleOf && (
-                      <span className="settings-row-subtitle">{subtitleOf(value)}</span>
+                    {args.subtitleOf && (
+                      <span className="settings-row-subtitle">{args.subtitleOf(value)}</span>
                     )}
                   </span>
                   {isSelected && (

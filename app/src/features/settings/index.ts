@@ -2,7 +2,6 @@ import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { RouteTable } from '../../core/navigation/namedRoute';
 import {
   APP_LOCK_ROUTE,
-  DELETE_ACCOUNT_ROUTE,
   LANGUAGE_SELECTOR_ROUTE,
   LOCK_DURATION_SELECTOR_ROUTE,
   LOCK_SCREEN_ROUTE,
@@ -22,6 +21,4 @@ export const settingsRoutes: RouteTable = {
   [LOCK_SCREEN_ROUTE]: { screen: lazyScreen(() => import('./LockScreen')), willPop: () => false },
   [LANGUAGE_SELECTOR_ROUTE]: { screen: valueSelector },
   [LOCK_DURATION_SELECTOR_ROUTE]: { screen: valueSelector },
-  // Account deletion belongs to the account screens, which register it when they are built.
-  [DELETE_ACCOUNT_ROUTE]: { notBuiltTitle: (l10n) => l10n.deleteAccount },
 };

@@ -5,6 +5,7 @@ import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
 import { createFakeVoiceDevices } from '../voice/fakeVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
+import { createFakeWebView } from '../webView/fakeWebView';
 import type {
   FirebaseServices,
   FirebaseUser,
@@ -28,6 +29,7 @@ export function createFakePlatform(
   const voice = createFakeVoiceDevices();
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
+  const webView = createFakeWebView();
   const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
@@ -205,6 +207,7 @@ export function createFakePlatform(
       },
     },
     google: google.service,
+    webView: webView.webView,
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
     biometric: biometric.service,
@@ -221,6 +224,8 @@ export function createFakePlatform(
     speech,
     speechLog,
     biometric,
+    /** The pages opened in the in-app web view. */
+    webViewPages: webView.pages,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },
