@@ -107,6 +107,9 @@ test.describe('settings', () => {
       '100%',
     );
     expect(await accessibilityViolations(page)).toEqual([]);
+
+    await screen.getByRole('button', { name: /^Delete Account/ }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/delete-account');
   });
 
   test('changes the password from settings: a wrong old one is refused and the form kept', async ({
