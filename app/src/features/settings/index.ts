@@ -10,7 +10,7 @@ import {
 
 export { AppSettingsHelper } from './AppSettingsHelper';
 export { AuthHelper, registerAppLock } from './AuthHelper';
-export { LANGUAGE_SELECTOR_ROUTE, SETTINGS_ROUTE };
+export { SETTINGS_ROUTE };
 
 const valueSelector = lazyScreen(() => import('./ValueSelctorScreen'));
 
