@@ -211,6 +211,37 @@ test.describe('settings', () => {
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/settings');
   });
 
+  test('a signed-in start with the lock on opens on the lock screen', async ({ page, backend }) => {
+    const origin = backend.url.replace('127.0.0.1', 'localhost');
+    const sensor = await addFingerprintSensor(page);
+    await signInAsDemo(page, backend, (path = '/') => page.goto(origin + path).then(() => {}));
+    await openSettings(page);
+    await currentRoute(page)
+      .getByRole('button', { name: /^App Lock/ })
+      .click();
+    await currentRoute(page).getByRole('switch').click();
+    await expect(currentRoute(page).getByRole('switch')).toBeChecked();
+
+    await sensor.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: sensor.id,
+      isUserVerified: false,
+    });
+    await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/lock-screen');
+    await expect(currentRoute(page).getByRole('alert')).toHaveText(
+      'Biometric authentication failed',
+    );
+    await expect(page.locator('.stacked-page[data-route="/home"]')).toBeHidden();
+
+    await sensor.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: sensor.id,
+      isUserVerified: true,
+    });
+    await currentRoute(page).getByRole('button', { name: 'Authenticate' }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+    await expect(visibleTab(page)).toBeVisible();
+  });
+
   test('Arabic mirrors the screen at once and the next request carries it', async ({
     page,
     backend,
