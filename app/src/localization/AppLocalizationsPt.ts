@@ -117,6 +117,8 @@ export const AppLocalizationsPt: AppLocalizations = {
   failedToSaveImage: 'Falha ao guardar a imagem',
   failedToSendOTPCodeTryAgain: 'Falha ao obter o código de uso único. Tente novamente.',
   fee: 'Taxa',
+  firstEnableBiometricInDeviceSettings:
+    'Ative primeiro a biometria nas definições do seu dispositivo',
   feedBack: 'Comentários',
   forgotPassword: 'Esqueceu-se da palavra-passe?',
   free: 'Grátis',
@@ -220,6 +222,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   phoneNumber: 'Número de telefone',
   pinnedChat: 'Conversa afixada',
   play: 'Reproduzir',
+  pleaseAuthenticateToContinue: 'Autentique-se para continuar',
   pleaseConfirm: 'Confirme',
   pleaseLoginToUploadDocument: 'Inicie sessão para carregar um documento',
   preferedEngine: 'Motor preferido',

@@ -1,9 +1,11 @@
 import type { IpData } from '@mivora/protocol';
+import type { BiometricAuth } from './biometric/BiometricAuth';
 import type { GoogleSignIn } from './google/GoogleSignIn';
 import type { TextToSpeechHelper } from './speech/TextToSpeechHelper';
 import type { VoiceHelper } from './voice/VoiceHelper';
 import type { InAppWebView } from './webView/WebView';
 
+export type * from './biometric/BiometricAuth';
 export type * from './google/GoogleSignIn';
 export type * from './speech/TextToSpeechHelper';
 export type * from './voice/VoiceHelper';
@@ -156,4 +158,6 @@ export interface PlatformServices {
   voice: VoiceHelper;
   /** Reading text aloud. */
   speech: TextToSpeechHelper;
+  /** Fingerprint or face check of the app lock. */
+  biometric: BiometricAuth;
 }

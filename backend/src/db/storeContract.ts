@@ -75,11 +75,13 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await expect(stores.users.findByEmail('owner@example.com')).resolves.toEqual(user);
       });
 
-      it('changes the password and the disabled flag', async () => {
+      it('changes the password, the user name and the disabled flag', async () => {
         await stores.users.setPasswordHash(user.id, 'new-hash', T0 + 5);
+        await stores.users.setUserName(user.id, 'New Name');
         await stores.users.setDisabled(user.id, true);
         expect(await stores.users.findById(user.id)).toMatchObject({
           passwordHash: 'new-hash',
+          userName: 'New Name',
           passwordChangedAt: T0 + 5,
           disabled: true,
         });

@@ -42,6 +42,7 @@ export interface UserStore {
   findById(id: string): Promise<UserRecord | undefined>;
   findByEmail(email: string): Promise<UserRecord | undefined>;
   setDisabled(id: string, disabled: boolean): Promise<void>;
+  setUserName(id: string, userName: string): Promise<void>;
   setPasswordHash(id: string, passwordHash: string, now: number): Promise<void>;
   /** The user's balances (all zero for an unknown user). */
   credits(userId: string): Promise<CreditBalances>;

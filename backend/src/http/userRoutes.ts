@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
   DONE,
+  SettingsPaths,
+  USER_NAME_PATTERN,
+  updateProfileRequestSchema,
   decodeUserExistRequest,
   deviceRecordSchema,
   envelopeSchema,
@@ -20,6 +23,7 @@ import {
   type LogoutRequest,
   type PrivateUserDataJson,
   type UpdateDeviceReply,
+  type UpdateProfileRequest,
   type UserExistReply,
   type UserJson,
 } from '@mivora/protocol';
@@ -34,6 +38,10 @@ import { accessTokenGuard } from './guards';
 import { routeSchema } from './schemas';
 
 const deviceSchema = routeSchema({ body: deviceRecordSchema, response: { 200: envelopeSchema } });
+const profileSchema = routeSchema({
+  body: updateProfileRequestSchema,
+  response: { 200: envelopeSchema },
+});
 const privateData = routeSchema({
   querystring: querySchema({}),
   response: { 200: privateUserDataSchema },
@@ -84,6 +92,20 @@ export function userRoutes(ctx: BackendContext) {
       async (request) => {
         await devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
+      },
+    );
+
+    app.put<{ Body: UpdateProfileRequest }>(
+      SettingsPaths.updateProfile,
+      { onRequest: signedIn, schema: profileSchema },
+      async (request) => {
+        const userName = request.body.userName.trim();
+        if (!USER_NAME_PATTERN.test(userName)) {
+          throw refusals.invalid('userName must be 3 to 16 letters, digits, "_" or spaces');
+        }
+        if (!(await users.findById(request.userId))) throw refusals.notFound('No such user');
+        await users.setUserName(request.userId, userName);
+        return { code: DONE };
       },
     );
 
