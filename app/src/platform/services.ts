@@ -130,6 +130,8 @@ export interface ClipboardService {
 
 /** The platform share sheet. */
 export interface ShareService {
+  /** Whether a share sheet for text exists here at all. */
+  canShareText(): boolean;
   shareText(text: string, title?: string): Promise<void>;
   shareFile(file: File, text?: string): Promise<void>;
 }

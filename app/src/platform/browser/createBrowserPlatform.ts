@@ -123,6 +123,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       },
     },
     share: {
+      canShareText: () => typeof navigator.share === 'function',
       async shareText(text, title) {
         if (!navigator.share) throw new Error('Sharing is not available in this browser');
         await navigator.share({ text, title });

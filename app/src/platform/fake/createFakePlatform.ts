@@ -46,6 +46,8 @@ export function createFakePlatform(
     shared: [] as string[],
     launched: [] as string[],
     shareError: null as Error | null,
+    /** False stands for a browser without a share sheet. */
+    shareAvailable: true,
     exited: false,
     languageCode: null as string | null,
     initialized: false,
@@ -191,6 +193,7 @@ export function createFakePlatform(
       },
     },
     share: {
+      canShareText: () => controls.shareAvailable,
       async shareText(text) {
         if (controls.shareError) throw controls.shareError;
         controls.shared.push(text);
