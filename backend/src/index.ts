@@ -59,6 +59,9 @@ export async function startBackend(
       (await stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex')));
     await seedDemo(stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
     await seedPricingCatalogue(stores.pricing, clock.now());
+    // Answers a previous process was writing when it died end here, as far as they were kept.
+    const interrupted = await stores.messages.interruptDrafts();
+    if (interrupted > 0) console.warn(`${interrupted} answer(s) left unfinished were interrupted`);
 
     const ctx: BackendContext = {
       config,

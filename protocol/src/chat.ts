@@ -44,6 +44,8 @@ export const chatMessageSchema = z.object({
   createdAt: isoDateText,
   voice: mapOrNull(chatMessageVoiceSchema),
   language: languageMapSchema,
+  /** Answers cut short on the server (a failure, a crash), kept as far as they were written. */
+  interrupted: onlyTrue,
 });
 export type ChatMessageJson = z.output<typeof chatMessageSchema>;
 export const decodeChatMessage = decoderOf(chatMessageSchema);

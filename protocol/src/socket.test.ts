@@ -103,7 +103,8 @@ describe('server events', () => {
       'an end with its stored answer',
       ChatSocketEvents.answerEnd,
       { ...ids, answer },
-      { type: 'answer-end', payload: { ...ids, answer } },
+      // A server that marks nothing sends no mark: the answer reads as not interrupted.
+      { type: 'answer-end', payload: { ...ids, answer: { ...answer, interrupted: false } } },
     ],
     [
       'an error without a message',
