@@ -12,7 +12,8 @@ const axeSource = readFileSync(
 
 /** WCAG 2.2 AA findings on the page as it stands, outside the `skipped` selectors. */
 async function accessibilityViolations(page: Page, skipped: string[] = []): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated through the DevTools protocol: the page's policy refuses inline scripts.
+  await page.evaluate(axeSource);
   return page.evaluate(async (excluded) => {
     const axe = (
       window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
