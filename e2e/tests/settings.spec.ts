@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { CDPSession, Page } from '@playwright/test';
-import { login } from '@mivora/backend/testing';
+import { callApi, login, testDevice } from '@mivora/backend/testing';
 import { ApiPaths } from '@mivora/protocol';
 import { currentRoute, expect, readPrivateFile, signInAsDemo, test, visibleTab } from '../fixtures';
 
@@ -118,6 +118,12 @@ test.describe('settings', () => {
     backend,
     openApp,
   }) => {
+    const otherDevice = await login(
+      backend,
+      backend.config.demoEmail,
+      backend.config.demoPassword,
+      testDevice({ deviceId: 'other-phone' }),
+    );
     await signInAsDemo(page, backend, openApp);
     await openSettings(page);
     await currentRoute(page)
@@ -141,7 +147,12 @@ test.describe('settings', () => {
     await expect(page.locator('ion-toast').last()).toContainText('Operation completed');
     await expect(form).toHaveAttribute('data-route', '/change-password');
     await login(backend, backend.config.demoEmail, 'brand.new.pw');
-    // Signing the user's other devices out on a change is the server's part, tested with it.
+    // The other device is signed out; this one stays signed in.
+    const profileOf = (token: string) => callApi(backend, ApiPaths.profile, { token });
+    expect((await profileOf(otherDevice.tokens.accessToken)).status).toBe(401);
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    await expect(currentRoute(page)).not.toHaveAttribute('data-route', '/login');
   });
 
   test('locks after the delay away, refuses an unrecognised finger and opens for a known one', async ({
