@@ -8,6 +8,7 @@ import { AlertStore } from './db/alerts';
 import { AiChatStore } from './db/chats';
 import { CreditStore } from './db/credits';
 import { DeviceStore } from './db/devices';
+import { DocumentChatStore } from './db/documentChats';
 import { DocumentStore } from './db/documents';
 import { MessageStore } from './db/messages';
 import { NotificationStore } from './db/notifications';
@@ -22,6 +23,7 @@ export interface Stores {
   alerts: AlertStore;
   chats: AiChatStore;
   documents: DocumentStore;
+  documentChats: DocumentChatStore;
   messages: MessageStore;
   credits: CreditStore;
 }
@@ -35,6 +37,7 @@ export function createStores(db: Database): Stores {
     alerts: new AlertStore(db),
     chats: new AiChatStore(db),
     documents: new DocumentStore(db),
+    documentChats: new DocumentChatStore(db),
     messages: new MessageStore(db),
     credits: new CreditStore(db),
   };

@@ -2,8 +2,8 @@ import type { AiChatStore } from '../db/chats';
 import type { DocumentStore, PageHit } from '../db/documents';
 import type { MessageHit, MessageStore } from '../db/messages';
 import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
-import { toFtsQuery } from './ftsQuery';
-import { asksForCode, findCodeBlock, markdownExcerpt, plainExcerpt, strongest } from './passages';
+import { questionTerms, toFtsQuery } from './ftsQuery';
+import { asksForCode, bestSentences, findCodeBlock, markdownExcerpt, strongest } from './passages';
 
 export const LOCAL_PROVIDER_NAME = 'local';
 
@@ -16,6 +16,7 @@ export interface LocalAnswerStores {
 const PAGE_HITS = 3;
 const MESSAGE_HITS = 2;
 const WORDS_PER_CHUNK = 4;
+const SENTENCES_PER_PAGE = 2;
 
 const NO_MODEL = 'No language model is configured on this server';
 
@@ -46,7 +47,10 @@ export class LocalAnswerProvider implements AnswerProvider {
     }
   }
 
-  /** Plain text: document answers are not drawn as Markdown. */
+  /**
+   * Plain text (document answers are not drawn as Markdown), put together from the sentences
+   * of the best pages that share the question's words, each citing its page as "P" + number.
+   */
   private documentAnswer(request: AnswerRequest): string {
     const document = request.document as NonNullable<AnswerRequest['document']>;
     const match = toFtsQuery(request.question);
@@ -58,19 +62,25 @@ export class LocalAnswerProvider implements AnswerProvider {
           }),
         )
       : [];
-    if (hits.length === 0) {
+    const terms = questionTerms(request.question);
+    const passages = hits.flatMap((hit) =>
+      bestSentences(hit.text, terms, SENTENCES_PER_PAGE).map(
+        (sentence) => `${sentence} (P${hit.pageNumber})`,
+      ),
+    );
+    if (passages.length === 0) {
       return (
         `${NO_MODEL}, so I can only search “${document.name}” for the words of your question, ` +
         'and no page contains them. Try other words, or the exact terms the document uses.'
       );
     }
     const parts = [
-      `${NO_MODEL}, so this is not a written answer: these passages of “${document.name}” ` +
-        'match your question.',
-      ...hits.map((hit) => `Page ${hit.pageNumber}: “${plainExcerpt(hit.excerpt)}”`),
+      `${NO_MODEL}, so this answer is put together from the passages of “${document.name}” ` +
+        'that match your question:',
+      ...passages,
     ];
     const code = asksForCode(request.question) ? firstCode(hits) : undefined;
-    if (code) parts.push(`Page ${code.hit.pageNumber} shows this code:\n\n${code.block}`);
+    if (code) parts.push(`P${code.hit.pageNumber} shows this code:\n\n${code.block}`);
     return parts.join('\n\n');
   }
 

@@ -1,4 +1,7 @@
+import type { Database } from 'better-sqlite3';
 import type { Stores } from '../context';
+import { writePdf } from '../pdf/writePdf';
+import { storeDocumentFile } from './documentChats';
 import type { ChatKind } from './messages';
 
 /** Written by hand for the demo account, not by an answer provider. */
@@ -58,17 +61,20 @@ function seedExchange(
 }
 
 /** The demo account's first chats and document, so that nothing starts empty. */
-export function seedDemoChats(stores: Stores, userId: string, now: number): void {
+export function seedDemoChats(db: Database, stores: Stores, userId: string, now: number): void {
+  const file = writePdf({ pages: DEMO_DOCUMENT_PAGES });
   const document = stores.documents.insert(
     {
       userId,
       originalName: 'Mivora quick guide.pdf',
       pages: DEMO_DOCUMENT_PAGES,
-      size: 48_213,
+      size: file.length,
       description: 'How Mivora works: chats, documents, credits and tips.',
     },
     now - 72 * HOUR,
   );
+  // A real file, so that a new user can open the guide at a cited page at once.
+  storeDocumentFile(db, document.id, file);
   seedExchange(
     stores,
     userId,

@@ -55,6 +55,6 @@ export function seedDemo(db: Database, stores: Stores, demo: DemoAccount, now: n
       path: null,
       link: null,
     });
-    seedDemoChats(stores, user.id, now);
+    seedDemoChats(db, stores, user.id, now);
   })();
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { aiAssistantRoutes } from './aiAssistantRoutes';
+import { documentRoutes } from './documentRoutes';
 import { voiceNoteRoutes } from './voiceNoteRoutes';
 import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
@@ -64,6 +65,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(identityRoutes(ctx, mail));
       await v1.register(notificationRoutes(ctx));
       await v1.register(aiAssistantRoutes(ctx));
+      await v1.register(documentRoutes(ctx));
       await v1.register(voiceNoteRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
       await v1.register(utilityTextRoutes(ctx));
