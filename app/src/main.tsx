@@ -16,6 +16,7 @@ import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
 import { registerServiceWorker } from './platform/browser/registerServiceWorker';
 import { audioStartup } from './features/conversations/voice/audioStartup';
+import { initFileHelper, registerFavorites } from './features/documents/documentsStartup';
 import { MyApp } from './features/shell/MyApp';
 import { applyInterfaceLanguage } from './features/shell/interfaceLanguage';
 import { DEV_CONTROLS_ROUTE, preloadRoute } from './features/shell/routes';
@@ -35,7 +36,8 @@ connectApiSession((message) => showToast(message));
 registerServiceWorker();
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
-await startApplication(audioStartup);
+registerFavorites();
+await startApplication({ ...audioStartup, initFileHelper });
 await Promise.all([
   applyInterfaceLanguage(AppController.settings.value.languageCode),
   preloadRoute(AppController.startRoute),

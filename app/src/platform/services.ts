@@ -1,8 +1,11 @@
 import type { IpData } from '@mivora/protocol';
+import type { FileHelper } from './files/FileHelper';
 import type { GoogleSignIn } from './google/GoogleSignIn';
 import type { TextToSpeechHelper } from './speech/TextToSpeechHelper';
 import type { VoiceHelper } from './voice/VoiceHelper';
 
+export type * from './files/deviceFiles';
+export type { FileHelper } from './files/FileHelper';
 export type * from './google/GoogleSignIn';
 export type * from './speech/TextToSpeechHelper';
 export type * from './voice/VoiceHelper';
@@ -152,4 +155,6 @@ export interface PlatformServices {
   voice: VoiceHelper;
   /** Reading text aloud. */
   speech: TextToSpeechHelper;
+  /** Shared storage, the app's documents directory, permissions and the file picker. */
+  fileHelper: FileHelper;
 }

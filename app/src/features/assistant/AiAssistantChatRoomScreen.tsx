@@ -15,6 +15,7 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import { ChatRoomMessagesList } from '../conversations/messageList/ChatRoomMessagesList';
+import { openViewImages } from '../documents';
 import { BackButton } from '../shell/BackButton';
 import { useRoute } from '../shell/RouteContext';
 import { AiAssistantChatRoomController } from './AiAssistantChatRoomController';
@@ -78,7 +79,12 @@ export default function AiAssistantChatRoomScreen() {
         </IonList>
       </IonPopover>
       <div className="ai-room__body">
-        <ChatRoomMessagesList controller={controller} />
+        <ChatRoomMessagesList
+          controller={controller}
+          onImageTap={(image) =>
+            openViewImages({ images: [{ url: image.url }], title: image.title })
+          }
+        />
         {busy && <LoadingPlaceholder />}
       </div>
     </IonPage>

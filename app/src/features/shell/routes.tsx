@@ -27,7 +27,14 @@ export const namedRoutes: Record<string, NamedRoute> = {
   '/transactions': notBuilt((l10n) => l10n.transactions),
   '/settings': notBuilt((l10n) => l10n.settings),
   '/purchases': notBuilt((l10n) => l10n.purchaseCredit),
-  '/upload-document': notBuilt((l10n) => l10n.uploadDocument),
+  '/upload-document': {
+    screen: lazyScreen(() => import('../documents/upload/UploadDocumentScreen')),
+  },
+  '/ViewSelectedDocumentScreen': {
+    screen: lazyScreen(() => import('../documents/upload/ViewSelectedDocumentScreen')),
+  },
+  '/ViewPdfScreen': { screen: lazyScreen(() => import('../documents/pdf/ViewPdfScreen')) },
+  '/ViewImages': { screen: lazyScreen(() => import('../documents/images/ViewImagesScreen')) },
   '/notifications': notBuilt((l10n) => l10n.notifications),
   [ABOUT_ROUTE]: { screen: lazyScreen(() => import('../info/AboutAppScreen')) },
   [LANGUAGE_SELECTOR_ROUTE]: { screen: lazyScreen(() => import('../settings/ValueSelctorScreen')) },
@@ -39,7 +46,10 @@ export const prefixedRoutes: { prefix: string; route: NamedRoute }[] = [
     prefix: '/AiAssistantChatRoomScreen',
     route: { screen: lazyScreen(() => import('../assistant/AiAssistantChatRoomScreen')) },
   },
-  { prefix: '/DocumentChatRoomScreen', route: notBuilt((l10n) => l10n.chat) },
+  {
+    prefix: '/DocumentChatRoomScreen',
+    route: { screen: lazyScreen(() => import('../documents/room/DocumentChatRoomScreen')) },
+  },
   { prefix: '/TransactionDetailScreen-', route: notBuilt((l10n) => l10n.transactions) },
 ];
 
@@ -60,7 +70,7 @@ export type MainTab = { title: Title; screen: Screen } | { title: Title };
 
 /** The main screen's tabs, in the order of `currentIndex`. */
 export const mainTabs: MainTab[] = [
-  { title: (l10n) => l10n.home },
+  { title: (l10n) => l10n.home, screen: lazy(() => import('../documents/HomeScreen')) },
   {
     title: (l10n) => l10n.aiAssistant,
     screen: lazy(() => import('../assistant/AiAssistantChatListScreen')),

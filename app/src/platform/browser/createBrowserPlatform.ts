@@ -5,6 +5,9 @@ import { Preferences } from '@capacitor/preferences';
 import type { IpData } from '@mivora/protocol';
 import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
 import { EncryptedStorage } from './EncryptedStorage';
+import { createCapacitorFileSystem } from '../files/capacitorFileSystem';
+import { FileHelper } from '../files/FileHelper';
+import { isAndroidApi33AndAbove } from '../index';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -138,5 +141,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
+    fileHelper: new FileHelper(createCapacitorFileSystem(), {
+      isApi33AndAbove: isAndroidApi33AndAbove,
+    }),
   };
 }

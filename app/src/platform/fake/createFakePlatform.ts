@@ -1,4 +1,6 @@
 import type { IpData } from '@mivora/protocol';
+import { FileHelper } from '../files/FileHelper';
+import { createMemoryFileSystem } from '../files/memoryFileSystem';
 import { createFakeGoogleSignIn } from '../google/fakeGoogleSignIn';
 import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -26,6 +28,11 @@ export function createFakePlatform(
   const voice = createFakeVoiceDevices();
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
+  const deviceFiles = createMemoryFileSystem();
+  const fileHelper = new FileHelper(deviceFiles.service, {
+    isApi33AndAbove: () => (options.sdkLevel === undefined ? 34 : (options.sdkLevel ?? 0)) >= 33,
+  });
+  fileHelper.DEFAULT_APP_DIR = deviceFiles.controls.documentsDirectory;
   const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
@@ -205,6 +212,7 @@ export function createFakePlatform(
     google: google.service,
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
+    fileHelper,
   };
 
   return {
@@ -217,6 +225,7 @@ export function createFakePlatform(
     voice,
     speech,
     speechLog,
+    deviceFiles,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },

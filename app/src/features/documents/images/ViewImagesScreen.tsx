@@ -1,0 +1,17 @@
+import { IonPage } from '../../../core/ionic/IonPage';
+import { BackHeader } from '../../shell/BackHeader';
+import { useRouteArgs } from '../../shell/RouteContext';
+import type { ViewImagesArgs } from '../navigation';
+import { ViewImages } from './ViewImages';
+import '../documents.css';
+
+/** The image viewer as a screen of its own. */
+export default function ViewImagesScreen() {
+  const { title, ...gallery } = useRouteArgs<ViewImagesArgs>();
+  return (
+    <IonPage className="images-screen">
+      <BackHeader title={title ?? 'Image Viewer'} />
+      <ViewImages {...gallery} />
+    </IonPage>
+  );
+}
