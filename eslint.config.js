@@ -2,6 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+import { importBoundaries } from './scripts/eslint/importBoundaries.mjs';
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 
 // Device APIs reached through `navigator` belong to the platform layer only.
 const platformOnlyNavigator = [
@@ -54,6 +58,20 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks: a promise nobody awaits or catches fails silently.
+    files: ['**/*.{ts,tsx,mts}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -85,6 +103,11 @@ export default tseslint.config(
         { name: 'speechSynthesis', message: 'Use the speech service from app/src/platform.' },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { mivora: { rules: { 'import-boundaries': importBoundaries } } },
+    rules: { 'mivora/import-boundaries': ['error', { appSrc }] },
   },
   {
     // The one place that binds Ionic's elements for React.

@@ -28,7 +28,9 @@ export default defineConfig({
         // browser build of @lit/react; Vitest would otherwise load its Node build.
         resolve: {
           alias: {
-            '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+            '@lit/react': fileURLToPath(
+              new URL('./node_modules/@lit/react/index.js', import.meta.url),
+            ),
           },
         },
         test: {

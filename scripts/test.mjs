@@ -41,8 +41,10 @@ rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
 
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
+check('formatting', 'npx', ['prettier', '--check', '.']);
 check('lint', 'npx', ['eslint', '.']);
 check('catalogues', 'npx', ['tsx', 'scripts/checkCatalogues.ts']);
+check('import cycles', 'npx', ['tsx', 'scripts/checkImportCycles.ts']);
 
 const vitestFile = path.join(resultsDir, 'vitest.json');
 const vitestOk = run('unit and integration tests', 'npx', [

@@ -6,20 +6,19 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { AppController } from './core/AppController';
-import { API_PASS_KEY, IP_INFO_URL, SERVER_URL } from './core/config';
+import { API_PASS_KEY, IP_INFO_URL, SERVER_URL } from './config';
 import { appNavigator } from './core/navigation/Navigator';
-import { connectApiSession } from './core/session';
+import { connectApiSession } from './session';
 import { startApplication } from './core/startup';
 // Not the feedback index: that would load the dialogs and input sheets with the first page.
 import { showToast } from './core/feedback/toast';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
 import { registerServiceWorker } from './platform/browser/registerServiceWorker';
-import { audioStartup } from './features/conversations/voice/audioStartup';
-import { initFileHelper, registerFavorites } from './features/documents/documentsStartup';
-import { MyApp } from './features/shell/MyApp';
-import { applyInterfaceLanguage } from './features/shell/interfaceLanguage';
-import { DEV_CONTROLS_ROUTE, preloadRoute } from './features/shell/routes';
+import { audioStartup } from './core/audioStartup';
+import { DEV_CONTROLS_ROUTE } from './features/devtools';
+import { initFileHelper, registerFavorites } from './features/documents';
+import { MyApp, applyInterfaceLanguage, preloadRoute } from './features/shell';
 import './theme/theme.css';
 import './features/shell/shell.css';
 

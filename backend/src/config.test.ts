@@ -23,6 +23,8 @@ describe('configuration', () => {
       sttModel: 'whisper-1',
       sttApiKey: undefined,
       localAnswerDelayMs: 30,
+      // Within the client's 30-second acknowledgement bound, with room for the rest.
+      transcriptionTimeoutMs: 25_000,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       smtpUrl: undefined,
       mailFrom: 'Mivora <no-reply@mivora.app>',

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envelopeAddress, parseSmtpUrl } from './mail/smtp';
+import { QUESTION_ACK_TIMEOUT_MS } from '@mivora/protocol';
 
 /** The backend workspace folder and the repository root, wherever the process was started. */
 export const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +37,11 @@ export interface BackendConfig {
   sttApiKey: string | undefined;
   /** Milliseconds between the chunks of a local answer. */
   localAnswerDelayMs: number;
+  /**
+   * Milliseconds a voice question may spend being transcribed; it must leave the rest of the
+   * question time within the client's acknowledgement bound. Not a setting: tests shorten it.
+   */
+  transcriptionTimeoutMs: number;
   /** Folder of the built app. */
   appDist: string;
   /** SMTP server for outgoing mail; undefined: the development outbox. */
@@ -43,6 +49,10 @@ export interface BackendConfig {
   /** Sender of outgoing mail. */
   mailFrom: string;
 }
+
+/** What a question needs besides its transcription, before it is acknowledged. */
+const QUESTION_WORK_MARGIN_MS = 5000;
+export const MAX_TRANSCRIPTION_MS = QUESTION_ACK_TIMEOUT_MS - QUESTION_WORK_MARGIN_MS;
 
 const DEFAULT_API_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
 const DAY = 24 * 60 * 60;
@@ -96,6 +106,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     sttModel: nonEmpty(env.MIVORA_STT_MODEL) ?? 'whisper-1',
     sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
+    transcriptionTimeoutMs: MAX_TRANSCRIPTION_MS,
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
@@ -123,6 +134,13 @@ export function checkConfig(config: BackendConfig): void {
     if (config.llmModel === undefined) {
       throw new ConfigError('MIVORA_LLM_MODEL is needed with MIVORA_LLM_BASE_URL');
     }
+  }
+  if (
+    !Number.isInteger(config.transcriptionTimeoutMs) ||
+    config.transcriptionTimeoutMs < 1 ||
+    config.transcriptionTimeoutMs > MAX_TRANSCRIPTION_MS
+  ) {
+    throw new ConfigError(`transcriptionTimeoutMs must be 1 to ${MAX_TRANSCRIPTION_MS}`);
   }
   if (config.sttBaseUrl !== undefined && !/^https?:\/\/[^\s/]+/.test(config.sttBaseUrl)) {
     throw new ConfigError('MIVORA_STT_BASE_URL must be an http or https URL');

@@ -1,29 +1,31 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
 import { Server } from 'socket.io';
 import { createAiProviders, type AiProviders } from './ai/providers';
 import { SessionService } from './auth/sessions';
 import { TokenSigner } from './auth/signedTokens';
 import { createClock, type Clock } from './clock';
 import { checkConfig, loadConfig, type BackendConfig } from './config';
-import { createStores, type BackendContext } from './context';
-import { openDatabase } from './db/database';
+import type { BackendContext } from './context';
+import { openStores } from './db/database';
+import type { Stores } from './db/stores';
 import { seedDemo } from './db/seed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
+import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
 
 export type { BackendConfig } from './config';
 export type { Clock } from './clock';
 export { socketAuth, type AuthenticatedSocketData } from './socket/auth';
 export type { AiProviders } from './ai/providers';
+export type { Stores } from './db/stores';
 
 export interface RunningBackend {
   /** Root URL of the server, e.g. "http://127.0.0.1:43123". */
   url: string;
   config: BackendConfig & { siteUrl: string };
-  db: Database;
+  stores: Stores;
   clock: Clock;
   io: Server;
   close(): Promise<void>;
@@ -47,23 +49,22 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const config: BackendConfig = { ...loadConfig(), ...overrides };
   checkConfig(config);
-  const db = openDatabase(config.dbPath);
+  const stores = openStores(config.dbPath);
   try {
     const clock = createClock();
-    const stores = createStores(db);
     const secret =
       config.tokenSecret ??
-      stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex'));
-    seedDemo(db, stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
+      (await stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex')));
+    await seedDemo(stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
 
     const ctx: BackendContext = {
       config,
-      db,
       clock,
       stores,
-      sessions: new SessionService(db, clock, config),
+      sessions: new SessionService(stores.tokens, clock, config),
       signer: new TokenSigner(secret, clock),
       ai: { ...createAiProviders(config, stores), ...providers },
+      answers: new InMemoryAnswerRegistry(),
     };
     const app = await buildHttpServer(ctx);
     const io = new Server(app.server, {
@@ -82,7 +83,7 @@ export async function startBackend(
     return {
       url,
       config: config as BackendConfig & { siteUrl: string },
-      db,
+      stores,
       clock,
       io,
       close() {
@@ -93,13 +94,13 @@ export async function startBackend(
           await chat.close();
           io.engine.close();
           await app.close();
-          db.close();
+          stores.close();
         })();
         return closing;
       },
     };
   } catch (error) {
-    db.close();
+    stores.close();
     throw error;
   }
 }

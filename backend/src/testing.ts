@@ -16,8 +16,9 @@ import {
   type UserJson,
 } from '@mivora/protocol';
 import { hashPasswordSync } from './auth/passwords';
-import { UserStore, toUserJson } from './db/users';
-import { DocumentStore, type DocumentRow } from './db/documents';
+import type { DocumentRecord } from './db/records';
+import { revokeEverySession, storedRows } from './db/sqlite/testing';
+import { toUserJson } from './wire';
 import { MEMORY_DB, type BackendConfig } from './config';
 import { startBackend, type AiProviders, type RunningBackend } from './index';
 import { GOOGLE_TEST_ACCOUNTS } from './http/identityStandIns';
@@ -163,14 +164,14 @@ export interface TestUser {
 }
 
 /** Adds an account directly to the database (there is no sign-up in every test). */
-export function createTestUser(backend: RunningBackend, user: TestUser): UserJson {
-  const users = new UserStore(backend.db);
-  const row = users.create(
+export async function createTestUser(backend: RunningBackend, user: TestUser): Promise<UserJson> {
+  const { users } = backend.stores;
+  const created = await users.create(
     { email: user.email, passwordHash: hashPasswordSync(user.password), credits: user.credits },
     backend.clock.now(),
   );
-  if (user.disabled) users.setDisabled(row.id, true);
-  return toUserJson(row);
+  if (user.disabled) await users.setDisabled(created.id, true);
+  return toUserJson(created);
 }
 
 export interface TestDocument {
@@ -182,19 +183,29 @@ export interface TestDocument {
 }
 
 /** Adds a document with its page texts directly to the database (as if it were uploaded). */
-export function insertTestDocument(
+export async function insertTestDocument(
   backend: RunningBackend,
   userId: string,
   document: TestDocument,
-): DocumentRow {
-  const documents = new DocumentStore(backend.db);
-  const row = documents.insert(
+): Promise<DocumentRecord> {
+  const { documents } = backend.stores;
+  const inserted = await documents.insert(
     { userId, originalName: document.originalName ?? 'test.pdf', pages: document.pages },
     backend.clock.now(),
   );
-  if (document.disabledMessage === undefined) return row;
-  documents.setDisabled(row.id, document.disabledMessage);
-  return documents.findById(row.id) as DocumentRow;
+  if (document.disabledMessage === undefined) return inserted;
+  await documents.setDisabled(inserted.id, document.disabledMessage);
+  return (await documents.findById(inserted.id)) as DocumentRecord;
+}
+
+/** Every row of a table as the database keeps it, for tests of what is (not) stored. */
+export function storedTable(backend: RunningBackend, table: string): unknown[] {
+  return storedRows(backend.stores, table);
+}
+
+/** Ends every session on the server, as an administrator's sign-out of everyone would. */
+export function endAllSessions(backend: RunningBackend): void {
+  revokeEverySession(backend.stores, backend.clock.now());
 }
 
 /** The mails the development outbox holds for an address, newest first. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningBackend } from '@mivora/backend';
-import { createTestUser, latestMailedCode } from '@mivora/backend/testing';
+import { createTestUser, endAllSessions, latestMailedCode } from '@mivora/backend/testing';
 import { currentRoute, expect, readPrivateFile, setPreference, test } from '../fixtures';
 
 /** Opens the app past onboarding, on the login screen. */
@@ -19,7 +19,7 @@ async function typeMailedCode(page: Page, backend: RunningBackend, email: string
 
 /** The server ends every session: the next start signs the user out and opens "/login". */
 async function endSessions(page: Page, backend: RunningBackend) {
-  backend.db.prepare('UPDATE refresh_tokens SET revoked_at = ?').run(Date.now());
+  endAllSessions(backend);
   await page.reload();
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
 }
@@ -83,7 +83,7 @@ test.describe('identity', () => {
 
   test('resets a forgotten password with a mailed code', async ({ page, backend, openApp }) => {
     const email = 'forgetful@example.com';
-    createTestUser(backend, { email, password: 'old.secret' });
+    await createTestUser(backend, { email, password: 'old.secret' });
     await openLogin(page, openApp);
     await currentRoute(page).getByRole('button', { name: 'Forgot Password ?' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/reset_password');

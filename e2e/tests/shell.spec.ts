@@ -20,22 +20,13 @@ async function openDrawerEntry(page: Page, name: string) {
   await drawer.getByRole('button', { name: new RegExp(`^${name}`) }).click();
 }
 
-function demoUserId(backend: RunningBackend): string {
-  const row = backend.db
-    .prepare('SELECT id FROM users WHERE email = ?')
-    .get(backend.config.demoEmail) as { id: string };
-  return row.id;
-}
-
 /** Adds chats straight to the database, enough for the list to scroll. */
-function insertChats(backend: RunningBackend, count: number) {
-  const userId = demoUserId(backend);
-  const insert = backend.db.prepare(
-    'INSERT INTO ai_chats (id, user_id, title, created_at) VALUES (?, ?, ?, ?)',
-  );
+async function insertChats(backend: RunningBackend, count: number) {
+  const demo = await backend.stores.users.findByEmail(backend.config.demoEmail);
+  if (!demo) throw new Error('The demo account is missing');
   const now = backend.clock.now();
   for (let index = 0; index < count; index += 1) {
-    insert.run(`scroll-chat-${index}`, userId, `Chat number ${index}`, now - index * 60_000);
+    await backend.stores.chats.create(demo.id, `Chat number ${index}`, now - index * 60_000);
   }
 }
 
@@ -76,7 +67,7 @@ test.describe('signed-in shell', () => {
     backend,
     openApp,
   }) => {
-    insertChats(backend, 20);
+    await insertChats(backend, 20);
     await signInAsDemo(page, backend, openApp);
     const tabs = currentRoute(page).locator('section.main-tab');
     await expect(tabs).toHaveCount(1);

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Locator, Page } from '@playwright/test';
 import {
   test as base,
   currentRoute,
@@ -11,22 +12,28 @@ import {
 import playwrightConfig from '../playwright.config';
 
 const TRANSCRIPT = 'Which documents did I upload this week?';
+/** How long the backend of these tests waits for a transcription (the real bound is longer). */
+const TRANSCRIPTION_BOUND_MS = 2000;
 
 /** A transcription server on loopback answering the OpenAI route with a fixed text. */
 interface FakeTranscriptionServer {
   baseUrl: string;
   /** Type and size of every audio file received. */
   files: { name: string; type: string; size: number }[];
+  /** How long it takes to answer. */
+  delayMs: number;
+  /** Answers it gave, or would have given to a caller that left. */
+  answered: number;
 }
 
 async function startTranscriptionServer(): Promise<
   FakeTranscriptionServer & { close(): Promise<void> }
 > {
-  const files: FakeTranscriptionServer['files'] = [];
+  const state = { files: [] as FakeTranscriptionServer['files'], delayMs: 0, answered: 0 };
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', async () => {
+    const answer = async () => {
       if (request.method !== 'POST' || request.url !== '/v1/audio/transcriptions') {
         response.writeHead(404).end();
         return;
@@ -35,18 +42,28 @@ async function startTranscriptionServer(): Promise<
         headers: { 'content-type': request.headers['content-type'] ?? '' },
       }).formData();
       const file = form.get('file') as File;
-      files.push({ name: file.name, type: file.type, size: file.size });
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ text: TRANSCRIPT }));
+      state.files.push({ name: file.name, type: file.type, size: file.size });
+      setTimeout(() => {
+        state.answered += 1;
+        if (response.destroyed) return;
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ text: TRANSCRIPT }));
+      }, state.delayMs);
+    };
+    request.on('end', () => {
+      answer().catch((error: unknown) => response.writeHead(500).end(String(error)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  return Object.assign(state, {
     baseUrl: `http://127.0.0.1:${port}/v1`,
-    files,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
 }
 
 const test = base.extend<{ stt: FakeTranscriptionServer }>({
@@ -56,7 +73,7 @@ const test = base.extend<{ stt: FakeTranscriptionServer }>({
     await server.close();
   },
   backendOverrides: async ({ stt }, use) => {
-    await use({ sttBaseUrl: stt.baseUrl });
+    await use({ sttBaseUrl: stt.baseUrl, transcriptionTimeoutMs: TRANSCRIPTION_BOUND_MS });
   },
 });
 
@@ -68,6 +85,29 @@ test.use({
   },
 });
 
+/** Opens a new AI chat with a first typed question and waits for its answer to end. */
+async function openChatRoom(page: Page): Promise<Locator> {
+  await selectTab(page, 'AI Assistant');
+  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
+  const input = page
+    .locator('ion-modal.ai-sheet--new-chat')
+    .getByRole('textbox', { name: 'Ask any question' });
+  await input.fill('A first typed question');
+  await input.press('Enter');
+  const room = currentRoute(page);
+  await expect(room).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+  await expect(room.locator('.composer__progress')).toHaveCount(0);
+  return room;
+}
+
+/** Records a little over two seconds of the fake microphone. */
+async function recordNote(room: Locator): Promise<void> {
+  await room.getByRole('button', { name: 'Record a voice note' }).click();
+  const clock = room.getByRole('timer').locator('.composer__seconds');
+  await expect(clock).toHaveText('02', { timeout: 10_000 });
+  await room.getByRole('button', { name: 'Stop' }).click();
+}
+
 test.describe('voice questions', () => {
   test('records, previews and sends a question by voice; its note plays and seeks after a reload', async ({
     page,
@@ -76,22 +116,8 @@ test.describe('voice questions', () => {
     stt,
   }) => {
     await signInAsDemo(page, backend, openApp);
-    await selectTab(page, 'AI Assistant');
-    await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
-    const input = page
-      .locator('ion-modal.ai-sheet--new-chat')
-      .getByRole('textbox', { name: 'Ask any question' });
-    await input.fill('A first typed question');
-    await input.press('Enter');
-    const room = currentRoute(page);
-    await expect(room).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
-    await expect(room.locator('.composer__progress')).toHaveCount(0);
-
-    // Record a little over two seconds of the fake microphone.
-    await room.getByRole('button', { name: 'Record a voice note' }).click();
-    const clock = room.getByRole('timer').locator('.composer__seconds');
-    await expect(clock).toHaveText('02', { timeout: 10_000 });
-    await room.getByRole('button', { name: 'Stop' }).click();
+    const room = await openChatRoom(page);
+    await recordNote(room);
 
     // The preview plays the recording before it is sent.
     const preview = room.locator('.composer__preview');
@@ -144,5 +170,39 @@ test.describe('voice questions', () => {
     // Played to its end, the note is ready to play again from the start.
     await expect(note.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 5000 });
     await expect(slider).toHaveValue('0');
+  });
+
+  test('a transcription slower than the bound fails once, in the app and on the server, and costs nothing', async ({
+    page,
+    backend,
+    openApp,
+    stt,
+  }) => {
+    await signInAsDemo(page, backend, openApp);
+    const demo = await backend.stores.users.findByEmail(backend.config.demoEmail);
+    if (!demo) throw new Error('The demo account is missing');
+    const room = await openChatRoom(page);
+    const before = await backend.stores.users.credits(demo.id);
+
+    stt.delayMs = TRANSCRIPTION_BOUND_MS * 2;
+    await recordNote(room);
+    await room.getByRole('button', { name: 'Send' }).click();
+
+    await expect(page.locator('ion-toast')).toContainText(
+      "Audio transcription failed. Please make sure you're not in a noisy environment",
+    );
+    await expect(room.locator('.composer__progress')).toHaveCount(0);
+    // The note stays in the composer, ready to be sent again.
+    await expect(room.locator('.composer__preview')).toBeVisible();
+
+    // The transcript arrives after the question was refused: nothing comes of it.
+    await expect.poll(() => stt.answered, { timeout: TRANSCRIPTION_BOUND_MS * 3 }).toBe(1);
+    await page.waitForTimeout(500);
+    const log = room.getByRole('log');
+    await expect(log.getByText(TRANSCRIPT)).toHaveCount(0);
+    await expect(log.locator('.chat-row--question')).toHaveCount(1);
+    await expect(log.locator('.chat-row--answer')).toHaveCount(1);
+    await expect(page.locator('ion-toast', { hasText: 'operation failed' })).toHaveCount(0);
+    expect(await backend.stores.users.credits(demo.id)).toEqual(before);
   });
 });

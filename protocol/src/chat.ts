@@ -1,62 +1,82 @@
+import * as z from 'zod/mini';
 import type { ApiEnvelope, Page } from './common';
+import {
+  decoderOf,
+  isoDateText,
+  mapOrNull,
+  onlyTrue,
+  optionalText,
+  optionalTextForm,
+} from './schema';
 
-/** The recorded audio of a spoken question; the same four keys travel on the socket. */
-export interface ChatMessageVoiceJson {
+/** The recorded audio of a spoken question, as a record: all four keys required. */
+export const chatMessageVoiceSchema = z.object({
   /** The whole audio file, Base64; empty in history, where `url` serves it. */
-  bytes: string;
-  seconds: number;
-  extension: string;
-  languageCode: string;
+  bytes: z.string(),
+  seconds: z.int(),
+  extension: z.string(),
+  languageCode: z.string(),
   /** Where a stored note's audio is fetched (relative to the API base), owner only. */
-  url?: string;
-}
+  url: z.optional(z.string()),
+});
+export type ChatMessageVoiceJson = z.input<typeof chatMessageVoiceSchema>;
 
 /** Language of a message; clients read only `languageCode` (a BCP 47 tag such as "en-US"). */
-export interface MessageLanguageJson {
-  languageCode: string;
-  [key: string]: unknown;
-}
+export const messageLanguageSchema = z.looseObject({ languageCode: z.string() });
+export type MessageLanguageJson = z.input<typeof messageLanguageSchema>;
 
-export interface ChatMessageJson {
-  id: string;
+/** A copy of any map: only "languageCode" is ever read from it; anything else reads as null. */
+export const languageMapSchema = mapOrNull(z.record(z.string(), z.unknown()));
+
+export const chatMessageSchema = z.object({
+  id: z.string(),
   /** The AI chat's or the document's id. */
-  chatId: string;
-  text: string | null;
-  isQuestion: boolean;
-  referencePages: number[];
-  createdAt: string;
-  voice: ChatMessageVoiceJson | null;
-  language: MessageLanguageJson | null;
-}
+  chatId: z.string(),
+  text: optionalText(z.string()),
+  isQuestion: z.boolean(),
+  // A list keeps its whole-number pages; one bad element must not cost the whole message.
+  referencePages: z.catch(z.array(z.int()), (ctx?: { value: unknown }) =>
+    Array.isArray(ctx?.value) ? ctx.value.filter((page) => Number.isInteger(page)) : [],
+  ),
+  createdAt: isoDateText,
+  voice: mapOrNull(chatMessageVoiceSchema),
+  language: languageMapSchema,
+});
+export type ChatMessageJson = z.input<typeof chatMessageSchema>;
+export const decodeChatMessage = decoderOf(chatMessageSchema);
 
-export interface AiChatJson {
-  id: string;
-  title: string;
-  createdAt: string;
-  userId: string;
-  messageCount: number;
-  lastMessage: ChatMessageJson | null;
-  isDisabled: boolean;
-  disabledMessage: string | null;
-}
+export const aiChatSchema = z.object({
+  id: z.string(),
+  title: z.string(),
+  createdAt: isoDateText,
+  userId: z.string(),
+  messageCount: z.number(),
+  lastMessage: mapOrNull(chatMessageSchema),
+  isDisabled: onlyTrue,
+  disabledMessage: optionalTextForm,
+});
+export type AiChatJson = z.input<typeof aiChatSchema>;
+export const decodeAiChat = decoderOf(aiChatSchema);
 
-export interface DocumentChatJson {
-  id: string;
+export const documentChatSchema = z.object({
+  id: z.string(),
   /** Where the PDF is downloaded from (with the `apiPassKey` query parameter). */
-  url: string;
-  pageCount: number;
+  url: z.string(),
+  pageCount: z.number(),
   /** File size in bytes. */
-  size: number;
-  createdAt: string;
-  messageCount: number;
-  originalName: string;
-  description: string | null;
-  thumbnail: string | null;
-  isDisabled: boolean;
-  disabledMessage: string | null;
-  lastMessageDate: string | null;
-  pinnedAt: string | null;
-}
+  size: z.number(),
+  createdAt: isoDateText,
+  messageCount: z.number(),
+  originalName: z.string(),
+  description: optionalText(z.string()),
+  thumbnail: optionalText(z.string()),
+  isDisabled: onlyTrue,
+  disabledMessage: optionalTextForm,
+  lastMessageDate: optionalText(isoDateText),
+  pinnedAt: optionalText(isoDateText),
+});
+export type DocumentChatJson = z.input<typeof documentChatSchema>;
+export const decodeDocumentChat = decoderOf(documentChatSchema);
 
 /** AI-assistant REST paths relative to the API base. */
 export const AiAssistantPaths = {

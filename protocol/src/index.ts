@@ -1,3 +1,4 @@
+export * from './schema';
 export * from './common';
 export * from './user';
 export * from './device';

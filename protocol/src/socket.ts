@@ -1,5 +1,15 @@
+import * as z from 'zod/mini';
 import type { CreditBalances } from './user';
-import type { ChatMessageJson, ChatMessageVoiceJson, MessageLanguageJson } from './chat';
+import { chatMessageSchema, languageMapSchema, type ChatMessageJson } from './chat';
+import {
+  decoderOf,
+  mapOrNull,
+  onlyTrue,
+  optionalTextForm,
+  text,
+  textFormOrEmpty,
+  type Decoded,
+} from './schema';
 
 /**
  * How long a client waits for the acknowledgement of a question before it counts as failed;
@@ -11,22 +21,24 @@ export const QUESTION_ACK_TIMEOUT_MS = 30_000;
 export const SOCKET_PASS_KEY_PARAM = 'apiPassKey';
 
 /** Connect auth payload of a chat socket. */
-export interface SocketHandshakeAuth {
-  userId: string;
+export const socketHandshakeAuthSchema = z.object({
+  userId: text(64),
   /** The REST access token of the same user. */
-  token: string;
+  token: text(4096),
   /**
    * On a reconnection, the question whose answer the room still waits for. When the server
    * could not recover the connection, it sends that answer as one replace chunk of the whole
    * text so far (then the rest as it streams, or its end when it ended meanwhile).
    */
-  resumeQuestionId?: string;
-}
+  resumeQuestionId: z.optional(text(64, 1)),
+});
+export type SocketHandshakeAuth = z.input<typeof socketHandshakeAuthSchema>;
+export const decodeSocketHandshakeAuth = decoderOf(socketHandshakeAuthSchema);
 
 /** `data` of the error a refused handshake reports to the client's connect_error. */
-export interface SocketRefusalData {
-  code: string;
-}
+export const socketRefusalDataSchema = z.object({ code: z.string() });
+export type SocketRefusalData = z.input<typeof socketRefusalDataSchema>;
+export const decodeSocketRefusalData = decoderOf(socketRefusalDataSchema);
 
 export const ChatNamespaces = {
   aiAssistant: '/ai-assitant',
@@ -49,15 +61,37 @@ export const ChatSocketEvents = {
 
 export type QuestionChannel = 'text' | 'voice';
 
-/** Payload of "chat.question.new". */
-export interface QuestionNewPayload {
-  /** The AI chat's or the document's id. */
-  id: string;
-  message: string;
-  channel: QuestionChannel;
-  /** Only with channel "voice". */
-  voice?: ChatMessageVoiceJson;
-}
+export const MAX_QUESTION_LENGTH = 8000;
+export const MAX_VOICE_SECONDS = 3600;
+
+/** A voice note as a question carries it: the audio itself, never a stored note's `url`. */
+export const questionVoiceSchema = z.strictObject({
+  bytes: z.string().check(z.regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64 text')),
+  seconds: z.int().check(z.minimum(0), z.maximum(MAX_VOICE_SECONDS)),
+  extension: text(10, 1).check(z.regex(/^[0-9A-Za-z]+$/, 'must be a file extension')),
+  languageCode: text(35, 2),
+});
+export type QuestionVoiceJson = z.input<typeof questionVoiceSchema>;
+
+const chatIdField = text(64, 1);
+
+/** Payload of "chat.question.new"; a voice note comes only with channel "voice". */
+export const questionNewPayloadSchema = z.discriminatedUnion('channel', [
+  z.strictObject({
+    /** The AI chat's or the document's id. */
+    id: chatIdField,
+    message: text(MAX_QUESTION_LENGTH).check(z.regex(/\S/, 'must not be empty')),
+    channel: z.literal('text'),
+  }),
+  z.strictObject({
+    id: chatIdField,
+    message: text(MAX_QUESTION_LENGTH),
+    channel: z.literal('voice'),
+    voice: questionVoiceSchema,
+  }),
+]);
+export type QuestionNewPayload = z.input<typeof questionNewPayloadSchema>;
+export const decodeQuestionNewPayload = decoderOf(questionNewPayloadSchema);
 
 /** Codes of the acknowledgement of "chat.question.new". */
 export const QuestionAckCodes = {
@@ -77,64 +111,129 @@ export const QuestionAckCodes = {
 
 export type QuestionAckCode = (typeof QuestionAckCodes)[keyof typeof QuestionAckCodes];
 
-/** Acknowledgement reply of "chat.question.new". */
-export interface QuestionAck {
-  code: QuestionAckCode;
-  /** Text for the user. */
-  message?: string;
-  /** With "done": the stored question's id. */
-  questionId?: string;
-  /** The user's balances after the question, whenever credits were weighed. */
-  credit?: CreditBalances;
-}
+/** Balances an acknowledgement carries; a value that is no whole number is left unapplied. */
+const balance = z.catch(z.optional(z.int()), undefined);
+const creditUpdate = z.object({
+  pdfPages: balance,
+  pdfMessages: balance,
+  textToImage: balance,
+  imageToImage: balance,
+  voiceSeconds: balance,
+} satisfies Record<keyof CreditBalances, typeof balance>);
 
-export interface AnswerCreatedPayload {
-  answerId: string;
-  questionId: string;
-  chatId: string;
-}
+/** Acknowledgement reply of "chat.question.new". */
+export const questionAckSchema = z.object({
+  /** One of `QuestionAckCodes`; a client reads any other code as a failure. */
+  code: z.string(),
+  /** Text for the user. */
+  message: z.catch(z.optional(z.string()), undefined),
+  /** With "done": the stored question's id. */
+  questionId: z.catch(z.optional(z.string()), undefined),
+  /** The user's balances after the question, whenever credits were weighed. */
+  credit: z.catch(z.optional(creditUpdate), undefined),
+});
+export type QuestionAck = z.input<typeof questionAckSchema> & { code: QuestionAckCode };
+export const decodeQuestionAck = decoderOf(questionAckSchema);
+
+export const answerCreatedPayloadSchema = z.object({
+  answerId: z.string(),
+  questionId: z.string(),
+  chatId: z.string(),
+});
+export type AnswerCreatedPayload = z.input<typeof answerCreatedPayloadSchema>;
+export const decodeAnswerCreatedPayload = decoderOf(answerCreatedPayloadSchema);
 
 /** One piece of an answer; with `replace` the text is the whole answer so far. */
-export interface AnswerTextChunkPayload {
-  answerId: string;
-  questionId: string;
-  chatId: string;
-  text: string;
-  replace: boolean;
-}
+export const answerTextChunkPayloadSchema = z.object({
+  answerId: z.string(),
+  questionId: z.catch(z.optional(z.string()), undefined),
+  chatId: z.catch(z.optional(z.string()), undefined),
+  text: textFormOrEmpty,
+  /** Only the JSON literal true replaces. */
+  replace: onlyTrue,
+});
+export type AnswerTextChunkPayload = z.input<typeof answerTextChunkPayloadSchema>;
+export const decodeAnswerTextChunkPayload = decoderOf(answerTextChunkPayloadSchema);
 
-export interface AnswerLanguagePayload {
-  answerId: string;
-  chatId: string;
-  language: MessageLanguageJson;
-}
+export const answerLanguagePayloadSchema = z.object({
+  answerId: z.string(),
+  chatId: z.catch(z.optional(z.string()), undefined),
+  language: languageMapSchema,
+});
+export type AnswerLanguagePayload = z.input<typeof answerLanguagePayloadSchema>;
+export const decodeAnswerLanguagePayload = decoderOf(answerLanguagePayloadSchema);
 
-export interface AnswerEndPayload {
-  answerId: string;
-  questionId: string;
-  chatId: string;
-  /** The stored answer as it ended. */
-  answer: ChatMessageJson;
-}
+export const answerEndPayloadSchema = z.object({
+  answerId: z.string(),
+  questionId: z.string(),
+  chatId: z.catch(z.optional(z.string()), undefined),
+  /** The stored answer as it ended; a client that cannot read it keeps what streamed. */
+  answer: mapOrNull(chatMessageSchema),
+});
+// The server always sends the stored answer; only its readers tolerate a bad one.
+export type AnswerEndPayload = z.input<typeof answerEndPayloadSchema> & { answer: ChatMessageJson };
+export const decodeAnswerEndPayload = decoderOf(answerEndPayloadSchema);
 
-export interface AnswerErrorPayload {
-  message: string;
-  chatId: string;
-  questionId?: string;
-  answerId?: string;
-}
+export const answerErrorPayloadSchema = z.object({
+  /** Text for the user; a client without one shows its own. */
+  message: optionalTextForm,
+  chatId: z.catch(z.optional(z.string()), undefined),
+  questionId: z.catch(z.optional(z.string()), undefined),
+  answerId: z.catch(z.optional(z.string()), undefined),
+});
+export type AnswerErrorPayload = z.input<typeof answerErrorPayloadSchema>;
+export const decodeAnswerErrorPayload = decoderOf(answerErrorPayloadSchema);
 
 /** The transcription of a voice question. */
-export interface QuestionTextPayload {
-  questionId: string;
-  chatId: string;
-  text: string | null;
-}
+export const questionTextPayloadSchema = z.object({
+  questionId: z.string(),
+  chatId: z.catch(z.optional(z.string()), undefined),
+  text: optionalTextForm,
+});
+export type QuestionTextPayload = z.input<typeof questionTextPayloadSchema>;
+export const decodeQuestionTextPayload = decoderOf(questionTextPayloadSchema);
 
-export interface QuestionLanguagePayload {
-  questionId: string;
-  chatId: string;
-  language: MessageLanguageJson;
+export const questionLanguagePayloadSchema = z.object({
+  questionId: z.string(),
+  chatId: z.catch(z.optional(z.string()), undefined),
+  language: languageMapSchema,
+});
+export type QuestionLanguagePayload = z.input<typeof questionLanguagePayloadSchema>;
+export const decodeQuestionLanguagePayload = decoderOf(questionLanguagePayloadSchema);
+
+/** What the server sends, decoded at the client's edge into one union. */
+export type ChatServerEvent =
+  | { type: 'answer-created'; payload: z.output<typeof answerCreatedPayloadSchema> }
+  | { type: 'answer-chunk'; payload: z.output<typeof answerTextChunkPayloadSchema> }
+  | { type: 'answer-language'; payload: z.output<typeof answerLanguagePayloadSchema> }
+  | { type: 'answer-end'; payload: z.output<typeof answerEndPayloadSchema> }
+  | { type: 'answer-error'; payload: z.output<typeof answerErrorPayloadSchema> }
+  | { type: 'question-text'; payload: z.output<typeof questionTextPayloadSchema> }
+  | { type: 'question-language'; payload: z.output<typeof questionLanguagePayloadSchema> };
+
+const serverEvents = {
+  [ChatSocketEvents.answerCreated]: ['answer-created', decodeAnswerCreatedPayload],
+  [ChatSocketEvents.answerTextChunk]: ['answer-chunk', decodeAnswerTextChunkPayload],
+  [ChatSocketEvents.answerLanguage]: ['answer-language', decodeAnswerLanguagePayload],
+  [ChatSocketEvents.answerEnd]: ['answer-end', decodeAnswerEndPayload],
+  [ChatSocketEvents.answerError]: ['answer-error', decodeAnswerErrorPayload],
+  [ChatSocketEvents.questionText]: ['question-text', decodeQuestionTextPayload],
+  [ChatSocketEvents.questionLanguage]: ['question-language', decodeQuestionLanguagePayload],
+} as const;
+
+export type ChatServerEventName = keyof typeof serverEvents;
+export const CHAT_SERVER_EVENT_NAMES = Object.keys(serverEvents) as ChatServerEventName[];
+
+/** Decodes one server event by its name into the union the room reduces. */
+export function decodeChatServerEvent(
+  name: ChatServerEventName,
+  payload: unknown,
+): Decoded<ChatServerEvent> {
+  const [type, decode] = serverEvents[name];
+  const decoded = decode(payload);
+  return decoded.ok
+    ? { ok: true, value: { type, payload: decoded.value } as ChatServerEvent }
+    : { ok: false, error: `${name}: ${decoded.error}` };
 }
 
 export interface ChatServerToClientEvents {

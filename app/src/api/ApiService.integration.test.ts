@@ -98,7 +98,7 @@ describe('ApiService against the development backend', () => {
   });
 
   it('checks whether an address is registered, with the address in the query', async () => {
-    createTestUser(backend, { email: 'taken@example.com', password: 'secret1' });
+    await createTestUser(backend, { email: 'taken@example.com', password: 'secret1' });
     expect(await client.ApiService.checkIfUserExist('taken@example.com')).toBe(true);
     expect(await client.ApiService.checkIfUserExist('free@example.com')).toBe(false);
   });

@@ -13,7 +13,7 @@ import {
   type UnreadNotificationsCountReply,
   type UserExistReply,
 } from '@mivora/protocol';
-import { API_PASS_KEY, API_URL } from '../core/config';
+import { API_PASS_KEY, API_URL } from '../config';
 import { isJsonMap } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { PrivateUserData } from '../core/user/PrivateUserData';
@@ -241,6 +241,11 @@ export class ApiService {
     if (typeof reply.data?.exist !== 'boolean')
       throw new TypeError('User check reply has no boolean exist');
     return reply.data.exist;
+  }
+
+  static async getUtilitiesData(): Promise<unknown> {
+    const reply = await ApiService.dio.get<unknown>(ApiPaths.utilitiesData);
+    return reply.status === 200 ? reply.data : null;
   }
 
   static async updateUserDevice(device: DeviceRecord): Promise<void> {

@@ -6,7 +6,7 @@ import {
   type ChatServerToClientEvents,
   type SocketHandshakeAuth,
 } from '@mivora/protocol';
-import { API_PASS_KEY, SERVER_URL } from '../core/config';
+import { API_PASS_KEY, SERVER_URL } from '../config';
 import { isJsonMap } from '../core/json';
 import { logError } from '../core/log';
 import { refreshAccessToken } from './ApiService';

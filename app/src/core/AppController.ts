@@ -1,5 +1,5 @@
-import { loadApiService } from '../api/loadApiService';
 import { platform } from '../platform';
+import { coreServer } from './coreServer';
 import { logError } from './log';
 import { AppSettings, DEFAULT_SETTINGS_ID } from './settings/AppSettings';
 import { EventStream } from './state/EventStream';
@@ -112,7 +112,7 @@ export class AppController {
       void UtilityHelper.loadUtilitiesData().catch(() => undefined);
       AppController.runUserStartFunctions();
       for (const subscribe of AppController.startSubscriptions) subscribe();
-      void loadApiService()
+      void coreServer()
         .then((api) => api.updateUserProfile())
         .catch(() => undefined);
     } catch {
@@ -161,7 +161,7 @@ export class AppController {
     await step(() => firebase.auth.signOut());
     void firebase.messaging
       .getToken()
-      .then(async (token) => (token ? (await loadApiService()).logoutUser(userId, token) : false))
+      .then(async (token) => (token ? (await coreServer()).logoutUser(userId, token) : false))
       .catch(controllerLog);
     AppController.currentUser.value = User.GUEST;
     const settings = AppController.settings.value;
@@ -173,7 +173,7 @@ export class AppController {
   static async updateUserDevice(): Promise<void> {
     if (AppController.me.isGuest) return;
     try {
-      const api = await loadApiService();
+      const api = await coreServer();
       await api.updateUserDevice(await AppSettings.getUserDevice());
     } catch (error) {
       controllerLog(error);
@@ -183,7 +183,7 @@ export class AppController {
   /** Credits and the unread count, which the server changes behind the app's back. */
   private static async refreshUserData(): Promise<void> {
     try {
-      const api = await loadApiService();
+      const api = await coreServer();
       void api.updateUserPrivateData();
       void api.getUnReadNotificationsCount();
     } catch (error) {

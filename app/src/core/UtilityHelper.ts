@@ -1,5 +1,5 @@
-import { ApiPaths, type UtilitiesMetadata } from '@mivora/protocol';
-import { loadApiService } from '../api/loadApiService';
+import type { UtilitiesMetadata } from '@mivora/protocol';
+import { coreServer } from './coreServer';
 import { isJsonMap, type JsonMap } from './json';
 import { logError } from './log';
 import { Observable } from './state/Observable';
@@ -41,10 +41,8 @@ export class UtilityHelper {
   static async loadUtilitiesData(): Promise<void> {
     if (UtilityHelper.loaded) return;
     try {
-      const api = await loadApiService();
-      const reply = await api.dio.get<unknown>(ApiPaths.utilitiesData);
-      if (reply.status !== 200 || !isJsonMap(reply.data)) return;
-      const data = reply.data;
+      const data = await (await coreServer()).getUtilitiesData();
+      if (!isJsonMap(data)) return;
       if (Array.isArray(data.imageGenerationEngines)) {
         UtilityHelper.imageGenerationEngines = [];
         UtilityHelper.imageGenerationEngines = objectsOf(data.imageGenerationEngines, 'Engine');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SITE_URL } from '../core/config';
+import { SITE_URL } from '../config';
 import { AppLocalizationsAr } from './AppLocalizationsAr';
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { AppLocalizationsFr } from './AppLocalizationsFr';

@@ -1,4 +1,4 @@
-import { SITE_URL } from '../core/config';
+import { SITE_URL } from '../config';
 import type { AppLocalizations } from './AppLocalizations';
 import { digits, plural, select } from './messageFormat';
 

@@ -1,4 +1,4 @@
-import { connectApiSession } from '../core/session';
+import { connectApiSession } from '../session';
 import { AppController } from '../core/AppController';
 import { AppSettings } from '../core/settings/AppSettings';
 import { PrivateUserData } from '../core/user/PrivateUserData';

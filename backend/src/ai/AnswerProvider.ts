@@ -1,4 +1,4 @@
-import type { ChatKind } from '../db/messages';
+import type { ChatKind } from '../db/records';
 
 /** The document a question is about, in document chats. */
 export interface AnsweredDocument {

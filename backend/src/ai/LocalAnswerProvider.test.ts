@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChatNamespaces, ChatSocketEvents } from '@mivora/protocol';
-import { AiChatStore } from '../db/chats';
-import { MessageStore } from '../db/messages';
+import type { AiChatStore } from '../db/stores';
 import type { RunningBackend } from '../index';
 import type { ChatTestClient } from '../socket/chatTestClient';
 import { connectChat } from '../socket/chatTestClient';
@@ -32,17 +31,19 @@ const clients: ChatTestClient[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  createTestUser(backend, {
+  await createTestUser(backend, {
     email: 'reader@example.com',
     password: 'secret1',
     credits: { pdfMessages: 10 },
   });
   user = await login(backend, 'reader@example.com', 'secret1');
-  guideId = insertTestDocument(backend, user.user.id, {
-    originalName: 'kettle.pdf',
-    pages: GUIDE_PAGES,
-  }).id;
-  chats = new AiChatStore(backend.db);
+  guideId = (
+    await insertTestDocument(backend, user.user.id, {
+      originalName: 'kettle.pdf',
+      pages: GUIDE_PAGES,
+    })
+  ).id;
+  chats = backend.stores.chats;
 });
 afterEach(() => {
   for (const client of clients.splice(0)) client.socket.disconnect();
@@ -90,7 +91,7 @@ describe('answers without a language model', () => {
   });
 
   it('show a found code block when the question asks for code', async () => {
-    const chatId = chats.create(user.user.id, 'Kettle', backend.clock.now()).id;
+    const chatId = (await chats.create(user.user.id, 'Kettle', backend.clock.now())).id;
     const { text } = await ask(
       ChatNamespaces.aiAssistant,
       chatId,
@@ -104,13 +105,13 @@ describe('answers without a language model', () => {
   });
 
   it('quote earlier answers, but never their own', async () => {
-    const messages = new MessageStore(backend.db);
-    const chatId = chats.create(user.user.id, 'Descaling', backend.clock.now()).id;
-    const question = messages.insert(
+    const { messages } = backend.stores;
+    const chatId = (await chats.create(user.user.id, 'Descaling', backend.clock.now())).id;
+    const question = await messages.insert(
       { userId: user.user.id, kind: 'ai', chatId, text: 'How do I descale it?' },
       backend.clock.now(),
     );
-    messages.insert(
+    await messages.insert(
       {
         userId: user.user.id,
         kind: 'ai',

@@ -1,6 +1,5 @@
-import type { AiChatStore } from '../db/chats';
-import type { DocumentStore, PageHit } from '../db/documents';
-import type { MessageHit, MessageStore } from '../db/messages';
+import type { MessageHit, PageHit } from '../db/records';
+import type { AiChatStore, DocumentStore, MessageStore } from '../db/stores';
 import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
 import { questionTerms, toFtsQuery } from './ftsQuery';
 import { asksForCode, bestSentences, findCodeBlock, markdownExcerpt, strongest } from './passages';
@@ -38,7 +37,9 @@ export class LocalAnswerProvider implements AnswerProvider {
   ) {}
 
   async *answer(request: AnswerRequest): AsyncIterable<string> {
-    const text = request.document ? this.documentAnswer(request) : this.assistantAnswer(request);
+    const text = request.document
+      ? await this.documentAnswer(request)
+      : await this.assistantAnswer(request);
     const words = text.match(/\s*\S+\s*/g) ?? [];
     for (let start = 0; start < words.length; start += WORDS_PER_CHUNK) {
       if (start > 0 && this.chunkDelayMs > 0) await pause(this.chunkDelayMs, request.signal);
@@ -51,12 +52,12 @@ export class LocalAnswerProvider implements AnswerProvider {
    * Plain text (document answers are not drawn as Markdown), put together from the sentences
    * of the best pages that share the question's words, each citing its page as "P" + number.
    */
-  private documentAnswer(request: AnswerRequest): string {
+  private async documentAnswer(request: AnswerRequest): Promise<string> {
     const document = request.document as NonNullable<AnswerRequest['document']>;
     const match = toFtsQuery(request.question);
     const hits = match
       ? strongest(
-          this.stores.documents.search(request.userId, match, {
+          await this.stores.documents.search(request.userId, match, {
             documentId: document.id,
             limit: PAGE_HITS,
           }),
@@ -84,14 +85,14 @@ export class LocalAnswerProvider implements AnswerProvider {
     return parts.join('\n\n');
   }
 
-  private assistantAnswer(request: AnswerRequest): string {
+  private async assistantAnswer(request: AnswerRequest): Promise<string> {
     const match = toFtsQuery(request.question);
     const pages = match
-      ? strongest(this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }))
+      ? strongest(await this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }))
       : [];
     const messages = match
       ? strongest(
-          this.stores.messages.search(request.userId, match, {
+          await this.stores.messages.search(request.userId, match, {
             skipAuthor: LOCAL_PROVIDER_NAME,
             skipIds: [request.questionId],
             limit: MESSAGE_HITS,
@@ -116,18 +117,18 @@ export class LocalAnswerProvider implements AnswerProvider {
     }
     for (const hit of messages) {
       const quote = markdownExcerpt(hit.excerpt, 'markdown');
-      parts.push(`**${this.messageSource(request.userId, hit)}**\n\n> ${quote}`);
+      parts.push(`**${await this.messageSource(request.userId, hit)}**\n\n> ${quote}`);
     }
     const code = asksForCode(request.question) ? firstCode([...pages, ...messages]) : undefined;
     if (code) parts.push(`${codeSource(code.hit)}:\n\n\`\`\`\n${code.block}\n\`\`\``);
     return parts.join('\n\n');
   }
 
-  private messageSource(userId: string, hit: MessageHit): string {
+  private async messageSource(userId: string, hit: MessageHit): Promise<string> {
     const title =
       hit.kind === 'ai'
-        ? this.stores.chats.findOwned(userId, hit.chatId)?.title
-        : this.stores.documents.findOwned(userId, hit.chatId)?.original_name;
+        ? (await this.stores.chats.findOwned(userId, hit.chatId))?.title
+        : (await this.stores.documents.findOwned(userId, hit.chatId))?.originalName;
     const who = hit.isQuestion ? 'You asked' : 'An earlier answer';
     return title === undefined ? who : `${who}, in “${title}”`;
   }

@@ -1,14 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AiAssistantPaths, ChatNamespaces, type MyChatsReply } from '@mivora/protocol';
 import { MEMORY_DB } from '../config';
-import { AiChatStore } from '../db/chats';
-import { openDatabase } from '../db/database';
-import { DocumentStore } from '../db/documents';
-import { MessageStore } from '../db/messages';
-import { UserStore } from '../db/users';
+import { openStores } from '../db/database';
+import type { SqliteStores } from '../db/sqlite/SqliteStores';
+import type { DocumentStore } from '../db/stores';
 import { connectChat } from '../socket/chatTestClient';
 import { callApi, loginDemo, startTestBackend } from '../testing';
 import type { AnswerRequest } from './AnswerProvider';
@@ -65,21 +62,21 @@ afterEach(() => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 describe('the OpenAI-compatible provider', () => {
-  let db: Database;
+  let stores: SqliteStores;
   let documents: DocumentStore;
   let userId: string;
   let provider: OpenAiAnswerProvider;
 
-  beforeAll(() => {
-    db = openDatabase(MEMORY_DB);
-    documents = new DocumentStore(db);
-    userId = new UserStore(db).create({ email: 'a@example.com', passwordHash: null }, 0).id;
+  beforeAll(async () => {
+    stores = openStores(MEMORY_DB);
+    documents = stores.documents;
+    userId = (await stores.users.create({ email: 'a@example.com', passwordHash: null }, 0)).id;
     provider = new OpenAiAnswerProvider(
       { baseUrl, model: 'tiny-model', apiKey: 'sk-test-secret' },
       documents,
     );
   });
-  afterAll(() => db.close());
+  afterAll(() => stores.close());
 
   function request(overrides: Partial<AnswerRequest> = {}): AnswerRequest {
     return {
@@ -127,7 +124,7 @@ describe('the OpenAI-compatible provider', () => {
   });
 
   it('gives the model the pages that match a document question', async () => {
-    const document = documents.insert(
+    const document = await documents.insert(
       {
         userId,
         originalName: 'kettle.pdf',
@@ -200,14 +197,16 @@ describe('a backend configured with a model server', () => {
     const backend = await startTestBackend({ llmBaseUrl: baseUrl, llmModel: 'tiny-model' });
     try {
       const demo = await loginDemo(backend);
-      const chatId = new AiChatStore(backend.db).create(demo.user.id, 'Hi', 0).id;
+      const chatId = (await backend.stores.chats.create(demo.user.id, 'Hi', 0)).id;
       reply = streamOf(delta('Hello '), delta('from the model.'), 'data: [DONE]\n\n');
       const client = await connectChat(backend, ChatNamespaces.aiAssistant, demo);
       try {
         await client.ask({ id: chatId, message: 'Hi', channel: 'text' });
         const end = await client.ended();
         expect(client.answers.get(end.answerId)).toBe('Hello from the model.');
-        expect(new MessageStore(backend.db).findById(end.answerId)?.answered_by).toBe('tiny-model');
+        expect((await backend.stores.messages.findById(end.answerId))?.answeredBy).toBe(
+          'tiny-model',
+        );
       } finally {
         client.socket.disconnect();
       }

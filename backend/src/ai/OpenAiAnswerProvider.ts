@@ -1,4 +1,5 @@
-import type { DocumentStore } from '../db/documents';
+import type { PageText } from '../db/records';
+import type { DocumentStore } from '../db/stores';
 import type { AnswerProvider, AnswerRequest } from './AnswerProvider';
 import { toFtsQuery } from './ftsQuery';
 import { sseData } from './sse';
@@ -41,6 +42,7 @@ export class OpenAiAnswerProvider implements AnswerProvider {
   }
 
   async *answer(request: AnswerRequest): AsyncIterable<string> {
+    const messages = await this.turns(request);
     const response = await fetch(`${this.settings.baseUrl}/chat/completions`, {
       method: 'POST',
       headers: {
@@ -51,7 +53,7 @@ export class OpenAiAnswerProvider implements AnswerProvider {
       body: JSON.stringify({
         model: this.settings.model,
         stream: true,
-        messages: this.turns(request),
+        messages,
       }),
       signal: AbortSignal.any([request.signal, AbortSignal.timeout(ANSWER_TIMEOUT_MS)]),
     });
@@ -73,26 +75,26 @@ export class OpenAiAnswerProvider implements AnswerProvider {
     }
   }
 
-  private turns(request: AnswerRequest): ChatTurn[] {
+  private async turns(request: AnswerRequest): Promise<ChatTurn[]> {
     const history: ChatTurn[] = request.history.slice(-HISTORY_TURNS).map((message) => ({
       role: message.isQuestion ? 'user' : 'assistant',
       content: message.text,
     }));
     return [
-      { role: 'system', content: this.instructions(request) },
+      { role: 'system', content: await this.instructions(request) },
       ...history,
       { role: 'user', content: request.question },
     ];
   }
 
-  private instructions(request: AnswerRequest): string {
+  private async instructions(request: AnswerRequest): Promise<string> {
     if (!request.document) {
       return (
         'You are the assistant of Mivora. Answer in the language of the question, in ' +
         'Markdown; put code in fenced code blocks with their language.'
       );
     }
-    const pages = this.contextPages(request);
+    const pages = await this.contextPages(request);
     return [
       `You answer questions about the document “${request.document.name}” ` +
         `(${request.document.pageCount} pages). Answer in the language of the question, in ` +
@@ -105,17 +107,17 @@ export class OpenAiAnswerProvider implements AnswerProvider {
   }
 
   /** The pages that match the question best, else the first pages, within the budget. */
-  private contextPages(request: AnswerRequest): { pageNumber: number; text: string }[] {
+  private async contextPages(request: AnswerRequest): Promise<PageText[]> {
     const document = request.document as NonNullable<AnswerRequest['document']>;
     const match = toFtsQuery(request.question);
     const found = match
-      ? this.documents.search(request.userId, match, {
+      ? await this.documents.search(request.userId, match, {
           documentId: document.id,
           limit: CONTEXT_PAGES,
         })
       : [];
-    const pages = found.length > 0 ? found : this.documents.pageTexts(document.id);
-    const chosen: { pageNumber: number; text: string }[] = [];
+    const pages = found.length > 0 ? found : await this.documents.pageTexts(document.id);
+    const chosen: PageText[] = [];
     let budget = CONTEXT_CHARS;
     for (const page of pages) {
       if (budget <= 0) break;

@@ -29,7 +29,10 @@ interface Received {
 }
 
 const received: Received[] = [];
-let reply: { status: number; body: unknown } = { status: 200, body: { text: '' } };
+let reply: { status: number; body: unknown; delayMs?: number } = {
+  status: 200,
+  body: { text: '' },
+};
 let sttServer: http.Server;
 let sttBaseUrl: string;
 
@@ -49,8 +52,12 @@ beforeAll(async () => {
             authorization: request.headers.authorization,
             form,
           });
-          response.writeHead(reply.status, { 'content-type': 'application/json' });
-          response.end(JSON.stringify(reply.body));
+          const { status, body, delayMs = 0 } = reply;
+          setTimeout(() => {
+            if (response.destroyed) return;
+            response.writeHead(status, { 'content-type': 'application/json' });
+            response.end(JSON.stringify(body));
+          }, delayMs);
         });
     });
   });
@@ -61,6 +68,9 @@ afterAll(() => new Promise((resolve) => sttServer.close(resolve)));
 afterEach(() => {
   received.length = 0;
 });
+
+/** Shorter than the real bound, so that a slow server shows within a test. */
+const TRANSCRIPTION_BOUND_MS = 300;
 
 const voice: ChatMessageVoiceJson = {
   bytes: Buffer.from('fake opus audio').toString('base64'),
@@ -125,9 +135,13 @@ describe('voice questions with a transcription server', () => {
   const clients: ChatTestClient[] = [];
 
   beforeAll(async () => {
-    backend = await startTestBackend({ sttBaseUrl, sttModel: 'whisper-1' });
+    backend = await startTestBackend({
+      sttBaseUrl,
+      sttModel: 'whisper-1',
+      transcriptionTimeoutMs: TRANSCRIPTION_BOUND_MS,
+    });
     demo = await loginDemo(backend);
-    createTestUser(backend, { email: 'listener@example.com', password: 'secret1' });
+    await createTestUser(backend, { email: 'listener@example.com', password: 'secret1' });
     other = await login(backend, 'listener@example.com', 'secret1');
   });
   afterEach(() => {
@@ -178,6 +192,22 @@ describe('voice questions with a transcription server', () => {
     expect(Buffer.from(await mine.arrayBuffer()).toString()).toBe('fake opus audio');
     expect((await audioOf(other, ack.questionId!)).status).toBe(404);
     expect((await audioOf(demo, 'no-such-message')).status).toBe(404);
+  });
+
+  it('refuses a question whose transcription outlasts the bound, and takes nothing for it', async () => {
+    const before = await backend.stores.users.credits(demo.user.id);
+    reply = { status: 200, body: { text: 'Too late' }, delayMs: TRANSCRIPTION_BOUND_MS * 3 };
+    const { chatId, client, ack } = await askByVoice();
+    expect(ack).toEqual({ code: 'audio-transcription-no-result', credit: before });
+    // Once the server would have answered, still nothing was asked, answered or charged.
+    await new Promise((resolve) => setTimeout(resolve, TRANSCRIPTION_BOUND_MS * 3));
+    expect(client.events).toEqual([]);
+    const history = await callApi<ChatMessagesReply>(backend, AiAssistantPaths.getMessages, {
+      token: demo.tokens.accessToken,
+      query: { page: '0', chatId },
+    });
+    expect(history.body.messages).toEqual([]);
+    expect(await backend.stores.users.credits(demo.user.id)).toEqual(before);
   });
 
   it('takes a failing transcription server as having heard nothing', async () => {

@@ -9,8 +9,6 @@ export interface OpenAiTranscriberSettings {
   apiKey: string | undefined;
 }
 
-const TRANSCRIPTION_TIMEOUT_MS = 60_000;
-
 export class TranscriptionError extends Error {}
 
 /** The language of a note as the transcription API takes it: "pt_BR" is "pt". */
@@ -39,7 +37,8 @@ export class OpenAiTranscriber implements Transcriber {
       method: 'POST',
       headers: this.settings.apiKey ? { authorization: `Bearer ${this.settings.apiKey}` } : {},
       body: form,
-      signal: AbortSignal.any([signal, AbortSignal.timeout(TRANSCRIPTION_TIMEOUT_MS)]),
+      // The caller bounds the wait: a question must be acknowledged within the client's bound.
+      signal,
     });
     if (!response.ok) {
       const detail = (await response.text().catch(() => '')).slice(0, 300);

@@ -1,4 +1,4 @@
-import { MATCH_CLOSE, MATCH_OPEN } from '../db/messages';
+import { MATCH_CLOSE, MATCH_OPEN } from '../db/records';
 
 const MARKED = new RegExp(`${MATCH_OPEN}([^${MATCH_CLOSE}]*)${MATCH_CLOSE}`, 'g');
 

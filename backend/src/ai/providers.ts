@@ -1,5 +1,5 @@
 import type { BackendConfig } from '../config';
-import type { Stores } from '../context';
+import type { Stores } from '../db/stores';
 import type { AnswerProvider } from './AnswerProvider';
 import { LocalAnswerProvider } from './LocalAnswerProvider';
 import { OpenAiAnswerProvider } from './OpenAiAnswerProvider';

@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
-import { TokenStore } from '../db/tokens';
+import type { TokenStore } from '../db/stores';
 import { hashToken, newOpaqueToken } from './secrets';
 
 // Longer texts cannot be tokens this backend issued; refuse them before hashing.
@@ -18,48 +17,45 @@ export interface SessionOptions {
   refreshTokenTtl: number;
 }
 
-/** Access and refresh tokens: opaque, stored as hashes, expiring by the backend's clock. */
+/**
+ * Access and refresh tokens: opaque, stored as hashes, expiring by the backend's clock. Run
+ * `open` inside the transaction of whatever else a sign-in writes.
+ */
 export class SessionService {
-  private readonly store: TokenStore;
-
   constructor(
-    private readonly db: Database,
+    private readonly tokens: TokenStore,
     private readonly clock: Clock,
     private readonly options: SessionOptions,
-  ) {
-    this.store = new TokenStore(db);
-  }
+  ) {}
 
-  open(userId: string): SessionTokens {
+  async open(userId: string, tokens: TokenStore = this.tokens): Promise<SessionTokens> {
     const now = this.clock.now();
     const refreshToken = newOpaqueToken();
     const accessToken = newOpaqueToken();
-    this.db.transaction(() => {
-      const refreshId = this.store.insertRefresh(
-        userId,
-        hashToken(refreshToken),
-        now,
-        now + this.options.refreshTokenTtl * 1000,
-      );
-      this.store.insertAccess(
-        userId,
-        refreshId,
-        hashToken(accessToken),
-        now,
-        now + this.options.accessTokenTtl * 1000,
-      );
-    })();
+    const refreshId = await tokens.insertRefresh(
+      userId,
+      hashToken(refreshToken),
+      now,
+      now + this.options.refreshTokenTtl * 1000,
+    );
+    await tokens.insertAccess(
+      userId,
+      refreshId,
+      hashToken(accessToken),
+      now,
+      now + this.options.accessTokenTtl * 1000,
+    );
     return { accessToken, refreshToken };
   }
 
   /** A fresh access token for a live refresh token (which stays valid), or undefined. */
-  refresh(refreshToken: string | undefined): string | undefined {
+  async refresh(refreshToken: string | undefined): Promise<string | undefined> {
     if (!refreshToken || refreshToken.length > MAX_TOKEN_LENGTH) return undefined;
     const now = this.clock.now();
-    const live = this.store.findLiveRefresh(hashToken(refreshToken), now);
+    const live = await this.tokens.findLiveRefresh(hashToken(refreshToken), now);
     if (!live) return undefined;
     const accessToken = newOpaqueToken();
-    this.store.insertAccess(
+    await this.tokens.insertAccess(
       live.userId,
       live.id,
       hashToken(accessToken),
@@ -70,14 +66,14 @@ export class SessionService {
   }
 
   /** The user a live access token belongs to, or undefined. */
-  userOf(accessToken: string | undefined): string | undefined {
+  async userOf(accessToken: string | undefined): Promise<string | undefined> {
     if (!accessToken || accessToken.length > MAX_TOKEN_LENGTH) return undefined;
-    return this.store.findLiveAccess(hashToken(accessToken), this.clock.now());
+    return this.tokens.findLiveAccess(hashToken(accessToken), this.clock.now());
   }
 
   /** Ends a refresh token and every access token issued from it. */
-  revoke(refreshToken: string): boolean {
+  async revoke(refreshToken: string): Promise<boolean> {
     if (refreshToken.length > MAX_TOKEN_LENGTH) return false;
-    return this.store.revokeRefresh(hashToken(refreshToken), this.clock.now());
+    return this.tokens.revokeRefresh(hashToken(refreshToken), this.clock.now());
   }
 }

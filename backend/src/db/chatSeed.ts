@@ -1,8 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import type { Stores } from '../context';
 import { writePdf } from '../pdf/writePdf';
-import { storeDocumentFile } from './documentChats';
-import type { ChatKind } from './messages';
+import type { ChatKind } from './records';
+import type { Stores } from './stores';
 
 /** Written by hand for the demo account, not by an answer provider. */
 export const SEED_AUTHOR = 'seed';
@@ -31,19 +29,19 @@ interface SeedExchange {
   referencePages?: number[];
 }
 
-function seedExchange(
+async function seedExchange(
   stores: Stores,
   userId: string,
   kind: ChatKind,
   chatId: string,
   exchange: SeedExchange,
   at: number,
-): void {
-  const question = stores.messages.insert(
+): Promise<void> {
+  const question = await stores.messages.insert(
     { userId, kind, chatId, text: exchange.question, language: { languageCode: 'en-US' } },
     at,
   );
-  stores.messages.insert(
+  await stores.messages.insert(
     {
       userId,
       kind,
@@ -56,14 +54,14 @@ function seedExchange(
     },
     at + 5_000,
   );
-  if (kind === 'ai') stores.chats.recordAnswer(chatId, at + 5_000);
-  else stores.documents.recordAnswer(chatId, at + 5_000);
+  if (kind === 'ai') await stores.chats.recordAnswer(chatId, at + 5_000);
+  else await stores.documents.recordAnswer(chatId, at + 5_000);
 }
 
 /** The demo account's first chats and document, so that nothing starts empty. */
-export function seedDemoChats(db: Database, stores: Stores, userId: string, now: number): void {
+export async function seedDemoChats(stores: Stores, userId: string, now: number): Promise<void> {
   const file = writePdf({ pages: DEMO_DOCUMENT_PAGES });
-  const document = stores.documents.insert(
+  const document = await stores.documents.insert(
     {
       userId,
       originalName: 'Mivora quick guide.pdf',
@@ -74,8 +72,8 @@ export function seedDemoChats(db: Database, stores: Stores, userId: string, now:
     now - 72 * HOUR,
   );
   // A real file, so that a new user can open the guide at a cited page at once.
-  storeDocumentFile(db, document.id, file);
-  seedExchange(
+  await stores.documents.storeFile(document.id, file);
+  await seedExchange(
     stores,
     userId,
     'document',
@@ -90,8 +88,8 @@ export function seedDemoChats(db: Database, stores: Stores, userId: string, now:
     now - 70 * HOUR,
   );
 
-  const intro = stores.chats.create(userId, 'What can you do?', now - 48 * HOUR);
-  seedExchange(
+  const intro = await stores.chats.create(userId, 'What can you do?', now - 48 * HOUR);
+  await seedExchange(
     stores,
     userId,
     'ai',
@@ -110,8 +108,8 @@ export function seedDemoChats(db: Database, stores: Stores, userId: string, now:
     now - 48 * HOUR,
   );
 
-  const code = stores.chats.create(userId, 'Count the words of a text', now - 24 * HOUR);
-  seedExchange(
+  const code = await stores.chats.create(userId, 'Count the words of a text', now - 24 * HOUR);
+  await seedExchange(
     stores,
     userId,
     'ai',

@@ -7,6 +7,7 @@ import { ApiPaths, FirebasePaths } from '@mivora/protocol';
 import { callApi, callServer, loginDemo, startTestBackend } from '../testing';
 import { openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
+import { sqliteOf, storedRows } from './sqlite/testing';
 
 let dir: string;
 let dbPath: string;
@@ -36,10 +37,10 @@ describe('file database', () => {
 
     const second = await startTestBackend({ dbPath });
     try {
-      const count = (sql: string) => (second.db.prepare(sql).get() as { n: number }).n;
-      expect(count('SELECT count(*) AS n FROM users')).toBe(1);
-      expect(count('SELECT count(*) AS n FROM notifications')).toBe(2);
-      expect(count('SELECT count(*) AS n FROM alerts')).toBe(1);
+      const count = (table: string) => storedRows(second.stores, table).length;
+      expect(count('users')).toBe(1);
+      expect(count('notifications')).toBe(2);
+      expect(count('alerts')).toBe(1);
 
       const refreshed = await callApi(second, ApiPaths.newToken, {
         query: { refreshToken: session.tokens.refreshToken },
@@ -77,6 +78,6 @@ describe('shutdown', () => {
     const dropped = new Promise<string>((resolve) => client.on('disconnect', resolve));
     await backend.close();
     expect(await dropped).toBeTruthy();
-    expect(backend.db.open).toBe(false);
+    expect(sqliteOf(backend.stores).open).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MEMORY_DB } from '../config';
 import { migrate } from './migrations';
+import { SqliteStores } from './sqlite/SqliteStores';
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export function openDatabase(dbPath: string): Database {
@@ -18,4 +19,15 @@ export function openDatabase(dbPath: string): Database {
     throw error;
   }
   return db;
+}
+
+/** The stores on the SQLite database at `dbPath` (`:memory:` for a throw-away one). */
+export function openStores(dbPath: string): SqliteStores {
+  const db = openDatabase(dbPath);
+  try {
+    return new SqliteStores(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

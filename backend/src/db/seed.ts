@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../auth/passwords';
-import type { Stores } from '../context';
+import type { Stores } from './stores';
 import { seedDemoChats } from './chatSeed';
 
 export interface DemoAccount {
@@ -17,10 +16,10 @@ export const DEMO_CREDITS = {
 } as const;
 
 /** Creates the demo account and its first data once; later starts leave them as they are. */
-export function seedDemo(db: Database, stores: Stores, demo: DemoAccount, now: number): void {
-  db.transaction(() => {
-    if (stores.users.findByEmail(demo.email)) return;
-    const user = stores.users.create(
+export async function seedDemo(stores: Stores, demo: DemoAccount, now: number): Promise<void> {
+  await stores.withTransaction(async (tx) => {
+    if (await tx.users.findByEmail(demo.email)) return;
+    const user = await tx.users.create(
       {
         email: demo.email,
         passwordHash: hashPasswordSync(demo.password),
@@ -29,7 +28,7 @@ export function seedDemo(db: Database, stores: Stores, demo: DemoAccount, now: n
       },
       now,
     );
-    stores.notifications.insert(
+    await tx.notifications.insert(
       {
         userId: user.id,
         event: 'app.welcome',
@@ -38,7 +37,7 @@ export function seedDemo(db: Database, stores: Stores, demo: DemoAccount, now: n
       },
       now - 60_000,
     );
-    stores.notifications.insert(
+    await tx.notifications.insert(
       {
         userId: user.id,
         event: 'app.credits',
@@ -48,13 +47,13 @@ export function seedDemo(db: Database, stores: Stores, demo: DemoAccount, now: n
       },
       now,
     );
-    stores.alerts.set(user.id, 'home', {
+    await tx.alerts.set(user.id, 'home', {
       message: 'You are using the Mivora development server.',
       severity: 'info',
       actionLabel: null,
       path: null,
       link: null,
     });
-    seedDemoChats(db, stores, user.id, now);
-  })();
+    await seedDemoChats(tx, user.id, now);
+  });
 }

@@ -8,8 +8,8 @@ import {
   type MyChatsReply,
   type StartChatReply,
 } from '@mivora/protocol';
-import { AiChatStore, CHATS_PAGE_SIZE } from '../db/chats';
-import { MESSAGES_PAGE_SIZE, MessageStore } from '../db/messages';
+import { CHATS_PAGE_SIZE, MESSAGES_PAGE_SIZE } from '../db/records';
+import type { AiChatStore, MessageStore } from '../db/stores';
 import type { RunningBackend } from '../index';
 import {
   callApi,
@@ -31,12 +31,11 @@ const T0 = Date.parse('2030-01-01T00:00:00Z');
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  chats = new AiChatStore(backend.db);
-  messages = new MessageStore(backend.db);
+  ({ chats, messages } = backend.stores);
   demo = await loginDemo(backend);
-  createTestUser(backend, { email: 'owner@example.com', password: 'secret1' });
+  await createTestUser(backend, { email: 'owner@example.com', password: 'secret1' });
   owner = await login(backend, 'owner@example.com', 'secret1');
-  createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+  await createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
   other = await login(backend, 'other@example.com', 'secret1');
 });
 afterAll(() => backend.close());
@@ -50,16 +49,16 @@ function api<T = Record<string, unknown>>(
 }
 
 /** A question and its answer, at `at` and one second later. */
-function exchange(session: Session, chatId: string, at: number): string {
-  const question = messages.insert(
+async function exchange(session: Session, chatId: string, at: number): Promise<string> {
+  const question = await messages.insert(
     { userId: session.user.id, kind: 'ai', chatId, text: `Question at ${at}` },
     at,
   );
-  const answer = messages.insert(
+  const answer = await messages.insert(
     { userId: session.user.id, kind: 'ai', chatId, questionId: question.id, text: 'Answer' },
     at + 1000,
   );
-  chats.recordAnswer(chatId, at + 1000);
+  await chats.recordAnswer(chatId, at + 1000);
   return answer.id;
 }
 
@@ -78,11 +77,11 @@ describe('the chat list', () => {
   it('pages the chats in the order the list shows them', async () => {
     const ids: string[] = [];
     for (let i = 0; i < CHATS_PAGE_SIZE + 5; i++) {
-      ids.push(chats.create(owner.user.id, `Chat ${i}`, T0 + i * 60_000).id);
+      ids.push((await chats.create(owner.user.id, `Chat ${i}`, T0 + i * 60_000)).id);
     }
     // Two chats get answers, the older chat the newer answer.
-    exchange(owner, ids[0], T0 + 100 * 60_000);
-    exchange(owner, ids[1], T0 + 50 * 60_000);
+    await exchange(owner, ids[0], T0 + 100 * 60_000);
+    await exchange(owner, ids[1], T0 + 50 * 60_000);
 
     const first = await api<MyChatsReply>(owner, AiAssistantPaths.myChats, {
       query: { page: '0', withAwareMessage: 'false' },
@@ -151,10 +150,9 @@ describe('a chat', () => {
   });
 
   it('pages its history newest first', async () => {
-    const chatId = chats.create(owner.user.id, 'Long talk', T0).id;
-    const lastAnswer = Array.from({ length: 13 }, (_, i) =>
-      exchange(owner, chatId, T0 + i * 10_000),
-    ).at(-1);
+    const chatId = (await chats.create(owner.user.id, 'Long talk', T0)).id;
+    let lastAnswer = '';
+    for (let i = 0; i < 13; i++) lastAnswer = await exchange(owner, chatId, T0 + i * 10_000);
     const first = await api<ChatMessagesReply>(owner, AiAssistantPaths.getMessages, {
       query: { page: '0', chatId },
     });
@@ -180,8 +178,8 @@ describe('a chat', () => {
   });
 
   it('is renamed and deleted by its owner only', async () => {
-    const chatId = chats.create(owner.user.id, 'Old title', T0).id;
-    exchange(owner, chatId, T0);
+    const chatId = (await chats.create(owner.user.id, 'Old title', T0)).id;
+    await exchange(owner, chatId, T0);
     const rename = (session: Session, title: string) =>
       api(session, AiAssistantPaths.renameChat, { method: 'PUT', body: { id: chatId, title } });
     const remove = (session: Session) =>
@@ -201,7 +199,7 @@ describe('a chat', () => {
     expect((await read(owner)).body.title).toBe('New title');
     expect(await remove(owner)).toEqual({ status: 200, body: { code: 'done' } });
     expect(await read(owner)).toMatchObject(notFound);
-    expect(messages.last('ai', chatId)).toBeUndefined();
+    expect(await messages.last('ai', chatId)).toBeUndefined();
     expect(await remove(owner)).toMatchObject(notFound);
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
   AiAssistantPaths,
-  AiChatCodes,
   DONE,
   type AiChatJson,
   type ChatMessagesQuery,
@@ -17,8 +16,8 @@ import {
   type StartChatRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
-import { toAiChatJson, type AiChatRow } from '../db/chats';
-import { toChatMessageJson } from '../db/messages';
+import type { AiChatRecord } from '../db/records';
+import { toAiChatJson, toChatMessageJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import { recordIdField, text } from './schemas';
@@ -37,12 +36,11 @@ export const AI_QUESTIONS = [
 /** Query values travel as text: a page is digits only, and small enough to stay exact. */
 export const pageField = { type: 'string', pattern: '^\\d{1,9}$' } as const;
 
-const chatNotFound = { code: AiChatCodes.chatNotFound, message: "This chat isn't available" };
-
 export function aiAssistantRoutes(ctx: BackendContext) {
   const { chats, messages } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
-  const chatJson = (row: AiChatRow): AiChatJson => toAiChatJson(row, messages.last('ai', row.id));
+  const chatJson = async (chat: AiChatRecord): Promise<AiChatJson> =>
+    toAiChatJson(chat, await messages.last('ai', chat.id));
 
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: MyChatsQuery }>(
@@ -59,11 +57,11 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       },
       async (request) => {
         const page = Number(request.query.page);
-        const { rows, isEndPage } = chats.page(request.userId, page);
+        const { items, isEndPage } = await chats.page(request.userId, page);
         // Sent on every page whatever `withAwareMessage` says: the client replaces its notice
         // with each page's, so leaving it out of a later page would take the notice away.
         return {
-          chats: rows.map(chatJson),
+          chats: await Promise.all(items.map(chatJson)),
           isEndPage,
           userAwareMessage: ctx.ai.answers.notice,
           ...(page === 0 ? { aiQuestions: AI_QUESTIONS } : {}),
@@ -86,8 +84,8 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       async (request) => {
         const title = request.body.chatTitle.trim();
         if (title === '') throw refusals.invalid('The title is empty');
-        const chat = chats.create(request.userId, title, ctx.clock.now());
-        return { code: DONE, chat: chatJson(chat) } satisfies StartChatReply;
+        const chat = await chats.create(request.userId, title, ctx.clock.now());
+        return { code: DONE, chat: await chatJson(chat) } satisfies StartChatReply;
       },
     );
 
@@ -103,11 +101,11 @@ export function aiAssistantRoutes(ctx: BackendContext) {
           },
         },
       },
-      async (request, reply) => {
-        const chat = chats.findOwned(request.userId, request.query.chatId);
-        if (!chat) return reply.code(404).send(chatNotFound);
-        const { rows, isEndPage } = messages.page('ai', chat.id, Number(request.query.page));
-        return { messages: rows.map(toChatMessageJson), isEndPage } satisfies ChatMessagesReply;
+      async (request) => {
+        const chat = await chats.findOwned(request.userId, request.query.chatId);
+        if (!chat) throw refusals.chatNotFound();
+        const { items, isEndPage } = await messages.page('ai', chat.id, Number(request.query.page));
+        return { messages: items.map(toChatMessageJson), isEndPage } satisfies ChatMessagesReply;
       },
     );
 
@@ -123,11 +121,11 @@ export function aiAssistantRoutes(ctx: BackendContext) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const title = request.body.title.trim();
         if (title === '') throw refusals.invalid('The title is empty');
-        if (!chats.rename(request.userId, request.body.id, title)) {
-          return reply.code(404).send(chatNotFound);
+        if (!(await chats.rename(request.userId, request.body.id, title))) {
+          throw refusals.chatNotFound();
         }
         return { code: DONE } satisfies RenameChatReply;
       },
@@ -141,10 +139,8 @@ export function aiAssistantRoutes(ctx: BackendContext) {
           body: { type: 'object', required: ['id'], properties: { id: recordIdField } },
         },
       },
-      async (request, reply) => {
-        if (!chats.delete(request.userId, request.body.id)) {
-          return reply.code(404).send(chatNotFound);
-        }
+      async (request) => {
+        if (!(await chats.delete(request.userId, request.body.id))) throw refusals.chatNotFound();
         return { code: DONE } satisfies DeleteChatReply;
       },
     );
@@ -157,10 +153,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
           querystring: { type: 'object', required: ['id'], properties: { id: recordIdField } },
         },
       },
-      async (request, reply) => {
-        const chat = chats.findOwned(request.userId, request.query.id);
-        if (!chat) return reply.code(404).send(chatNotFound);
-        return chatJson(chat) satisfies AiChatJson;
+      async (request) => {
+        const chat = await chats.findOwned(request.userId, request.query.id);
+        if (!chat) throw refusals.chatNotFound();
+        return (await chatJson(chat)) satisfies AiChatJson;
       },
     );
   };

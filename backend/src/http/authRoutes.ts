@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths, ErrorCodes, LOGOUT_ACTION, type NewTokenReply } from '@mivora/protocol';
+import { ApiPaths, type NewTokenReply } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { refusals } from './errors';
 
 export function authRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
@@ -15,15 +16,9 @@ export function authRoutes(ctx: BackendContext) {
           },
         },
       },
-      async (request, reply) => {
-        const accessToken = ctx.sessions.refresh(request.query.refreshToken);
-        if (accessToken === undefined) {
-          return reply.code(401).send({
-            code: ErrorCodes.invalidRefreshToken,
-            action: LOGOUT_ACTION,
-            message: 'The session has ended; please sign in again',
-          } satisfies NewTokenReply);
-        }
+      async (request) => {
+        const accessToken = await ctx.sessions.refresh(request.query.refreshToken);
+        if (accessToken === undefined) throw refusals.sessionEnded();
         // No `message` on success: the client would show it as a toast on every refresh.
         return { accessToken } satisfies NewTokenReply;
       },

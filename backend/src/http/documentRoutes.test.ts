@@ -8,7 +8,6 @@ import {
   type HomeDocumentsReply,
   type NewDocumentReply,
 } from '@mivora/protocol';
-import { DocumentStore } from '../db/documents';
 import type { RunningBackend } from '../index';
 import { writePdf } from '../pdf/writePdf';
 import { callApi, createTestUser, insertTestDocument, login, startTestBackend } from '../testing';
@@ -26,13 +25,15 @@ let otherToken: string;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  userId = createTestUser(backend, {
-    email: 'uploader@example.com',
-    password: 'secret1',
-    credits: { pdfPages: 10 },
-  }).id;
+  userId = (
+    await createTestUser(backend, {
+      email: 'uploader@example.com',
+      password: 'secret1',
+      credits: { pdfPages: 10 },
+    })
+  ).id;
   token = (await login(backend, 'uploader@example.com', 'secret1')).tokens.accessToken;
-  createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+  await createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
   otherToken = (await login(backend, 'other@example.com', 'secret1')).tokens.accessToken;
 });
 afterAll(() => backend.close());
@@ -82,7 +83,7 @@ describe('uploading a document', () => {
       pinnedAt: null,
     });
     expect(await pdfPagesLeft()).toBe(before - 3);
-    const pages = new DocumentStore(backend.db).pageTexts(document.id).map((page) => page.text);
+    const pages = (await backend.stores.documents.pageTexts(document.id)).map((page) => page.text);
     expect(pages).toEqual(PAGES);
 
     const fileUrl = new URL(`${backend.url}${API_PREFIX}${document.url}`);
@@ -161,7 +162,7 @@ describe('the home list and the room operations', () => {
   it('pages and orders by the given key, pins and unpins, refuses unknown keys', async () => {
     const names = ['b.pdf', 'a.pdf', 'c.pdf'];
     for (const name of names)
-      insertTestDocument(backend, userId, { originalName: name, pages: ['x'] });
+      await insertTestDocument(backend, userId, { originalName: name, pages: ['x'] });
     const byName = (await homeDocuments({ sortKey: 'originalName', sortAscending: 'true' })).body;
     const ordered = byName.documents.map((document) => document.originalName);
     expect(ordered.indexOf('a.pdf')).toBeLessThan(ordered.indexOf('b.pdf'));
@@ -192,14 +193,13 @@ describe('the home list and the room operations', () => {
   it('deletes chosen messages, all messages, then the document with its file', async () => {
     const { body } = await upload(writePdf({ pages: PAGES }));
     const document = body.document as DocumentChatJson;
-    const { MessageStore } = await import('../db/messages');
-    const messages = new MessageStore(backend.db);
-    const ask = (text: string) => {
-      const question = messages.insert(
+    const messages = backend.stores.messages;
+    const ask = async (text: string) => {
+      const question = await messages.insert(
         { userId, kind: 'document', chatId: document.id, text },
         backend.clock.now(),
       );
-      const answer = messages.insert(
+      const answer = await messages.insert(
         {
           userId,
           kind: 'document',
@@ -211,8 +211,8 @@ describe('the home list and the room operations', () => {
       );
       return [question.id, answer.id];
     };
-    const first = ask('one');
-    ask('two');
+    const first = await ask('one');
+    await ask('two');
     const history = () =>
       callApi<{ messages: { id: string }[] }>(backend, ChatDocumentPaths.getMessages, {
         token,

@@ -30,7 +30,8 @@ import {
 } from '@mivora/protocol';
 import { sameSecret } from '../auth/secrets';
 import type { BackendContext } from '../context';
-import type { DocumentRecord } from '../db/documentChats';
+import type { DocumentRecord } from '../db/records';
+import { toChatMessageJson } from '../wire';
 import { readPdfText } from '../pdf/pdfText';
 import { pageField } from './aiAssistantRoutes';
 import { refusals } from './errors';
@@ -61,7 +62,7 @@ export function toDocumentChatJson(document: DocumentRecord): DocumentChatJson {
     originalName: document.originalName,
     description: document.description,
     thumbnail: document.thumbnail,
-    isDisabled: document.isDisabled,
+    isDisabled: document.disabled,
     disabledMessage: document.disabledMessage,
     lastMessageDate: iso(document.lastMessageAt),
     pinnedAt: iso(document.pinnedAt),
@@ -83,7 +84,7 @@ function cleanFileName(name: string): string {
 
 /** The home list, uploads, the document room's operations and the documents' files. */
 export function documentRoutes(ctx: BackendContext) {
-  const { documentChats } = ctx.stores;
+  const { documents, messages } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
 
   return async (app: FastifyInstance) => {
@@ -98,13 +99,12 @@ export function documentRoutes(ctx: BackendContext) {
       { onRequest: signedIn, schema: { querystring: jsonSchema(HomeDocumentsQuerySchema) } },
       async (request) => {
         const { page, sortKey, sortAscending } = request.query;
-        const { documents, isEndPage } = await documentChats.homePage(
-          request.userId,
-          Number(page),
-          { key: sortKey ?? 'createdAt', ascending: sortAscending !== 'false' },
-        );
+        const { items, isEndPage } = await documents.homePage(request.userId, Number(page), {
+          key: sortKey ?? 'createdAt',
+          ascending: sortAscending !== 'false',
+        });
         return {
-          documents: documents.map(toDocumentChatJson),
+          documents: items.map(toDocumentChatJson),
           isEndPage,
         } satisfies HomeDocumentsReply;
       },
@@ -114,7 +114,7 @@ export function documentRoutes(ctx: BackendContext) {
       `${DocumentPaths.toggleDocumentPin}:id`,
       { onRequest: signedIn, schema: { params: jsonSchema(DocumentIdParamsSchema) } },
       async (request, reply) => {
-        const document = await documentChats.togglePin(
+        const document = await documents.togglePin(
           request.userId,
           request.params.id,
           ctx.clock.now(),
@@ -151,16 +151,19 @@ export function documentRoutes(ctx: BackendContext) {
           message: 'This file is not a PDF that can be read',
         } satisfies NewDocumentReply);
       }
-      const created = await documentChats.createUploaded(
-        {
-          userId: request.userId,
-          originalName: cleanFileName(part.filename),
-          pages: read.pages,
-          bytes,
-        },
-        ctx.clock.now(),
-      );
-      if (created === 'no-enough-pdf-pages') {
+      const { userId } = request;
+      const pages = read.pages;
+      // The page credit is paid in the same transaction that stores the document.
+      const created = await ctx.stores.withTransaction(async (tx) => {
+        if (!(await tx.credits.spend(userId, { pdfPages: pages.length }))) return undefined;
+        const document = await tx.documents.insert(
+          { userId, originalName: cleanFileName(part.filename), pages, size: bytes.length },
+          ctx.clock.now(),
+        );
+        await tx.documents.storeFile(document.id, bytes);
+        return tx.documents.findById(document.id);
+      });
+      if (created === undefined) {
         // No message: the app names how many pages are missing in the user's language.
         return reply.code(402).send({
           code: DocumentCodes.noEnoughPdfPages,
@@ -185,12 +188,14 @@ export function documentRoutes(ctx: BackendContext) {
         },
       },
       async (request, reply) => {
-        const document = await documentChats.findOwned(request.userId, request.query.chatId);
+        const document = await documents.findOwned(request.userId, request.query.chatId);
         if (!document) return reply.code(404).send(documentNotFound);
-        return (await documentChats.messagesPage(
+        const { items, isEndPage } = await messages.page(
+          'document',
           document.id,
           Number(request.query.page),
-        )) satisfies ChatMessagesReply;
+        );
+        return { messages: items.map(toChatMessageJson), isEndPage } satisfies ChatMessagesReply;
       },
     );
 
@@ -199,7 +204,7 @@ export function documentRoutes(ctx: BackendContext) {
       { onRequest: signedIn, schema: { body: jsonSchema(DeleteMessagesRequestSchema) } },
       async (request, reply) => {
         const { id, messageIds } = request.body;
-        if (!(await documentChats.deleteMessages(request.userId, id, messageIds))) {
+        if (!(await documents.deleteMessages(request.userId, id, messageIds))) {
           return reply.code(404).send(documentNotFound);
         }
         return { code: DONE } satisfies DocumentOperationReply;
@@ -210,7 +215,7 @@ export function documentRoutes(ctx: BackendContext) {
       ChatDocumentPaths.deleteAllMessages,
       { onRequest: signedIn, schema: { body: jsonSchema(DocumentIdRequestSchema) } },
       async (request, reply) => {
-        if (!(await documentChats.deleteAllMessages(request.userId, request.body.id))) {
+        if (!(await documents.deleteAllMessages(request.userId, request.body.id))) {
           return reply.code(404).send(documentNotFound);
         }
         return { code: DONE } satisfies DocumentOperationReply;
@@ -221,7 +226,7 @@ export function documentRoutes(ctx: BackendContext) {
       ChatDocumentPaths.deleteDocument,
       { onRequest: signedIn, schema: { body: jsonSchema(DocumentIdRequestSchema) } },
       async (request, reply) => {
-        if (!(await documentChats.deleteDocument(request.userId, request.body.id))) {
+        if (!(await documents.delete(request.userId, request.body.id))) {
           return reply.code(404).send(documentNotFound);
         }
         return { code: DONE } satisfies DocumentOperationReply;
@@ -237,7 +242,7 @@ export function documentRoutes(ctx: BackendContext) {
         },
       },
       async (request, reply) => {
-        const document = await documentChats.findOwned(request.userId, request.query.id);
+        const document = await documents.findOwned(request.userId, request.query.id);
         if (!document) return reply.code(404).send(documentNotFound);
         return toDocumentChatJson(document);
       },
@@ -255,14 +260,14 @@ export function documentRoutes(ctx: BackendContext) {
       },
       async (request, reply) => {
         const id = request.params.file.slice(0, -'.pdf'.length);
-        const file = await documentChats.file(id);
+        const file = await documents.file(id);
         if (!file || !sameSecret(request.query.fileKey, file.fileKey)) {
           throw refusals.notFound('No such document file');
         }
         return reply
           .header('content-type', 'application/pdf')
           .header('cache-control', 'private, no-store')
-          .send(file.bytes);
+          .send(Buffer.from(file.bytes));
       },
     );
   };

@@ -1,36 +1,78 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ErrorCodes, type ApiErrorReply, type ErrorCode } from '@mivora/protocol';
+import {
+  AiChatCodes,
+  ErrorCodes,
+  IdentityCodes,
+  LOGOUT_ACTION,
+  LoginCodes,
+  type ApiErrorReply,
+  type ErrorCode,
+} from '@mivora/protocol';
 
-/** A refusal with its status and envelope; thrown by guards and handlers alike. */
-export class HttpError extends Error {
+/**
+ * The one form of a refused request: thrown by guards and handlers alike, and turned into its
+ * status and `{code, message}` envelope by the error handler alone. Outcomes the client words
+ * itself (a wrong password, a taken address) carry no `message`: one would replace its text.
+ */
+export class Refusal extends Error {
   constructor(
-    readonly statusCode: number,
-    readonly body: ApiErrorReply,
+    readonly status: number,
+    readonly code: string,
+    readonly userMessage?: string,
+    readonly action?: ApiErrorReply['action'],
   ) {
-    super(body.message ?? body.code);
+    super(userMessage ?? code);
+    this.name = 'Refusal';
+  }
+
+  get body(): ApiErrorReply {
+    return {
+      code: this.code,
+      ...(this.userMessage === undefined ? {} : { message: this.userMessage }),
+      ...(this.action === undefined ? {} : { action: this.action }),
+    };
   }
 }
 
+/** Every refusal of the routes, with its status: the one place where statuses are chosen. */
 export const refusals = {
   passKey: () =>
-    new HttpError(403, {
-      code: ErrorCodes.invalidApiPassKey,
-      message: 'The API pass key is missing or wrong',
-    }),
+    new Refusal(403, ErrorCodes.invalidApiPassKey, 'The API pass key is missing or wrong'),
   // No `action` here: the client answers a bare 401 with one token refresh.
   unauthorized: () =>
-    new HttpError(401, {
-      code: ErrorCodes.unauthorized,
-      message: 'The access token is missing, unknown or expired',
-    }),
-  forbidden: (message: string) => new HttpError(403, { code: ErrorCodes.forbidden, message }),
-  notFound: (message: string) => new HttpError(404, { code: ErrorCodes.notFound, message }),
+    new Refusal(401, ErrorCodes.unauthorized, 'The access token is missing, unknown or expired'),
+  sessionEnded: () =>
+    new Refusal(
+      401,
+      ErrorCodes.invalidRefreshToken,
+      'The session has ended; please sign in again',
+      LOGOUT_ACTION,
+    ),
+  invalidCustomToken: () =>
+    new Refusal(401, ErrorCodes.invalidCustomToken, 'The custom token is invalid or expired'),
+  invalidCredential: () =>
+    new Refusal(
+      401,
+      IdentityCodes.invalidCredential,
+      'The Google credential is invalid or expired',
+    ),
+  forbidden: (message: string) => new Refusal(403, ErrorCodes.forbidden, message),
+  notFound: (message: string) => new Refusal(404, ErrorCodes.notFound, message),
   noRoute: (method: string, url: string) =>
-    new HttpError(404, {
-      code: ErrorCodes.notFound,
-      message: `No route for ${method} ${url.split('?')[0]}`,
-    }),
-  invalid: (message: string) => new HttpError(400, { code: ErrorCodes.invalidRequest, message }),
+    new Refusal(404, ErrorCodes.notFound, `No route for ${method} ${url.split('?')[0]}`),
+  invalid: (message: string) => new Refusal(400, ErrorCodes.invalidRequest, message),
+  chatNotFound: () => new Refusal(404, AiChatCodes.chatNotFound, "This chat isn't available"),
+  // Sign-in and sign-up outcomes; none is a 401, which the client takes for an expired token.
+  userNotFound: () => new Refusal(404, LoginCodes.userNotFound),
+  incorrectPassword: () => new Refusal(403, LoginCodes.incorrectPassword),
+  userDisabled: () => new Refusal(403, LoginCodes.userDisabled),
+  userExists: () => new Refusal(409, IdentityCodes.userExist),
+  invalidUserToken: () => new Refusal(403, IdentityCodes.invalidUserToken),
+  mailLimited: () => new Refusal(429, IdentityCodes.failed),
+  mailFailed: () => new Refusal(502, IdentityCodes.failed),
+  codeNotFound: () => new Refusal(404, IdentityCodes.codeNotFound),
+  codeExpired: () => new Refusal(410, IdentityCodes.codeExpired),
+  codeIncorrect: () => new Refusal(403, IdentityCodes.codeIncorrect),
 };
 
 const FRAMEWORK_CODES: Record<string, ErrorCode> = {
@@ -42,8 +84,8 @@ const FRAMEWORK_CODES: Record<string, ErrorCode> = {
 
 /** Every failure leaves as an envelope; only faults of the backend itself are 500s. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
     if (error.validation) {
       return reply.code(400).send({ code: ErrorCodes.invalidRequest, message: error.message });
     }

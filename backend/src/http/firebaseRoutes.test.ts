@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, FirebasePaths } from '@mivora/protocol';
 import { TokenSigner } from '../auth/signedTokens';
-import { UserStore } from '../db/users';
 import type { RunningBackend } from '../index';
 import { callServer, createTestUser, login, loginDemo, startTestBackend } from '../testing';
 
@@ -37,18 +36,18 @@ describe('custom token sign-in', () => {
     ).toString('base64url');
     const otherSecret = new TokenSigner('another-secret-0123456789', backend.clock);
     const idToken = new TokenSigner(SECRET, backend.clock).sign('id', user.id, 60);
-    createTestUser(backend, { email: 'gone@example.com', password: 'secret1' });
+    await createTestUser(backend, { email: 'gone@example.com', password: 'secret1' });
     const disabled = await login(backend, 'gone@example.com', 'secret1');
 
-    const cases: [string, () => string][] = [
+    const cases: [string, () => string | Promise<string>][] = [
       ['a payload with the login signature', () => `${forgedPayload}.${mac}`],
       ['a signature of another secret', () => otherSecret.sign('custom', user.id, 60)],
       ['an ID token', () => idToken],
       ['no signature', () => payload],
       [
         'a disabled user',
-        () => {
-          new UserStore(backend.db).setDisabled(disabled.user.id, true);
+        async () => {
+          await backend.stores.users.setDisabled(disabled.user.id, true);
           return disabled.tokens.firebaseToken;
         },
       ],
@@ -61,7 +60,7 @@ describe('custom token sign-in', () => {
       ],
     ];
     for (const [name, token] of cases) {
-      const reply = await signIn(token());
+      const reply = await signIn(await token());
       expect({ name, ...reply }).toEqual({
         name,
         status: 401,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  ErrorCodes,
   FirebasePaths,
   type CustomTokenSignInReply,
   type CustomTokenSignInRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { refusals } from './errors';
 import { tokenField } from './schemas';
 
 const ID_TOKEN_TTL = 60 * 60;
@@ -20,15 +20,10 @@ export function firebaseRoutes(ctx: BackendContext) {
           body: { type: 'object', required: ['token'], properties: { token: tokenField } },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const claims = ctx.signer.verify('custom', request.body.token);
-        const user = claims && ctx.stores.users.findById(claims.uid);
-        if (!user || user.disabled) {
-          return reply.code(401).send({
-            code: ErrorCodes.invalidCustomToken,
-            message: 'The custom token is invalid or expired',
-          });
-        }
+        const user = claims && (await ctx.stores.users.findById(claims.uid));
+        if (!user || user.disabled) throw refusals.invalidCustomToken();
         return {
           uid: user.id,
           idToken: ctx.signer.sign('id', user.id, ID_TOKEN_TTL, user.email),

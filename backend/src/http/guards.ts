@@ -36,7 +36,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 /** Refuses requests without a live access token and records whose they are. */
 export function accessTokenGuard(ctx: BackendContext): onRequestAsyncHookHandler {
   return async (request) => {
-    const userId = ctx.sessions.userOf(bearerToken(request));
+    const userId = await ctx.sessions.userOf(bearerToken(request));
     if (userId === undefined) throw refusals.unauthorized();
     request.userId = userId;
   };

@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import { sameSecret } from '../auth/secrets';
 import type { BackendContext } from '../context';
-import { EmailCodeStore, type EmailCodePurpose, type EmailCodeRow } from '../db/emailCodes';
-import { normalizeEmail } from '../db/users';
+import { normalizeEmail, type EmailCodePurpose, type EmailCodeRecord } from '../db/records';
+import type { EmailCodeStore } from '../db/stores';
 import { codeMail, type MailProvider } from '../mail';
 
 export const OTP_CODE_LENGTH = 6;
@@ -28,34 +28,44 @@ export type CodeRefusal = Exclude<CodeCheck, 'ok'>;
  */
 export class EmailCodeService {
   private readonly store: EmailCodeStore;
-  private readonly secret: string;
+  private secret: Promise<string> | undefined;
 
   constructor(
     private readonly ctx: BackendContext,
     private readonly mail: MailProvider,
   ) {
-    this.store = new EmailCodeStore(ctx.db);
-    this.secret = ctx.stores.settings.getOrInsert(SECRET_KEY, randomBytes(32).toString('hex'));
+    this.store = ctx.stores.emailCodes;
   }
 
-  private hash(email: string, purpose: EmailCodePurpose, code: string): string {
-    return createHmac('sha256', this.secret)
+  /** The key of the code hashes, made on first use and kept in the settings. */
+  private key(): Promise<string> {
+    this.secret ??= this.ctx.stores.settings.getOrInsert(
+      SECRET_KEY,
+      randomBytes(32).toString('hex'),
+    );
+    return this.secret;
+  }
+
+  private async hash(email: string, purpose: EmailCodePurpose, code: string): Promise<string> {
+    return createHmac('sha256', await this.key())
       .update(`${purpose}:${normalizeEmail(email)}:${code}`)
       .digest('hex');
   }
 
-  private matches(row: EmailCodeRow, code: string): boolean {
-    return sameSecret(this.hash(row.email, row.purpose, code), row.code_hash);
+  private async matches(row: EmailCodeRecord, code: string): Promise<boolean> {
+    return sameSecret(await this.hash(row.email, row.purpose, code), row.codeHash);
   }
 
   async send(email: string, purpose: EmailCodePurpose, languageCode: string): Promise<SendOutcome> {
     const now = this.ctx.clock.now();
-    if (this.store.sentSince(email, purpose, now - HOUR_MS) >= OTP_SENDS_PER_HOUR) return 'limited';
+    if ((await this.store.sentSince(email, purpose, now - HOUR_MS)) >= OTP_SENDS_PER_HOUR) {
+      return 'limited';
+    }
     const code = String(randomInt(0, 10 ** OTP_CODE_LENGTH)).padStart(OTP_CODE_LENGTH, '0');
-    const id = this.store.issue(
+    const id = await this.store.issue(
       email,
       purpose,
-      this.hash(email, purpose, code),
+      await this.hash(email, purpose, code),
       now,
       now + OTP_CODE_TTL_MS,
     );
@@ -64,46 +74,52 @@ export class EmailCodeService {
       return 'sent';
     } catch (error) {
       // A code nobody received must not stay open.
-      this.store.close(id, this.ctx.clock.now());
+      await this.store.close(id, this.ctx.clock.now());
       console.error(`Mail to ${email} failed:`, error instanceof Error ? error.message : error);
       return 'failed';
     }
   }
 
   /** Checks a typed code; a right one is marked verified and stays open for the next step. */
-  verify(email: string, purpose: EmailCodePurpose, code: string): CodeCheck {
-    const row = this.store.open(email, purpose);
+  async verify(email: string, purpose: EmailCodePurpose, code: string): Promise<CodeCheck> {
+    const row = await this.store.open(email, purpose);
     if (!row) return 'not-found';
     const now = this.ctx.clock.now();
-    if (now >= row.expires_at) {
-      this.store.close(row.id, now);
+    if (now >= row.expiresAt) {
+      await this.store.close(row.id, now);
       return 'expired';
     }
-    if (!this.matches(row, code)) {
-      this.store.recordFailure(row.id, now, OTP_MAX_FAILURES);
+    if (!(await this.matches(row, code))) {
+      await this.store.recordFailure(row.id, now, OTP_MAX_FAILURES);
       return 'incorrect';
     }
-    this.store.markVerified(row.id, now);
+    await this.store.markVerified(row.id, now);
     return 'ok';
   }
 
   /**
    * Takes a verified code for the sign-up or reset it was sent for, and closes it. Run it in
-   * the transaction that makes the change, so that a code completes exactly one.
+   * the transaction that makes the change (with that transaction's store), so that a code
+   * completes exactly one.
    */
-  redeem(email: string, purpose: EmailCodePurpose, code: string): CodeCheck {
-    const row = this.store.open(email, purpose);
+  async redeem(
+    store: EmailCodeStore,
+    email: string,
+    purpose: EmailCodePurpose,
+    code: string,
+  ): Promise<CodeCheck> {
+    const row = await store.open(email, purpose);
     if (!row) return 'not-found';
     const now = this.ctx.clock.now();
-    if (!this.matches(row, code)) {
-      this.store.recordFailure(row.id, now, OTP_MAX_FAILURES);
+    if (!(await this.matches(row, code))) {
+      await store.recordFailure(row.id, now, OTP_MAX_FAILURES);
       return 'incorrect';
     }
-    if (row.verified_at === null) return 'not-found';
-    if (now >= Math.max(row.expires_at, row.verified_at + VERIFIED_CODE_WINDOW_MS)) {
-      this.store.close(row.id, now);
+    if (row.verifiedAt === null) return 'not-found';
+    if (now >= Math.max(row.expiresAt, row.verifiedAt + VERIFIED_CODE_WINDOW_MS)) {
+      await store.close(row.id, now);
       return 'expired';
     }
-    return this.store.close(row.id, now) ? 'ok' : 'not-found';
+    return (await store.close(row.id, now)) ? 'ok' : 'not-found';
   }
 }

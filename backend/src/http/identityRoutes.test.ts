@@ -22,6 +22,7 @@ import {
   login,
   readMailbox,
   startTestBackend,
+  storedTable,
   testDevice,
 } from '../testing';
 import { OTP_CODE_TTL_MS, OTP_MAX_FAILURES, OTP_SENDS_PER_HOUR } from './identityCodes';
@@ -79,7 +80,7 @@ describe('registration with an e-mail code', () => {
     const [mail] = await readMailbox(backend, email);
     expect(mail).toMatchObject({ to: email, code: expect.stringMatching(/^\d{6}$/) });
     expect(mail.text).toContain(mail.code);
-    const stored = JSON.stringify(backend.db.prepare('SELECT * FROM email_codes').all());
+    const stored = JSON.stringify(storedTable(backend, 'email_codes'));
     expect(stored).not.toContain(`"${mail.code}"`);
 
     expect(await verifyCode(email, wrongCodeFor(mail.code!), false)).toEqual({
@@ -217,7 +218,7 @@ describe('password reset and change', () => {
 
   it('resets with a mailed code, signs out old sessions, and takes each code once', async () => {
     const email = freshEmail();
-    createTestUser(backend, { email, password: 'old.word1' });
+    await createTestUser(backend, { email, password: 'old.word1' });
     const before = await login(backend, email, 'old.word1');
     const code = await verifiedCode(email, true, 'de_DE');
     const [mail] = await readMailbox(backend, email);
@@ -235,7 +236,7 @@ describe('password reset and change', () => {
 
   it('refuses an unverified or unknown reset', async () => {
     const email = freshEmail();
-    createTestUser(backend, { email, password: 'old.word1' });
+    await createTestUser(backend, { email, password: 'old.word1' });
     await sendCode(email, true);
     const code = await latestMailedCode(backend, email);
     expect((await reset(email, wrongCodeFor(code))).body.code).toBe(IdentityCodes.codeIncorrect);
@@ -253,7 +254,7 @@ describe('password reset and change', () => {
 
     it('checks the old password and the new one', async () => {
       const email = freshEmail();
-      createTestUser(backend, { email, password: 'old.word1' });
+      await createTestUser(backend, { email, password: 'old.word1' });
       const { tokens } = await login(backend, email, 'old.word1');
       const fresh = { newPassword: 'eighteen letters x', confirmPassword: 'eighteen letters x' };
       expect(await change(tokens.accessToken, { oldPassword: 'nope', ...fresh })).toEqual({
@@ -341,7 +342,7 @@ describe('Google sign-in', () => {
 
   it('answers a disabled account with user-disabled', async () => {
     const email = 'robin.tester@example.com';
-    createTestUser(backend, { email, password: 'robin.pw1', disabled: true });
+    await createTestUser(backend, { email, password: 'robin.pw1', disabled: true });
     expect(await googleLogin(await googleUserToken(backend, email), email)).toEqual({
       status: 403,
       body: { code: LoginCodes.userDisabled },

@@ -1,11 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   DONE,
   GOOGLE_AUTH_PROVIDER,
   IdentityCodes,
   IdentityPaths,
-  LoginCodes,
-  type ApiEnvelope,
   type ChangePasswordRequest,
   type DeviceRecord,
   type LoginReply,
@@ -19,20 +17,14 @@ import {
   type VerifyEmailCodeRequest,
 } from '@mivora/protocol';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import type { BackendContext } from '../context';
-import { CredentialStore } from '../db/credentials';
-import type { EmailCodePurpose } from '../db/emailCodes';
-import { ReferralStore } from '../db/referrals';
-import { normalizeEmail, toUserJson, type UserRow } from '../db/users';
+import type { BackendContext, Stores } from '../context';
+import { UniqueViolation } from '../db/errors';
+import { normalizeEmail, type EmailCodePurpose, type UserRecord } from '../db/records';
 import type { MailProvider } from '../mail';
-import { refusals } from './errors';
+import { toUserJson } from '../wire';
+import { refusals, type Refusal } from './errors';
 import { accessTokenGuard } from './guards';
-import {
-  EmailCodeService,
-  OTP_CODE_LENGTH,
-  type CodeCheck,
-  type CodeRefusal,
-} from './identityCodes';
+import { EmailCodeService, OTP_CODE_LENGTH, type CodeRefusal } from './identityCodes';
 import { deviceRecordSchema, emailField, nullableText, passwordField, text } from './schemas';
 
 /** Lifetime of the custom token handed to the client's Firebase sign-in. */
@@ -61,20 +53,15 @@ const otpCodeField = text(16, 1);
 const languageCodeField = text(35);
 const userTokenField = nullableText(4096);
 
-function outcome(reply: FastifyReply, status: number, code: string): ApiEnvelope {
-  reply.code(status);
-  return { code };
-}
-
-/** The reply of a refused code, by what was wrong with it. */
-function codeRefusal(reply: FastifyReply, check: CodeRefusal): ApiEnvelope {
+/** The refusal of a code, by what was wrong with it. */
+function codeRefusal(check: CodeRefusal): Refusal {
   switch (check) {
     case 'not-found':
-      return outcome(reply, 404, IdentityCodes.codeNotFound);
+      return refusals.codeNotFound();
     case 'expired':
-      return outcome(reply, 410, IdentityCodes.codeExpired);
+      return refusals.codeExpired();
     case 'incorrect':
-      return outcome(reply, 403, IdentityCodes.codeIncorrect);
+      return refusals.codeIncorrect();
   }
 }
 
@@ -90,24 +77,18 @@ function checkNewPassword(password: string, confirmation: string | undefined): v
     throw refusals.invalid('The confirmation differs from the password');
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Sign-up, third-party sign-in, e-mail codes and passwords. */
 export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
-  const { users, devices } = ctx.stores;
+  const { users, referrals } = ctx.stores;
   const codes = new EmailCodeService(ctx, mail);
-  const credentials = new CredentialStore(ctx.db);
-  const referrals = new ReferralStore(ctx.db);
   const signedIn = accessTokenGuard(ctx);
 
   /** Saves the device and opens a session: the reply of every successful sign-in. */
-  const signedInReply = (user: UserRow, device: DeviceRecord): LoginReply => {
-    const session = ctx.db.transaction(() => {
-      devices.save(user.id, device, ctx.clock.now());
-      return ctx.sessions.open(user.id);
-    })();
+  const signedInReply = async (user: UserRecord, device: DeviceRecord): Promise<LoginReply> => {
+    const session = await ctx.stores.withTransaction(async (tx) => {
+      await tx.devices.save(user.id, device, ctx.clock.now());
+      return ctx.sessions.open(user.id, tx.tokens);
+    });
     return {
       code: DONE,
       tokens: { ...session, firebaseToken: ctx.signer.sign('custom', user.id, CUSTOM_TOKEN_TTL) },
@@ -120,6 +101,25 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     const claims = userToken ? ctx.signer.verify('id', userToken) : undefined;
     if (!claims?.email || normalizeEmail(claims.email) !== normalizeEmail(email)) return undefined;
     return claims.email;
+  };
+
+  /** A reset needs an account for the address, a sign-up none. */
+  const checkAccount = async (email: string, needsAccount: boolean): Promise<void> => {
+    const exists = (await users.findByEmail(email)) !== undefined;
+    if (needsAccount && !exists) throw refusals.userNotFound();
+    if (!needsAccount && exists) throw refusals.userExists();
+  };
+
+  /** Creates an account in one transaction; two sign-ups racing for an address: one wins. */
+  const createAccount = async <T>(work: (tx: Stores) => Promise<T>): Promise<T> => {
+    try {
+      return await ctx.stores.withTransaction(work);
+    } catch (error) {
+      if (error instanceof UniqueViolation && error.fields.includes('email')) {
+        throw refusals.userExists();
+      }
+      throw error;
+    }
   };
 
   return async (app: FastifyInstance) => {
@@ -138,20 +138,18 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const { email, device, userToken } = request.body;
-        if (!vouchedEmail(userToken, email)) {
-          return outcome(reply, 403, IdentityCodes.invalidUserToken);
-        }
-        const user = users.findByEmail(email);
-        if (!user) return outcome(reply, 404, LoginCodes.userNotFound);
-        if (user.disabled) return outcome(reply, 403, LoginCodes.userDisabled);
+        if (!vouchedEmail(userToken, email)) throw refusals.invalidUserToken();
+        const user = await users.findByEmail(email);
+        if (!user) throw refusals.userNotFound();
+        if (user.disabled) throw refusals.userDisabled();
         return signedInReply(user, device);
       },
     );
 
     app.get(IdentityPaths.getReferralCode, async (request) => {
-      const code = referrals.latest(request.ip, ctx.clock.now() - REFERRAL_VISIT_TTL_MS);
+      const code = await referrals.latest(request.ip, ctx.clock.now() - REFERRAL_VISIT_TTL_MS);
       return (
         code === undefined
           ? { code: IdentityCodes.noReferralCode }
@@ -174,20 +172,18 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const { email, checkUser, languageCode } = request.body;
         checkEmail(email);
-        const exists = users.findByEmail(email) !== undefined;
-        if (checkUser && !exists) return outcome(reply, 404, IdentityCodes.userNotFound);
-        if (!checkUser && exists) return outcome(reply, 409, IdentityCodes.userExist);
+        await checkAccount(email, checkUser);
         const purpose: EmailCodePurpose = checkUser ? 'reset' : 'registration';
         switch (await codes.send(email, purpose, languageCode)) {
           case 'sent':
             return { code: DONE, otpCodeLength: OTP_CODE_LENGTH } satisfies SendEmailCodeReply;
           case 'limited':
-            return outcome(reply, 429, IdentityCodes.failed);
+            throw refusals.mailLimited();
           case 'failed':
-            return outcome(reply, 502, IdentityCodes.failed);
+            throw refusals.mailFailed();
         }
       },
     );
@@ -208,13 +204,11 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const { email, otpCode, checkUser } = request.body;
-        const exists = users.findByEmail(email) !== undefined;
-        if (checkUser && !exists) return outcome(reply, 404, IdentityCodes.userNotFound);
-        if (!checkUser && exists) return outcome(reply, 409, IdentityCodes.userExist);
-        const check = codes.verify(email, checkUser ? 'reset' : 'registration', otpCode);
-        if (check !== 'ok') return codeRefusal(reply, check);
+        await checkAccount(email, checkUser);
+        const check = await codes.verify(email, checkUser ? 'reset' : 'registration', otpCode);
+        if (check !== 'ok') throw codeRefusal(check);
         return { code: IdentityCodes.codeVerified };
       },
     );
@@ -254,32 +248,26 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
           throw refusals.invalid('The user name must have 3 to 16 letters, digits, "_" or spaces');
         }
         checkNewPassword(body.password, body.confirmPassword);
-        if (users.findByEmail(body.email)) return outcome(reply, 409, IdentityCodes.userExist);
+        if (await users.findByEmail(body.email)) throw refusals.userExists();
         const passwordHash = await hashPassword(body.password);
-        let created: UserRow | CodeRefusal;
-        try {
-          created = ctx.db.transaction((): UserRow | CodeRefusal => {
-            const check = codes.redeem(body.email, 'registration', body.otpCode);
-            if (check !== 'ok') return check;
-            return users.create(
-              {
-                email: body.email,
-                passwordHash,
-                userName: body.userName.trim(),
-                referralCode: referrals.knownShortCode(body.referralCode),
-                credits: NEW_ACCOUNT_CREDITS,
-              },
-              ctx.clock.now(),
-            );
-          })();
-        } catch (error) {
-          // Two sign-ups raced for the address: the second one finds it taken.
-          if (isUniqueViolation(error)) return outcome(reply, 409, IdentityCodes.userExist);
-          throw error;
-        }
-        if (typeof created === 'string') return codeRefusal(reply, created);
+        const created = await createAccount(async (tx) => {
+          const check = await codes.redeem(tx.emailCodes, body.email, 'registration', body.otpCode);
+          if (check !== 'ok') return check;
+          return tx.users.create(
+            {
+              email: body.email,
+              passwordHash,
+              userName: body.userName.trim(),
+              referralCode: await tx.users.knownShortCode(body.referralCode),
+              credits: NEW_ACCOUNT_CREDITS,
+            },
+            ctx.clock.now(),
+          );
+        });
+        if (typeof created === 'string') throw codeRefusal(created);
+        const signedInNow = await signedInReply(created, body.device);
         reply.code(201);
-        return signedInReply(created, body.device);
+        return signedInNow;
       },
     );
 
@@ -308,12 +296,11 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
           throw refusals.invalid(`authProvider must be "${GOOGLE_AUTH_PROVIDER}"`);
         }
         const email = vouchedEmail(body.userToken, body.email);
-        if (!email) return outcome(reply, 403, IdentityCodes.invalidUserToken);
-        if (users.findByEmail(email)) return outcome(reply, 409, IdentityCodes.userExist);
+        if (!email) throw refusals.invalidUserToken();
+        if (await users.findByEmail(email)) throw refusals.userExists();
         const picture = body.profilePicture?.trim();
-        let user: UserRow;
-        try {
-          user = users.create(
+        const user = await createAccount((tx) =>
+          tx.users.create(
             {
               email,
               passwordHash: null,
@@ -322,13 +309,11 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
               credits: NEW_ACCOUNT_CREDITS,
             },
             ctx.clock.now(),
-          );
-        } catch (error) {
-          if (isUniqueViolation(error)) return outcome(reply, 409, IdentityCodes.userExist);
-          throw error;
-        }
+          ),
+        );
+        const signedInNow = await signedInReply(user, body.device);
         reply.code(201);
-        return signedInReply(user, body.device);
+        return signedInNow;
       },
     );
 
@@ -349,22 +334,22 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const body = request.body;
         checkNewPassword(body.password, body.confirmPassword);
-        const user = users.findByEmail(body.email);
-        if (!user) return outcome(reply, 404, IdentityCodes.userNotFound);
+        const user = await users.findByEmail(body.email);
+        if (!user) throw refusals.userNotFound();
         const passwordHash = await hashPassword(body.password);
-        const check = ctx.db.transaction((): CodeCheck => {
-          const redeemed = codes.redeem(body.email, 'reset', body.otpCode);
+        const check = await ctx.stores.withTransaction(async (tx) => {
+          const redeemed = await codes.redeem(tx.emailCodes, body.email, 'reset', body.otpCode);
           if (redeemed !== 'ok') return redeemed;
           const now = ctx.clock.now();
-          credentials.setPasswordHash(user.id, passwordHash, now);
+          await tx.users.setPasswordHash(user.id, passwordHash, now);
           // Whoever knew the old password is signed out everywhere.
-          credentials.revokeSessions(user.id, now);
+          await tx.tokens.revokeAllOf(user.id, now);
           return redeemed;
-        })();
-        if (check !== 'ok') return codeRefusal(reply, check);
+        });
+        if (check !== 'ok') throw codeRefusal(check);
         return { code: DONE };
       },
     );
@@ -386,7 +371,7 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const { oldPassword = '', newPassword = '', confirmPassword, device } = request.body;
         if (!PASSWORD_PATTERN.test(newPassword)) {
           throw refusals.invalid(
@@ -396,21 +381,18 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
         if (newPassword !== confirmPassword) {
           throw refusals.invalid('The confirmation differs from the new password');
         }
-        const user = users.findById(request.userId);
+        const user = await users.findById(request.userId);
         if (!user) throw refusals.notFound('No such user');
         // An account made with Google has no password to give: only a reset sets one.
-        if (
-          user.password_hash === null ||
-          !(await verifyPassword(oldPassword, user.password_hash))
-        ) {
-          return outcome(reply, 403, LoginCodes.incorrectPassword);
+        if (user.passwordHash === null || !(await verifyPassword(oldPassword, user.passwordHash))) {
+          throw refusals.incorrectPassword();
         }
         const passwordHash = await hashPassword(newPassword);
         const now = ctx.clock.now();
-        ctx.db.transaction(() => {
-          credentials.setPasswordHash(user.id, passwordHash, now);
-          devices.save(user.id, device, now);
-        })();
+        await ctx.stores.withTransaction(async (tx) => {
+          await tx.users.setPasswordHash(user.id, passwordHash, now);
+          await tx.devices.save(user.id, device, now);
+        });
         return { code: DONE };
       },
     );

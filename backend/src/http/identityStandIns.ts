@@ -5,7 +5,6 @@ import {
   FirebaseGooglePaths,
   GOOGLE_SIGN_IN_MESSAGE,
   GooglePaths,
-  IdentityCodes,
   type GoogleAccountJson,
   type GoogleCredentialSignInReply,
   type GoogleCredentialSignInRequest,
@@ -15,9 +14,9 @@ import {
 import { newOpaqueToken } from '../auth/secrets';
 import { TokenSigner } from '../auth/signedTokens';
 import type { BackendContext } from '../context';
-import { ReferralStore } from '../db/referrals';
 import { DevOutbox, type MailProvider } from '../mail';
 import { DOWNLOAD_PATH, referralCodeOf, sendDownloadPage } from '../site/downloadPage';
+import { refusals } from './errors';
 import { passKeyGuard } from './guards';
 import { emailField, text, tokenField } from './schemas';
 
@@ -131,11 +130,7 @@ interface ChooserForm {
  * Firebase's sign-in with a Google credential, the referral link, and the development mailbox.
  */
 export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
-  const google = new TokenSigner(
-    ctx.stores.settings.getOrInsert(GOOGLE_SECRET_KEY, randomBytes(32).toString('hex')),
-    ctx.clock,
-  );
-  const referrals = new ReferralStore(ctx.db);
+  const { referrals, users } = ctx.stores;
 
   const chooser = (reply: FastifyReply, state: string, origin: string, scope: string) =>
     page(
@@ -155,6 +150,11 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
     );
 
   return async (app: FastifyInstance) => {
+    const google = new TokenSigner(
+      await ctx.stores.settings.getOrInsert(GOOGLE_SECRET_KEY, randomBytes(32).toString('hex')),
+      ctx.clock,
+    );
+
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },
@@ -205,8 +205,8 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
     // the sign-up that follows is offered the code, then the site's landing page.
     app.get<{ Querystring: { ref?: unknown } }>(DOWNLOAD_PATH, async (request, reply) => {
       const ref = referralCodeOf(request.query.ref);
-      const code = referrals.knownShortCode(ref ?? undefined);
-      if (code) referrals.remember(request.ip, code, ctx.clock.now());
+      const code = await users.knownShortCode(ref ?? undefined);
+      if (code) await referrals.remember(request.ip, code, ctx.clock.now());
       return sendDownloadPage(reply, ref);
     });
 
@@ -226,14 +226,9 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
             },
           },
         },
-        async (request, reply) => {
+        async (request) => {
           const claims = google.verify('id', request.body.idToken);
-          if (!claims?.email) {
-            return reply.code(401).send({
-              code: IdentityCodes.invalidCredential,
-              message: 'The Google credential is invalid or expired',
-            });
-          }
+          if (!claims?.email) throw refusals.invalidCredential();
           const uid = GOOGLE_UID_PREFIX + claims.uid;
           return {
             uid,

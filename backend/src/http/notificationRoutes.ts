@@ -8,7 +8,7 @@ export function notificationRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     app.get(ApiPaths.unreadNotificationsCount, { onRequest: signedIn }, async (request) => {
       return {
-        count: ctx.stores.notifications.unreadCount(request.userId),
+        count: await ctx.stores.notifications.unreadCount(request.userId),
       } satisfies UnreadNotificationsCountReply;
     });
   };

@@ -9,7 +9,6 @@ import {
   IP_INFO_PATH,
   type UtilitiesDataReply,
 } from '@mivora/protocol';
-import { DeviceStore } from '../db/devices';
 import type { RunningBackend } from '../index';
 import {
   callApi,
@@ -153,10 +152,10 @@ describe('bad input', () => {
     });
     expect(reply).toEqual({ status, body: { code, message: expect.any(String) } });
     // Nothing of a refused device update is kept.
-    const kept = new DeviceStore(backend.db)
-      .listForUser(demo.user.id)
-      .find((row) => row.device_id === 'kept');
-    expect(kept?.fcm_token).toBe('push-kept');
+    const kept = (await backend.stores.devices.listForUser(demo.user.id)).find(
+      (device) => device.deviceId === 'kept',
+    );
+    expect(kept?.fcmToken).toBe('push-kept');
   });
 
   it('refuses a custom token sign-in without a token', async () => {

@@ -47,7 +47,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     const text = body as string;
     // Browsers drop the body of a GET but keep its JSON content type.
     if (request.method === 'GET' && text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else void parseJson(request, text, done);
   });
 
   app.decorateRequest('userId', '');

@@ -2,8 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPaths, ErrorCodes, LOGOUT_ACTION } from '@mivora/protocol';
 import type { RunningBackend } from '../index';
 import { SessionService } from '../auth/sessions';
-import { UserStore } from '../db/users';
-import { callApi, createTestUser, login, loginDemo, startTestBackend } from '../testing';
+import {
+  callApi,
+  createTestUser,
+  login,
+  loginDemo,
+  startTestBackend,
+  storedTable,
+} from '../testing';
 
 const HOUR = 60 * 60 * 1000;
 let backend: RunningBackend;
@@ -56,13 +62,16 @@ describe('access and refresh tokens', () => {
 
   it('answers a refresh it cannot honour with the logout action', async () => {
     const revoked = await loginDemo(backend);
-    new SessionService(backend.db, backend.clock, backend.config).revoke(
+    await new SessionService(backend.stores.tokens, backend.clock, backend.config).revoke(
       revoked.tokens.refreshToken,
     );
     const expiring = await loginDemo(backend);
-    const disabled = createTestUser(backend, { email: 'off@example.com', password: 'secret1' });
+    const disabled = await createTestUser(backend, {
+      email: 'off@example.com',
+      password: 'secret1',
+    });
     const disabledSession = await login(backend, 'off@example.com', 'secret1');
-    new UserStore(backend.db).setDisabled(disabled.id, true);
+    await backend.stores.users.setDisabled(disabled.id, true);
 
     const cases: [string, () => Promise<string | undefined>][] = [
       ['missing', async () => undefined],
@@ -94,19 +103,19 @@ describe('access and refresh tokens', () => {
   it('ends the access tokens of a revoked refresh token at once', async () => {
     const { tokens } = await loginDemo(backend);
     const refreshed = (await newToken(tokens.refreshToken)).body.accessToken as string;
-    new SessionService(backend.db, backend.clock, backend.config).revoke(tokens.refreshToken);
+    await new SessionService(backend.stores.tokens, backend.clock, backend.config).revoke(
+      tokens.refreshToken,
+    );
     expect((await privateData(tokens.accessToken)).status).toBe(401);
     expect((await privateData(refreshed)).status).toBe(401);
   });
 
   it('stores only hashes of the tokens it issues', async () => {
     const { tokens } = await loginDemo(backend);
-    const rows = backend.db
-      .prepare(
-        'SELECT token_hash FROM access_tokens UNION ALL SELECT token_hash FROM refresh_tokens',
-      )
-      .all() as { token_hash: string }[];
-    const stored = rows.map((row) => row.token_hash);
+    const stored = JSON.stringify([
+      ...storedTable(backend, 'access_tokens'),
+      ...storedTable(backend, 'refresh_tokens'),
+    ]);
     expect(stored).not.toContain(tokens.accessToken);
     expect(stored).not.toContain(tokens.refreshToken);
   });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPaths, DONE, ErrorCodes, LoginCodes } from '@mivora/protocol';
-import { DeviceStore } from '../db/devices';
 import { DEMO_CREDITS } from '../db/seed';
 import type { RunningBackend } from '../index';
 import {
@@ -16,11 +15,13 @@ let backend: RunningBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  createTestUser(backend, { email: 'off@example.com', password: 'secret1', disabled: true });
+  await createTestUser(backend, { email: 'off@example.com', password: 'secret1', disabled: true });
 });
 afterAll(() => backend.close());
 
-const devicesOf = (userId: string) => new DeviceStore(backend.db).listForUser(userId);
+const devicesOf = (userId: string) => backend.stores.devices.listForUser(userId);
+const deviceOf = async (userId: string, deviceId: string) =>
+  (await devicesOf(userId)).find((device) => device.deviceId === deviceId);
 
 describe('login', () => {
   it('signs in with tokens, the user and a stored device record', async () => {
@@ -33,9 +34,9 @@ describe('login', () => {
     expect(reply.body).toMatchObject({ code: DONE, user: { email: backend.config.demoEmail } });
     const { tokens, user } = reply.body as { tokens: Record<string, string>; user: { id: string } };
     expect(Object.keys(tokens).sort()).toEqual(['accessToken', 'firebaseToken', 'refreshToken']);
-    const stored = devicesOf(user.id).find((row) => row.device_id === 'login-phone');
-    expect(stored?.fcm_token).toBe('push-login');
-    expect(JSON.parse(stored?.record ?? '{}')).toEqual(device);
+    const stored = await deviceOf(user.id, 'login-phone');
+    expect(stored?.fcmToken).toBe('push-login');
+    expect(stored?.record).toEqual(device);
   });
 
   it.each([
@@ -61,7 +62,10 @@ describe('login', () => {
 describe('the signed-in user', () => {
   it('reads its own profile with exactly the user keys, and no one else’s', async () => {
     const { tokens, user } = await loginDemo(backend);
-    const other = createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+    const other = await createTestUser(backend, {
+      email: 'other@example.com',
+      password: 'secret1',
+    });
 
     const own = await callApi(backend, ApiPaths.profile, {
       token: tokens.accessToken,
@@ -128,8 +132,8 @@ describe('the signed-in user', () => {
       body: testDevice({ deviceId: 'updated-phone', fcmToken: 'push-new', languageCode: 'fr_FR' }),
     });
     expect(reply).toEqual({ status: 200, body: { code: DONE } });
-    const rows = devicesOf(user.id).filter((row) => row.device_id === 'updated-phone');
-    expect(rows.map((row) => [row.fcm_token, row.language_code])).toEqual([['push-new', 'fr_FR']]);
+    const rows = (await devicesOf(user.id)).filter((row) => row.deviceId === 'updated-phone');
+    expect(rows.map((row) => [row.fcmToken, row.languageCode])).toEqual([['push-new', 'fr_FR']]);
   });
 
   it('moves a push token to the account that signs in on that device', async () => {
@@ -140,12 +144,8 @@ describe('the signed-in user', () => {
       'secret1',
       testDevice({ deviceId: 'shared', fcmToken: 'push-x' }),
     );
-    expect(
-      devicesOf(first.user.id).find((row) => row.device_id === 'shared')?.fcm_token,
-    ).toBeNull();
-    expect(devicesOf(second.user.id).find((row) => row.device_id === 'shared')?.fcm_token).toBe(
-      'push-x',
-    );
+    expect((await deviceOf(first.user.id, 'shared'))?.fcmToken).toBeNull();
+    expect((await deviceOf(second.user.id, 'shared'))?.fcmToken).toBe('push-x');
   });
 });
 
@@ -155,9 +155,11 @@ describe('logout', () => {
       backend,
       testDevice({ deviceId: 'logout-phone', fcmToken: 'push-logout' }),
     );
-    const other = createTestUser(backend, { email: 'third@example.com', password: 'secret1' });
-    const token = () =>
-      devicesOf(user.id).find((row) => row.device_id === 'logout-phone')?.fcm_token;
+    const other = await createTestUser(backend, {
+      email: 'third@example.com',
+      password: 'secret1',
+    });
+    const token = async () => (await deviceOf(user.id, 'logout-phone'))?.fcmToken;
     const logout = (body: object) =>
       callApi(backend, ApiPaths.logout, {
         method: 'POST',
@@ -174,13 +176,13 @@ describe('logout', () => {
     expect(await logout({ fcmToken: 'push-other', userId: user.id })).toMatchObject({
       status: 200,
     });
-    expect(token()).toBe('push-logout');
+    expect(await token()).toBe('push-logout');
 
     expect(await logout({ fcmToken: 'push-logout', userId: user.id })).toEqual({
       status: 200,
       body: { code: DONE },
     });
-    expect(token()).toBeNull();
+    expect(await token()).toBeNull();
   });
 });
 

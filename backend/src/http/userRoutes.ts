@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
   DONE,
-  LoginCodes,
   type DeviceRecord,
   type LoginReply,
   type LoginRequest,
@@ -14,7 +13,7 @@ import {
 } from '@mivora/protocol';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
-import { toUserJson } from '../db/users';
+import { toUserJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import {
@@ -46,18 +45,18 @@ export function userRoutes(ctx: BackendContext) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const { email, password, device } = request.body;
-        const user = users.findByEmail(email);
-        if (!user) return reply.code(404).send({ code: LoginCodes.userNotFound });
-        if (user.password_hash === null || !(await verifyPassword(password, user.password_hash))) {
-          return reply.code(403).send({ code: LoginCodes.incorrectPassword });
+        const user = await users.findByEmail(email);
+        if (!user) throw refusals.userNotFound();
+        if (user.passwordHash === null || !(await verifyPassword(password, user.passwordHash))) {
+          throw refusals.incorrectPassword();
         }
-        if (user.disabled) return reply.code(403).send({ code: LoginCodes.userDisabled });
-        const session = ctx.db.transaction(() => {
-          devices.save(user.id, device, ctx.clock.now());
-          return ctx.sessions.open(user.id);
-        })();
+        if (user.disabled) throw refusals.userDisabled();
+        const session = await ctx.stores.withTransaction(async (tx) => {
+          await tx.devices.save(user.id, device, ctx.clock.now());
+          return ctx.sessions.open(user.id, tx.tokens);
+        });
         return {
           code: DONE,
           tokens: {
@@ -73,7 +72,7 @@ export function userRoutes(ctx: BackendContext) {
       ApiPaths.updateDeviceInfo,
       { onRequest: signedIn, schema: { body: deviceRecordSchema } },
       async (request) => {
-        devices.save(request.userId, request.body, ctx.clock.now());
+        await devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
       },
     );
@@ -96,23 +95,21 @@ export function userRoutes(ctx: BackendContext) {
         if (request.query.userId !== request.userId) {
           throw refusals.forbidden('Only your own profile can be read');
         }
-        const user = users.findById(request.userId);
+        const user = await users.findById(request.userId);
         if (!user) throw refusals.notFound('No such user');
         return toUserJson(user) satisfies UserJson;
       },
     );
 
     app.get(ApiPaths.privateData, { onRequest: signedIn }, async (request) => {
-      const user = users.findById(request.userId);
+      const user = await users.findById(request.userId);
       if (!user) throw refusals.notFound('No such user');
-      const banners = alerts.forUser(user.id);
+      const banners = await alerts.forUser(user.id);
       return {
-        ...users.credits(user.id),
+        ...(await users.credits(user.id)),
         isDefault: false,
         lastPasswordChangeDate:
-          user.password_changed_at === null
-            ? null
-            : new Date(user.password_changed_at).toISOString(),
+          user.passwordChangedAt === null ? null : new Date(user.passwordChangedAt).toISOString(),
         accountAlertMessage: banners.account ?? null,
         homeAlertMessage: banners.home ?? null,
       } satisfies PrivateUserDataJson;
@@ -131,7 +128,7 @@ export function userRoutes(ctx: BackendContext) {
         const email = (bodyEmail(request.body) ?? request.query.email)?.trim();
         if (!email) throw refusals.invalid('An e-mail address is required');
         if (email.length > emailField.maxLength) throw refusals.invalid('email is too long');
-        return { exist: users.findByEmail(email) !== undefined } satisfies UserExistReply;
+        return { exist: (await users.findByEmail(email)) !== undefined } satisfies UserExistReply;
       },
     );
 
@@ -149,7 +146,7 @@ export function userRoutes(ctx: BackendContext) {
         },
       },
       async (request) => {
-        devices.forgetPushToken(request.body.userId, request.body.fcmToken);
+        await devices.forgetPushToken(request.body.userId, request.body.fcmToken);
         return { code: DONE };
       },
     );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { VoiceNotePaths, type ChatMessageVoiceJson } from '@mivora/protocol';
+import { VoiceNotePaths } from '@mivora/protocol';
 import { audioMimeType } from '../ai/audioTypes';
 import type { BackendContext } from '../context';
 import { refusals } from './errors';
@@ -24,12 +24,10 @@ export function voiceNoteRoutes(ctx: BackendContext) {
         },
       },
       async (request, reply) => {
-        const message = ctx.stores.messages.findById(request.params.messageId);
+        const message = await ctx.stores.messages.findById(request.params.messageId);
         // Someone else's note is answered as missing, so ids cannot be probed.
-        if (!message || message.user_id !== request.userId || message.voice === null) {
-          throw refusals.notFound('No such voice note');
-        }
-        const voice = JSON.parse(message.voice) as ChatMessageVoiceJson;
+        const voice = message?.userId === request.userId ? message.voice : null;
+        if (!voice) throw refusals.notFound('No such voice note');
         return reply
           .header('content-type', audioMimeType(voice.extension))
           .header('cache-control', 'private, max-age=86400')

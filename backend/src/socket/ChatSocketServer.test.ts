@@ -12,9 +12,7 @@ import {
   type QuestionNewPayload,
 } from '@mivora/protocol';
 import type { Transcriber } from '../ai/Transcriber';
-import { AiChatStore } from '../db/chats';
-import { MessageStore } from '../db/messages';
-import { UserStore } from '../db/users';
+import type { AiChatStore } from '../db/stores';
 import type { RunningBackend } from '../index';
 import {
   callApi,
@@ -32,9 +30,13 @@ const AI = ChatNamespaces.aiAssistant;
 const DOCS = ChatNamespaces.documentChat;
 
 const answers = new ScriptedAnswers();
-const transcriber: Transcriber & { result: string | undefined } = {
+const transcriber: Transcriber & { result: string | undefined; gate: Promise<void> } = {
   result: undefined,
-  transcribe: async () => transcriber.result,
+  gate: Promise.resolve(),
+  transcribe: async () => {
+    await transcriber.gate;
+    return transcriber.result;
+  },
 };
 
 let backend: RunningBackend;
@@ -53,15 +55,16 @@ const voice: ChatMessageVoiceJson = {
 
 beforeAll(async () => {
   backend = await startTestBackend({}, { answers, transcriber });
-  chats = new AiChatStore(backend.db);
+  chats = backend.stores.chats;
   demo = await loginDemo(backend);
-  createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+  await createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
   other = await login(backend, 'other@example.com', 'secret1');
-  createTestUser(backend, { email: 'broke@example.com', password: 'secret1' });
+  await createTestUser(backend, { email: 'broke@example.com', password: 'secret1' });
   broke = await login(backend, 'broke@example.com', 'secret1');
 });
 afterEach(() => {
   transcriber.result = undefined;
+  transcriber.gate = Promise.resolve();
   for (const client of clients.splice(0)) client.socket.disconnect();
 });
 afterAll(() => backend.close());
@@ -77,23 +80,24 @@ async function open(
 }
 
 function credits(session: Session) {
-  return new UserStore(backend.db).credits(session.user.id);
+  return backend.stores.users.credits(session.user.id);
 }
 
-function newChat(session: Session = demo): string {
-  return chats.create(session.user.id, 'Test chat', backend.clock.now()).id;
+async function newChat(session: Session = demo): Promise<string> {
+  return (await chats.create(session.user.id, 'Test chat', backend.clock.now())).id;
 }
 
-function newDocument(session: Session = demo, disabledMessage?: string): string {
-  return insertTestDocument(backend, session.user.id, {
+async function newDocument(session: Session = demo, disabledMessage?: string): Promise<string> {
+  const document = await insertTestDocument(backend, session.user.id, {
     pages: ['Introduction.', 'The warranty lasts two years.', 'Contact us.'],
     disabledMessage,
-  }).id;
+  });
+  return document.id;
 }
 
 describe('asking a question', () => {
   it('acknowledges, streams the answer and stores both messages', async () => {
-    const chatId = newChat();
+    const chatId = await newChat();
     const client = await open(AI);
     const ack = await client.ask({ id: chatId, message: ' Hello there ', channel: 'text' });
     expect(ack).toEqual({ code: 'done', questionId: expect.any(String) });
@@ -132,8 +136,8 @@ describe('asking a question', () => {
   });
 
   it('takes one message credit for a document question and cites its pages', async () => {
-    const documentId = newDocument();
-    const before = credits(demo);
+    const documentId = await newDocument();
+    const before = await credits(demo);
     const client = await open(DOCS);
     const ack = await client.ask({ id: documentId, message: 'Warranty?', channel: 'text' });
     expect(ack).toMatchObject({
@@ -144,12 +148,12 @@ describe('asking a question', () => {
     const end = await client.ended();
     // Page 7 does not exist in a three-page document, and "mp3" names no page.
     expect(end.answer.referencePages).toEqual([2]);
-    expect(credits(demo).pdfMessages).toBe(before.pdfMessages - 1);
+    expect((await credits(demo)).pdfMessages).toBe(before.pdfMessages - 1);
   });
 
   it('gives the credit back when the answer fails, keeping the part already sent', async () => {
-    const documentId = newDocument();
-    const before = credits(demo);
+    const documentId = await newDocument();
+    const before = await credits(demo);
     const client = await open(DOCS);
     const ack = await client.ask({ id: documentId, message: 'Warranty?', channel: 'text' });
     answers.push('Two ', new Error('model server down'));
@@ -157,107 +161,119 @@ describe('asking a question', () => {
 
     expect(failure).toMatchObject({ questionId: ack.questionId, message: expect.any(String) });
     expect(failure.message).not.toContain('model server down');
-    expect(credits(demo)).toEqual(before);
-    const stored = new MessageStore(backend.db).answerTo(ack.questionId as string);
-    expect(stored).toMatchObject({ text: 'Two ', interrupted: 1 });
+    expect(await credits(demo)).toEqual(before);
+    const stored = await backend.stores.messages.answerTo(ack.questionId as string);
+    expect(stored).toMatchObject({ text: 'Two ', interrupted: true });
   });
 
-  it.each<[string, () => Session, string, () => QuestionNewPayload, Partial<QuestionAck>, boolean]>(
+  it.each<
     [
-      [
-        'a question without a channel',
-        () => demo,
-        AI,
-        () => ({ id: newChat(), message: 'Hi' }) as QuestionNewPayload,
-        { code: QuestionAckCodes.invalidRequest },
-        false,
-      ],
-      [
-        'an empty text question',
-        () => demo,
-        AI,
-        () => ({ id: newChat(), message: '   ', channel: 'text' }),
-        { code: QuestionAckCodes.invalidRequest },
-        false,
-      ],
-      [
-        'another user’s chat',
-        () => other,
-        AI,
-        () => ({ id: newChat(demo), message: 'Hi', channel: 'text' }),
-        { code: QuestionAckCodes.chatNotFound },
-        false,
-      ],
-      [
-        'another user’s document',
-        () => other,
-        DOCS,
-        () => ({ id: newDocument(demo), message: 'Hi', channel: 'text' }),
-        { code: QuestionAckCodes.documentNotFound },
-        false,
-      ],
-      [
-        'an AI chat id on the document namespace',
-        () => demo,
-        DOCS,
-        () => ({ id: newChat(), message: 'Hi', channel: 'text' }),
-        { code: QuestionAckCodes.documentNotFound },
-        false,
-      ],
-      [
-        'a disabled document',
-        () => demo,
-        DOCS,
-        () => ({ id: newDocument(demo, 'Under review'), message: 'Hi', channel: 'text' }),
-        { code: QuestionAckCodes.chatDisabled, message: 'Under review' },
-        false,
-      ],
-      [
-        'a document question without message credit',
-        () => broke,
-        DOCS,
-        () => ({ id: newDocument(broke), message: 'Hi', channel: 'text' }),
-        { code: QuestionAckCodes.noEnoughPdfMessages },
-        true,
-      ],
-      [
-        'a voice question without voice seconds',
-        () => broke,
-        AI,
-        () => ({ id: newChat(broke), message: '', channel: 'voice', voice }),
-        { code: QuestionAckCodes.noEnoughVoiceSeconds },
-        true,
-      ],
-      [
-        'a voice question nothing can be made of',
-        () => demo,
-        AI,
-        () => ({ id: newChat(), message: '', channel: 'voice', voice }),
-        { code: QuestionAckCodes.audioTranscriptionNoResult },
-        true,
-      ],
-      [
-        'a voice question with a malformed voice map',
-        () => demo,
-        AI,
-        () => ({ id: newChat(), message: '', channel: 'voice', voice: { ...voice, seconds: 1.5 } }),
-        { code: QuestionAckCodes.invalidRequest },
-        false,
-      ],
+      string,
+      () => Session,
+      string,
+      () => Promise<QuestionNewPayload>,
+      Partial<QuestionAck>,
+      boolean,
+    ]
+  >([
+    [
+      'a question without a channel',
+      () => demo,
+      AI,
+      async () => ({ id: await newChat(), message: 'Hi' }) as QuestionNewPayload,
+      { code: QuestionAckCodes.invalidRequest },
+      false,
     ],
-  )('refuses %s', async (_case, session, namespace, payload, expected, withCredit) => {
+    [
+      'an empty text question',
+      () => demo,
+      AI,
+      async () => ({ id: await newChat(), message: '   ', channel: 'text' }),
+      { code: QuestionAckCodes.invalidRequest },
+      false,
+    ],
+    [
+      'another user’s chat',
+      () => other,
+      AI,
+      async () => ({ id: await newChat(demo), message: 'Hi', channel: 'text' }),
+      { code: QuestionAckCodes.chatNotFound },
+      false,
+    ],
+    [
+      'another user’s document',
+      () => other,
+      DOCS,
+      async () => ({ id: await newDocument(demo), message: 'Hi', channel: 'text' }),
+      { code: QuestionAckCodes.documentNotFound },
+      false,
+    ],
+    [
+      'an AI chat id on the document namespace',
+      () => demo,
+      DOCS,
+      async () => ({ id: await newChat(), message: 'Hi', channel: 'text' }),
+      { code: QuestionAckCodes.documentNotFound },
+      false,
+    ],
+    [
+      'a disabled document',
+      () => demo,
+      DOCS,
+      async () => ({ id: await newDocument(demo, 'Under review'), message: 'Hi', channel: 'text' }),
+      { code: QuestionAckCodes.chatDisabled, message: 'Under review' },
+      false,
+    ],
+    [
+      'a document question without message credit',
+      () => broke,
+      DOCS,
+      async () => ({ id: await newDocument(broke), message: 'Hi', channel: 'text' }),
+      { code: QuestionAckCodes.noEnoughPdfMessages },
+      true,
+    ],
+    [
+      'a voice question without voice seconds',
+      () => broke,
+      AI,
+      async () => ({ id: await newChat(broke), message: '', channel: 'voice', voice }),
+      { code: QuestionAckCodes.noEnoughVoiceSeconds },
+      true,
+    ],
+    [
+      'a voice question nothing can be made of',
+      () => demo,
+      AI,
+      async () => ({ id: await newChat(), message: '', channel: 'voice', voice }),
+      { code: QuestionAckCodes.audioTranscriptionNoResult },
+      true,
+    ],
+    [
+      'a voice question with a malformed voice map',
+      () => demo,
+      AI,
+      async () => ({
+        id: await newChat(),
+        message: '',
+        channel: 'voice',
+        voice: { ...voice, seconds: 1.5 },
+      }),
+      { code: QuestionAckCodes.invalidRequest },
+      false,
+    ],
+  ])('refuses %s', async (_case, session, namespace, payload, expected, withCredit) => {
     const client = await open(namespace, session());
-    const before = credits(session());
-    const ack = await client.ask(payload());
+    const before = await credits(session());
+    const ack = await client.ask(await payload());
     expect(ack).toMatchObject(expected);
     expect(ack.questionId).toBeUndefined();
     if (withCredit) expect(ack.credit).toEqual(before);
     else expect(ack.credit).toBeUndefined();
-    expect(credits(session())).toEqual(before);
+    expect(await credits(session())).toEqual(before);
   });
 
   it('refuses a second question while the chat’s answer is being written', async () => {
-    const chatId = newChat();
+    const chatId = await newChat();
     const client = await open(AI);
     expect((await client.ask({ id: chatId, message: 'One', channel: 'text' })).code).toBe('done');
     const second = await client.ask({ id: chatId, message: 'Two', channel: 'text' });
@@ -269,10 +285,38 @@ describe('asking a question', () => {
     await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length === 2);
   });
 
+  it('lets exactly one of two questions racing for a chat through, and charges only it', async () => {
+    const chatId = await newChat();
+    const before = await credits(demo);
+    // Both questions are past the first check while their notes are being transcribed.
+    let hear = () => {};
+    transcriber.gate = new Promise((resolve) => (hear = resolve));
+    transcriber.result = 'Which one wins?';
+    const [first, second] = await Promise.all([open(AI), open(AI)]);
+    const asked = [first, second].map((client) =>
+      client.ask({ id: chatId, message: '', channel: 'voice', voice }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    hear();
+    const acks = await Promise.all(asked);
+    expect(acks.map((ack) => ack.code).sort()).toEqual([
+      QuestionAckCodes.answerInProgress,
+      QuestionAckCodes.done,
+    ]);
+    answers.push('Only one.', null);
+    await (acks[0].code === 'done' ? first : second).ended();
+    expect((await credits(demo)).voiceSeconds).toBe(before.voiceSeconds - voice.seconds);
+    const history = await callApi<ChatMessagesReply>(backend, AiAssistantPaths.getMessages, {
+      token: demo.tokens.accessToken,
+      query: { page: '0', chatId },
+    });
+    expect(history.body.messages.filter((message) => message.isQuestion)).toHaveLength(1);
+  });
+
   it('asks a transcribed voice question and takes its seconds', async () => {
     transcriber.result = ' What does the warranty cover? ';
-    const documentId = newDocument();
-    const before = credits(demo);
+    const documentId = await newDocument();
+    const before = await credits(demo);
     const client = await open(DOCS);
     const ack = await client.ask({ id: documentId, message: '', channel: 'voice', voice });
     expect(ack).toMatchObject({
@@ -288,8 +332,8 @@ describe('asking a question', () => {
       { questionId: ack.questionId, chatId: documentId, text: 'What does the warranty cover?' },
     ]);
     expect(answers.questions.at(-1)).toBe('What does the warranty cover?');
-    const question = new MessageStore(backend.db).findById(ack.questionId as string);
-    expect(JSON.parse(question?.voice ?? 'null')).toEqual(voice);
+    const question = await backend.stores.messages.findById(ack.questionId as string);
+    expect(question?.voice).toEqual(voice);
   });
 
   it('checks the pass key and the token at the handshake of both namespaces', async () => {
@@ -307,7 +351,7 @@ describe('a dropped connection', () => {
   }
 
   it('gets what it missed on reconnection and ends with the stored answer', async () => {
-    const chatId = newChat();
+    const chatId = await newChat();
     const client = await open(AI, demo, { reconnectionDelay: 20 });
     const ack = await client.ask({ id: chatId, message: 'Tell me more', channel: 'text' });
     answers.push('First part, ');
@@ -320,13 +364,13 @@ describe('a dropped connection', () => {
     const end = await client.ended();
 
     expect(client.socket.recovered).toBe(true);
-    const stored = new MessageStore(backend.db).answerTo(ack.questionId as string);
+    const stored = await backend.stores.messages.answerTo(ack.questionId as string);
     expect(stored?.text).toBe('First part, second part, last part.');
     expect(client.answers.get(end.answerId)).toBe(stored?.text);
   });
 
   it('sends a client that could not be recovered the answer so far in one replace chunk', async () => {
-    const chatId = newChat();
+    const chatId = await newChat();
     const asker = await open(AI);
     const ack = await asker.ask({ id: chatId, message: 'Go on', channel: 'text' });
     answers.push('So far, ');

@@ -3,22 +3,23 @@ import {
   ChatSocketEvents,
   QuestionAckCodes,
   type ChatClientToServerEvents,
-  type ChatMessageVoiceJson,
   type ChatServerToClientEvents,
   type CreditBalances,
   type QuestionAck,
-  type SocketHandshakeAuth,
+  decodeSocketHandshakeAuth,
 } from '@mivora/protocol';
 import type { AnswerRequest } from '../ai/AnswerProvider';
 import { detectLanguage } from '../ai/language';
 import { citedPages } from '../ai/passages';
 import type { BackendContext } from '../context';
-import type { CreditCost } from '../db/credits';
 import { newRecordId } from '../db/ids';
-import { toChatMessageJson, type MessageRow } from '../db/messages';
+import type { CreditCost, MessageRecord } from '../db/records';
+import type { Stores } from '../db/stores';
+import { toChatMessageJson } from '../wire';
+import type { LiveAnswer } from './AnswerRegistry';
 import { socketAuth, type AuthenticatedSocketData } from './auth';
-import { CHAT_KINDS, chatIdIn, type ChatKindRules, type ChatTarget } from './chatKinds';
-import { parseQuestion } from './questionPayload';
+import { CHAT_KINDS, rulesOf, type ChatKindRules, type ChatTarget } from './chatKinds';
+import { parseQuestion, type ParsedQuestion } from './questionPayload';
 
 /**
  * A dropped connection that comes back within this window gets the events it missed
@@ -35,6 +36,7 @@ const HISTORY_MESSAGES = 20;
 const ANSWER_FAILED = 'The answer could not be completed. Please try again.';
 const ANSWER_INTERRUPTED = 'The answer to this question was interrupted. Please ask again.';
 const CHAT_GONE = 'This chat was deleted while the answer was being written.';
+const CHAT_UNAVAILABLE = "This chat isn't available";
 
 type ChatNamespace = Namespace<
   ChatClientToServerEvents,
@@ -49,17 +51,17 @@ type ChatSocket = Socket<
   AuthenticatedSocketData
 >;
 
-/** An answer being written: what it has said so far, for sockets that join late. */
-interface LiveAnswer {
-  rules: ChatKindRules;
-  chatId: string;
-  userId: string;
-  questionId: string;
-  question: string;
-  answerId: string;
-  /** The answer so far. */
-  text: string;
-  cost: CreditCost;
+/** A refused question: its acknowledgement is made where it is refused and sent in one place. */
+class QuestionRefused extends Error {
+  constructor(readonly ack: QuestionAck) {
+    super(ack.message ?? ack.code);
+  }
+}
+
+interface AcceptedQuestion {
+  ack: QuestionAck;
+  /** Streams the answer; run once the acknowledgement is out. */
+  start: () => void;
 }
 
 function roomOf(chatId: string): string {
@@ -76,8 +78,6 @@ function isAbort(error: unknown): boolean {
  * go to the chat's room, which every socket that asked in the chat has joined.
  */
 export class ChatSocketServer {
-  private readonly liveByChat = new Map<string, LiveAnswer>();
-  private readonly liveByQuestion = new Map<string, LiveAnswer>();
   private readonly running = new Set<Promise<void>>();
   private readonly shutdown = new AbortController();
 
@@ -99,7 +99,9 @@ export class ChatSocketServer {
   }
 
   private onConnection(rules: ChatKindRules, nsp: ChatNamespace, socket: ChatSocket): void {
-    if (!socket.recovered) this.resume(rules, socket);
+    if (!socket.recovered) {
+      this.resume(rules, socket).catch((error: unknown) => console.error('Resume failed', error));
+    }
     socket.on(ChatSocketEvents.questionNew, (payload: unknown, ack: unknown) => {
       // The acknowledgement is what tells the client the outcome; without it there is none.
       if (typeof ack !== 'function') return;
@@ -107,9 +109,13 @@ export class ChatSocketServer {
       this.onQuestion(rules, nsp, socket, payload).then(
         ({ ack: answer, start }) => {
           reply(answer);
-          start?.();
+          start();
         },
         (error: unknown) => {
+          if (error instanceof QuestionRefused) {
+            reply(error.ack);
+            return;
+          }
           console.error('chat.question.new failed', error);
           reply({
             code: QuestionAckCodes.serverError,
@@ -125,93 +131,89 @@ export class ChatSocketServer {
     nsp: ChatNamespace,
     socket: ChatSocket,
     payload: unknown,
-  ): Promise<{ ack: QuestionAck; start?: () => void }> {
+  ): Promise<AcceptedQuestion> {
+    // The client counts a question unanswered after its acknowledgement bound; a voice
+    // question must be transcribed well within it, or be refused before anything is taken.
+    const deadline = AbortSignal.timeout(this.ctx.config.transcriptionTimeoutMs);
     const { stores } = this.ctx;
     const userId = socket.data.userId;
     const question = parseQuestion(payload);
     if (typeof question === 'string') {
-      return { ack: { code: QuestionAckCodes.invalidRequest, message: question } };
+      throw new QuestionRefused({ code: QuestionAckCodes.invalidRequest, message: question });
     }
-    const chat = rules.find(stores, userId, question.id);
-    if (!chat) return { ack: { code: rules.notFound, message: "This chat isn't available" } };
-    const refusal = this.refusal(chat);
-    if (refusal) return { ack: refusal };
+    const chat = await this.askable(rules, userId, question.id);
 
     const cost: CreditCost = { ...rules.questionCost };
     let text = question.message.trim();
     if (question.voice) {
       cost.voiceSeconds = Math.max(1, question.voice.seconds);
-      const short = shortfall(stores.users.credits(userId), cost);
-      if (short) return { ack: { code: short, credit: stores.users.credits(userId) } };
-      const transcript = await this.transcribe(question.voice);
-      if (!transcript) {
-        return {
-          ack: {
-            code: QuestionAckCodes.audioTranscriptionNoResult,
-            credit: stores.users.credits(userId),
-          },
-        };
-      }
-      text = transcript;
+      const balances = await stores.users.credits(userId);
+      const short = shortfall(balances, cost);
+      if (short) throw new QuestionRefused({ code: short, credit: balances });
+      text = await this.transcribed(question, userId, deadline);
       // Time passed while transcribing: the chat may have changed meanwhile.
-      const again = rules.find(stores, userId, question.id);
-      if (!again) return { ack: { code: rules.notFound, message: "This chat isn't available" } };
-      const late = this.refusal(again);
-      if (late) return { ack: late };
-    }
-
-    const language = detectLanguage(text);
-    const stored = this.ctx.db.transaction(() => {
-      if (!stores.credits.spend(userId, cost)) return undefined;
-      return stores.messages.insert(
-        {
-          userId,
-          kind: rules.kind,
-          chatId: chat.id,
-          text,
-          voice: question.voice ?? null,
-          language,
-        },
-        this.ctx.clock.now(),
-      );
-    })();
-    const weighed = Object.keys(cost).length > 0;
-    const credit = weighed ? stores.users.credits(userId) : undefined;
-    if (!stored) {
-      return {
-        ack: {
-          code: shortfall(credit as CreditBalances, cost) ?? QuestionAckCodes.noEnoughPdfMessages,
-          credit,
-        },
-      };
+      await this.askable(rules, userId, question.id);
     }
 
     const live: LiveAnswer = {
-      rules,
+      kind: rules.kind,
       chatId: chat.id,
       userId,
-      questionId: stored.id,
+      questionId: newRecordId(),
       question: text,
       answerId: newRecordId(),
       text: '',
       cost,
     };
-    this.liveByChat.set(roomOf(chat.id), live);
-    this.liveByQuestion.set(live.questionId, live);
+    if (!(await this.ctx.answers.claim(live))) throw new QuestionRefused(answerInProgress());
+    const language = detectLanguage(text);
+    let stored: MessageRecord | undefined;
+    try {
+      stored = await stores.withTransaction(async (tx) => {
+        if (!(await tx.credits.spend(userId, cost))) return undefined;
+        return tx.messages.insert(
+          {
+            id: live.questionId,
+            userId,
+            kind: rules.kind,
+            chatId: chat.id,
+            text,
+            voice: question.voice ?? null,
+            language,
+          },
+          this.ctx.clock.now(),
+        );
+      });
+    } finally {
+      if (!stored) await this.ctx.answers.release(live);
+    }
+    const weighed = Object.keys(cost).length > 0;
+    const credit = weighed ? await stores.users.credits(userId) : undefined;
+    if (!stored) {
+      throw new QuestionRefused({
+        code: shortfall(credit as CreditBalances, cost) ?? QuestionAckCodes.noEnoughPdfMessages,
+        credit,
+      });
+    }
+
     await socket.join(roomOf(chat.id));
     return {
-      ack: { code: QuestionAckCodes.done, questionId: stored.id, ...(credit ? { credit } : {}) },
+      ack: {
+        code: QuestionAckCodes.done,
+        questionId: live.questionId,
+        ...(credit ? { credit } : {}),
+      },
       start: () => {
         const room = nsp.to(roomOf(chat.id));
         if (question.voice) {
           room.emit(ChatSocketEvents.questionText, {
-            questionId: stored.id,
+            questionId: live.questionId,
             chatId: chat.id,
             text,
           });
         }
         room.emit(ChatSocketEvents.questionLanguage, {
-          questionId: stored.id,
+          questionId: live.questionId,
           chatId: chat.id,
           language,
         });
@@ -220,31 +222,48 @@ export class ChatSocketServer {
     };
   }
 
-  /** A transcription server that fails is taken as one that heard nothing. */
-  private async transcribe(voice: ChatMessageVoiceJson): Promise<string | undefined> {
-    try {
-      return (await this.ctx.ai.transcriber.transcribe(voice, this.shutdown.signal))?.trim();
-    } catch (error) {
-      console.error('Transcription failed', error);
-      return undefined;
-    }
-  }
-
-  /** Why a question cannot be asked in the chat right now, if it cannot. */
-  private refusal(chat: ChatTarget): QuestionAck | undefined {
+  /**
+   * The chat, when a question can be asked in it now. An answer under way refuses it early
+   * here; the claim before the question is stored is what decides a race.
+   */
+  private async askable(rules: ChatKindRules, userId: string, id: string): Promise<ChatTarget> {
+    const chat = await rules.find(this.ctx.stores, userId, id);
+    if (!chat) throw new QuestionRefused({ code: rules.notFound, message: CHAT_UNAVAILABLE });
     if (chat.disabled) {
-      return {
+      throw new QuestionRefused({
         code: QuestionAckCodes.chatDisabled,
         message: chat.disabledMessage ?? 'This chat is currently disabled',
-      };
+      });
     }
-    if (this.liveByChat.has(roomOf(chat.id))) {
-      return {
-        code: QuestionAckCodes.answerInProgress,
-        message: 'An answer is still being written in this chat. Please wait for it to end.',
-      };
+    if (await this.ctx.answers.isClaimed(chat.id)) throw new QuestionRefused(answerInProgress());
+    return chat;
+  }
+
+  /**
+   * The text of a voice question. A server that fails, hears nothing or is too slow for the
+   * deadline refuses the question, which then costs nothing.
+   */
+  private async transcribed(
+    question: ParsedQuestion,
+    userId: string,
+    deadline: AbortSignal,
+  ): Promise<string> {
+    let transcript: string | undefined;
+    try {
+      const voice = question.voice as NonNullable<ParsedQuestion['voice']>;
+      const signal = AbortSignal.any([this.shutdown.signal, deadline]);
+      transcript = (await this.ctx.ai.transcriber.transcribe(voice, signal))?.trim();
+    } catch (error) {
+      if (deadline.aborted) console.error('Transcription took too long');
+      else console.error('Transcription failed', error);
     }
-    return undefined;
+    if (!transcript || deadline.aborted) {
+      throw new QuestionRefused({
+        code: QuestionAckCodes.audioTranscriptionNoResult,
+        credit: await this.ctx.stores.users.credits(userId),
+      });
+    }
+    return transcript;
   }
 
   private track(work: Promise<void>): void {
@@ -255,46 +274,55 @@ export class ChatSocketServer {
   }
 
   private async stream(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
-    const { stores, db, clock } = this.ctx;
+    try {
+      await this.writeAnswer(nsp, chat, live);
+    } finally {
+      await this.ctx.answers.release(live);
+    }
+  }
+
+  private async writeAnswer(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+    const { stores, clock } = this.ctx;
     const room = nsp.to(roomOf(chat.id));
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const provider = this.ctx.ai.answers;
     room.emit(ChatSocketEvents.answerCreated, ids);
     try {
+      const recent = await stores.messages.recent(live.kind, chat.id, HISTORY_MESSAGES + 1);
       const request: AnswerRequest = {
         userId: live.userId,
-        kind: live.rules.kind,
+        kind: live.kind,
         chatId: chat.id,
         document: chat.document,
         questionId: live.questionId,
         question: live.question,
-        history: stores.messages
-          .recent(live.rules.kind, chat.id, HISTORY_MESSAGES + 1)
+        history: recent
           .filter((message) => message.id !== live.questionId && message.text !== null)
-          .map((message) => ({ isQuestion: message.is_question === 1, text: message.text ?? '' })),
+          .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
         signal: this.shutdown.signal,
       };
       for await (const piece of provider.answer(request)) {
         live.text += piece;
+        // Registered and sent in one step: a socket that resumes in between gets it once.
+        const appended = this.ctx.answers.append(live.answerId, piece);
         room.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: piece, replace: false });
+        await appended;
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
       if (!isAbort(error)) console.error('Answer failed', error);
-      db.transaction(() => {
-        stores.credits.giveBack(live.userId, live.cost);
-        if (live.text !== '') this.storeAnswer(live, true);
-      })();
-      this.forget(live);
+      await stores.withTransaction(async (tx) => {
+        await tx.credits.giveBack(live.userId, live.cost);
+        if (live.text !== '') await this.storeAnswer(tx, live, true);
+      });
       room.emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
       return;
     }
-    const answer = db.transaction(() => {
-      const row = this.storeAnswer(live, false);
-      if (row) live.rules.recordAnswer(stores, chat.id, clock.now());
-      return row;
-    })();
-    this.forget(live);
+    const answer = await stores.withTransaction(async (tx) => {
+      const stored = await this.storeAnswer(tx, live, false);
+      if (stored) await rulesOf(live.kind).recordAnswer(tx, chat.id, clock.now());
+      return stored;
+    });
     if (!answer) {
       room.emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
       return;
@@ -309,14 +337,18 @@ export class ChatSocketServer {
   }
 
   /** Stores the answer, unless its chat was deleted while it was being written. */
-  private storeAnswer(live: LiveAnswer, interrupted: boolean): MessageRow | undefined {
-    const chat = live.rules.find(this.ctx.stores, live.userId, live.chatId);
+  private async storeAnswer(
+    tx: Stores,
+    live: LiveAnswer,
+    interrupted: boolean,
+  ): Promise<MessageRecord | undefined> {
+    const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
     if (!chat) return undefined;
-    return this.ctx.stores.messages.insert(
+    return tx.messages.insert(
       {
         id: live.answerId,
         userId: live.userId,
-        kind: live.rules.kind,
+        kind: live.kind,
         chatId: chat.id,
         questionId: live.questionId,
         text: live.text,
@@ -329,30 +361,29 @@ export class ChatSocketServer {
     );
   }
 
-  private forget(live: LiveAnswer): void {
-    this.liveByChat.delete(roomOf(live.chatId));
-    this.liveByQuestion.delete(live.questionId);
-  }
-
   /**
    * A client whose connection could not be recovered names the question it is waiting for;
    * it gets the answer so far as one replace chunk, then the rest as it comes (or, when the
    * answer ended meanwhile, its end).
    */
-  private resume(rules: ChatKindRules, socket: ChatSocket): void {
-    const questionId = (
-      socket.handshake.auth as Partial<Record<keyof SocketHandshakeAuth, unknown>>
-    ).resumeQuestionId;
-    if (typeof questionId !== 'string') return;
-    const question = this.ctx.stores.messages.findById(questionId);
-    const chatId = question && chatIdIn(rules.kind, question);
-    if (!question || !chatId || question.user_id !== socket.data.userId || !question.is_question) {
+  private async resume(rules: ChatKindRules, socket: ChatSocket): Promise<void> {
+    const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
+    const questionId = auth.ok ? auth.value.resumeQuestionId : undefined;
+    if (questionId === undefined) return;
+    const question = await this.ctx.stores.messages.findById(questionId);
+    if (
+      !question ||
+      question.kind !== rules.kind ||
+      question.userId !== socket.data.userId ||
+      !question.isQuestion
+    ) {
       return;
     }
-    const ids = { questionId, chatId };
-    const live = this.liveByQuestion.get(questionId);
+    const ids = { questionId, chatId: question.chatId };
+    const live = await this.ctx.answers.byQuestion(questionId);
     if (live) {
-      void socket.join(roomOf(chatId));
+      // Joining, reading the text so far and sending it happen in one step, between chunks.
+      void socket.join(roomOf(question.chatId));
       socket.emit(ChatSocketEvents.answerCreated, { ...ids, answerId: live.answerId });
       if (live.text !== '') {
         socket.emit(ChatSocketEvents.answerTextChunk, {
@@ -364,7 +395,7 @@ export class ChatSocketServer {
       }
       return;
     }
-    const answer = this.ctx.stores.messages.answerTo(questionId);
+    const answer = await this.ctx.stores.messages.answerTo(questionId);
     if (!answer) {
       socket.emit(ChatSocketEvents.answerError, { ...ids, message: ANSWER_INTERRUPTED });
       return;
@@ -384,12 +415,19 @@ export class ChatSocketServer {
     if (json.language) {
       socket.emit(ChatSocketEvents.answerLanguage, {
         answerId: answer.id,
-        chatId,
+        chatId: question.chatId,
         language: json.language,
       });
     }
     socket.emit(ChatSocketEvents.answerEnd, { ...answerIds, answer: json });
   }
+}
+
+function answerInProgress(): QuestionAck {
+  return {
+    code: QuestionAckCodes.answerInProgress,
+    message: 'An answer is still being written in this chat. Please wait for it to end.',
+  };
 }
 
 /** The acknowledgement code for the first balance the cost exceeds, if any. */

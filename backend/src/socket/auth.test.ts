@@ -12,7 +12,7 @@ const clients: ClientSocket[] = [];
 beforeAll(async () => {
   backend = await startTestBackend();
   demo = await loginDemo(backend);
-  createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+  await createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
   other = await login(backend, 'other@example.com', 'secret1');
 });
 afterEach(() => {

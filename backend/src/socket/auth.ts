@@ -2,7 +2,7 @@ import type { ExtendedError, Socket } from 'socket.io';
 import {
   ErrorCodes,
   SOCKET_PASS_KEY_PARAM,
-  type SocketHandshakeAuth,
+  decodeSocketHandshakeAuth,
   type SocketRefusalData,
 } from '@mivora/protocol';
 import { sameSecret } from '../auth/secrets';
@@ -24,19 +24,25 @@ function refusal(code: string, message: string): ExtendedError {
  * and a live access token of the very user the handshake names.
  */
 export function socketAuth(ctx: BackendContext) {
-  return (socket: Socket, next: (error?: ExtendedError) => void): void => {
+  return async (socket: Socket, next: (error?: ExtendedError) => void): Promise<void> => {
     const passKey = socket.handshake.query[SOCKET_PASS_KEY_PARAM];
     if (typeof passKey !== 'string' || !sameSecret(passKey, ctx.config.apiPassKey)) {
       next(refusal(ErrorCodes.invalidApiPassKey, 'The API pass key is missing or wrong'));
       return;
     }
-    const auth = socket.handshake.auth as Partial<Record<keyof SocketHandshakeAuth, unknown>>;
-    const userId = typeof auth.token === 'string' ? ctx.sessions.userOf(auth.token) : undefined;
-    if (userId === undefined) {
+    const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
+    let userId: string | undefined;
+    try {
+      userId = auth.ok ? await ctx.sessions.userOf(auth.value.token) : undefined;
+    } catch (error) {
+      next(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (!auth.ok || userId === undefined) {
       next(refusal(ErrorCodes.unauthorized, 'The access token is missing, unknown or expired'));
       return;
     }
-    if (auth.userId !== userId) {
+    if (auth.value.userId !== userId) {
       next(refusal(ErrorCodes.forbidden, 'The access token belongs to another user'));
       return;
     }

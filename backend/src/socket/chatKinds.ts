@@ -5,9 +5,8 @@ import {
   type QuestionAckCode,
 } from '@mivora/protocol';
 import type { AnsweredDocument } from '../ai/AnswerProvider';
-import type { Stores } from '../context';
-import type { CreditCost } from '../db/credits';
-import type { ChatKind, MessageRow } from '../db/messages';
+import type { ChatKind, CreditCost } from '../db/records';
+import type { Stores } from '../db/stores';
 
 /** The chat a question is asked in, as the socket handlers need it. */
 export interface ChatTarget {
@@ -24,25 +23,19 @@ export interface ChatKindRules {
   /** Acknowledgement code for a chat that does not exist or is someone else's. */
   notFound: QuestionAckCode;
   /** The chat, only when it belongs to the user. */
-  find(stores: Stores, userId: string, id: string): ChatTarget | undefined;
+  find(stores: Stores, userId: string, id: string): Promise<ChatTarget | undefined>;
   /** Credits one question costs (voice seconds come on top). */
   questionCost: CreditCost;
-  recordAnswer(stores: Stores, chatId: string, answeredAt: number): void;
+  recordAnswer(stores: Stores, chatId: string, answeredAt: number): Promise<void>;
 }
 
 export const AI_CHAT_RULES: ChatKindRules = {
   kind: 'ai',
   namespace: ChatNamespaces.aiAssistant,
   notFound: QuestionAckCodes.chatNotFound,
-  find(stores, userId, id) {
-    const chat = stores.chats.findOwned(userId, id);
-    return (
-      chat && {
-        id: chat.id,
-        disabled: chat.disabled === 1,
-        disabledMessage: chat.disabled_message,
-      }
-    );
+  async find(stores, userId, id) {
+    const chat = await stores.chats.findOwned(userId, id);
+    return chat && { id: chat.id, disabled: chat.disabled, disabledMessage: chat.disabledMessage };
   },
   questionCost: {},
   recordAnswer: (stores, chatId, answeredAt) => stores.chats.recordAnswer(chatId, answeredAt),
@@ -52,14 +45,14 @@ export const DOCUMENT_CHAT_RULES: ChatKindRules = {
   kind: 'document',
   namespace: ChatNamespaces.documentChat,
   notFound: QuestionAckCodes.documentNotFound,
-  find(stores, userId, id) {
-    const document = stores.documents.findOwned(userId, id);
+  async find(stores, userId, id) {
+    const document = await stores.documents.findOwned(userId, id);
     return (
       document && {
         id: document.id,
-        disabled: document.disabled === 1,
-        disabledMessage: document.disabled_message,
-        document: { id: document.id, name: document.original_name, pageCount: document.page_count },
+        disabled: document.disabled,
+        disabledMessage: document.disabledMessage,
+        document: { id: document.id, name: document.originalName, pageCount: document.pageCount },
       }
     );
   },
@@ -70,7 +63,6 @@ export const DOCUMENT_CHAT_RULES: ChatKindRules = {
 
 export const CHAT_KINDS: readonly ChatKindRules[] = [AI_CHAT_RULES, DOCUMENT_CHAT_RULES];
 
-/** The chat id of a message in the given kind of chat, if it is in one. */
-export function chatIdIn(kind: ChatKind, message: MessageRow): string | undefined {
-  return (kind === 'ai' ? message.ai_chat_id : message.document_id) ?? undefined;
+export function rulesOf(kind: ChatKind): ChatKindRules {
+  return kind === 'ai' ? AI_CHAT_RULES : DOCUMENT_CHAT_RULES;
 }

@@ -1,6 +1,6 @@
 import type { DeviceRecord } from '@mivora/protocol';
 import { platform } from '../../platform';
-import { APP_BUILD_NUMBER, APP_VERSION } from '../config';
+import { APP_BUILD_NUMBER, APP_VERSION } from '../../config';
 import { RELATIVE_DATE_LOCALES, setRelativeDateLocale } from '../dateLocale';
 import {
   isJsonMap,

@@ -11,7 +11,7 @@ import {
 } from '../conversations/testing/ScriptedChatServer';
 
 // The tab's frame (drawer, bottom bar) belongs to the shell; a bare one is enough here.
-vi.mock('../shell/TabFrame', () => ({
+vi.mock('../../core/components/TabFrame', () => ({
   TabFrame: ({
     title,
     actions,

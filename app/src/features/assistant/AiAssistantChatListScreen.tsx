@@ -10,9 +10,8 @@ import { arrowForward, helpCircleOutline, refresh, search } from 'ionicons/icons
 import { EmptyState, LoadingPlaceholder } from '../../core/components';
 import { useController } from '../../core/state/useController';
 import { useL10n, type AppLocalizations } from '../../localization';
-import type { AiChat } from '../conversations';
-import { controlLabel } from '../conversations/messageList/controlLabels';
-import { TabFrame } from '../shell/TabFrame';
+import { controlLabel, type AiChat } from '../conversations';
+import { TabFrame } from '../../core/components/TabFrame';
 import { AiAssistantChatListController, lastMessagePreview } from './AiAssistantChatListController';
 import { openAiAssistantChatRoom, openAiChatSearch } from './navigation';
 import { showNewChatSheet } from './NewChatSheet';

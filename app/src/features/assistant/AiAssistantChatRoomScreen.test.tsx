@@ -57,7 +57,7 @@ async function showRoom() {
   await signInTestUser(client);
   const [{ default: AiAssistantChatRoomScreen }, { RouteContext }, { AiChat }] = await Promise.all([
     import('./AiAssistantChatRoomScreen'),
-    import('../shell/RouteContext'),
+    import('../../core/navigation/RouteContext'),
     import('../conversations'),
   ]);
   const chat = AiChat.fromMap({

@@ -2,7 +2,7 @@ import { IonModal } from '../../core/ionic/overlays';
 import { useSheet } from '../../core/feedback/BottomSheet';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
 import { useL10n } from '../../localization';
-import { MarkdownText } from '../conversations/messageList/markdown/MarkdownText';
+import { MarkdownText } from '../conversations';
 import './assistant.css';
 
 function UserAwareDialog({ message, closed }: { message: string; closed: SheetClosed<void> }) {

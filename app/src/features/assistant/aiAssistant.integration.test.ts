@@ -27,7 +27,7 @@ const controllers: { onClose(): void; isClosed: boolean }[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
+  await createTestUser(backend, { email: 'other@example.com', password: 'secret1' });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

@@ -50,7 +50,7 @@ import {
 import { ApiService } from '../../api/ApiService';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
-import { SITE_URL } from '../../core/config';
+import { SITE_URL } from '../../config';
 import { showSnackbar, showToast } from '../../core/feedback/toast';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { createDateTimeFileName } from '../../core/formatting/utility';
@@ -424,20 +424,18 @@ export abstract class BasicChatRoomController extends LoadingController {
     this.notify();
     try {
       const text = this.messageController.text;
-      const payload: QuestionNewPayload = { id: this.id, message: text, channel: 'text' };
+      const voice = this.pendingVoice;
+      const payload: QuestionNewPayload = voice
+        ? { id: this.id, message: text, channel: 'voice', voice: voice.toQuestionVoice() }
+        : { id: this.id, message: text, channel: 'text' };
       const question = new ChatMessage({
         id: newObjectId(),
         chatId: this.id,
         text,
         isQuestion: true,
         createdAt: new Date(),
+        voice,
       });
-      const voice = this.pendingVoice;
-      if (voice) {
-        payload.channel = 'voice';
-        payload.voice = voice.toMap();
-        question.voice = voice;
-      }
       const socket = this.socket;
       if (!socket) throw new Error('The room has no socket');
       let settled = false;

@@ -18,3 +18,6 @@ export {
   type ChatScroller,
   type SpeechProgress,
 } from './BasicChatRoomController';
+export { ChatRoomMessagesList } from './messageList/ChatRoomMessagesList';
+export { controlLabel } from './messageList/controlLabels';
+export { MarkdownText } from './messageList/markdown/MarkdownText';

@@ -14,7 +14,7 @@ import { useController } from '../../core/state/useController';
 import { useObservable } from '../../core/state/useObservable';
 import { handleUserAlert } from '../../core/user/handleUserAlert';
 import { useL10n, type AppLocalizations } from '../../localization';
-import { TabFrame } from '../shell/TabFrame';
+import { TabFrame } from '../../core/components/TabFrame';
 import { DocumentChatListTile } from './DocumentChatListTile';
 import { HomeController } from './HomeController';
 import { openDocumentSearch, openUploadDocument } from './navigation';

@@ -8,7 +8,7 @@ import {
   type DocumentIdRequest,
 } from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
-import { API_PASS_KEY, API_URL } from '../../core/config';
+import { API_PASS_KEY, API_URL } from '../../config';
 import { isJsonMap, optionalTextOf, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { decodeList } from '../../core/state/LoadingController';

@@ -1,5 +1,3 @@
-import { IdentityPaths } from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
 import { showToast } from '../../core/feedback';
 import { logError } from '../../core/log';
@@ -7,6 +5,7 @@ import { AppSettings } from '../../core/settings/AppSettings';
 import { Controller } from '../../core/state/Controller';
 import { l10n } from '../../localization';
 import { FormKey } from './FormKey';
+import { identityApi } from './identityApi';
 import { changedConfirmationValidator, changedPasswordValidator } from './validators';
 
 export type ChangePasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
@@ -54,12 +53,12 @@ export class ChangePasswordController extends Controller {
     const texts = l10n();
     try {
       const body = { ...this.formValues, device: await AppSettings.getUserDevice() };
-      const reply = await ApiService.dio.put<unknown>(IdentityPaths.changePassword, body);
-      if (reply.status === 200) {
+      const outcome = await identityApi.changePassword(body);
+      if (outcome === 'done') {
         AppController.userData.value.lastPasswordChangeDate = new Date();
         AppController.userData.refresh();
         showToast(texts.operationCompleted);
-      } else if (reply.status === 403) {
+      } else if (outcome === 'old-password-incorrect') {
         showToast(texts.oldPasswordIsNotCorrect);
       } else {
         showToast(texts.operationFailed);

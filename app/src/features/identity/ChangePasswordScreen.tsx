@@ -4,7 +4,7 @@ import { CustomTextInput, LoadingPlaceholder, TextForm } from '../../core/compon
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { BackHeader } from '../shell/BackHeader';
+import { BackHeader } from '../../core/components/BackHeader';
 import { ChangePasswordController, type ChangePasswordField } from './ChangePasswordController';
 import { changedConfirmationValidator, changedPasswordValidator } from './validators';
 import './identity.css';

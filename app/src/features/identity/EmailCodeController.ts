@@ -1,13 +1,12 @@
-import { IdentityCodes, IdentityPaths, type SendEmailCodeRequest } from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
+import { IdentityCodes, type SendEmailCodeRequest } from '@mivora/protocol';
 import { AppController } from '../../core/AppController';
 import { showSnackbar, showToast } from '../../core/feedback';
-import { isJsonMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { LoadingController } from '../../core/state/LoadingController';
 import { l10n } from '../../localization';
-import { replyCode, replyMessage } from './signIn';
+import { identityApi, type IdentityReply } from './identityApi';
 
 /** Seconds to type the code at first, and after each mail. */
 export const INITIAL_REMAINING_SECONDS = 59;
@@ -135,18 +134,13 @@ export abstract class EmailCodeController<Field extends string> extends LoadingC
         checkUser: this.checkUser,
         languageCode: this.languageCode,
       };
-      const reply = await ApiService.dio.post<unknown>(
-        IdentityPaths.sendEmailVerificationCode,
-        body,
-      );
-      const code = replyCode(reply.data);
+      const reply = await identityApi.sendEmailCode(body);
+      const { code } = reply;
       if (code === 'done') {
         this.verificationRecord = { date: new Date(), email };
         this.verificationAttempts = 0;
-        const length = isJsonMap(reply.data) ? reply.data.otpCodeLength : undefined;
-        if (typeof length === 'number' && Number.isInteger(length)) {
-          this.otpCodeLength = Math.min(Math.max(length, 1), MAX_CODE_LENGTH);
-        }
+        const length = reply.otpCodeLength;
+        if (length !== null) this.otpCodeLength = Math.min(Math.max(length, 1), MAX_CODE_LENGTH);
         this.codeText = '';
         this.startOTPTimer();
         this.openCodeScreen();
@@ -177,14 +171,14 @@ export abstract class EmailCodeController<Field extends string> extends LoadingC
     this.isLoading = true;
     delete this.verificationRecord.otpCode;
     try {
-      const reply = await ApiService.dio.post<unknown>(IdentityPaths.verifyEmailVerificationCode, {
+      const reply = await identityApi.verifyEmailCode({
         ...this.formValues,
         otpCode: code,
         languageCode: this.languageCode,
         checkUser: this.checkUser,
       });
-      const outcome = replyCode(reply.data) ?? '';
-      const message = replyMessage(reply.data);
+      const outcome = reply.code ?? '';
+      const { message } = reply;
       if (VERIFIED_CODES.includes(outcome)) {
         this.verificationRecord.otpCode = code;
         this.openNextScreen();
@@ -210,20 +204,20 @@ export abstract class EmailCodeController<Field extends string> extends LoadingC
   protected async submitWithCode(
     path: string,
     extraFields: () => Promise<JsonMap> | JsonMap,
-    onOutcome: (outcome: string, message: string | undefined, reply: unknown) => boolean,
+    onOutcome: (outcome: string, message: string | undefined, reply: IdentityReply) => boolean,
   ): Promise<void> {
     this.isLoading = true;
     const texts = l10n();
     try {
-      const reply = await ApiService.dio.post<unknown>(path, {
+      const reply = await identityApi.submitWithCode(path, {
         ...this.formValues,
         otpCode: this.verificationRecord.otpCode,
         languageCode: this.languageCode,
         ...(await extraFields()),
       });
-      const outcome = replyCode(reply.data) ?? '';
-      const message = replyMessage(reply.data);
-      if (!onOutcome(outcome, message, reply.data)) showRefusal(outcome, message);
+      const outcome = reply.code ?? '';
+      const { message } = reply;
+      if (!onOutcome(outcome, message, reply)) showRefusal(outcome, message);
     } catch (error) {
       logError(error);
       showSnackbar(texts.somethingWentWrong);

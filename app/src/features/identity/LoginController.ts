@@ -1,8 +1,6 @@
-import { ApiPaths, IdentityPaths, LoginCodes, type LoginThirdPartyRequest } from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
+import { LoginCodes, type LoginThirdPartyRequest } from '@mivora/protocol';
 import { requiredValidator } from '../../core/components/requiredValidator';
 import { showSnackbar, showToast } from '../../core/feedback';
-import { isJsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { AppSettings } from '../../core/settings/AppSettings';
 import { LoadingController } from '../../core/state/LoadingController';
@@ -10,7 +8,8 @@ import type { Severity } from '../../core/user/Severity';
 import { l10n, type AppLocalizations } from '../../localization';
 import { platform } from '../../platform';
 import { FormKey } from './FormKey';
-import { completeSignIn, replyCode, replyMessage } from './signIn';
+import { identityApi, type IdentityReply } from './identityApi';
+import { completeSignIn } from './signIn';
 import { emailValidator } from './validators';
 
 export type LoginField = 'email' | 'password';
@@ -29,13 +28,13 @@ const LOGIN_REFUSALS: Record<
  * Applies a sign-in reply: on "done" the user is signed in and "/home" opens; otherwise the
  * refusal is shown. Failures of the sign-in itself reach the caller.
  */
-export async function handleUserLoginResponse(reply: unknown): Promise<void> {
-  const message = replyMessage(reply);
-  if (replyCode(reply) === 'done' && isJsonMap(reply)) {
-    await completeSignIn(reply);
+export async function handleUserLoginResponse(reply: IdentityReply): Promise<void> {
+  const { code, message, body } = reply;
+  if (code === 'done' && body) {
+    await completeSignIn(body);
     return;
   }
-  const refusal = LOGIN_REFUSALS[replyCode(reply) ?? ''];
+  const refusal = LOGIN_REFUSALS[code ?? ''];
   const texts = l10n();
   showSnackbar(message ?? refusal?.text(texts) ?? texts.somethingWentWrongPleaseTryAgainLater, {
     severity: refusal?.severity ?? 'error',
@@ -70,8 +69,7 @@ export class LoginController extends LoadingController {
     this.isLoading = true;
     try {
       const body = { ...this.formValues, device: await AppSettings.getUserDevice() };
-      const reply = await ApiService.dio.post<unknown>(ApiPaths.login, body);
-      await handleUserLoginResponse(reply.data);
+      await handleUserLoginResponse(await identityApi.login(body));
     } catch (error) {
       logError(error);
       showSnackbar(l10n().somethingWentWrongPleaseTryAgainLater);
@@ -103,8 +101,7 @@ export class LoginController extends LoadingController {
         device,
         userToken: (await user?.getIdToken()) ?? null,
       };
-      const reply = await ApiService.dio.post<unknown>(IdentityPaths.loginThirdParty, body);
-      await handleUserLoginResponse(reply.data);
+      await handleUserLoginResponse(await identityApi.loginThirdParty(body));
     } catch (error) {
       logError(error);
     } finally {

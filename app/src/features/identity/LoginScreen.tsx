@@ -6,7 +6,7 @@ import { requiredValidator } from '../../core/components/requiredValidator';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { AppUpgradePrompt } from '../shell/upgrade/AppUpgradePrompt';
+import { AppUpgradePrompt } from '../../core/upgrade/AppUpgradePrompt';
 import { AppIcon, IdentityPage, SocialSignIn } from './identityParts';
 import { LoginController } from './LoginController';
 import { REGISTRATION_ROUTE } from './RegistrationController';

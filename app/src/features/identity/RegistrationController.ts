@@ -4,9 +4,7 @@ import {
   IdentityPaths,
   type RegistrationThirdPartyRequest,
 } from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
 import { showConfirmDialog, showSnackbar, showToast, type TextRun } from '../../core/feedback';
-import { isJsonMap, textOf } from '../../core/json';
 import { logError } from '../../core/log';
 import { emailRegExp } from '../../core/formatting/regularExpressions';
 import { AppSettings } from '../../core/settings/AppSettings';
@@ -15,7 +13,8 @@ import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import { EmailCodeController } from './EmailCodeController';
 import { FormKey } from './FormKey';
-import { completeSignIn, replyCode, replyMessage } from './signIn';
+import { identityApi, type IdentityReply } from './identityApi';
+import { completeSignIn } from './signIn';
 import {
   confirmPasswordValidator,
   newPasswordValidator,
@@ -76,13 +75,10 @@ export class RegistrationController extends EmailCodeController<RegistrationFiel
 
   async fetchInitialReferalCode(): Promise<void> {
     try {
-      const reply = await ApiService.dio.get<unknown>(IdentityPaths.getReferralCode);
-      if (replyCode(reply.data) === 'done' && isJsonMap(reply.data)) {
-        const code = reply.data.referralCode;
-        if (code !== undefined && code !== null) {
-          this.initialReferralCode = textOf(code);
-          this.formValues = { ...this.formValues, referralCode: this.initialReferralCode };
-        }
+      const code = await identityApi.referralCode();
+      if (code !== null) {
+        this.initialReferralCode = code;
+        this.formValues = { ...this.formValues, referralCode: code };
       }
     } catch (error) {
       logError(error);
@@ -95,7 +91,7 @@ export class RegistrationController extends EmailCodeController<RegistrationFiel
     this.isEmailTaken = false;
     this.setFormValue('email', email);
     if (!emailRegExp.test(email)) return;
-    ApiService.checkIfUserExist(email).then(
+    identityApi.userExists(email).then(
       (exist) => {
         // An answer about an address that is no longer typed says nothing about this one.
         if (this.formValues.email !== email) return;
@@ -192,8 +188,8 @@ export class RegistrationController extends EmailCodeController<RegistrationFiel
   }
 
   /** A registration reply: "done" signs the user in as a login does. */
-  async handleUserRegistrationResponse(reply: unknown): Promise<void> {
-    if (replyCode(reply) === 'done' && isJsonMap(reply)) await completeSignIn(reply);
+  async handleUserRegistrationResponse(reply: IdentityReply): Promise<void> {
+    if (reply.code === 'done' && reply.body) await completeSignIn(reply.body);
     else showSnackbar(l10n().somethingWentWrong);
   }
 
@@ -224,13 +220,13 @@ export class RegistrationController extends EmailCodeController<RegistrationFiel
         authProvider: GOOGLE_AUTH_PROVIDER,
         languageCode: this.languageCode,
       };
-      const reply = await ApiService.dio.post<unknown>(IdentityPaths.registrationThirdParty, body);
+      const reply = await identityApi.registrationThirdParty(body);
       switch (reply.status) {
         case 201:
-          await this.handleUserRegistrationResponse(reply.data);
+          await this.handleUserRegistrationResponse(reply);
           break;
         case 403:
-          showToast(replyMessage(reply.data) ?? 'Incorrect OTP code');
+          showToast(reply.message ?? 'Incorrect OTP code');
           break;
         case 409:
           showSnackbar(texts.registrationEmailAlreadyTakenMessage);

@@ -7,8 +7,9 @@ import { RegistrationController, type RegistrationScreens } from './Registration
 import RegistrationAccountInformationScreen from './RegistrationAccountInformationScreen';
 import RegistrationOTPCodeScreen from './RegistrationOTPCodeScreen';
 import { emailValidator } from './validators';
+import { loadAgreementsScreen } from '../info';
 
-const AgreementsScreen = lazy(() => import('../info/AgreementsScreen'));
+const AgreementsScreen = lazy(loadAgreementsScreen);
 
 const screens: RegistrationScreens = {
   verification: (controller) => <RegistrationOTPCodeScreen controller={controller} />,

@@ -17,6 +17,7 @@ import type * as LoginModule from './LoginController';
 import type * as RegistrationModule from './RegistrationController';
 import type * as ResetModule from './ResetPasswordController';
 import type * as ChangeModule from './ChangePasswordController';
+import { identityReplyOf } from './identityApi';
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -55,7 +56,7 @@ const controllers: { onClose(): void; isClosed: boolean }[] = [];
 beforeAll(async () => {
   backend = await startTestBackend();
   backend.io.httpServer.on('request', (request) => requests.push(request.url ?? ''));
-  createTestUser(backend, { email: 'off@example.com', password: 'secret1', disabled: true });
+  await createTestUser(backend, { email: 'off@example.com', password: 'secret1', disabled: true });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
@@ -173,7 +174,9 @@ describe('LoginController', () => {
   });
 
   it('prefers the server message to its own text', async () => {
-    await loginModule.handleUserLoginResponse({ code: 'incorrect-password', message: 'Nein' });
+    await loginModule.handleUserLoginResponse(
+      identityReplyOf({ code: 'incorrect-password', message: 'Nein' }),
+    );
     expect(feedback.snackbars).toEqual([{ message: 'Nein', severity: 'error' }]);
   });
 
@@ -186,7 +189,9 @@ describe('LoginController', () => {
     client.app.platform.services.firebase.auth.signInWithCustomToken = async () => {
       throw new Error('refused');
     };
-    const handled = loginModule.handleUserLoginResponse({ code: 'done', tokens, user });
+    const handled = loginModule.handleUserLoginResponse(
+      identityReplyOf({ code: 'done', tokens, user }),
+    );
     await expect(handled).rejects.toThrow('refused');
     expect(routeNames()).toEqual(['/login']);
     expect((await client.AppSettings.getSaved())?.accessToken).toBe(tokens.accessToken);
@@ -414,7 +419,7 @@ describe('ResetPasswordController', () => {
 
   it('sets the new password and opens the login screen after the success dialog', async () => {
     const email = freshEmail();
-    createTestUser(backend, { email, password: 'old.word1' });
+    await createTestUser(backend, { email, password: 'old.word1' });
     const controller = newReset(email);
     await controller.continueWithEmail();
     await controller.verifyOTPCode(await latestMailedCode(backend, email));
@@ -437,7 +442,7 @@ describe('ResetPasswordController', () => {
 
   it('shows the expired-code text when the verified code ran out', async () => {
     const email = freshEmail();
-    createTestUser(backend, { email, password: 'old.word1' });
+    await createTestUser(backend, { email, password: 'old.word1' });
     const controller = newReset(email);
     await controller.continueWithEmail();
     await controller.verifyOTPCode(await latestMailedCode(backend, email));
@@ -479,7 +484,7 @@ describe('password rules of reset and change', () => {
 describe('ChangePasswordController', () => {
   async function signedInAs(password: string) {
     const email = freshEmail();
-    createTestUser(backend, { email, password });
+    await createTestUser(backend, { email, password });
     await client.signIn(await login(backend, email, password));
     return email;
   }

@@ -7,7 +7,7 @@ import { CustomTextInput, LoadingPlaceholder, StyledDivider } from '../../core/c
 import { emailRegExp } from '../../core/formatting/regularExpressions';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useL10n } from '../../localization';
-import { SafeBottomContainer } from '../shell/SafeBottomContainer';
+import { SafeBottomContainer } from '../../core/components/SafeBottomContainer';
 import { CustomCodeInput } from './CustomCodeInput';
 import type { EmailCodeController } from './EmailCodeController';
 import { LOGIN_ROUTE } from './signIn';

@@ -1,5 +1,5 @@
 import { AppController } from '../../core/AppController';
-import { isJsonMap, requireMap, textOf, type JsonMap } from '../../core/json';
+import { requireMap, textOf, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { User } from '../../core/user/User';
@@ -7,20 +7,6 @@ import { platform } from '../../platform';
 
 export const HOME_ROUTE = '/home';
 export const LOGIN_ROUTE = '/login';
-
-/** The `code` of a reply, when it is an object that has one. */
-export function replyCode(reply: unknown): string | undefined {
-  return isJsonMap(reply) && reply.code !== undefined && reply.code !== null
-    ? textOf(reply.code)
-    : undefined;
-}
-
-/** The server's own text for the outcome, shown instead of the client's when present. */
-export function replyMessage(reply: unknown): string | undefined {
-  return isJsonMap(reply) && reply.message !== undefined && reply.message !== null
-    ? textOf(reply.message)
-    : undefined;
-}
 
 /**
  * What every successful sign-in does with the server's reply: the user and the tokens are

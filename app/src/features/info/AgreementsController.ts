@@ -1,10 +1,7 @@
-import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
-import { isJsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { LoadingController } from '../../core/state/LoadingController';
-
-export const AGREEMENT_MESSAGES_PATH = '/utilities/agreement-messages';
+import { infoApi } from './infoApi';
 
 /** Loads the server's agreement text (privacy policy and terms) in the settings' language. */
 export class AgreementsController extends LoadingController {
@@ -21,14 +18,9 @@ export class AgreementsController extends LoadingController {
     this.isLoading = true;
     this.hasError = false;
     try {
-      const reply = await ApiService.dio.get<unknown>(AGREEMENT_MESSAGES_PATH, {
-        params: { languageCode: AppController.settings.value.languageCode },
-      });
-      // The client hands 4xx and 5xx replies back; for this screen they are failures.
-      if (reply.status !== 200) throw new Error(`Agreement reply status ${reply.status}`);
+      const text = await infoApi.agreementText(AppController.settings.value.languageCode);
       if (load !== this.latestLoad) return;
-      const message = isJsonMap(reply.data) ? reply.data.message : undefined;
-      this.agreementText = message === undefined || message === null ? null : String(message);
+      this.agreementText = text;
     } catch (error) {
       logError(error);
       if (load === this.latestLoad) this.hasError = true;

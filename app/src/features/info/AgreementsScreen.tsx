@@ -12,7 +12,7 @@ import remarkGfm from 'remark-gfm';
 import { EmptyState } from '../../core/components/EmptyState';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { BackHeader } from '../shell/BackHeader';
+import { BackHeader } from '../../core/components/BackHeader';
 import { AgreementsController } from './AgreementsController';
 import { openLink } from './links';
 import './info.css';

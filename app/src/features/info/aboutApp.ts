@@ -1,5 +1,5 @@
 import type { UtilitiesMetadata } from '@mivora/protocol';
-import { APP_BUILD_NUMBER, APP_VERSION, SUPPORT_EMAIL } from '../../core/config';
+import { APP_BUILD_NUMBER, APP_VERSION, SUPPORT_EMAIL } from '../../config';
 import { openLink } from './links';
 
 /** "v" + version name + "+" + build number. */

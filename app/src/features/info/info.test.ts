@@ -1,6 +1,6 @@
 import type { UtilitiesMetadata } from '@mivora/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SUPPORT_EMAIL } from '../../core/config';
+import { SUPPORT_EMAIL } from '../../config';
 import { showToast } from '../../core/feedback/toast';
 import { User } from '../../core/user/User';
 import { installFakeApp, type FakeApp } from '../../testing/fakeApp';

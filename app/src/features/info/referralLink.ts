@@ -1,4 +1,4 @@
-import { SITE_URL } from '../../core/config';
+import { SITE_URL } from '../../config';
 import type { User } from '../../core/user/User';
 
 /** The link a user shares: the site's download page with the user's short code. */

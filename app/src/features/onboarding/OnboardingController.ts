@@ -4,7 +4,7 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { Controller } from '../../core/state/Controller';
 import type { AppLocalizations } from '../../localization';
 import { platform } from '../../platform';
-import { AppSettingsHelper } from '../settings/AppSettingsHelper';
+import { AppSettingsHelper } from '../settings';
 
 export interface OnboardingPage {
   firstText: string;

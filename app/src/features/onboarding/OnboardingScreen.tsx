@@ -6,7 +6,7 @@ import { languageOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { AppUpgradePrompt } from '../shell/upgrade/AppUpgradePrompt';
+import { AppUpgradePrompt } from '../../core/upgrade/AppUpgradePrompt';
 import { OnboardingController, onboardingPages } from './OnboardingController';
 import './onboarding.css';
 

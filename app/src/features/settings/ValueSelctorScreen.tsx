@@ -7,8 +7,8 @@ import { IonPage } from '../../core/ionic/IonPage';
 import { checkmark } from 'ionicons/icons';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useL10n } from '../../localization';
-import { BackHeader } from '../shell/BackHeader';
-import { useRouteArgs } from '../shell/RouteContext';
+import { BackHeader } from '../../core/components/BackHeader';
+import { useRouteArgs } from '../../core/navigation/RouteContext';
 
 export interface ValueSelectorArgs<T> {
   title?: string;

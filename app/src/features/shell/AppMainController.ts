@@ -1,7 +1,7 @@
-import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
 import type { NotificationStreamEvent } from '../../core/state/appEvents';
 import { LoadingController } from '../../core/state/LoadingController';
+import { shellApi } from './shellApi';
 
 /** A notification about a payment: its balances may have changed. */
 export function isTransactionNotification(notification: NotificationStreamEvent): boolean {
@@ -10,7 +10,7 @@ export function isTransactionNotification(notification: NotificationStreamEvent)
 
 export class AppMainController extends LoadingController {
   override onInit(): void {
-    void ApiService.updateUserPrivateData();
+    void shellApi.refreshCredits();
     this.disposables.add(
       AppController.notificationStream.listen((notification) =>
         this.notificationSreamListenner(notification),
@@ -19,6 +19,6 @@ export class AppMainController extends LoadingController {
   }
 
   notificationSreamListenner(notification: NotificationStreamEvent): void {
-    if (isTransactionNotification(notification)) void ApiService.updateUserPrivateData();
+    if (isTransactionNotification(notification)) void shellApi.refreshCredits();
   }
 }

@@ -14,16 +14,15 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { AppController } from '../../core/AppController';
-import { SITE_URL } from '../../core/config';
+import { SITE_URL } from '../../config';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { useL10n } from '../../localization';
 import { platform } from '../../platform';
-import { AppSettingsHelper } from '../settings/AppSettingsHelper';
-import { openAboutScreen, openShareAppSheet } from './peripheryScreens';
-
-export const MAIN_MENU_ID = 'main-drawer';
+import { MAIN_MENU_ID } from '../../core/components/TabFrame';
+import { openAboutScreen, openShareAppSheet } from '../info';
+import { AppSettingsHelper } from '../settings';
 
 interface DrawerLink {
   icon: string;

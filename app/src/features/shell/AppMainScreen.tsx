@@ -6,10 +6,10 @@ import { useObservable } from '../../core/state/useObservable';
 import { useL10n } from '../../localization';
 import { AppMainController } from './AppMainController';
 import { AppMainDrawer } from './AppMainDrawer';
-import { mainTabs } from './routes';
-import { TabFrame } from './TabFrame';
+import { mainTabs } from './mainTabs';
+import { TabFrame } from '../../core/components/TabFrame';
 import { EmptyState } from '../../core/components';
-import { AppUpgradePrompt } from './upgrade/AppUpgradePrompt';
+import { AppUpgradePrompt } from '../../core/upgrade/AppUpgradePrompt';
 
 const CONTENT_ID = 'main-tabs';
 

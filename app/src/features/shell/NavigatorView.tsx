@@ -3,7 +3,7 @@ import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { appNavigator, type Route } from '../../core/navigation/Navigator';
 import { useObservable } from '../../core/state/useObservable';
 import { useL10n } from '../../localization';
-import { RouteContext } from './RouteContext';
+import { RouteContext } from '../../core/navigation/RouteContext';
 import { routeFor } from './routes';
 
 // Never a start route, so it stays out of the first load.

@@ -1,7 +1,7 @@
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
 import { useL10n } from '../../localization';
-import { BackHeader } from './BackHeader';
+import { BackHeader } from '../../core/components/BackHeader';
 
 /** Stands where a feature's screen is not built yet, so no route is ever a dead end. */
 export default function NotBuiltScreen({ title }: { title: string }) {

@@ -186,7 +186,9 @@ describe('ChatRoomMessagesList', () => {
       expect(room.selectionMode).toBe(false);
 
       fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
-      act(() => vi.advanceTimersByTime(600));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
       expect(room.selectionMode).toBe(true);
       // Letting go ends the press with a click, which must not undo the selection.
       fireEvent.pointerUp(bubble);

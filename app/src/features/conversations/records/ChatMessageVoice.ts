@@ -1,4 +1,4 @@
-import type { ChatMessageVoiceJson } from '@mivora/protocol';
+import type { ChatMessageVoiceJson, QuestionVoiceJson } from '@mivora/protocol';
 import { optionalString, requireInt, requireString, type JsonMap } from '../../../core/json';
 
 /** The recorded audio of a spoken question. */
@@ -32,6 +32,12 @@ export class ChatMessageVoice {
       languageCode: this.languageCode,
       ...(this.url === null ? {} : { url: this.url }),
     };
+  }
+
+  /** The four keys a spoken question carries on the socket. */
+  toQuestionVoice(): QuestionVoiceJson {
+    const { bytes, seconds, extension, languageCode } = this;
+    return { bytes, seconds, extension, languageCode };
   }
 
   toJson(): string {

@@ -148,7 +148,7 @@ export async function startScriptedChatServer(passKey = TEST_PASS_KEY) {
     },
     async close() {
       io.disconnectSockets(true);
-      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await new Promise<void>((resolve) => void io.close(() => resolve()));
     },
   };
 }

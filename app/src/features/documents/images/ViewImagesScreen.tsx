@@ -1,6 +1,6 @@
 import { IonPage } from '../../../core/ionic/IonPage';
-import { BackHeader } from '../../shell/BackHeader';
-import { useRouteArgs } from '../../shell/RouteContext';
+import { BackHeader } from '../../../core/components/BackHeader';
+import { useRouteArgs } from '../../../core/navigation/RouteContext';
 import type { ViewImagesArgs } from '../navigation';
 import { ViewImages } from './ViewImages';
 import '../documents.css';

@@ -15,10 +15,10 @@ import { IonPopover } from '../../../core/ionic/overlays';
 import { appNavigator } from '../../../core/navigation/Navigator';
 import { useController } from '../../../core/state/useController';
 import { useL10n } from '../../../localization';
-import { fetchDocumentChat, type DocumentChat } from '../../conversations';
-import { ChatRoomMessagesList } from '../../conversations/messageList/ChatRoomMessagesList';
-import { BackButton } from '../../shell/BackButton';
-import { useRoute } from '../../shell/RouteContext';
+import { ChatRoomMessagesList, fetchDocumentChat, type DocumentChat } from '../../conversations';
+
+import { BackButton } from '../../../core/components/BackButton';
+import { useRoute } from '../../../core/navigation/RouteContext';
 import {
   DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
   openViewImages,

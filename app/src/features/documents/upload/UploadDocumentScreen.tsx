@@ -13,7 +13,7 @@ import { IonTitle } from '../../../core/ionic/IonTitle';
 import { IonToolbar } from '../../../core/ionic/IonToolbar';
 import { useController } from '../../../core/state/useController';
 import { useL10n, type AppLocalizations } from '../../../localization';
-import { BackButton } from '../../shell/BackButton';
+import { BackButton } from '../../../core/components/BackButton';
 import { AnimSearchBar } from '../AnimSearchBar';
 import { openSelectedDocument } from '../navigation';
 import { fileSubtitle, fileTitle } from './fileRows';

@@ -6,8 +6,8 @@ import { IonPage } from '../../../core/ionic/IonPage';
 import { useController } from '../../../core/state/useController';
 import { useL10n } from '../../../localization';
 import { platform } from '../../../platform';
-import { BackHeader } from '../../shell/BackHeader';
-import { useRouteArgs } from '../../shell/RouteContext';
+import { BackHeader } from '../../../core/components/BackHeader';
+import { useRouteArgs } from '../../../core/navigation/RouteContext';
 import type { ViewSelectedDocumentArgs } from '../navigation';
 import { PdfView } from '../pdf/PdfView';
 import {

@@ -1,0 +1,68 @@
+import type { KeyboardEvent } from 'react';
+import { IonIcon } from '../ionic/IonIcon';
+import {
+  home,
+  homeOutline,
+  image,
+  imageOutline,
+  person,
+  personOutline,
+  sparkles,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { appState } from '../state/appState';
+import { useObservable } from '../state/useObservable';
+import { useL10n } from '../../localization';
+import './components.css';
+
+const TAB_ICONS = [
+  [homeOutline, home],
+  [sparklesOutline, sparkles],
+  [imageOutline, image],
+  [personOutline, person],
+] as const;
+
+function select(index: number) {
+  appState.currentIndex.value = index;
+}
+
+/** Arrow keys move between tabs, as a tab list does. */
+function onKeyDown(event: KeyboardEvent<HTMLElement>, index: number) {
+  const step = { ArrowRight: 1, ArrowLeft: -1, Home: -index, End: 3 - index }[event.key];
+  if (step === undefined) return;
+  event.preventDefault();
+  const rtl = document.documentElement.dir === 'rtl' && event.key.startsWith('Arrow') ? -1 : 1;
+  const next = (index + step * rtl + 4) % 4;
+  select(next);
+  event.currentTarget.parentElement?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+}
+
+/** The four tabs; the selected one is the process-wide `currentIndex`. */
+export function AppMainBottomNavigationBar() {
+  const l10n = useL10n();
+  const currentIndex = useObservable(appState.currentIndex);
+  const labels = [l10n.home, l10n.aiAssistant, l10n.imageGeneration, l10n.account];
+  return (
+    <nav className="main-bottom-bar" role="tablist" aria-orientation="horizontal">
+      {labels.map((label, index) => {
+        const selected = index === currentIndex;
+        return (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            className="main-bottom-bar-item"
+            aria-selected={selected}
+            aria-label={label}
+            title={label}
+            tabIndex={selected ? 0 : -1}
+            onClick={() => select(index)}
+            onKeyDown={(event) => onKeyDown(event, index)}
+          >
+            <IonIcon icon={TAB_ICONS[index][selected ? 1 : 0]} aria-hidden="true" />
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

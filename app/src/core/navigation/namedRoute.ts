@@ -1,0 +1,21 @@
+import type { AppLocalizations } from '../../localization';
+import type { LazyScreen } from './lazyScreen';
+import type { WillPopHandler } from './Navigator';
+
+export type Title = (l10n: AppLocalizations) => string;
+
+/**
+ * A built screen (with what the back action asks first, registered as soon as the route is
+ * pushed, before a lazy screen has loaded), or the title of one whose feature is not built yet.
+ */
+export type NamedRoute =
+  { screen: LazyScreen; willPop?: WillPopHandler } | { notBuiltTitle: Title };
+
+/** The named routes a feature registers with the shell. */
+export type RouteTable = Record<string, NamedRoute>;
+
+/** A screen pushed under its own name followed directly by a record's id. */
+export interface PrefixedRoute {
+  prefix: string;
+  route: NamedRoute;
+}

@@ -1,0 +1,52 @@
+import type {
+  NamedRoute,
+  PrefixedRoute,
+  RouteTable,
+  Title,
+} from '../../core/navigation/namedRoute';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+import { assistantPrefixedRoutes } from '../assistant';
+import { devtoolsRoutes } from '../devtools';
+import { documentsPrefixedRoutes, documentsRoutes } from '../documents';
+import { identityRoutes } from '../identity';
+import { infoRoutes } from '../info';
+import { onboardingRoutes } from '../onboarding';
+import { settingsRoutes } from '../settings';
+import { confirmQuit } from './quitConfirmation';
+
+const notBuilt = (title: Title): NamedRoute => ({ notBuiltTitle: title });
+
+/** The root's named routes, plus the pushed screens that other code opens by name. */
+export const namedRoutes: RouteTable = {
+  ...onboardingRoutes,
+  ...identityRoutes,
+  '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
+  '/transactions': notBuilt((l10n) => l10n.transactions),
+  '/settings': notBuilt((l10n) => l10n.settings),
+  '/purchases': notBuilt((l10n) => l10n.purchaseCredit),
+  '/notifications': notBuilt((l10n) => l10n.notifications),
+  ...documentsRoutes,
+  ...infoRoutes,
+  ...settingsRoutes,
+};
+
+/** Screens pushed under their own name followed directly by a record's id. */
+export const prefixedRoutes: PrefixedRoute[] = [
+  ...assistantPrefixedRoutes,
+  ...documentsPrefixedRoutes,
+  { prefix: '/TransactionDetailScreen-', route: notBuilt((l10n) => l10n.transactions) },
+];
+
+/** The route drawn for a name: exact names first, then the prefixed screens. */
+export function routeFor(name: string): NamedRoute | undefined {
+  return namedRoutes[name] ?? prefixedRoutes.find((entry) => name.startsWith(entry.prefix))?.route;
+}
+
+/** Loads the screen of the route the app opens on, so its first drawing does not wait. */
+export async function preloadRoute(name: string): Promise<void> {
+  const route = routeFor(name);
+  if (route && 'screen' in route) await route.screen.preload();
+}
+
+// Development builds also carry the controls showcase, opened by its address.
+if (__MIVORA_DEV_SCREENS__) Object.assign(namedRoutes, devtoolsRoutes);

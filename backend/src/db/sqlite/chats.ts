@@ -1,0 +1,96 @@
+import type { Statement } from 'better-sqlite3';
+import { newRecordId } from '../ids';
+import { CHATS_PAGE_SIZE, type AiChatRecord, type Page } from '../records';
+import type { AiChatStore } from '../stores';
+import type { SqliteConnection } from './SqliteConnection';
+
+interface AiChatRow {
+  id: string;
+  user_id: string;
+  title: string;
+  message_count: number;
+  disabled: 0 | 1;
+  disabled_message: string | null;
+  created_at: number;
+  last_message_at: number | null;
+}
+
+function toChat(row: AiChatRow): AiChatRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    messageCount: row.message_count,
+    disabled: row.disabled === 1,
+    disabledMessage: row.disabled_message,
+    createdAt: row.created_at,
+    lastMessageAt: row.last_message_at,
+  };
+}
+
+export class SqliteAiChatStore implements AiChatStore {
+  private readonly insert: Statement;
+  private readonly owned: Statement;
+  private readonly pageOf: Statement;
+  private readonly retitle: Statement;
+  private readonly remove: Statement;
+  private readonly answered: Statement;
+
+  constructor(private readonly conn: SqliteConnection) {
+    this.insert = conn.prepare(
+      'INSERT INTO ai_chats (id, user_id, title, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.owned = conn.prepare('SELECT * FROM ai_chats WHERE id = ? AND user_id = ?');
+    this.pageOf = conn.prepare(
+      `SELECT * FROM ai_chats WHERE user_id = ?
+       ORDER BY last_message_at IS NOT NULL, last_message_at DESC, created_at DESC, id
+       LIMIT ? OFFSET ?`,
+    );
+    this.retitle = conn.prepare('UPDATE ai_chats SET title = ? WHERE id = ? AND user_id = ?');
+    this.remove = conn.prepare('DELETE FROM ai_chats WHERE id = ? AND user_id = ?');
+    this.answered = conn.prepare(
+      'UPDATE ai_chats SET message_count = message_count + 1, last_message_at = ? WHERE id = ?',
+    );
+  }
+
+  create(userId: string, title: string, now: number): Promise<AiChatRecord> {
+    return this.conn.run(() => {
+      const id = newRecordId();
+      this.insert.run(id, userId, title, now);
+      return toChat(this.owned.get(id, userId) as AiChatRow);
+    });
+  }
+
+  findOwned(userId: string, id: string): Promise<AiChatRecord | undefined> {
+    return this.conn.run(() => {
+      const row = this.owned.get(id, userId) as AiChatRow | undefined;
+      return row && toChat(row);
+    });
+  }
+
+  page(userId: string, page: number): Promise<Page<AiChatRecord>> {
+    return this.conn.run(() => {
+      const rows = this.pageOf.all(
+        userId,
+        CHATS_PAGE_SIZE + 1,
+        page * CHATS_PAGE_SIZE,
+      ) as AiChatRow[];
+      return {
+        items: rows.slice(0, CHATS_PAGE_SIZE).map(toChat),
+        isEndPage: rows.length <= CHATS_PAGE_SIZE,
+      };
+    });
+  }
+
+  rename(userId: string, id: string, title: string): Promise<boolean> {
+    return this.conn.run(() => this.retitle.run(title, id, userId).changes === 1);
+  }
+
+  delete(userId: string, id: string): Promise<boolean> {
+    return this.conn.run(() => this.remove.run(id, userId).changes === 1);
+  }
+
+  async recordAnswer(id: string, answeredAt: number): Promise<void> {
+    await this.conn.run(() => this.answered.run(answeredAt, id));
+  }
+}

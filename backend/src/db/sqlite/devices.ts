@@ -1,0 +1,72 @@
+import type { Statement } from 'better-sqlite3';
+import type { DeviceRecord } from '@mivora/protocol';
+import type { StoredDevice } from '../records';
+import type { DeviceStore } from '../stores';
+import type { SqliteConnection } from './SqliteConnection';
+
+interface DeviceRow {
+  user_id: string;
+  device_id: string;
+  fcm_token: string | null;
+  language_code: string | null;
+  record: string;
+  updated_at: number;
+}
+
+export class SqliteDeviceStore implements DeviceStore {
+  private readonly takeToken: Statement;
+  private readonly upsert: Statement;
+  private readonly forget: Statement;
+  private readonly ofUser: Statement;
+
+  constructor(private readonly conn: SqliteConnection) {
+    this.takeToken = conn.prepare(
+      `UPDATE devices SET fcm_token = NULL
+       WHERE fcm_token = ? AND NOT (user_id = ? AND device_id = ?)`,
+    );
+    this.upsert = conn.prepare(
+      `INSERT INTO devices (user_id, device_id, fcm_token, language_code, record, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, device_id) DO UPDATE SET
+         fcm_token = excluded.fcm_token, language_code = excluded.language_code,
+         record = excluded.record, updated_at = excluded.updated_at`,
+    );
+    this.forget = conn.prepare(
+      'UPDATE devices SET fcm_token = NULL WHERE user_id = ? AND fcm_token = ?',
+    );
+    this.ofUser = conn.prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY updated_at DESC');
+  }
+
+  async save(userId: string, device: DeviceRecord, now: number): Promise<void> {
+    await this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        if (device.fcmToken) this.takeToken.run(device.fcmToken, userId, device.deviceId);
+        this.upsert.run(
+          userId,
+          device.deviceId,
+          device.fcmToken,
+          device.languageCode,
+          JSON.stringify(device),
+          now,
+        );
+      })(),
+    );
+  }
+
+  forgetPushToken(userId: string, fcmToken: string): Promise<number> {
+    return this.conn.run(() => this.forget.run(userId, fcmToken).changes);
+  }
+
+  listForUser(userId: string): Promise<StoredDevice[]> {
+    return this.conn.run(() =>
+      (this.ofUser.all(userId) as DeviceRow[]).map((row) => ({
+        userId: row.user_id,
+        deviceId: row.device_id,
+        fcmToken: row.fcm_token,
+        languageCode: row.language_code,
+        record: JSON.parse(row.record) as DeviceRecord,
+        updatedAt: row.updated_at,
+      })),
+    );
+  }
+}

@@ -1,0 +1,192 @@
+import type { Statement } from 'better-sqlite3';
+import type { ChatMessageVoiceJson, MessageLanguageJson } from '@mivora/protocol';
+import { newRecordId } from '../ids';
+import {
+  MATCH_CLOSE,
+  MATCH_OPEN,
+  MESSAGES_PAGE_SIZE,
+  type ChatKind,
+  type MessageHit,
+  type MessageRecord,
+  type NewMessage,
+  type Page,
+} from '../records';
+import type { MessageStore } from '../stores';
+import type { SqliteConnection } from './SqliteConnection';
+
+interface MessageRow {
+  seq: number;
+  id: string;
+  user_id: string;
+  ai_chat_id: string | null;
+  document_id: string | null;
+  is_question: 0 | 1;
+  question_id: string | null;
+  text: string | null;
+  reference_pages: string;
+  voice: string | null;
+  language: string | null;
+  answered_by: string | null;
+  interrupted: 0 | 1;
+  created_at: number;
+}
+
+function parseJson<T>(text: string | null): T | null {
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+function toMessage(row: MessageRow): MessageRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    kind: row.ai_chat_id === null ? 'document' : 'ai',
+    chatId: (row.ai_chat_id ?? row.document_id) as string,
+    isQuestion: row.is_question === 1,
+    questionId: row.question_id,
+    text: row.text,
+    referencePages: parseJson<number[]>(row.reference_pages) ?? [],
+    voice: parseJson<ChatMessageVoiceJson>(row.voice),
+    language: parseJson<MessageLanguageJson>(row.language),
+    answeredBy: row.answered_by,
+    interrupted: row.interrupted === 1,
+    createdAt: row.created_at,
+  };
+}
+
+/** The statements that differ only in the chat column a kind of chat is kept in. */
+interface KindStatements {
+  insert: Statement;
+  page: Statement;
+}
+
+function kindStatements(conn: SqliteConnection, column: string): KindStatements {
+  return {
+    insert: conn.prepare(
+      `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
+         reference_pages, voice, language, answered_by, interrupted, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    page: conn.prepare(
+      `SELECT * FROM chat_messages WHERE ${column} = ?
+       ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
+    ),
+  };
+}
+
+export class SqliteMessageStore implements MessageStore {
+  private readonly byKind: Record<ChatKind, KindStatements>;
+  private readonly byId: Statement;
+  private readonly answer: Statement;
+  private readonly find: Statement;
+
+  constructor(private readonly conn: SqliteConnection) {
+    this.byKind = {
+      ai: kindStatements(conn, 'ai_chat_id'),
+      document: kindStatements(conn, 'document_id'),
+    };
+    this.byId = conn.prepare('SELECT * FROM chat_messages WHERE id = ?');
+    this.answer = conn.prepare(
+      'SELECT * FROM chat_messages WHERE question_id = ? ORDER BY seq DESC LIMIT 1',
+    );
+    this.find = conn.prepare(
+      `SELECT m.*, snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt,
+         bm25(chat_messages_fts) AS score
+       FROM chat_messages_fts f JOIN chat_messages m ON m.seq = f.rowid
+       WHERE chat_messages_fts MATCH ? AND m.user_id = ?
+         AND (m.answered_by IS NULL OR m.answered_by <> ?)
+         AND m.id NOT IN (SELECT value FROM json_each(?))
+       ORDER BY score, m.created_at DESC LIMIT ?`,
+    );
+  }
+
+  insert(message: NewMessage, now: number): Promise<MessageRecord> {
+    return this.conn.run(() => {
+      const id = message.id ?? newRecordId();
+      const isQuestion = message.questionId === undefined;
+      this.byKind[message.kind].insert.run(
+        id,
+        message.userId,
+        message.chatId,
+        isQuestion ? 1 : 0,
+        message.questionId ?? null,
+        message.text,
+        JSON.stringify(message.referencePages ?? []),
+        message.voice ? JSON.stringify(message.voice) : null,
+        message.language ? JSON.stringify(message.language) : null,
+        message.answeredBy ?? null,
+        message.interrupted ? 1 : 0,
+        now,
+      );
+      return toMessage(this.byId.get(id) as MessageRow);
+    });
+  }
+
+  findById(id: string): Promise<MessageRecord | undefined> {
+    return this.conn.run(() => {
+      const row = this.byId.get(id) as MessageRow | undefined;
+      return row && toMessage(row);
+    });
+  }
+
+  answerTo(questionId: string): Promise<MessageRecord | undefined> {
+    return this.conn.run(() => {
+      const row = this.answer.get(questionId) as MessageRow | undefined;
+      return row && toMessage(row);
+    });
+  }
+
+  page(kind: ChatKind, chatId: string, page: number): Promise<Page<MessageRecord>> {
+    return this.conn.run(() => {
+      const rows = this.byKind[kind].page.all(
+        chatId,
+        MESSAGES_PAGE_SIZE + 1,
+        page * MESSAGES_PAGE_SIZE,
+      ) as MessageRow[];
+      return {
+        items: rows.slice(0, MESSAGES_PAGE_SIZE).map(toMessage),
+        isEndPage: rows.length <= MESSAGES_PAGE_SIZE,
+      };
+    });
+  }
+
+  recent(kind: ChatKind, chatId: string, limit: number): Promise<MessageRecord[]> {
+    return this.conn.run(() =>
+      (this.byKind[kind].page.all(chatId, limit, 0) as MessageRow[]).map(toMessage).reverse(),
+    );
+  }
+
+  last(kind: ChatKind, chatId: string): Promise<MessageRecord | undefined> {
+    return this.conn.run(() => {
+      const [row] = this.byKind[kind].page.all(chatId, 1, 0) as MessageRow[];
+      return row && toMessage(row);
+    });
+  }
+
+  search(
+    userId: string,
+    match: string,
+    options: { skipAuthor?: string; skipIds?: readonly string[]; limit: number },
+  ): Promise<MessageHit[]> {
+    return this.conn.run(() => {
+      const rows = this.find.all(
+        MATCH_OPEN,
+        MATCH_CLOSE,
+        match,
+        userId,
+        options.skipAuthor ?? '',
+        JSON.stringify(options.skipIds ?? []),
+        options.limit,
+      ) as (MessageRow & { excerpt: string; score: number })[];
+      return rows.map((row) => ({
+        id: row.id,
+        kind: row.ai_chat_id === null ? 'document' : 'ai',
+        chatId: (row.ai_chat_id ?? row.document_id) as string,
+        isQuestion: row.is_question === 1,
+        text: row.text ?? '',
+        excerpt: row.excerpt,
+        createdAt: row.created_at,
+        score: row.score,
+      }));
+    });
+  }
+}

@@ -1,0 +1,142 @@
+import type { Statement } from 'better-sqlite3';
+import { CREDIT_KEYS, type CreditBalances } from '@mivora/protocol';
+import { newRecordId, newShortCode } from '../ids';
+import { normalizeEmail, type NewUser, type UserRecord } from '../records';
+import type { UserStore } from '../stores';
+import type { SqliteConnection } from './SqliteConnection';
+
+interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string | null;
+  user_name: string | null;
+  profile_picture: string | null;
+  short_code: string;
+  referral_code: string | null;
+  disabled: 0 | 1;
+  created_at: number;
+  password_changed_at: number | null;
+}
+
+/** The balance columns by credit key; SQL only ever takes names from this fixed map. */
+export const CREDIT_COLUMNS: Record<keyof CreditBalances, string> = {
+  pdfPages: 'pdf_pages',
+  pdfMessages: 'pdf_messages',
+  textToImage: 'text_to_image',
+  imageToImage: 'image_to_image',
+  voiceSeconds: 'voice_seconds',
+};
+
+const NO_CREDITS: CreditBalances = {
+  pdfPages: 0,
+  pdfMessages: 0,
+  textToImage: 0,
+  imageToImage: 0,
+  voiceSeconds: 0,
+};
+
+function toUser(row: UserRow | undefined): UserRecord | undefined {
+  return (
+    row && {
+      id: row.id,
+      email: row.email,
+      passwordHash: row.password_hash,
+      userName: row.user_name,
+      profilePicture: row.profile_picture,
+      shortCode: row.short_code,
+      referralCode: row.referral_code,
+      disabled: row.disabled === 1,
+      createdAt: row.created_at,
+      passwordChangedAt: row.password_changed_at,
+    }
+  );
+}
+
+export class SqliteUserStore implements UserStore {
+  private readonly shortCodeTaken: Statement;
+  private readonly insertUser: Statement;
+  private readonly insertCredits: Statement;
+  private readonly byId: Statement;
+  private readonly byEmail: Statement;
+  private readonly updateDisabled: Statement;
+  private readonly updatePassword: Statement;
+  private readonly balances: Statement;
+
+  constructor(private readonly conn: SqliteConnection) {
+    this.shortCodeTaken = conn.prepare('SELECT 1 FROM users WHERE short_code = ?');
+    this.insertUser = conn.prepare(
+      `INSERT INTO users (id, email, password_hash, user_name, profile_picture, short_code,
+         referral_code, created_at, password_changed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertCredits = conn.prepare(
+      `INSERT INTO credit_balances (user_id, ${CREDIT_KEYS.map((key) => CREDIT_COLUMNS[key]).join(', ')})
+       VALUES (?, ${CREDIT_KEYS.map(() => '?').join(', ')})`,
+    );
+    this.byId = conn.prepare('SELECT * FROM users WHERE id = ?');
+    this.byEmail = conn.prepare('SELECT * FROM users WHERE email = ?');
+    this.updateDisabled = conn.prepare('UPDATE users SET disabled = ? WHERE id = ?');
+    this.updatePassword = conn.prepare(
+      'UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?',
+    );
+    this.balances = conn.prepare(
+      `SELECT ${CREDIT_KEYS.map((key) => `${CREDIT_COLUMNS[key]} AS ${key}`).join(', ')}
+       FROM credit_balances WHERE user_id = ?`,
+    );
+  }
+
+  create(user: NewUser, now: number): Promise<UserRecord> {
+    return this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        let shortCode = newShortCode();
+        while (this.shortCodeTaken.get(shortCode)) shortCode = newShortCode();
+        const id = newRecordId();
+        this.insertUser.run(
+          id,
+          normalizeEmail(user.email),
+          user.passwordHash,
+          user.userName ?? null,
+          user.profilePicture ?? null,
+          shortCode,
+          user.referralCode ?? null,
+          now,
+          user.passwordHash === null ? null : now,
+        );
+        this.insertCredits.run(id, ...CREDIT_KEYS.map((key) => user.credits?.[key] ?? 0));
+        return toUser(this.byId.get(id) as UserRow) as UserRecord;
+      })(),
+    );
+  }
+
+  findById(id: string): Promise<UserRecord | undefined> {
+    return this.conn.run(() => toUser(this.byId.get(id) as UserRow | undefined));
+  }
+
+  findByEmail(email: string): Promise<UserRecord | undefined> {
+    return this.conn.run(() =>
+      toUser(this.byEmail.get(normalizeEmail(email)) as UserRow | undefined),
+    );
+  }
+
+  async setDisabled(id: string, disabled: boolean): Promise<void> {
+    await this.conn.run(() => this.updateDisabled.run(disabled ? 1 : 0, id));
+  }
+
+  async setPasswordHash(id: string, passwordHash: string, now: number): Promise<void> {
+    await this.conn.run(() => this.updatePassword.run(passwordHash, now, id));
+  }
+
+  credits(userId: string): Promise<CreditBalances> {
+    return this.conn.run(
+      () => (this.balances.get(userId) as CreditBalances | undefined) ?? { ...NO_CREDITS },
+    );
+  }
+
+  knownShortCode(code: string | undefined): Promise<string | null> {
+    const wanted = code?.trim().toUpperCase();
+    return this.conn.run(() => {
+      if (!wanted) return null;
+      return this.shortCodeTaken.get(wanted) ? wanted : null;
+    });
+  }
+}

@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DeviceRecord } from '@mivora/protocol';
+import { UniqueViolation } from './errors';
+import { CHATS_PAGE_SIZE, MESSAGES_PAGE_SIZE, type UserRecord } from './records';
+import type { Stores } from './stores';
+
+/** A fresh, empty set of stores and the way to let go of it. */
+export interface StoresUnderTest {
+  stores: Stores;
+  close(): Promise<void> | void;
+}
+
+const T0 = Date.parse('2030-01-01T00:00:00Z');
+
+const device = (deviceId: string, fcmToken: string | null): DeviceRecord => ({
+  fcmToken,
+  languageCode: 'en',
+  appVersion: '1.0.0',
+  appBuildNumber: '1',
+  deviceName: 'Phone',
+  deviceId,
+  platform: 'ANDROID',
+});
+
+/**
+ * What every implementation of the stores must do, written against the interfaces alone so
+ * that each implementation runs the same suite.
+ */
+export function describeStoreContract(name: string, open: () => Promise<StoresUnderTest>): void {
+  describe(`${name} stores`, () => {
+    let subject: StoresUnderTest;
+    let stores: Stores;
+    let user: UserRecord;
+
+    beforeEach(async () => {
+      subject = await open();
+      stores = subject.stores;
+      user = await stores.users.create(
+        { email: 'Owner@Example.com ', passwordHash: 'hash', credits: { pdfMessages: 3 } },
+        T0,
+      );
+    });
+    afterEach(() => subject.close());
+
+    describe('users', () => {
+      it('keeps a user with a normalized address, a short code and its balances', async () => {
+        expect(user).toMatchObject({
+          email: 'owner@example.com',
+          passwordHash: 'hash',
+          disabled: false,
+          createdAt: T0,
+          passwordChangedAt: T0,
+        });
+        expect(user.shortCode).toMatch(/^[A-Z2-9]{8}$/);
+        expect(await stores.users.findByEmail(' OWNER@example.com')).toEqual(user);
+        expect(await stores.users.findById(user.id)).toEqual(user);
+        expect(await stores.users.credits(user.id)).toEqual({
+          pdfPages: 0,
+          pdfMessages: 3,
+          textToImage: 0,
+          imageToImage: 0,
+          voiceSeconds: 0,
+        });
+        expect(await stores.users.knownShortCode(user.shortCode.toLowerCase())).toBe(
+          user.shortCode,
+        );
+        expect(await stores.users.knownShortCode('NOSUCHCD')).toBeNull();
+      });
+
+      it('refuses a second account for a taken address as a unique violation', async () => {
+        const again = stores.users.create({ email: 'owner@EXAMPLE.com', passwordHash: null }, T0);
+        await expect(again).rejects.toBeInstanceOf(UniqueViolation);
+        await expect(again).rejects.toMatchObject({ fields: ['email'] });
+        // Nothing of the refused account is left, not even its balances.
+        await expect(stores.users.findByEmail('owner@example.com')).resolves.toEqual(user);
+      });
+
+      it('changes the password and the disabled flag', async () => {
+        await stores.users.setPasswordHash(user.id, 'new-hash', T0 + 5);
+        await stores.users.setDisabled(user.id, true);
+        expect(await stores.users.findById(user.id)).toMatchObject({
+          passwordHash: 'new-hash',
+          passwordChangedAt: T0 + 5,
+          disabled: true,
+        });
+      });
+    });
+
+    describe('transactions', () => {
+      it('keep all of their writes, or none when the work throws', async () => {
+        await stores.withTransaction(async (tx) => {
+          await tx.chats.create(user.id, 'Kept', T0);
+          await tx.credits.spend(user.id, { pdfMessages: 1 });
+        });
+        const failed = stores.withTransaction(async (tx) => {
+          await tx.chats.create(user.id, 'Dropped', T0);
+          await tx.credits.spend(user.id, { pdfMessages: 1 });
+          throw new Error('changed my mind');
+        });
+        await expect(failed).rejects.toThrow('changed my mind');
+        const { items } = await stores.chats.page(user.id, 0);
+        expect(items.map((chat) => chat.title)).toEqual(['Kept']);
+        expect((await stores.users.credits(user.id)).pdfMessages).toBe(2);
+      });
+
+      it('leave writes of other callers made meanwhile out of their rollback', async () => {
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const failed = stores.withTransaction(async (tx) => {
+          await tx.chats.create(user.id, 'Inside', T0);
+          await held;
+          throw new Error('rolled back');
+        });
+        // Written while the transaction is open: it waits, and survives the rollback.
+        const outside = stores.chats.create(user.id, 'Outside', T0 + 1);
+        release();
+        await expect(failed).rejects.toThrow('rolled back');
+        await outside;
+        const { items } = await stores.chats.page(user.id, 0);
+        expect(items.map((chat) => chat.title)).toEqual(['Outside']);
+      });
+
+      it('run one after the other when started together', async () => {
+        const order: string[] = [];
+        const run = (label: string) =>
+          stores.withTransaction(async (tx) => {
+            order.push(`${label} start`);
+            await tx.chats.create(user.id, label, T0);
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            order.push(`${label} end`);
+          });
+        await Promise.all([run('a'), run('b')]);
+        expect(order).toEqual(['a start', 'a end', 'b start', 'b end']);
+      });
+
+      it('undo a nested transaction that throws, keeping the outer one', async () => {
+        await stores.withTransaction(async (tx) => {
+          await tx.chats.create(user.id, 'Outer', T0);
+          await expect(
+            tx.withTransaction(async (inner) => {
+              await inner.chats.create(user.id, 'Inner', T0);
+              throw new Error('inner fails');
+            }),
+          ).rejects.toThrow('inner fails');
+        });
+        const { items } = await stores.chats.page(user.id, 0);
+        expect(items.map((chat) => chat.title)).toEqual(['Outer']);
+      });
+    });
+
+    describe('credits', () => {
+      it('spend the whole cost or nothing, and give it back', async () => {
+        await stores.credits.giveBack(user.id, { voiceSeconds: 10 });
+        expect(await stores.credits.spend(user.id, { pdfMessages: 1, voiceSeconds: 11 })).toBe(
+          false,
+        );
+        expect(await stores.users.credits(user.id)).toMatchObject({
+          pdfMessages: 3,
+          voiceSeconds: 10,
+        });
+        expect(await stores.credits.spend(user.id, { pdfMessages: 1, voiceSeconds: 10 })).toBe(
+          true,
+        );
+        expect(await stores.users.credits(user.id)).toMatchObject({
+          pdfMessages: 2,
+          voiceSeconds: 0,
+        });
+        expect(await stores.credits.spend(user.id, {})).toBe(true);
+      });
+    });
+
+    describe('tokens', () => {
+      it('find live tokens only, and end every session of a user', async () => {
+        const refreshId = await stores.tokens.insertRefresh(user.id, 'r1', T0, T0 + 1000);
+        await stores.tokens.insertAccess(user.id, refreshId, 'a1', T0, T0 + 100);
+        expect(await stores.tokens.findLiveRefresh('r1', T0)).toEqual({
+          id: refreshId,
+          userId: user.id,
+        });
+        expect(await stores.tokens.findLiveAccess('a1', T0 + 99)).toBe(user.id);
+        expect(await stores.tokens.findLiveAccess('a1', T0 + 100)).toBeUndefined();
+        expect(await stores.tokens.findLiveRefresh('r1', T0 + 1000)).toBeUndefined();
+
+        await stores.tokens.revokeAllOf(user.id, T0 + 1);
+        expect(await stores.tokens.findLiveRefresh('r1', T0 + 2)).toBeUndefined();
+        expect(await stores.tokens.findLiveAccess('a1', T0 + 2)).toBeUndefined();
+        expect(await stores.tokens.revokeRefresh('r1', T0 + 3)).toBe(false);
+      });
+
+      it('take a disabled user’s tokens for dead', async () => {
+        const refreshId = await stores.tokens.insertRefresh(user.id, 'r2', T0, T0 + 1000);
+        await stores.tokens.insertAccess(user.id, refreshId, 'a2', T0, T0 + 1000);
+        await stores.users.setDisabled(user.id, true);
+        expect(await stores.tokens.findLiveRefresh('r2', T0)).toBeUndefined();
+        expect(await stores.tokens.findLiveAccess('a2', T0)).toBeUndefined();
+      });
+    });
+
+    describe('e-mail codes', () => {
+      it('keep one open code per address, close it after the last wrong guess, and once', async () => {
+        const first = await stores.emailCodes.issue('A@example.com', 'reset', 'h1', T0, T0 + 10);
+        const second = await stores.emailCodes.issue('a@example.com', 'reset', 'h2', T0, T0 + 10);
+        expect(await stores.emailCodes.sentSince('a@example.com', 'reset', T0)).toBe(2);
+        expect(await stores.emailCodes.open('a@example.com', 'reset')).toMatchObject({
+          id: second,
+          codeHash: 'h2',
+          failedAttempts: 0,
+          verifiedAt: null,
+        });
+        expect(await stores.emailCodes.close(first, T0)).toBe(false);
+        expect(await stores.emailCodes.open('a@example.com', 'registration')).toBeUndefined();
+
+        await stores.emailCodes.markVerified(second, T0 + 1);
+        await stores.emailCodes.recordFailure(second, T0 + 2, 2);
+        expect(await stores.emailCodes.open('a@example.com', 'reset')).toMatchObject({
+          verifiedAt: T0 + 1,
+          failedAttempts: 1,
+        });
+        await stores.emailCodes.recordFailure(second, T0 + 3, 2);
+        expect(await stores.emailCodes.open('a@example.com', 'reset')).toBeUndefined();
+      });
+    });
+
+    describe('devices', () => {
+      it('keep the latest record of each device, and move a push token to its new owner', async () => {
+        const other = await stores.users.create({ email: 'b@example.com', passwordHash: null }, T0);
+        await stores.devices.save(user.id, device('phone', 'push-1'), T0);
+        await stores.devices.save(user.id, device('phone', 'push-2'), T0 + 1);
+        await stores.devices.save(other.id, device('tablet', 'push-2'), T0 + 2);
+        expect(await stores.devices.listForUser(user.id)).toEqual([
+          {
+            userId: user.id,
+            deviceId: 'phone',
+            fcmToken: null,
+            languageCode: 'en',
+            record: device('phone', 'push-2'),
+            updatedAt: T0 + 1,
+          },
+        ]);
+        expect(await stores.devices.forgetPushToken(user.id, 'push-2')).toBe(0);
+        expect(await stores.devices.forgetPushToken(other.id, 'push-2')).toBe(1);
+      });
+    });
+
+    describe('chats and messages', () => {
+      it('page chats without messages first, then by their last answer', async () => {
+        const ids: string[] = [];
+        for (let i = 0; i < CHATS_PAGE_SIZE + 1; i++) {
+          ids.push((await stores.chats.create(user.id, `Chat ${i}`, T0 + i)).id);
+        }
+        await stores.chats.recordAnswer(ids[0], T0 + 100);
+        const first = await stores.chats.page(user.id, 0);
+        const second = await stores.chats.page(user.id, 1);
+        expect(first.isEndPage).toBe(false);
+        expect(first.items[0].id).toBe(ids[CHATS_PAGE_SIZE]);
+        expect(second).toMatchObject({ isEndPage: true, items: [{ id: ids[0], messageCount: 1 }] });
+      });
+
+      it('rename and delete only the owner’s chats, with their messages', async () => {
+        const other = await stores.users.create({ email: 'b@example.com', passwordHash: null }, T0);
+        const chat = await stores.chats.create(user.id, 'Mine', T0);
+        const question = await stores.messages.insert(
+          { userId: user.id, kind: 'ai', chatId: chat.id, text: 'Hello?' },
+          T0,
+        );
+        expect(await stores.chats.findOwned(other.id, chat.id)).toBeUndefined();
+        expect(await stores.chats.rename(other.id, chat.id, 'Taken')).toBe(false);
+        expect(await stores.chats.delete(other.id, chat.id)).toBe(false);
+        expect(await stores.chats.rename(user.id, chat.id, 'Renamed')).toBe(true);
+        expect((await stores.chats.findOwned(user.id, chat.id))?.title).toBe('Renamed');
+        expect(await stores.chats.delete(user.id, chat.id)).toBe(true);
+        expect(await stores.messages.findById(question.id)).toBeUndefined();
+      });
+
+      it('keep questions and answers, newest first in pages, oldest first as context', async () => {
+        const chat = await stores.chats.create(user.id, 'Talk', T0);
+        const voice = { bytes: 'AAAA', seconds: 2, extension: 'aac', languageCode: 'en' };
+        const question = await stores.messages.insert(
+          { userId: user.id, kind: 'ai', chatId: chat.id, text: 'Why?', voice },
+          T0,
+        );
+        const answer = await stores.messages.insert(
+          {
+            userId: user.id,
+            kind: 'ai',
+            chatId: chat.id,
+            questionId: question.id,
+            text: 'Because (Page 2).',
+            referencePages: [2],
+            language: { languageCode: 'en-US' },
+            answeredBy: 'local',
+            interrupted: true,
+          },
+          T0 + 1,
+        );
+        expect(question).toMatchObject({ kind: 'ai', isQuestion: true, voice, questionId: null });
+        expect(answer).toMatchObject({
+          chatId: chat.id,
+          isQuestion: false,
+          questionId: question.id,
+          referencePages: [2],
+          language: { languageCode: 'en-US' },
+          answeredBy: 'local',
+          interrupted: true,
+        });
+        expect(await stores.messages.answerTo(question.id)).toEqual(answer);
+        expect(await stores.messages.last('ai', chat.id)).toEqual(answer);
+        expect((await stores.messages.recent('ai', chat.id, 5)).map((m) => m.id)).toEqual([
+          question.id,
+          answer.id,
+        ]);
+        for (let i = 0; i < MESSAGES_PAGE_SIZE; i++) {
+          await stores.messages.insert(
+            { userId: user.id, kind: 'ai', chatId: chat.id, text: `Q${i}` },
+            T0 + 10 + i,
+          );
+        }
+        const first = await stores.messages.page('ai', chat.id, 0);
+        const second = await stores.messages.page('ai', chat.id, 1);
+        expect(first).toMatchObject({ isEndPage: false });
+        expect(first.items[0].text).toBe(`Q${MESSAGES_PAGE_SIZE - 1}`);
+        expect(second.items.map((m) => m.id)).toEqual([answer.id, question.id]);
+      });
+
+      it('find the user’s messages by their words, leaving out the author and ids asked for', async () => {
+        const chat = await stores.chats.create(user.id, 'Kettles', T0);
+        const other = await stores.users.create({ email: 'b@example.com', passwordHash: null }, T0);
+        const otherChat = await stores.chats.create(other.id, 'Theirs', T0);
+        const insert = (userId: string, chatId: string, text: string, answeredBy?: string) =>
+          stores.messages.insert(
+            answeredBy
+              ? { userId, kind: 'ai', chatId, text, questionId: 'q', answeredBy }
+              : { userId, kind: 'ai', chatId, text },
+            T0,
+          );
+        const asked = await insert(user.id, chat.id, 'How do I descale the kettle?');
+        await insert(user.id, chat.id, 'Descale it with citric acid.', 'local');
+        const modelAnswer = await insert(user.id, chat.id, 'Descale monthly.', 'model');
+        await insert(other.id, otherChat.id, 'Descale mine too.');
+        const hits = await stores.messages.search(user.id, 'descale', {
+          skipAuthor: 'local',
+          skipIds: [asked.id],
+          limit: 10,
+        });
+        expect(hits.map((hit) => hit.id)).toEqual([modelAnswer.id]);
+        expect(hits[0]).toMatchObject({ kind: 'ai', chatId: chat.id, isQuestion: false });
+        expect(hits[0].excerpt).toContain('«Descale»');
+      });
+    });
+
+    describe('documents', () => {
+      it('keep page texts, and search enabled documents only', async () => {
+        const manual = await stores.documents.insert(
+          { userId: user.id, originalName: 'kettle.pdf', pages: ['Welcome.', 'Descale monthly.'] },
+          T0,
+        );
+        const notes = await stores.documents.insert(
+          { userId: user.id, originalName: 'notes.pdf', pages: ['Descale notes.'] },
+          T0,
+        );
+        expect(manual).toMatchObject({ pageCount: 2, disabled: false, messageCount: 0 });
+        expect(await stores.documents.pageTexts(manual.id)).toEqual([
+          { pageNumber: 1, text: 'Welcome.' },
+          { pageNumber: 2, text: 'Descale monthly.' },
+        ]);
+        const inManual = await stores.documents.search(user.id, 'descale', {
+          documentId: manual.id,
+          limit: 5,
+        });
+        expect(inManual).toMatchObject([
+          { documentId: manual.id, documentName: 'kettle.pdf', pageNumber: 2 },
+        ]);
+        await stores.documents.setDisabled(notes.id, 'Under review');
+        expect(await stores.documents.findOwned(user.id, notes.id)).toMatchObject({
+          disabled: true,
+          disabledMessage: 'Under review',
+        });
+        const everywhere = await stores.documents.search(user.id, 'descale', { limit: 5 });
+        expect(everywhere.map((hit) => hit.documentId)).toEqual([manual.id]);
+        await stores.documents.recordAnswer(manual.id, T0 + 9);
+        expect(await stores.documents.findById(manual.id)).toMatchObject({
+          messageCount: 1,
+          lastMessageAt: T0 + 9,
+        });
+      });
+    });
+
+    describe('the small stores', () => {
+      it('keep the first value of a setting', async () => {
+        expect(await stores.settings.get('secret')).toBeUndefined();
+        expect(await stores.settings.getOrInsert('secret', 'first')).toBe('first');
+        expect(await stores.settings.getOrInsert('secret', 'second')).toBe('first');
+      });
+
+      it('keep one banner per placement, the latest', async () => {
+        const banner = (message: string) => ({
+          message,
+          severity: 'info' as const,
+          actionLabel: null,
+          path: null,
+          link: null,
+        });
+        await stores.alerts.set(user.id, 'home', banner('old'));
+        await stores.alerts.set(user.id, 'home', banner('new'));
+        await stores.alerts.set(user.id, 'account', banner('account'));
+        expect(await stores.alerts.forUser(user.id)).toEqual({
+          home: banner('new'),
+          account: banner('account'),
+        });
+      });
+
+      it('count unread notifications, and remember the latest referral visit', async () => {
+        await stores.notifications.insert({ userId: user.id, event: 'a' }, T0);
+        await stores.notifications.insert({ userId: user.id, event: 'b', data: { x: 1 } }, T0);
+        expect(await stores.notifications.unreadCount(user.id)).toBe(2);
+
+        await stores.referrals.remember('10.0.0.1', 'OLDCODE2', T0);
+        await stores.referrals.remember('10.0.0.1', 'NEWCODE2', T0 + 10);
+        expect(await stores.referrals.latest('10.0.0.1', T0 + 10)).toBe('NEWCODE2');
+        expect(await stores.referrals.latest('10.0.0.1', T0 + 11)).toBeUndefined();
+      });
+    });
+  });
+}
