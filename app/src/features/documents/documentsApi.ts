@@ -1,4 +1,3 @@
-import axios from 'axios';
 import {
   ChatDocumentPaths,
   DOCUMENT_UPLOAD_FIELD,
@@ -122,18 +121,31 @@ export function documentFileAddress(url: string): string {
 
 /**
  * The PDF as bytes: a plain GET without the API client's token or refresh (the address
- * carries its own key), redirects not followed.
+ * carries its own key), redirects not followed, each arriving piece reported.
  */
 export async function downloadDocumentFile(
   url: string,
   onProgress: TransferListener,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
-  const reply = await axios.get<ArrayBuffer>(documentFileAddress(url), {
-    responseType: 'arraybuffer',
-    maxRedirects: 0,
-    signal,
-    onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? null),
-  });
-  return new Uint8Array(reply.data);
+  const reply = await fetch(documentFileAddress(url), { redirect: 'manual', signal });
+  if (!reply.ok || !reply.body) throw new Error(`The document file answered ${reply.status}`);
+  const total = Number(reply.headers.get('content-length')) || null;
+  const reader = reply.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.length;
+    onProgress(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
 }
