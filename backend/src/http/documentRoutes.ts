@@ -110,6 +110,18 @@ export function documentRoutes(ctx: BackendContext) {
       },
     );
 
+    // The pin toggle has no body, but clients may still label the empty one as JSON.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body as string;
+      if (text === '' && request.url.includes(DocumentPaths.toggleDocumentPin)) {
+        done(null, undefined);
+      } else {
+        void parseJson(request, text, done);
+      }
+    });
+
     app.post<{ Params: DocumentIdParams }>(
       `${DocumentPaths.toggleDocumentPin}:id`,
       { onRequest: signedIn, schema: { params: jsonSchema(DocumentIdParamsSchema) } },
