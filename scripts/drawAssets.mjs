@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = path.join(ROOT, 'app', 'assets-src');
@@ -85,7 +85,7 @@ const WEBP_QUALITY = 0.85;
 
 /**
  * The page's image through a canvas, as screenshots are PNG or JPEG only.
- * @param {import('playwright-core').Page} page
+ * @param {import('@playwright/test').Page} page
  * @param {Job} job
  */
 async function webp(page, job) {

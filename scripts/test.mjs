@@ -45,6 +45,7 @@ check('formatting', 'npx', ['prettier', '--check', '.']);
 check('lint', 'npx', ['eslint', '.']);
 check('catalogues', 'npx', ['tsx', 'scripts/checkCatalogues.ts']);
 check('import cycles', 'npx', ['tsx', 'scripts/checkImportCycles.ts']);
+check('unused code', 'npx', ['knip']);
 
 const vitestFile = path.join(resultsDir, 'vitest.json');
 const vitestOk = run('unit and integration tests', 'npx', [

@@ -171,7 +171,7 @@ class BenchRoom extends BasicChatRoomController {
   readonly isDisabled = false;
   readonly disabledMessage = '';
   readonly isDocumentChat = false;
-  protected async loadMessages() {}
+  protected readonly historyPath = '/bench/get-messages';
   protected onSendMessageDone() {}
 }
 
@@ -192,7 +192,6 @@ function roomOf(count: number): BenchRoom {
     });
   });
   room.pagingController.appendLastPage(messages);
-  room.firstPageLoaded = true;
   return room;
 }
 

@@ -52,7 +52,7 @@ export interface BackendConfig {
 
 /** What a question needs besides its transcription, before it is acknowledged. */
 const QUESTION_WORK_MARGIN_MS = 5000;
-export const MAX_TRANSCRIPTION_MS = QUESTION_ACK_TIMEOUT_MS - QUESTION_WORK_MARGIN_MS;
+const MAX_TRANSCRIPTION_MS = QUESTION_ACK_TIMEOUT_MS - QUESTION_WORK_MARGIN_MS;
 
 const DEFAULT_API_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
 const DAY = 24 * 60 * 60;

@@ -188,9 +188,11 @@ test.describe('voice questions', () => {
     await recordNote(room);
     await room.getByRole('button', { name: 'Send' }).click();
 
-    await expect(page.locator('ion-toast')).toContainText(
-      "Audio transcription failed. Please make sure you're not in a noisy environment",
-    );
+    await expect(
+      page.locator('ion-toast', {
+        hasText: "Audio transcription failed. Please make sure you're not in a noisy environment",
+      }),
+    ).toHaveCount(1);
     await expect(room.locator('.composer__progress')).toHaveCount(0);
     // The note stays in the composer, ready to be sent again.
     await expect(room.locator('.composer__preview')).toBeVisible();

@@ -74,7 +74,7 @@ export const importBoundaries = {
     if (!from) return {};
     const fromTest = isTest(file);
 
-    /** @param {import('estree').Node} node @param {unknown} source */
+    /** @param {import('eslint').Rule.Node} node @param {unknown} source */
     function check(node, source) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       // A stylesheet is no module's API; the root imports the shell's to set the cascade.

@@ -1,20 +1,33 @@
 import { io, type Socket } from 'socket.io-client';
 import {
+  ChatSocketEvents,
   ErrorCodes,
   SOCKET_PASS_KEY_PARAM,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
+  type QuestionNewPayload,
   type SocketHandshakeAuth,
 } from '@mivora/protocol';
 import { API_PASS_KEY, SERVER_URL } from '../config';
 import { isJsonMap } from '../core/json';
-import { logError } from '../core/log';
+import { debugLog, logError } from '../core/log';
 import { refreshAccessToken } from './ApiService';
 import { apiSession } from './ApiSession';
+import {
+  SERVER_EVENT_NAMES,
+  decodeQuestionAck,
+  decodeServerEvent,
+  type ChatEvent,
+  type QuestionAckReply,
+} from './chatEvents';
 
 export interface ChatSocketOptions {
-  /** Called for a connection error that is final for this attempt (toast it). */
-  onConnectionError: (error: Error) => void;
+  /**
+   * Every event of the room's connection, decoded: the server's events and the connection's
+   * own changes. A connection error is reported only when it is one the user should see (an
+   * expired token is first refreshed quietly).
+   */
+  onEvent: (event: ChatEvent) => void;
   /**
    * The question whose answer the room still waits for, if any: a reconnection that the server
    * cannot recover names it, and the server sends that answer again from its start.
@@ -42,15 +55,18 @@ function refusalCode(error: Error): string | null {
   return isJsonMap(data) && typeof data.code === 'string' ? data.code : null;
 }
 
-/**
- * The socket of one chat room: its own connection to the namespace, WebSocket only, not yet
- * connected (the room registers its handlers first, then connects). A handshake refused for an
- * expired token gets one token refresh and one new attempt, as REST requests do.
- */
 export type ChatRoomSocket = Socket<ChatServerToClientEvents, ChatClientToServerEvents>;
 
+/**
+ * The connection of one chat room: its own socket to the namespace, WebSocket only, every
+ * handler registered before `connect`. A handshake refused for an expired token gets one token
+ * refresh and one new attempt, as REST requests do.
+ */
 export interface ChatSocket {
   readonly socket: ChatRoomSocket;
+  connect(): void;
+  /** Sends a question; `onAck` gets the server's acknowledgement, decoded, if it comes. */
+  ask(payload: QuestionNewPayload, onAck: (reply: QuestionAckReply) => void): void;
   /** Ends the connection for good: no refresh still in flight may reopen it. */
   close(): void;
 }
@@ -70,12 +86,35 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   });
   let refreshed = false;
   let closed = false;
+  let connectedBefore = false;
+  const emit = (event: ChatEvent) => {
+    if (!closed) options.onEvent(event);
+  };
+  const reportError = (error: Error) =>
+    emit({ type: 'connectionError', error, willRetry: socket.active });
   socket.on('connect', () => {
     refreshed = false;
+    debugLog(connectedBefore ? 'Socket reconnected' : 'Socket connected');
+    emit(
+      connectedBefore
+        ? { type: 'reconnected', recovered: socket.recovered }
+        : { type: 'connected' },
+    );
+    connectedBefore = true;
   });
+  // Whether the client tries again is known only now: a server that ends the session itself
+  // is not reconnected to.
+  socket.on('disconnect', () => emit({ type: 'disconnected', willReconnect: socket.active }));
+  for (const name of SERVER_EVENT_NAMES) {
+    (socket as unknown as Socket).on(name, (payload: unknown) => {
+      const event = decodeServerEvent(name, payload);
+      if (event) emit(event);
+      else logError(new TypeError(`Unreadable ${name}: ${JSON.stringify(payload)}`));
+    });
+  }
   socket.on('connect_error', (error) => {
     if (refreshed || refusalCode(error) !== ErrorCodes.unauthorized) {
-      options.onConnectionError(error);
+      reportError(error);
       return;
     }
     refreshed = true;
@@ -87,11 +126,19 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
       })
       .catch((failure: unknown) => {
         logError(failure);
-        if (!closed) options.onConnectionError(error);
+        reportError(error);
       });
   });
   return {
     socket,
+    connect() {
+      socket.connect();
+    },
+    ask(payload, onAck) {
+      socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
+        if (!closed) onAck(decodeQuestionAck(reply));
+      });
+    },
     close() {
       closed = true;
       socket.removeAllListeners();

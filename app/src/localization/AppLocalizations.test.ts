@@ -31,7 +31,7 @@ describe('English catalogue', () => {
     [en.transactionAction('constructor'), 'Unknown'],
     [
       en.uploadPdfPagesLeftAreSmallMessage(7),
-      'This file contains 7 more pages than your credit left. Will you by more pages?',
+      'This file contains 7 more pages than your credit left. Will you buy more pages?',
     ],
     [
       en.uploadDocumentSizeTooLargeMessage('32 MB'),
@@ -62,15 +62,24 @@ describe('English catalogue', () => {
 
 describe('plural rules of the catalogue language', () => {
   it.each([
-    // Russian: 1 and 21 are "one"; 2 ("few") and 5, 11 ("many") take the general form.
+    // Russian: 1 and 21 are "one", 2 to 4 "few", 5 to 20 and 0 "many".
     [AppLocalizationsRu.hours(0), '0 часов'],
     [AppLocalizationsRu.hours(1), '1 час'],
     [AppLocalizationsRu.hours(21), '21 час'],
-    [AppLocalizationsRu.hours(2), '2 ч'],
-    [AppLocalizationsRu.hours(5), '5 ч'],
-    [AppLocalizationsRu.minutes(11), '11 мин'],
-    [AppLocalizationsRu.pages(0), '0 стр.'],
+    [AppLocalizationsRu.hours(2), '2 часа'],
+    [AppLocalizationsRu.hours(5), '5 часов'],
+    [AppLocalizationsRu.minutes(11), '11 минут'],
+    [AppLocalizationsRu.minutes(23), '23 минуты'],
+    [AppLocalizationsRu.pages(0), '0 страниц'],
     [AppLocalizationsRu.pages(31), '31 страница'],
+    // Arabic has six categories: the explicit zero form, one, two, few (3-10), many (11-99).
+    [AppLocalizationsAr.hours(0), '0 ساعة'],
+    [AppLocalizationsAr.hours(1), 'ساعة واحدة'],
+    [AppLocalizationsAr.hours(2), 'ساعتان'],
+    [AppLocalizationsAr.hours(3), '3 ساعات'],
+    [AppLocalizationsAr.minutes(11), '11 دقيقة'],
+    [AppLocalizationsAr.seconds(100), '100 ثانية'],
+    [AppLocalizationsAr.pages(7), '7 صفحات'],
     // French counts 0 as "one", which matters where there is no zero form.
     [AppLocalizationsFr.pages(0), '0 page'],
     [AppLocalizationsFr.pages(2), '2 pages'],
@@ -80,7 +89,7 @@ describe('plural rules of the catalogue language', () => {
   });
 
   it('writes counts in Latin digits without grouping, also in Arabic', () => {
-    expect(AppLocalizationsAr.hours(2)).toBe('2 ساعة');
+    expect(AppLocalizationsAr.hours(12)).toBe('12 ساعة');
     expect(AppLocalizationsAr.unReadNotificationMessages(12345)).toBe(
       'الإشعارات غير المقروءة: 12345',
     );

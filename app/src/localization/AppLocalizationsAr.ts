@@ -324,22 +324,38 @@ export const AppLocalizationsAr: AppLocalizations = {
   hours: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} ساعة`,
-      one: (n) => `${n} ساعة`,
+      one: () => `ساعة واحدة`,
+      two: () => `ساعتان`,
+      few: (n) => `${n} ساعات`,
+      many: (n) => `${n} ساعة`,
       other: (n) => `${n} ساعة`,
     }),
   minutes: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} دقيقة`,
-      one: (n) => `${n} دقيقة`,
+      one: () => `دقيقة واحدة`,
+      two: () => `دقيقتان`,
+      few: (n) => `${n} دقائق`,
+      many: (n) => `${n} دقيقة`,
       other: (n) => `${n} دقيقة`,
     }),
   seconds: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} ثانية`,
-      one: (n) => `${n} ثانية`,
+      one: () => `ثانية واحدة`,
+      two: () => `ثانيتان`,
+      few: (n) => `${n} ثوانٍ`,
+      many: (n) => `${n} ثانية`,
       other: (n) => `${n} ثانية`,
     }),
-  pages: (count) => plural(LOCALE, count, { one: (n) => `${n} صفحة`, other: (n) => `${n} صفحة` }),
+  pages: (count) =>
+    plural(LOCALE, count, {
+      one: () => `صفحة واحدة`,
+      two: () => `صفحتان`,
+      few: (n) => `${n} صفحات`,
+      many: (n) => `${n} صفحة`,
+      other: (n) => `${n} صفحة`,
+    }),
   timeLeft: (duration) => `المتبقي: ${duration}`,
   transactionAction: (action) => select(action, { PURCHASE: 'شراء' }, 'غير معروف'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -6,7 +6,7 @@ const LOCALE = 'de';
 
 export const AppLocalizationsDe: AppLocalizations = {
   localeName: LOCALE,
-  about: 'Über',
+  about: 'Über die App',
   account: 'Konto',
   accountDeletedSuccessfully: 'Konto erfolgreich gelöscht',
   accountNotFoundPleaseLogin: 'Konto nicht gefunden. Bitte registrieren Sie sich, um fortzufahren',
@@ -337,7 +337,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   yes: 'Ja',
 
   codeExpiringTimerMessage: (minutes, seconds) =>
-    `Der Code läuft ab in ${digits(minutes)} Min. ${digits(seconds)} Sek.`,
+    `Der Code läuft in ${digits(minutes)} Min. ${digits(seconds)} Sek. ab`,
   hours: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} Stunden`,

@@ -26,7 +26,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   anOTPCodeHaveBeenSentTo: 'Se ha enviado un código de un solo uso a',
   appDescription: 'Una aplicación de IA generativa para procesar textos e imágenes',
   appLock: 'Bloqueo de la app',
-  askAnyQuestion: 'Haz cualquier pregunta',
+  askAnyQuestion: 'Pregunta lo que quieras',
   authenticate: 'Autenticarse',
   automaticallyListen: 'Escuchar automáticamente',
   automaticallyListenOnResponseMessage: 'Escuchar las respuestas en cuanto lleguen',
@@ -143,7 +143,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   justDescribeYourImageAndLetMivoraCreateIt: 'Describe tu imagen y deja que Mivora la cree',
   language: 'Idioma',
   lastPasswordChanged: 'Último cambio de contraseña',
-  lastViewed: 'Visto por última vez',
+  lastViewed: 'Vistos recientemente',
   lightTheme: 'Tema claro',
   listing: 'Ofertas',
   localization: 'Localización',
@@ -335,22 +335,29 @@ export const AppLocalizationsEs: AppLocalizations = {
     plural(LOCALE, count, {
       zero: (n) => `${n} horas`,
       one: (n) => `${n} hora`,
+      many: (n) => `${n} de horas`,
       other: (n) => `${n} horas`,
     }),
   minutes: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} minutos`,
       one: (n) => `${n} minuto`,
+      many: (n) => `${n} de minutos`,
       other: (n) => `${n} minutos`,
     }),
   seconds: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} segundos`,
       one: (n) => `${n} segundo`,
+      many: (n) => `${n} de segundos`,
       other: (n) => `${n} segundos`,
     }),
   pages: (count) =>
-    plural(LOCALE, count, { one: (n) => `${n} página`, other: (n) => `${n} páginas` }),
+    plural(LOCALE, count, {
+      one: (n) => `${n} página`,
+      many: (n) => `${n} de páginas`,
+      other: (n) => `${n} páginas`,
+    }),
   timeLeft: (duration) => `Tiempo restante: ${duration}`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconocida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

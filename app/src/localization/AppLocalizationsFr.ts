@@ -19,14 +19,14 @@ export const AppLocalizationsFr: AppLocalizations = {
     "Dépassez vos limites. Sachez tout, à tout moment et partout. Propulsé par l'un des modèles d'IA les plus avancés",
   aiChat: 'Discussion IA',
   aiChatListEmptyMessage:
-    "Voici votre assistant personnel Mivora ! Discutez avec moi pour obtenir instantanément de l'aide, du soutien et des réponses à vos questions. C'est parti !",
+    "Voici votre assistant personnel Mivora\u00a0! Discutez avec moi pour obtenir instantanément de l'aide, du soutien et des réponses à vos questions. C'est parti\u00a0!",
   all: 'Tout',
-  alreadyHaveanAccount: 'Vous avez déjà un compte ?',
+  alreadyHaveanAccount: 'Vous avez déjà un compte\u00a0?',
   amount: 'Montant',
   anOTPCodeHaveBeenSentTo: 'Un code à usage unique a été envoyé à',
   appDescription: "Une application d'IA générative pour le traitement de textes et d'images",
   appLock: "Verrouillage de l'app",
-  askAnyQuestion: "Posez n'importe quelle question",
+  askAnyQuestion: 'Posez votre question',
   authenticate: "S'authentifier",
   automaticallyListen: 'Écoute automatique',
   automaticallyListenOnResponseMessage: 'Écouter les réponses dès leur arrivée',
@@ -86,17 +86,17 @@ export const AppLocalizationsFr: AppLocalizations = {
   deleteMyAccount: 'Supprimer mon compte',
   describeYourImage: 'Décrivez votre image',
   details: 'Détails',
-  didNotReceivedCode: "Vous n'avez pas reçu de code ?",
+  didNotReceivedCode: "Vous n'avez pas reçu de code\u00a0?",
   disabled: 'Désactivé',
   documentIsEncryptedMessage: 'Le document est chiffré. Veuillez saisir le bon mot de passe',
   documents: 'Documents',
-  donotHaveAnAccount: "Vous n'avez pas de compte ?",
+  donotHaveAnAccount: "Vous n'avez pas de compte\u00a0?",
   dontAgree: 'Je refuse',
-  doYouWannaDeleteAllMessages: 'Voulez-vous supprimer tous les messages ?',
-  doYouWannaLogout: 'Voulez-vous vous déconnecter ?',
-  doYouWannaQuitTheApplication: "Voulez-vous quitter l'application ?",
-  doYouWantToCancel: 'Voulez-vous annuler ?',
-  doYouWantToOpenThisLink: 'Voulez-vous ouvrir ce lien ?',
+  doYouWannaDeleteAllMessages: 'Voulez-vous supprimer tous les messages\u00a0?',
+  doYouWannaLogout: 'Voulez-vous vous déconnecter\u00a0?',
+  doYouWannaQuitTheApplication: "Voulez-vous quitter l'application\u00a0?",
+  doYouWantToCancel: 'Voulez-vous annuler\u00a0?',
+  doYouWantToOpenThisLink: 'Voulez-vous ouvrir ce lien\u00a0?',
   duration: 'Durée',
   edit: 'Modifier',
   editUserName: "Modifier le nom d'utilisateur",
@@ -119,7 +119,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   failedToSendOTPCodeTryAgain: "Impossible d'obtenir le code à usage unique. Veuillez réessayer.",
   fee: 'Frais',
   feedBack: 'Votre avis',
-  forgotPassword: 'Mot de passe oublié ?',
+  forgotPassword: 'Mot de passe oublié\u00a0?',
   free: 'Gratuit',
   generatedImages: 'Images générées',
   generateImage: 'Générer une image',
@@ -184,11 +184,11 @@ export const AppLocalizationsFr: AppLocalizations = {
   onboardingMessage1:
     "L'IA peut analyser de grandes quantités de données pour dégager des tendances, des modèles et des informations cachées, utiles à la prise de décision",
   onboardingMessage2:
-    'Fatigué de fouiller dans vos PDF ? Mivora trouve vos réponses instantanément.\n Simplifiez vos recherches. Interrogez Mivora sur vos PDF.\nFini le survol. Mivora extrait et comprend vos documents',
+    'Fatigué de fouiller dans vos PDF\u00a0? Mivora trouve vos réponses instantanément.\n Simplifiez vos recherches. Interrogez Mivora sur vos PDF.\nFini le survol. Mivora extrait et comprend vos documents',
   onboardingMessage3:
     'Donnez vie à votre imagination. Générez des images saisissantes à partir de vos mots ou réinventez vos photos avec Mivora.',
   onboardingMessage4:
-    "L'avenir de l'interaction avec les documents ! Mivora est votre assistant propulsé par l'IA, prêt à répondre à vos questions, à créer des visuels saisissants et à faire travailler vos PDF pour vous. N'hésitez pas à explorer, nous vous accompagnons à chaque étape.",
+    "L'avenir de l'interaction avec les documents\u00a0! Mivora est votre assistant propulsé par l'IA, prêt à répondre à vos questions, à créer des visuels saisissants et à faire travailler vos PDF pour vous. N'hésitez pas à explorer, nous vous accompagnons à chaque étape.",
   onboardingTitle1: "Bienvenue sur Mivora\nl'app d'IA générative",
   onboardingTitle2: 'Percez les secrets de vos PDF. Demandez tout à Mivora.',
   onboardingTitle3:
@@ -339,30 +339,38 @@ export const AppLocalizationsFr: AppLocalizations = {
     plural(LOCALE, count, {
       zero: (n) => `${n} heure`,
       one: (n) => `${n} heure`,
+      many: (n) => `${n} d’heures`,
       other: (n) => `${n} heures`,
     }),
   minutes: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} minute`,
       one: (n) => `${n} minute`,
+      many: (n) => `${n} de minutes`,
       other: (n) => `${n} minutes`,
     }),
   seconds: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} seconde`,
       one: (n) => `${n} seconde`,
+      many: (n) => `${n} de secondes`,
       other: (n) => `${n} secondes`,
     }),
-  pages: (count) => plural(LOCALE, count, { one: (n) => `${n} page`, other: (n) => `${n} pages` }),
+  pages: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} page`,
+      many: (n) => `${n} de pages`,
+      other: (n) => `${n} pages`,
+    }),
   timeLeft: (duration) => `Il reste ${duration}`,
   transactionAction: (action) => select(action, { PURCHASE: 'Achat' }, 'Inconnu'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
-    `Ce fichier contient ${digits(missingPages)} pages de plus que votre crédit restant. Voulez-vous acheter des pages supplémentaires ?`,
+    `Ce fichier contient ${digits(missingPages)} pages de plus que votre crédit restant. Voulez-vous acheter des pages supplémentaires\u00a0?`,
   uploadDocumentSizeTooLargeMessage: (size) =>
     `Le fichier est trop volumineux. La taille maximale est de ${size}`,
-  unReadNotificationMessages: (count) => `Notifications non lues : ${digits(count)}`,
+  unReadNotificationMessages: (count) => `Notifications non lues\u00a0: ${digits(count)}`,
   shareMessageBrandText: () =>
-    `Résumez et comprenez vos documents plus vite avec Mivora ! ${SITE_URL}`,
+    `Résumez et comprenez vos documents plus vite avec Mivora\u00a0! ${SITE_URL}`,
   passwordTooShortMessage: () =>
     'Le mot de passe est trop court. Il doit comporter au moins 6 caractères',
   passwordTooLongMessage: () =>

@@ -6,7 +6,7 @@ const LOCALE = 'hi';
 
 export const AppLocalizationsHi: AppLocalizations = {
   localeName: LOCALE,
-  about: 'परिचय',
+  about: 'ऐप के बारे में',
   account: 'खाता',
   accountDeletedSuccessfully: 'खाता सफलतापूर्वक हटा दिया गया',
   accountNotFoundPleaseLogin: 'खाता नहीं मिला। जारी रखने के लिए कृपया रजिस्टर करें',
@@ -151,7 +151,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'आप सत्यापन की सीमा तक पहुँच गए हैं। कृपया बाद में फिर से कोशिश करें',
   messagesPrompts: 'संदेशों का प्रॉम्प्ट',
-  more: 'और',
+  more: 'और विकल्प',
   myAccount: 'मेरा खाता',
   myCredits: 'मेरे क्रेडिट',
   myDocuments: 'मेरे दस्तावेज़',
@@ -202,7 +202,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   pageCount: 'पृष्ठों की संख्या',
   password: 'पासवर्ड',
   passwordValidationMessage:
-    'आपका पासवर्ड कम से कम 6 और अधिकतम 20 वर्णों का होना चाहिए। इसमें छोटे अक्षर, बड़े अक्षर, अंक, अंडरस्कोर, पूर्ण विराम और स्पेस हो सकते हैं। आम पासवर्ड या अपनी निजी जानकारी से जुड़े पासवर्ड इस्तेमाल न करें।',
+    'आपका पासवर्ड कम से कम 6 और अधिकतम 20 वर्णों का होना चाहिए। इसमें छोटे अक्षर, बड़े अक्षर, अंक, अंडरस्कोर, बिंदु (.) और स्पेस हो सकते हैं। आम पासवर्ड या अपनी निजी जानकारी से जुड़े पासवर्ड इस्तेमाल न करें।',
   pause: 'रोकें',
   paused: 'रुका हुआ',
   pay: 'भुगतान करें',

@@ -132,7 +132,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   imageNotSupported: 'この画像には対応していません',
   images: '画像',
   imageSaved: '画像を保存しました',
-  imageToImage: '画像から画像',
+  imageToImage: '画像から画像を生成',
   immediately: 'すぐに',
   incorrectPassword: 'パスワードが正しくありません',
   info: '情報',

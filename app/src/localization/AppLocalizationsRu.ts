@@ -133,7 +133,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   imageNotSupported: 'Изображение не поддерживается',
   images: 'Изображения',
   imageSaved: 'Изображение сохранено',
-  imageToImage: 'Изображение в изображение',
+  imageToImage: 'Из изображения',
   immediately: 'Сразу',
   incorrectPassword: 'Неверный пароль',
   info: 'Сведения',
@@ -333,22 +333,33 @@ export const AppLocalizationsRu: AppLocalizations = {
     plural(LOCALE, count, {
       zero: (n) => `${n} часов`,
       one: (n) => `${n} час`,
-      other: (n) => `${n} ч`,
+      few: (n) => `${n} часа`,
+      many: (n) => `${n} часов`,
+      other: (n) => `${n} часа`,
     }),
   minutes: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} минут`,
       one: (n) => `${n} минута`,
-      other: (n) => `${n} мин`,
+      few: (n) => `${n} минуты`,
+      many: (n) => `${n} минут`,
+      other: (n) => `${n} минуты`,
     }),
   seconds: (count) =>
     plural(LOCALE, count, {
       zero: (n) => `${n} секунд`,
       one: (n) => `${n} секунда`,
-      other: (n) => `${n} сек`,
+      few: (n) => `${n} секунды`,
+      many: (n) => `${n} секунд`,
+      other: (n) => `${n} секунды`,
     }),
   pages: (count) =>
-    plural(LOCALE, count, { one: (n) => `${n} страница`, other: (n) => `${n} стр.` }),
+    plural(LOCALE, count, {
+      one: (n) => `${n} страница`,
+      few: (n) => `${n} страницы`,
+      many: (n) => `${n} страниц`,
+      other: (n) => `${n} страницы`,
+    }),
   timeLeft: (duration) => `Осталось: ${duration}`,
   transactionAction: (action) => select(action, { PURCHASE: 'Покупка' }, 'Неизвестно'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -25,7 +25,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   anOTPCodeHaveBeenSentTo: '一次性验证码已发送至',
   appDescription: '一款用于处理文本和图片的生成式 AI 应用',
   appLock: '应用锁',
-  askAnyQuestion: '随便问点什么',
+  askAnyQuestion: '有问题尽管问',
   authenticate: '验证身份',
   automaticallyListen: '自动收听',
   automaticallyListenOnResponseMessage: '收到回答后立即收听',
@@ -51,7 +51,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   clearChat: '清空聊天',
   codeCopied: '代码已复制',
   comfirmCreditPurchaseMessage:
-    '你将被转到支付页面以完成付款。\n根据你选择的支付方式，可能会收取一定费用。',
+    '即将跳转到支付页面以完成付款。\n根据你选择的支付方式，可能会收取一定费用。',
   completed: '已完成',
   confirm: '确认',
   confirmPassword: '确认密码',

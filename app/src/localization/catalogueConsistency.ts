@@ -80,11 +80,32 @@ function count(text: string, pattern: RegExp): number {
 }
 
 /** What a translation of `english` must keep: numbers, addresses, link markers, the name. */
-function missingFragments(english: string, translated: string, args: Sample): string[] {
+// Languages such as Arabic spell the counts of the categories "one" and "two" out in words
+// ("ساعة واحدة", "ساعتان"), so those counts need not appear as digits.
+function spelledOut(localeName: string, args: Sample): Set<string> {
+  const rules = new Intl.PluralRules(localeName);
+  const categories = rules.resolvedOptions().pluralCategories;
+  if (!categories.includes('two')) return new Set();
+  return new Set(
+    args
+      .filter((arg): arg is number => typeof arg === 'number')
+      .filter((arg) => ['one', 'two'].includes(rules.select(arg)))
+      .map(String),
+  );
+}
+
+function missingFragments(
+  english: string,
+  translated: string,
+  args: Sample,
+  localeName: string,
+): string[] {
   const missing: string[] = [];
   const numbers: string[] = translated.match(/\d+/g) ?? [];
+  const inWords = spelledOut(localeName, args);
   for (const run of english.match(/\d+/g) ?? []) {
     const index = numbers.indexOf(run);
+    if (index === -1 && inWords.has(run)) continue;
     if (index === -1) missing.push(`the number ${run}`);
     else numbers.splice(index, 1);
   }
@@ -148,7 +169,7 @@ export function findCatalogueProblems(
         }
         const sample = SAMPLE_ARGUMENTS[entry as ArgumentEntry]?.[index] ?? [];
         const englishText = String(englishRendering.text);
-        for (const fragment of missingFragments(englishText, text, sample)) {
+        for (const fragment of missingFragments(englishText, text, sample, catalogue.localeName)) {
           report(label, `lacks ${fragment}`);
         }
         const sameInEnglish = english.findIndex((other) => other.text === englishRendering.text);

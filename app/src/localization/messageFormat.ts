@@ -8,12 +8,17 @@ export function digits(value: number): string {
   return plainDigits.format(value);
 }
 
-/** Forms of a plural entry; each receives the count already written as digits. */
+/**
+ * Forms of a plural entry; each receives the count already written as digits. An entry supplies
+ * every plural category its language has; a category it leaves out falls back to `other`.
+ */
 export interface PluralForms {
   /** Takes precedence for the count 0 when the entry has it. */
   readonly zero?: (count: string) => string;
   readonly one: (count: string) => string;
-  /** Also stands in for the categories two, few and many, which no entry supplies. */
+  readonly two?: (count: string) => string;
+  readonly few?: (count: string) => string;
+  readonly many?: (count: string) => string;
   readonly other: (count: string) => string;
 }
 
@@ -31,7 +36,9 @@ function rulesFor(localeName: string): Intl.PluralRules {
 export function plural(localeName: string, count: number, forms: PluralForms): string {
   const written = digits(count);
   if (count === 0 && forms.zero) return forms.zero(written);
-  return rulesFor(localeName).select(count) === 'one' ? forms.one(written) : forms.other(written);
+  const category = rulesFor(localeName).select(count);
+  const form = category === 'zero' ? undefined : forms[category];
+  return (form ?? forms.other)(written);
 }
 
 /** The case named by `value`, or `other`; only the cases' own keys match. */

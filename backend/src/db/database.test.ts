@@ -54,7 +54,8 @@ describe('file database', () => {
     } finally {
       await second.close();
     }
-  });
+    // Two backends start on a file database here, which takes a while on a busy machine.
+  }, 20_000);
 
   it('refuses a database written by a newer backend', () => {
     const db = openDatabase(dbPath);

@@ -39,10 +39,13 @@ export class EmailCodeService {
 
   /** The key of the code hashes, made on first use and kept in the settings. */
   private key(): Promise<string> {
-    this.secret ??= this.ctx.stores.settings.getOrInsert(
-      SECRET_KEY,
-      randomBytes(32).toString('hex'),
-    );
+    this.secret ??= this.ctx.stores.settings
+      .getOrInsert(SECRET_KEY, randomBytes(32).toString('hex'))
+      .catch((error: unknown) => {
+        // A failed read is tried again by the next request, not kept as the answer.
+        this.secret = undefined;
+        throw error;
+      });
     return this.secret;
   }
 

@@ -4,10 +4,9 @@ import { DevOutbox, type MailLog } from './outbox';
 import { SmtpMailProvider, parseSmtpUrl } from './smtp';
 import type { MailProvider } from './types';
 
-export { codeMail, type CodePurpose } from './codeMail';
+export { codeMail } from './codeMail';
 export { DevOutbox } from './outbox';
-export { SmtpMailProvider, SmtpUrlError, parseSmtpUrl } from './smtp';
-export type { Mail, MailProvider } from './types';
+export type { MailProvider } from './types';
 
 /** SMTP when a server is set, otherwise the development outbox. */
 export function createMailProvider(

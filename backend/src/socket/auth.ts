@@ -24,7 +24,7 @@ function refusal(code: string, message: string): ExtendedError {
  * and a live access token of the very user the handshake names.
  */
 export function socketAuth(ctx: BackendContext) {
-  return async (socket: Socket, next: (error?: ExtendedError) => void): Promise<void> => {
+  const check = async (socket: Socket, next: (error?: ExtendedError) => void): Promise<void> => {
     const passKey = socket.handshake.query[SOCKET_PASS_KEY_PARAM];
     if (typeof passKey !== 'string' || !sameSecret(passKey, ctx.config.apiPassKey)) {
       next(refusal(ErrorCodes.invalidApiPassKey, 'The API pass key is missing or wrong'));
@@ -48,5 +48,11 @@ export function socketAuth(ctx: BackendContext) {
     }
     (socket.data as AuthenticatedSocketData).userId = userId;
     next();
+  };
+  // Socket.IO ignores what a middleware returns, so a rejection must reach `next` itself.
+  return (socket: Socket, next: (error?: ExtendedError) => void): void => {
+    check(socket, next).catch((error: unknown) =>
+      next(error instanceof Error ? error : new Error(String(error))),
+    );
   };
 }

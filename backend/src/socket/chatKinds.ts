@@ -29,7 +29,7 @@ export interface ChatKindRules {
   recordAnswer(stores: Stores, chatId: string, answeredAt: number): Promise<void>;
 }
 
-export const AI_CHAT_RULES: ChatKindRules = {
+const AI_CHAT_RULES: ChatKindRules = {
   kind: 'ai',
   namespace: ChatNamespaces.aiAssistant,
   notFound: QuestionAckCodes.chatNotFound,
@@ -41,7 +41,7 @@ export const AI_CHAT_RULES: ChatKindRules = {
   recordAnswer: (stores, chatId, answeredAt) => stores.chats.recordAnswer(chatId, answeredAt),
 };
 
-export const DOCUMENT_CHAT_RULES: ChatKindRules = {
+const DOCUMENT_CHAT_RULES: ChatKindRules = {
   kind: 'document',
   namespace: ChatNamespaces.documentChat,
   notFound: QuestionAckCodes.documentNotFound,

@@ -54,10 +54,6 @@ export function setPlatformLocaleName(name: string): void {
   platformLocaleName = name;
 }
 
-export function platformLocale(): string {
-  return platformLocaleName;
-}
-
 /** The per-device preferences and authentication tokens. */
 export class AppSettings {
   id: string;

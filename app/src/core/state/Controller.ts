@@ -26,17 +26,20 @@ export abstract class Controller {
     this.disposables.dispose();
   }
 
-  /** Redraws the screens bound to this controller, or only those bound to `group`. */
+  /**
+   * Redraws the screens bound to this controller: with no group every listener, grouped or
+   * not; with a group only that group's listeners, so a part of a screen that changes often
+   * (a composer as it is typed in) redraws alone.
+   */
   notify(group?: string): void {
     if (this.closed) return;
     this.versionNumber += 1;
     const targets =
       group === undefined ? [...this.listeners.values()] : [this.listeners.get(group)];
     for (const set of targets) for (const listener of [...(set ?? [])]) listener();
-    if (group !== undefined)
-      for (const listener of [...(this.listeners.get(undefined) ?? [])]) listener();
   }
 
+  /** Listens to every `notify()`, and with a group also to that group's own `notify(group)`. */
   subscribe(listener: Listener, group?: string): () => void {
     let set = this.listeners.get(group);
     if (!set) {

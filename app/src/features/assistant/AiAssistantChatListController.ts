@@ -1,13 +1,11 @@
-import { AiAssistantPaths } from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
-import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
-import { LoadingController, decodeList } from '../../core/state/LoadingController';
+import { LoadingController } from '../../core/state/LoadingController';
 import { LatestRequest } from '../../core/state/LatestRequest';
 import { PagingController } from '../../core/state/PagingController';
 import { AiChat, ChatMessage } from '../conversations';
+import { fetchChatsPage, startChat, type ChatsPage } from './assistantApi';
 import { runChatOperation } from './chatOperation';
 import { openAiAssistantChatRoom } from './navigation';
 
@@ -76,16 +74,10 @@ export class AiAssistantChatListController extends LoadingController {
     paging.error = null;
     const withAwareMessage = this.userAwareMessage === null;
     try {
-      const reply = await ApiService.dio.get<unknown>(AiAssistantPaths.myChats, {
-        params: { page, withAwareMessage },
-        signal,
-      });
+      const reply = await fetchChatsPage(page, withAwareMessage, signal);
       if (signal.aborted) return;
-      if (reply.status === 200 && isJsonMap(reply.data)) {
-        this.takePage(page, reply.data, withAwareMessage);
-      } else {
-        paging.error = reply.data ?? `Status ${reply.status}`;
-      }
+      if (reply.kind === 'page') this.takePage(page, reply, withAwareMessage);
+      else paging.error = reply.body;
     } catch (error) {
       if (signal.aborted) return;
       logError(error);
@@ -95,17 +87,20 @@ export class AiAssistantChatListController extends LoadingController {
     this.notify();
   }
 
-  private takePage(page: number, data: JsonMap, askedForNotice: boolean): void {
+  private takePage(
+    page: number,
+    reply: Extract<ChatsPage, { kind: 'page' }>,
+    askedForNotice: boolean,
+  ): void {
     const known = new Set(this.chats.map((chat) => chat.id));
-    const chats = decodeList(data.chats, AiChat.fromMap).filter((chat) => !known.has(chat.id));
-    if (data.isEndPage === true) this.pagingController.appendLastPage(chats);
+    const chats = reply.chats.filter((chat) => !known.has(chat.id));
+    if (reply.isEndPage) this.pagingController.appendLastPage(chats);
     else this.pagingController.appendPage(chats, page + 1);
     // A page asked for without the notice comes without it: that must not clear the one held.
-    const notice = data.userAwareMessage;
-    if (askedForNotice || (notice !== undefined && notice !== null)) {
-      this.userAwareMessage = notice === undefined || notice === null ? null : textOf(notice);
+    if (askedForNotice || reply.userAwareMessage !== null) {
+      this.userAwareMessage = reply.userAwareMessage;
     }
-    if (Array.isArray(data.aiQuestions)) this.aiQuestions = data.aiQuestions.map(textOf);
+    if (reply.aiQuestions !== null) this.aiQuestions = reply.aiQuestions;
   }
 
   private sortChats(): void {
@@ -152,13 +147,8 @@ export class AiAssistantChatListController extends LoadingController {
   async createNewChat(question: string): Promise<void> {
     this.isLoading = true;
     await runChatOperation(
-      () =>
-        ApiService.dio.post<unknown>(AiAssistantPaths.startChat, {
-          chatTitle: chatTitleOf(question),
-        }),
-      (reply) => {
-        if (!isJsonMap(reply.chat)) throw new TypeError('Start chat reply has no chat');
-        const chat = AiChat.fromMap(reply.chat);
+      () => startChat(chatTitleOf(question)),
+      (chat) => {
         openAiAssistantChatRoom(chat, question);
         AppController.emit({ code: AppEventCode.chatCreated, chat });
       },

@@ -1,14 +1,13 @@
-import { AiAssistantPaths, ChatNamespaces, DONE } from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
+import { AiAssistantPaths, ChatNamespaces } from '@mivora/protocol';
 import { AppController } from '../../core/AppController';
 import { showConfirmDialog, showInlineInputBottomSheet } from '../../core/feedback';
 import { showToast } from '../../core/feedback/toast';
-import { isJsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { AppEventCode } from '../../core/state/appEvents';
 import { l10n } from '../../localization';
 import { BasicChatRoomController, type AiChat, type ChatMessage } from '../conversations';
+import { deleteChat, renameChat } from './assistantApi';
 import { runChatOperation } from './chatOperation';
 
 /** The AI-assistant kind of chat room; it shares its `AiChat` with the list that opened it. */
@@ -44,9 +43,7 @@ export class AiAssistantChatRoomController extends BasicChatRoomController {
     }
   }
 
-  protected loadMessages(page: number, signal: AbortSignal): Promise<void> {
-    return this.loadHistoryPage(AiAssistantPaths.getMessages, page, signal);
-  }
+  protected readonly historyPath = AiAssistantPaths.getMessages;
 
   protected onSendMessageDone(answer: ChatMessage): void {
     this.chat.lastMessage = answer;
@@ -68,7 +65,7 @@ export class AiAssistantChatRoomController extends BasicChatRoomController {
   async rename(title: string): Promise<void> {
     this.isLoading = true;
     await runChatOperation(
-      () => ApiService.dio.put<unknown>(AiAssistantPaths.renameChat, { id: this.chat.id, title }),
+      () => renameChat(this.chat.id, title),
       () => {
         this.chat.title = title;
         AppController.emit({ code: AppEventCode.chatRenamed, title, chatId: this.chat.id });
@@ -92,10 +89,8 @@ export class AiAssistantChatRoomController extends BasicChatRoomController {
   async delete(): Promise<void> {
     this.isLoading = true;
     try {
-      const reply = await ApiService.dio.delete<unknown>(AiAssistantPaths.deleteChat, {
-        data: { id: this.chat.id },
-      });
-      if (isJsonMap(reply.data) && reply.data.code === DONE) {
+      const reply = await deleteChat(this.chat.id);
+      if (reply.done) {
         AppController.emit({ code: AppEventCode.chatDeleted, chatId: this.chat.id });
         appNavigator.pop();
       } else {

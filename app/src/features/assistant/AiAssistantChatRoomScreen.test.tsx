@@ -1,5 +1,9 @@
 // @vitest-environment jsdom
 import axios from 'axios';
+import { createElement, forwardRef, type ComponentProps } from 'react';
+import type * as IonTitleModule from '../../core/ionic/IonTitle';
+// eslint-disable-next-line mivora/import-boundaries -- the test counts list redraws through the date chips it mocks
+import type * as DateChipsModule from '../conversations/messageList/dateChips';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
@@ -11,6 +15,30 @@ import {
 } from '../conversations/testing/ScriptedChatServer';
 
 vi.mock('../../core/feedback/toast', () => ({ showToast: vi.fn(), showSnackbar: vi.fn() }));
+
+// What each part of the room draws, counted: the title of the header, and the date chip the
+// list decides on for every message row it builds.
+const drawn = vi.hoisted(() => ({ header: 0, list: 0 }));
+vi.mock('../../core/ionic/IonTitle', async (importOriginal) => {
+  const actual = await importOriginal<typeof IonTitleModule>();
+  const IonTitle = forwardRef<HTMLElement, ComponentProps<typeof actual.IonTitle>>(
+    function CountedTitle(props, ref) {
+      drawn.header += 1;
+      return createElement(actual.IonTitle, { ...props, ref });
+    },
+  );
+  return { IonTitle };
+});
+vi.mock('../conversations/messageList/dateChips', async (importOriginal) => {
+  const actual = await importOriginal<typeof DateChipsModule>();
+  return {
+    ...actual,
+    showsDateChip: (...args: Parameters<typeof actual.showsDateChip>) => {
+      drawn.list += 1;
+      return actual.showsDateChip(...args);
+    },
+  };
+});
 
 const defaultAdapter = axios.defaults.adapter;
 let server: ScriptedChatServer;
@@ -102,5 +130,22 @@ describe('AiAssistantChatRoomScreen', () => {
     await waitFor(() =>
       expect(client.app.platform.preferences.get('chat-1')).toBe('Half a question'),
     );
+  });
+
+  it('redraws only the composer while the user types', async () => {
+    await showRoom();
+    await screen.findByRole('article');
+    const composer = await screen.findByRole('textbox', { name: 'Ask any question' });
+    const before = { ...drawn };
+    expect(before.header).toBeGreaterThan(0);
+    expect(before.list).toBeGreaterThan(0);
+    let typed = '';
+    for (const character of 'Hello') {
+      typed += character;
+      fireEvent.change(composer, { target: { value: typed } });
+    }
+    expect(composer).toHaveValue('Hello');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+    expect(drawn).toEqual(before);
   });
 });

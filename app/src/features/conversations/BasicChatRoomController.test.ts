@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QUESTION_ACK_TIMEOUT_MS } from '@mivora/protocol';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
 import {
   TEST_PASS_KEY,
@@ -37,9 +38,7 @@ async function openRoom(id = 'chat-1') {
   const { BasicChatRoomController } = engine;
   class TestRoom extends BasicChatRoomController {
     readonly answered: string[] = [];
-    protected loadMessages(page: number, signal: AbortSignal) {
-      return this.loadHistoryPage(HISTORY, page, signal);
-    }
+    protected readonly historyPath = HISTORY;
     protected onSendMessageDone(answer: RecordsModule.ChatMessage) {
       this.answered.push(answer.id);
     }
@@ -131,7 +130,7 @@ describe('connection', () => {
     server.acceptTokens('token-2');
     server.route('GET', '/auth/new-token', () => ({ status: 400, body: { code: 'no' } }));
     const room = new (class extends engine.BasicChatRoomController {
-      protected async loadMessages() {}
+      protected readonly historyPath = HISTORY;
       protected onSendMessageDone() {}
       readonly isDisabled = false;
       readonly disabledMessage = '';
@@ -222,22 +221,78 @@ describe('sending a question', () => {
     expect(room.pendingVoice).toBeNull();
   });
 
-  it('gives up on an acknowledgement that has not come in 30 seconds', async () => {
+  it('gives up on an acknowledgement that has not come in time, freeing the composer', async () => {
     const room = await openRoom();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { reply } = await ask(room, 'Anyone there?');
-    vi.advanceTimersByTime(29_999);
+    await ask(room, 'Anyone there?');
+    vi.advanceTimersByTime(QUESTION_ACK_TIMEOUT_MS - 1);
     expect(room.isAnswering).toBe(true);
     vi.advanceTimersByTime(1);
     expect(room.isAnswering).toBe(false);
     expect(feedback.toasts).toEqual(['operation failed please try again']);
     expect(room.newMessageText).toBe('Anyone there?');
+  });
+});
 
+describe('an acknowledgement that comes after the bound', () => {
+  it.each([
+    ['the composer still holds the question', null, [], ''],
+    ['the user has typed something else', 'Something else', [], 'Something else'],
+    // The newest page read at the timeout already lists what the server stored.
+    ['the question was stored meanwhile', null, [message('q-late', true, 'Anyone there?')], ''],
+  ])(
+    'lists the question once and follows its answer when %s',
+    async (_case, typedMeanwhile, storedMeanwhile, composerAfter) => {
+      const room = await openRoom();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { reply } = await ask(room, 'Anyone there?');
+      server.route('GET', HISTORY, () => ({
+        body: { messages: storedMeanwhile, isEndPage: true },
+      }));
+      vi.advanceTimersByTime(QUESTION_ACK_TIMEOUT_MS);
+      vi.useRealTimers();
+      expect(room.phase.kind).toBe('ready');
+      await vi.waitFor(() =>
+        expect(server.requests.filter((request) => request.path === HISTORY)).toHaveLength(2),
+      );
+      await vi.waitFor(() => expect(room.messages).toHaveLength(storedMeanwhile.length));
+      if (typedMeanwhile !== null) room.messageController.text = typedMeanwhile;
+
+      reply({ code: 'done', questionId: 'q-late', credit: { voiceSeconds: 4, pdfMessages: 2 } });
+      await vi.waitFor(() => expect(room.phase.kind).toBe('streaming'));
+      expect(room.messages.map((m) => [m.id, m.text])).toEqual([['q-late', 'Anyone there?']]);
+      expect(room.newMessageText).toBe(composerAfter);
+      expect(room.isAnswering).toBe(true);
+      expect(client.AppController.userData.value.voiceSeconds).toBe(4);
+
+      await serverSays(room, 'chat.answer.text-chuck', {
+        answerId: 'a-1',
+        questionId: 'q-late',
+        chatId: 'chat-1',
+        text: 'Here I am',
+      });
+      await serverSays(room, 'chat.answer.end', { answerId: 'a-1', questionId: 'q-late' });
+      expect(room.messages.map((m) => m.id)).toEqual(['a-1', 'q-late']);
+      expect(room.answered).toEqual(['a-1']);
+      expect([room.isAnswering, room.isOffline]).toEqual([false, false]);
+      expect(feedback.toasts).toEqual(['operation failed please try again']);
+    },
+  );
+
+  it('only applies the credit of a late refusal', async () => {
+    const room = await openRoom();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { reply } = await ask(room, 'Anyone there?');
+    vi.advanceTimersByTime(QUESTION_ACK_TIMEOUT_MS);
     vi.useRealTimers();
-    reply({ code: 'done', questionId: 'late' });
-    const follow = await ask(room, 'Again');
-    follow.reply({ code: 'done', questionId: 'q-2' });
-    await vi.waitFor(() => expect(room.messages.map((m) => m.id)).toEqual(['q-2']));
+    reply({ code: 'no-enough-pdf-messages', credit: { voiceSeconds: 1, pdfMessages: 5 } });
+    await vi.waitFor(() => expect(client.AppController.userData.value.pdfMessages).toBe(5));
+    expect([room.phase.kind, room.messages, room.newMessageText]).toEqual([
+      'ready',
+      [],
+      'Anyone there?',
+    ]);
+    expect(feedback.snackbars).toEqual([]);
   });
 });
 
@@ -336,6 +391,41 @@ describe('answers', () => {
     ]);
     expect(room.answered).toEqual(['a-1']);
     expect(await reconnected()).toEqual({ userId: 'user-1', token: 'token-1' });
+  });
+
+  it('frees the composer after a connection lost mid-answer that the server cannot resume', async () => {
+    const room = await acceptedQuestion();
+    await serverSays(room, 'chat.answer.text-chuck', {
+      answerId: 'a-1',
+      questionId: 'q-1',
+      chatId: 'chat-1',
+      text: 'Once upon',
+    });
+    // While the room is away the answer ends on the server, which stores it and, having no
+    // answer recovery, says nothing more to the new connection.
+    server.route('GET', HISTORY, () => ({
+      body: {
+        messages: [message('a-1', false, 'Once upon a time.'), message('q-1', true, 'Tell me')],
+        isEndPage: true,
+      },
+    }));
+    const handshakes = server.handshakes.length;
+    server.socket.conn.close();
+    await vi.waitFor(() => expect(room.phase.kind).toBe('offline'));
+    expect([room.isOffline, room.isAnswering]).toEqual([true, true]);
+
+    await vi.waitFor(() => expect(room.phase.kind).toBe('ready'), { timeout: 5_000 });
+    expect(server.handshakes[handshakes].auth.resumeQuestionId).toBe('q-1');
+    expect(room.messages.map((m) => [m.id, m.text])).toEqual([
+      ['a-1', 'Once upon a time.'],
+      ['q-1', 'Tell me'],
+    ]);
+    expect([room.isOffline, room.isAnswering]).toEqual([false, false]);
+    expect(feedback.toasts).toEqual([]);
+
+    const next = await ask(room, 'And then?');
+    next.reply({ code: 'done', questionId: 'q-2' });
+    await vi.waitFor(() => expect(room.messages.map((m) => m.id)).toEqual(['q-2', 'a-1', 'q-1']));
   });
 
   it('does not call the done hook for a question this room never had accepted', async () => {

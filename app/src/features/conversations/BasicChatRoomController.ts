@@ -3,23 +3,42 @@
  * instance per open room screen (created with `useController`). The list and the composer read
  * the state below and call the commands; nothing else about the engine is theirs to touch.
  *
+ * The room owns one collaborator per concern, each in its own file under `room/`:
+ *   RoomPhase        the lifecycle as data: connecting, ready, asking, streaming, offline,
+ *                    resuming, failed; `reduce(phase, event)` is the only thing that moves it,
+ *                    and `isAnswering` and what the composer offers are read from it
+ *   HistoryPager     the paged history and the live messages, and the newest page read again
+ *                    after a reconnection that lost events
+ *   QuestionFlow     sending a question and its acknowledgement within the protocol's bound;
+ *                    it reports done, refused, timed out and late as lifecycle events
+ *   RecorderSession  the voice question being recorded (1 to 59 s) and the note waiting
+ *   RoomPlayback     the room's use of the shared voice player (bubbles and composer preview)
+ *   Reader           reading messages aloud, word by word, one after another when asked
+ *   DraftStore       the unsent text, kept per room across closing and page hiding
+ * The socket's events come decoded from `api/chatEvents`; `handle` is the one switch over them.
+ *
  * State (read on every redraw; `subscribe(listener, group?)` / `version` come from Controller):
  *   id, chatNamespace         room id (chat or document id) and its socket namespace
+ *   phase                     the RoomPhase; `isAnswering` and `isOffline` are read from it
  *   messages                  ChatMessage[], newest first: index 0 is drawn at the bottom;
  *                             empty until the first page has come
  *   pagingController          PagingController<number, ChatMessage>: `status`, `error`,
  *                             `fetchNextPage()` near the oldest message, `retryLastFailedRequest()`
  *   firstPageLoaded           the first history request has ended (well or not)
  *   isAnswering               a question is out: send buttons disabled, progress ring shown
+ *   isOffline                 no connection: the composer says so and sends nothing
  *   isDisabled, disabledMessage   the room's notice replaces the composer when disabled
  *   isDocumentChat            true: linkified plain text with page references; false: Markdown
  *   selectionMode, selectedMessages, isSelected(message)
- *   messageController         TextFieldController: `text` get/set is the composer's text; every
- *                             change redraws the group "send-icon"
+ *   messageController         TextFieldController: `text` get/set is the composer's text
  *   newMessageText            the composer's current text
  *   isRecording, recordDuration (milliseconds), pendingVoice (ChatMessageVoice | null)
  *   speechProgress            SpeechProgress | null: the word being read aloud
  *   showScrollToBottom        the list is more than 200 px away from the newest message
+ *
+ * Redraws: `notify()` redraws the whole room; the composer's changes (typing, the recording
+ * clock, the pending note) notify only SEND_ICON_GROUP, and streamed text, the word being read
+ * and the scroll button only MESSAGE_LIST_GROUP.
  *
  * Commands:
  *   sendMessage()                           sends the composer text, or the pending voice note
@@ -33,107 +52,73 @@
  *   attachScroller(scroller): () => void    the list lends its scroller; `scrollToBottom()` then
  *                                           asks it to animate to index 0 in 300 ms
  *   voicePlayback, speakingMessageId        the shared player and the message read aloud
+ *
+ * Hooks of the room kinds: `historyPath`, `onSendMessageDone(answer)`, `isDisabled`,
+ * `disabledMessage`, `isDocumentChat`, and `openDocument(page)` where there is a document.
  */
-import {
-  ChatSocketEvents,
-  QUESTION_ACK_TIMEOUT_MS,
-  QuestionAckCodes,
-  type AnswerCreatedPayload,
-  type AnswerEndPayload,
-  type AnswerErrorPayload,
-  type AnswerLanguagePayload,
-  type AnswerTextChunkPayload,
-  type QuestionLanguagePayload,
-  type QuestionNewPayload,
-  type QuestionTextPayload,
-} from '@mivora/protocol';
-import { ApiService } from '../../api/ApiService';
+import { QuestionAckCodes, type QuestionNewPayload } from '@mivora/protocol';
+import type { ChatServerEvent, QuestionAckReply } from '../../api/chatEvents';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
 import { SITE_URL } from '../../config';
 import { showSnackbar, showToast } from '../../core/feedback/toast';
-import { isJsonMap, textOf, type JsonMap } from '../../core/json';
-import { createDateTimeFileName } from '../../core/formatting/utility';
+import { optionalTextOf, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
-import { LoadingController, decodeList } from '../../core/state/LoadingController';
-import { LatestRequest } from '../../core/state/LatestRequest';
-import { PagingController } from '../../core/state/PagingController';
+import { LoadingController } from '../../core/state/LoadingController';
+import type { PagingController } from '../../core/state/PagingController';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { l10n } from '../../localization';
-import { platform, type SpeechEvent } from '../../platform';
+import { platform } from '../../platform';
 import type { VoicePlayback } from './messageList/voicePlayback';
 import { ChatMessage } from './records/ChatMessage';
-import { ChatMessageVoice } from './records/ChatMessageVoice';
+import type { ChatMessageVoice } from './records/ChatMessageVoice';
 import { newObjectId } from './records/objectId';
-import { speechChunks } from './voice/speechChunks';
-import { createVoicePlayback, withVoiceBytes } from './voice/voiceAudio';
-import { bytesToBase64 } from './voice/voiceBytes';
+import { DraftStore } from './room/DraftStore';
+import { HistoryPager } from './room/HistoryPager';
+import { QuestionFlow } from './room/QuestionFlow';
+import { Reader, type SpeechProgress } from './room/Reader';
+import { RecorderSession } from './room/RecorderSession';
+import { RoomPlayback } from './room/RoomPlayback';
+import {
+  CONNECTING,
+  awaitedQuestionId,
+  composerAvailability,
+  isAnswering,
+  reduce,
+  type RoomEvent,
+  type RoomPhase,
+} from './room/RoomPhase';
+import { TextFieldController } from './room/TextFieldController';
+
+export {
+  MAX_RECORDING_MS,
+  MIN_RECORDING_MS,
+  RECORD_TICK_MS,
+  SHORT_RECORDING_TEXT,
+} from './room/RecorderSession';
+export type { SpeechProgress } from './room/Reader';
+export { TextFieldController } from './room/TextFieldController';
 
 /** Beyond this distance from the newest message the list offers a scroll-to-bottom button. */
 export const SCROLL_TO_BOTTOM_THRESHOLD_PX = 200;
 export const SCROLL_TO_BOTTOM_DURATION_MS = 300;
+/** The composer's redraws: typing, the recording clock, the note waiting to be sent. */
 export const SEND_ICON_GROUP = 'send-icon';
-export const RECORD_TICK_MS = 10;
-/** A recording stops by itself at this length. */
-export const MAX_RECORDING_MS = 59_000;
-/** Shorter recordings are dropped. */
-export const MIN_RECORDING_MS = 1_000;
-export const SHORT_RECORDING_TEXT = 'Press and hold to record voice';
-
-/** The word speech synthesis is saying now, as offsets into the spoken text. */
-export interface SpeechProgress {
-  startOffset: number;
-  endOffset: number;
-  word: string;
-}
+/** The list's own redraws: streamed text, the word being read, the scroll button. */
+export const MESSAGE_LIST_GROUP = 'message-list';
 
 /** What the message list lends the room so that `scrollToBottom` can move it. */
 export interface ChatScroller {
   scrollToNewest(durationMs: number): void;
 }
 
-/** The composer's text; every change is announced to its listeners. */
-export class TextFieldController {
-  private value = '';
-  private readonly listeners = new Set<() => void>();
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(text: string) {
-    if (text === this.value) return;
-    this.value = text;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
-const optionalText = (value: unknown) =>
-  value === undefined || value === null ? null : textOf(value);
-
-/** A server payload as it arrives: the protocol's field names, each of a type still unchecked. */
-type Received<T> = { readonly [K in keyof T]?: unknown };
-
 /**
  * The end of an answer carries it as stored: what was drawn from the stream (possibly pieced
  * together across a reconnection) gives way to it.
  */
-function adoptStoredAnswer(answer: ChatMessage, stored: unknown): void {
-  if (!isJsonMap(stored) || optionalText(stored.id) !== answer.id) return;
+function adoptStoredAnswer(answer: ChatMessage, stored: JsonMap): void {
+  if (optionalTextOf(stored, 'id') !== answer.id) return;
   try {
     const decoded = ChatMessage.fromMap(stored);
     answer.text = decoded.text;
@@ -144,46 +129,59 @@ function adoptStoredAnswer(answer: ChatMessage, stored: unknown): void {
 }
 
 export abstract class BasicChatRoomController extends LoadingController {
-  readonly pagingController = new PagingController<number, ChatMessage>(0);
   readonly messageController = new TextFieldController();
   selectedMessages: ChatMessage[] = [];
   selectionMode = false;
   showScrollToBottom = false;
-  firstPageLoaded = false;
-  isAnswering = false;
-  isRecording = false;
-  /** Length of the recording in progress, in milliseconds. */
-  recordDuration = 0;
-  pendingVoice: ChatMessageVoice | null = null;
-  speechProgress: SpeechProgress | null = null;
-  socket: ChatRoomSocket | null = null;
 
-  private chatSocket: ChatSocket | null = null;
-  /** The accepted question whose answer has not ended; a reconnection asks to resume it. */
-  private awaitedQuestionId: string | null = null;
-  private readonly pageLoad = new LatestRequest('Message loading cancelled');
+  private roomPhase: RoomPhase = CONNECTING;
+  private connection: ChatSocket | null = null;
   private scroller: ChatScroller | null = null;
-  private recordTimer: ReturnType<typeof setInterval> | null = null;
-  private playback: VoicePlayback | null = null;
-  /** Bumped by every new reading and stop, so a reading in progress knows it was replaced. */
-  private speechRun = 0;
-  /**
-   * The message being read, how many of its utterances have ended, and where in its text the
-   * current one starts (the engine counts word offsets from the start of each utterance).
-   */
-  private reading: { id: string; total: number; completed: number; offset: number } | null = null;
+  /** Bumped by each reconnection that reads the newest page, so only the latest one counts. */
+  private resumeRun = 0;
+  private readonly history: HistoryPager;
+  private readonly questions: QuestionFlow;
+  private readonly recorder: RecorderSession;
+  private readonly playback: RoomPlayback;
+  private readonly reader: Reader;
+  private readonly drafts: DraftStore;
 
   constructor(
     readonly id: string,
     readonly chatNamespace: string,
   ) {
     super();
+    this.history = new HistoryPager(
+      id,
+      () => this.historyPath,
+      () => this.notify(),
+    );
+    this.questions = new QuestionFlow(
+      (payload, onAck) => {
+        if (!this.connection) throw new Error('The room has no socket');
+        this.connection.ask(payload, onAck);
+      },
+      (event) => this.handle(event),
+    );
+    this.playback = new RoomPlayback(id);
+    this.recorder = new RecorderSession({
+      changed: () => this.notify(SEND_ICON_GROUP),
+      isClosed: () => this.isClosed,
+      languageCode: () => this.voiceLanguageCode,
+      stopPreview: () => this.playback.stopPreview(),
+    });
+    this.reader = new Reader({
+      messages: () => this.messages,
+      isClosed: () => this.isClosed,
+      changed: () => this.notify(MESSAGE_LIST_GROUP),
+    });
+    this.drafts = new DraftStore(id, this.messageController, () => this.isClosed);
   }
 
   // Hooks of the room kinds.
 
-  /** Loads one page of history (usually through `loadHistoryPage`). */
-  protected abstract loadMessages(page: number, signal: AbortSignal): Promise<void>;
+  /** The room kind's history endpoint, asked with the page and the room id. */
+  protected abstract readonly historyPath: string;
   /** An answer to a question of this visit has ended. */
   protected abstract onSendMessageDone(answer: ChatMessage): void;
   abstract get isDisabled(): boolean;
@@ -193,8 +191,35 @@ export abstract class BasicChatRoomController extends LoadingController {
   /** Opens the room's document at a page; only document rooms have one. */
   openDocument(_page: number): void {}
 
+  // State.
+
+  get phase(): RoomPhase {
+    return this.roomPhase;
+  }
+
+  get isAnswering(): boolean {
+    return isAnswering(this.roomPhase);
+  }
+
+  /** The connection is lost (or refused): the composer says so and sends nothing. */
+  get isOffline(): boolean {
+    return composerAvailability(this.roomPhase) === 'offline';
+  }
+
+  get pagingController(): PagingController<number, ChatMessage> {
+    return this.history.paging;
+  }
+
+  get firstPageLoaded(): boolean {
+    return this.history.firstPageLoaded;
+  }
+
   get messages(): ChatMessage[] {
-    return this.pagingController.items ?? [];
+    return this.history.messages;
+  }
+
+  get socket(): ChatRoomSocket | null {
+    return this.connection?.socket ?? null;
   }
 
   get newMessageText(): string {
@@ -205,284 +230,160 @@ export abstract class BasicChatRoomController extends LoadingController {
     return this.selectedMessages.some((selected) => selected.equals(message));
   }
 
+  // Lifecycle.
+
   override onInit(): void {
     super.onInit();
-    this.disposables.add(
-      this.pagingController.addPageRequestListener((page) =>
-        this.pageLoad.start((signal) => this.loadMessages(page, signal)),
-      ),
-    );
-    this.disposables.add(this.pagingController.subscribe(() => this.notify()));
-    void this.restoreUnsentText();
+    this.disposables.add(this.history.paging.subscribe(() => this.notify()));
+    this.drafts.open(this.disposables);
     this.disposables.add(this.messageController.addListener(() => this.notify(SEND_ICON_GROUP)));
-    this.watchPageLeaving();
-    this.disposables.add(
-      platform().speech.listen((event) => {
-        if (this.isClosed) return;
-        this.onSpeechEvent(event);
-        this.notify();
-      }),
-    );
-    this.connectSocket();
-    this.pagingController.fetchNextPage();
+    this.disposables.add(this.reader.listen());
+    this.connect();
+    this.history.start();
   }
 
   override onClose(): void {
-    this.saveUnsentText();
-    this.pageLoad.abort();
-    this.chatSocket?.close();
-    this.chatSocket = null;
-    this.closeAudio();
+    this.drafts.save();
+    this.questions.abandon();
+    this.connection?.close();
+    this.connection = null;
+    this.recorder.close();
+    this.playback.close((id) => this.history.find(id) !== undefined);
+    this.reader.close();
     super.onClose();
-    this.pagingController.dispose();
+    this.history.close();
     this.messageController.dispose();
     this.scroller = null;
   }
 
-  // Unsent text.
-
-  private async restoreUnsentText(): Promise<void> {
-    try {
-      const saved = await platform().preferences.getString(this.id);
-      // Typing that began while the store was read wins over the saved text.
-      if (saved !== null && !this.isClosed && this.messageController.text === '') {
-        this.messageController.text = saved;
-      }
-    } catch (error) {
-      logError(error);
-    }
-  }
-
-  private saveUnsentText(): void {
-    platform()
-      .preferences.setString(this.id, this.messageController.text)
-      .catch((error: unknown) => logError(error));
-  }
-
-  /** A reload or a killed app must not lose the draft: save it whenever the page goes away. */
-  private watchPageLeaving(): void {
-    this.disposables.add(
-      platform().lifecycle.onForegroundChange((foreground) => {
-        if (!foreground) this.saveUnsentText();
-      }),
-    );
-    if (typeof window === 'undefined') return;
-    const onPageHide = () => this.saveUnsentText();
-    window.addEventListener('pagehide', onPageHide);
-    this.disposables.add(() => window.removeEventListener('pagehide', onPageHide));
-  }
-
-  // History.
-
-  /** The history pattern both room kinds share: GET `path` with the page and the room id. */
-  protected async loadHistoryPage(path: string, page: number, signal: AbortSignal): Promise<void> {
-    const paging = this.pagingController;
-    paging.error = null;
-    try {
-      const reply = await ApiService.dio.get<unknown>(path, {
-        params: { page, chatId: this.id },
-        signal,
-      });
-      if (signal.aborted) return;
-      if (reply.status === 200 && isJsonMap(reply.data)) {
-        // Messages of this visit are already listed; a later page can also repeat messages
-        // that moved across the page boundary while new ones arrived.
-        const known = new Set(this.messages.map((message) => message.id));
-        const messages = decodeList(reply.data.messages, ChatMessage.fromMap).filter(
-          (message) => !known.has(message.id),
-        );
-        if (reply.data.isEndPage === true) paging.appendLastPage(messages);
-        else paging.appendPage(messages, page + 1);
-      } else {
-        paging.error = reply.data ?? `Status ${reply.status}`;
-      }
-    } catch (error) {
-      if (signal.aborted) return;
-      logError(error);
-      paging.error = error;
-    }
-    this.firstPageLoaded = true;
-    this.notify();
-  }
-
-  private insertNewest(message: ChatMessage): void {
-    this.pagingController.items = [message, ...this.messages];
-  }
-
-  private findMessage(id: unknown): ChatMessage | undefined {
-    if (id === undefined || id === null) return undefined;
-    const wanted = textOf(id);
-    return this.messages.find((message) => message.id === wanted);
-  }
-
-  // Socket.
-
-  private connectSocket(): void {
-    const chatSocket = createChatSocket(this.chatNamespace, {
-      onConnectionError: (error) => {
-        logError(error);
-        showToast(l10n().socketConnectionError);
-      },
-      resumeQuestionId: () => (this.isAnswering ? this.awaitedQuestionId : null),
+  private connect(): void {
+    this.connection = createChatSocket(this.chatNamespace, {
+      onEvent: (event) => this.handle(event),
+      resumeQuestionId: () => awaitedQuestionId(this.roomPhase),
     });
-    this.chatSocket = chatSocket;
-    const socket = chatSocket.socket;
-    this.socket = socket;
-    socket.on('connect', () => debugLog('Socket connected'));
-    socket.io.on('reconnect', () => debugLog('Socket reconnected'));
-    socket.connect();
+    this.connection.connect();
+  }
 
-    // Payloads are read as untrusted maps: a field of an unexpected type is left unused.
-    const listen =
-      <T>(handler: (payload: Received<T>) => void) =>
-      (payload: unknown) => {
-        if (this.isClosed) return;
-        handler(isJsonMap(payload) ? payload : {});
-        this.notify();
-      };
-    socket.on(
-      ChatSocketEvents.answerCreated,
-      listen<AnswerCreatedPayload>(() => {
-        this.isAnswering = true;
-      }),
-    );
-    socket.on(
-      ChatSocketEvents.answerTextChunk,
-      listen<AnswerTextChunkPayload>((payload) => this.onAnswerChunk(payload)),
-    );
-    socket.on(
-      ChatSocketEvents.answerLanguage,
-      listen<AnswerLanguagePayload>((payload) => {
-        const answer = this.findMessage(payload.answerId);
-        if (!answer) return;
-        answer.language = isJsonMap(payload.language) ? { ...payload.language } : null;
+  // The lifecycle: every event moves the phase through `reduce`, then shows what it means.
+
+  private handle(event: RoomEvent): void {
+    if (this.isClosed) return;
+    const before = this.roomPhase;
+    const after = reduce(before, event);
+    this.roomPhase = after;
+    switch (event.type) {
+      case 'connected':
+      case 'disconnected':
+      case 'answerCreated':
+      case 'historyReloaded':
+        break;
+      case 'reconnected':
+        if (after.kind === 'resuming') void this.readNewestWhileResuming();
+        break;
+      case 'connectionError':
+        logError(event.error);
+        showToast(l10n().socketConnectionError);
+        break;
+      case 'sent':
+        break;
+      case 'sendFailed':
+        logError(event.error);
+        showToast(l10n().operationFailedPleaseTryAgain);
+        break;
+      case 'ackDone':
+        this.applyCredit(event.reply);
+        event.question.id = event.reply.questionId ?? event.question.id;
+        this.history.insertNewest(event.question);
+        this.recorder.reset();
+        this.messageController.clear();
+        break;
+      case 'ackRefused':
+        this.applyCredit(event.reply);
+        this.showRefusal(event.reply);
+        break;
+      case 'ackLate':
+        this.applyCredit(event.reply);
+        if (event.reply.code === QuestionAckCodes.done)
+          this.acceptLate(event.question, event.reply);
+        break;
+      case 'ackTimeout':
+        debugLog('No acknowledgement of the question in time');
+        showToast(l10n().operationFailedPleaseTryAgain);
+        // The server may have taken the question all the same: what it stored shows.
+        void this.history.reloadNewest();
+        break;
+      case 'answerChunk':
+        this.assembleAnswer(event);
+        break;
+      case 'answerLanguage': {
+        const answer = this.history.find(event.answerId);
+        if (!answer) break;
+        answer.language = event.language;
         if (AppController.settings.value.speechSettings.playOnResponse) {
-          void this.playTextToSpeech(answer);
+          void this.reader.play(answer);
         }
-      }),
-    );
-    socket.on(
-      ChatSocketEvents.answerEnd,
-      listen<AnswerEndPayload>((payload) => {
-        this.isAnswering = false;
-        this.awaitedQuestionId = null;
-        const answer = this.findMessage(payload.answerId);
-        if (answer) adoptStoredAnswer(answer, payload.answer);
-        const question = this.findMessage(payload.questionId);
-        if (answer && question) this.onSendMessageDone(answer);
-      }),
-    );
-    socket.on(
-      ChatSocketEvents.answerError,
-      listen<AnswerErrorPayload>((payload) => {
-        this.isAnswering = false;
-        this.awaitedQuestionId = null;
-        showToast(optionalText(payload.message) ?? l10n().operationFailedPleaseTryAgain);
-      }),
-    );
-    socket.on(
-      ChatSocketEvents.questionText,
-      listen<QuestionTextPayload>((payload) => {
-        const question = this.findMessage(payload.questionId);
-        if (question) question.text = optionalText(payload.text);
-      }),
-    );
-    socket.on(
-      ChatSocketEvents.questionLanguage,
-      listen<QuestionLanguagePayload>((payload) => {
-        const question = this.findMessage(payload.questionId);
-        if (question)
-          question.language = isJsonMap(payload.language) ? { ...payload.language } : null;
-      }),
-    );
+        break;
+      }
+      case 'answerEnd':
+        this.endAnswer(event);
+        break;
+      case 'questionText': {
+        const question = this.history.find(event.questionId);
+        if (question) question.text = event.text;
+        break;
+      }
+      case 'questionLanguage': {
+        const question = this.history.find(event.questionId);
+        if (question) question.language = event.language;
+        break;
+      }
+    }
+    if (after.kind === 'failed' && before.kind !== 'failed') {
+      // Nothing more comes over this connection: what is still awaited will not arrive.
+      this.questions.abandon();
+      if (isAnswering(before)) void this.history.reloadNewest();
+    }
+    // A new phase changes the composer and the list; anything else only what the list shows.
+    this.notify(after === before ? MESSAGE_LIST_GROUP : undefined);
   }
 
-  private onAnswerChunk(payload: Received<AnswerTextChunkPayload>): void {
-    let answer = this.findMessage(payload.answerId);
-    if (!answer) {
-      answer = new ChatMessage({
-        id: textOf(payload.answerId),
-        chatId: optionalText(payload.chatId) ?? this.id,
-        isQuestion: false,
-        createdAt: new Date(),
-      });
-      this.insertNewest(answer);
-    }
-    const chunk = optionalText(payload.text) ?? '';
-    const current = answer.text ?? '';
-    if (payload.replace === true) {
-      if (chunk.length > current.length) answer.text = chunk;
-    } else {
-      answer.text = current + chunk;
+  /**
+   * Reconnected on a connection the server could not recover while an answer was awaited: a
+   * server that resumes answers sends it again; either way the newest page is read, and when
+   * nothing has resumed by then the composer is free again.
+   */
+  private async readNewestWhileResuming(): Promise<void> {
+    const run = ++this.resumeRun;
+    await this.history.reloadNewest();
+    if (run === this.resumeRun) this.handle({ type: 'historyReloaded' });
+  }
+
+  private applyCredit(reply: QuestionAckReply): void {
+    if (!reply.credit) return;
+    AppController.userData.value.updateCredit(reply.credit);
+    AppController.userData.refresh();
+  }
+
+  /**
+   * A question accepted after the room had given up on it: it is listed and its answer is
+   * followed; the composer lets go of it only if it still holds that very question.
+   */
+  private acceptLate(question: ChatMessage, reply: QuestionAckReply): void {
+    question.id = reply.questionId ?? question.id;
+    this.history.insertNewest(question);
+    if (this.messageController.text === (question.text ?? '')) this.messageController.clear();
+    if (question.voice !== null && this.recorder.pendingVoice === question.voice) {
+      this.recorder.reset();
     }
   }
 
-  // Sending.
-
-  async sendMessage(): Promise<void> {
-    this.isAnswering = true;
-    this.notify();
-    try {
-      const text = this.messageController.text;
-      const voice = this.pendingVoice;
-      const payload: QuestionNewPayload = voice
-        ? { id: this.id, message: text, channel: 'voice', voice: voice.toQuestionVoice() }
-        : { id: this.id, message: text, channel: 'text' };
-      const question = new ChatMessage({
-        id: newObjectId(),
-        chatId: this.id,
-        text,
-        isQuestion: true,
-        createdAt: new Date(),
-        voice,
-      });
-      const socket = this.socket;
-      if (!socket) throw new Error('The room has no socket');
-      let settled = false;
-      // A socket that drops while the question is out may never acknowledge it; without a
-      // bound the composer would stay disabled for good.
-      const bound = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        debugLog(`No acknowledgement of ${ChatSocketEvents.questionNew} in time`);
-        this.failSend();
-      }, QUESTION_ACK_TIMEOUT_MS);
-      this.disposables.add(() => clearTimeout(bound));
-      socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
-        clearTimeout(bound);
-        if (settled || this.isClosed) return;
-        settled = true;
-        this.onQuestionAcknowledged(question, isJsonMap(reply) ? reply : {});
-      });
-      this.notify();
-      this.scrollToBottom();
-    } catch (error) {
-      logError(error);
-      this.failSend();
-    }
-  }
-
-  private failSend(): void {
-    showToast(l10n().operationFailedPleaseTryAgain);
-    this.isAnswering = false;
-    this.notify();
-  }
-
-  private onQuestionAcknowledged(question: ChatMessage, reply: JsonMap): void {
-    const code = optionalText(reply.code);
+  private showRefusal(reply: QuestionAckReply): void {
     const texts = l10n();
     const purchase = {
       label: texts.purchaseCredit,
       onPressed: () => void appNavigator.pushNamed('/purchases'),
     };
-    switch (code) {
-      case QuestionAckCodes.done:
-        question.id = optionalText(reply.questionId) ?? question.id;
-        this.awaitedQuestionId = question.id;
-        this.insertNewest(question);
-        this.resetRocorder();
-        this.messageController.clear();
-        break;
+    switch (reply.code) {
       case QuestionAckCodes.documentNotFound:
         showToast(texts.chatDocumentNotFoundMessage);
         break;
@@ -496,17 +397,61 @@ export abstract class BasicChatRoomController extends LoadingController {
         showToast(texts.chatAudioTranscriptionFailedMessage);
         break;
       default:
-        showToast(optionalText(reply.message) ?? texts.operationFailedPleaseTryAgain);
+        showToast(reply.message ?? texts.operationFailedPleaseTryAgain);
     }
-    if (isJsonMap(reply.credit)) {
-      AppController.userData.value.updateCredit(reply.credit);
-      AppController.userData.refresh();
+  }
+
+  private assembleAnswer(chunk: Extract<ChatServerEvent, { type: 'answerChunk' }>): void {
+    let answer = this.history.find(chunk.answerId);
+    if (!answer) {
+      answer = new ChatMessage({
+        id: chunk.answerId,
+        chatId: chunk.chatId ?? this.id,
+        isQuestion: false,
+        createdAt: new Date(),
+      });
+      this.history.insertNewest(answer);
     }
-    if (code !== QuestionAckCodes.done) {
-      this.isAnswering = false;
-      this.awaitedQuestionId = null;
+    const current = answer.text ?? '';
+    if (chunk.replace) {
+      if (chunk.text.length > current.length) answer.text = chunk.text;
+    } else {
+      answer.text = current + chunk.text;
     }
-    this.notify();
+  }
+
+  private endAnswer(end: Extract<ChatServerEvent, { type: 'answerEnd' }>): void {
+    if (end.kind !== 'done') {
+      // The partial answer stays as it was drawn.
+      showToast(end.message ?? l10n().operationFailedPleaseTryAgain);
+      return;
+    }
+    const answer = this.history.find(end.answerId);
+    if (!answer) return;
+    if (end.answer) adoptStoredAnswer(answer, end.answer);
+    if (this.history.find(end.questionId)) this.onSendMessageDone(answer);
+  }
+
+  // Sending.
+
+  /** Sends the composer's text, or its voice note, as a question; only while it is open. */
+  async sendMessage(): Promise<void> {
+    if (composerAvailability(this.roomPhase) !== 'open') return;
+    const text = this.messageController.text;
+    const voice = this.recorder.pendingVoice;
+    const payload: QuestionNewPayload = voice
+      ? { id: this.id, message: text, channel: 'voice', voice: voice.toQuestionVoice() }
+      : { id: this.id, message: text, channel: 'text' };
+    const question = new ChatMessage({
+      id: newObjectId(),
+      chatId: this.id,
+      text,
+      isQuestion: true,
+      createdAt: new Date(),
+      voice,
+    });
+    this.questions.ask(question, payload);
+    this.scrollToBottom();
   }
 
   // Composer.
@@ -516,21 +461,20 @@ export abstract class BasicChatRoomController extends LoadingController {
     const voice = message.voice;
     if (voice) {
       this.messageController.clear();
-      if (voice.bytes !== '' || voice.url === null) this.pendingVoice = voice;
+      if (voice.bytes !== '' || voice.url === null) this.recorder.pendingVoice = voice;
       else void this.pendStoredVoice(voice);
     } else {
       this.messageController.text = message.text ?? '';
     }
-    this.notify();
+    this.notify(SEND_ICON_GROUP);
   }
 
-  /** A note from history keeps only its address: its audio is fetched to be sent again. */
   private async pendStoredVoice(voice: ChatMessageVoice): Promise<void> {
     try {
-      const loaded = await withVoiceBytes(voice);
+      const loaded = await this.playback.resendable(voice);
       if (this.isClosed) return;
-      this.pendingVoice = loaded;
-      this.notify();
+      this.recorder.pendingVoice = loaded;
+      this.notify(SEND_ICON_GROUP);
     } catch (error) {
       logError(error);
       showToast(l10n().operationFailedPleaseTryAgain);
@@ -539,10 +483,34 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   // Voice notes.
 
+  get isRecording(): boolean {
+    return this.recorder.isRecording;
+  }
+
+  set isRecording(value: boolean) {
+    this.recorder.isRecording = value;
+  }
+
+  /** Length of the recording in progress, in milliseconds. */
+  get recordDuration(): number {
+    return this.recorder.recordDuration;
+  }
+
+  set recordDuration(value: number) {
+    this.recorder.recordDuration = value;
+  }
+
+  get pendingVoice(): ChatMessageVoice | null {
+    return this.recorder.pendingVoice;
+  }
+
+  set pendingVoice(voice: ChatMessageVoice | null) {
+    this.recorder.pendingVoice = voice;
+  }
+
   /** The shared voice-note player and the recorder, as the list and the composer use them. */
   get voicePlayback(): VoicePlayback {
-    this.playback ??= createVoicePlayback(platform().voice);
-    return this.playback;
+    return this.playback.voicePlayback;
   }
 
   /** Sent with every voice note, for its transcription. */
@@ -555,229 +523,40 @@ export abstract class BasicChatRoomController extends LoadingController {
     return platform().voice.recordingExtension;
   }
 
-  async startRecording(): Promise<void> {
-    const voice = platform().voice;
-    try {
-      if (!(await voice.requestMicrophonePermission())) {
-        showToast(l10n().noPermissionToRecordVoiceMessage);
-        return;
-      }
-      if (voice.recorderState !== 'stopped') await this.stopRecording(true);
-      if (this.isClosed) return;
-      if (await voice.activateSession()) {
-        await voice.startRecorder(`${createDateTimeFileName()}.${voice.recordingExtension}`);
-      }
-      this.isRecording = true;
-      this.pendingVoice = null;
-      // A dropped short recording must not lend its time to the next one.
-      this.recordDuration = 0;
-      this.startRecordTimer();
-      this.notify();
-    } catch (error) {
-      logError(error);
-      this.resetRocorder();
-    }
+  startRecording(): Promise<void> {
+    return this.recorder.start();
   }
 
-  /** Only time spent recording counts: a paused recorder leaves the clock where it is. */
-  private startRecordTimer(): void {
-    this.cancelRecordTimer();
-    this.recordTimer = setInterval(() => {
-      if (platform().voice.recorderState === 'recording' && this.isRecording) {
-        this.recordDuration = Math.trunc(this.recordDuration) + RECORD_TICK_MS;
-        this.notify(SEND_ICON_GROUP);
-      }
-      if (this.recordDuration >= MAX_RECORDING_MS) void this.stopRecording();
-    }, RECORD_TICK_MS);
-  }
-
-  private cancelRecordTimer(): void {
-    if (this.recordTimer !== null) clearInterval(this.recordTimer);
-    this.recordTimer = null;
-  }
-
-  /**
-   * Ends the recording, paused or not, and keeps it as the pending voice note when it lasted a
-   * second or more. With no recorder running (the audio session was refused) it still closes
-   * the recording bar.
-   */
-  async stopRecording(discard = false): Promise<void> {
-    const voice = platform().voice;
-    const running = voice.recorderState !== 'stopped';
-    if (!running && !this.isRecording) return;
-    this.cancelRecordTimer();
-    try {
-      const path = running ? await voice.stopRecorder() : null;
-      this.isRecording = false;
-      this.notify();
-      await voice.deactivateSession();
-      if (path === null || !(await voice.recordingExists(path))) return;
-      if (!discard && this.recordDuration >= MIN_RECORDING_MS) {
-        const bytes = await voice.readRecording(path);
-        this.pendingVoice = new ChatMessageVoice(
-          bytesToBase64(bytes),
-          Math.trunc(this.recordDuration / 1000),
-          voice.recordingExtension,
-          this.voiceLanguageCode,
-        );
-        this.notify();
-      } else if (!discard) {
-        showToast(SHORT_RECORDING_TEXT);
-      }
-      // The note now travels in `pendingVoice`; the recorder's file is not needed again.
-      await voice.deleteRecording(path);
-    } catch (error) {
-      logError(error);
-      this.resetRocorder();
-    }
+  stopRecording(discard = false): Promise<void> {
+    return this.recorder.stop(discard);
   }
 
   /** Drops the recording state and the voice note waiting to be sent. */
   resetRocorder(): void {
-    this.isRecording = false;
-    this.pendingVoice = null;
-    this.recordDuration = 0;
-    this.cancelRecordTimer();
-    const voice = platform().voice;
-    if (voice.recorderState !== 'stopped') {
-      // A cancelled recording, paused or not, is not kept.
-      void voice
-        .stopRecorder()
-        .then((path) => (path === null ? undefined : voice.deleteRecording(path)))
-        .then(() => voice.deactivateSession())
-        .catch((error: unknown) => logError(error));
-    }
-    if (voice.currentPlayingId === this.id) {
-      void voice.stopPlayer().catch((error: unknown) => logError(error));
-      voice.playProgress.delete(this.id);
-    }
-    this.notify();
-  }
-
-  private closeAudio(): void {
-    this.cancelRecordTimer();
-    const { voice, speech } = platform();
-    if (voice.recorderState !== 'stopped') void voice.stopRecorder().catch(() => undefined);
-    const playing = voice.currentPlayingId;
-    if (playing === this.id || this.messages.some((message) => message.id === playing)) {
-      void voice.stopPlayer().catch((error: unknown) => logError(error));
-    }
-    this.speechRun += 1;
-    this.reading = null;
-    if (speech.currentSpeakingId !== null) {
-      void speech.stop().catch((error: unknown) => logError(error));
-    }
+    this.recorder.reset();
   }
 
   // Reading aloud.
 
+  get speechProgress(): SpeechProgress | null {
+    return this.reader.speechProgress;
+  }
+
   /** The message being read aloud: its speak button shows green. */
   get speakingMessageId(): string | null {
-    return platform().speech.currentSpeakingId;
+    return this.reader.speakingMessageId;
   }
 
   /**
    * Reads a message aloud, in chunks the engine accepts, one after another; on the message
    * being read it stops instead.
    */
-  async playTextToSpeech(message: ChatMessage): Promise<void> {
-    const speech = platform().speech;
-    const wasSpeaking = speech.currentSpeakingId === message.id;
-    const run = ++this.speechRun;
-    this.reading = null;
-    try {
-      await speech.stop();
-    } catch (error) {
-      logError(error);
-    }
-    this.speechProgress = null;
-    this.notify();
-    if (wasSpeaking || !message.text || run !== this.speechRun || this.isClosed) return;
-    try {
-      const text = message.cleantText ?? '';
-      const code = message.language ? optionalText(message.language.languageCode) : null;
-      if (code !== null && code !== speech.currentSpeechLocale) {
-        await speech.setLocale(code);
-        speech.currentSpeechLocale = code;
-      }
-      const chunks = speechChunks(text, speech.chunkSize);
-      speech.currentSpeakingId = message.id;
-      const interruptions = speech.interruptions;
-      const reading = { id: message.id, total: chunks.length, completed: 0, offset: 0 };
-      this.reading = reading;
-      for (const [index, chunk] of chunks.entries()) {
-        // A stop, a failure or another reading ends this one: its later chunks are not said.
-        if (run !== this.speechRun || this.isClosed || speech.interruptions !== interruptions) {
-          return;
-        }
-        reading.offset = index * speech.chunkSize;
-        await speech.speak(chunk, message.id);
-        this.notify();
-      }
-    } catch (error) {
-      logError(error);
-      showToast(l10n().errorPlayinySpeechToText);
-    }
+  playTextToSpeech(message: ChatMessage): Promise<void> {
+    return this.reader.play(message);
   }
 
-  async stopTextToSpeech(): Promise<void> {
-    this.speechRun += 1;
-    this.reading = null;
-    this.speechProgress = null;
-    try {
-      await platform().speech.stop();
-    } catch (error) {
-      logError(error);
-    }
-    this.notify();
-  }
-
-  private onSpeechEvent(event: SpeechEvent): void {
-    switch (event.code) {
-      case 'error':
-        this.reading = null;
-        showToast(l10n().errorPlayinySpeechToText);
-        break;
-      case 'progress': {
-        const offset = this.reading?.id === event.id ? this.reading.offset : 0;
-        this.speechProgress = {
-          startOffset: event.startOffset + offset,
-          endOffset: event.endOffset + offset,
-          word: event.word,
-        };
-        if (typeof event.id === 'string') platform().speech.currentSpeakingId = event.id;
-        break;
-      }
-      case 'completed':
-        this.onUtteranceCompleted(event.id);
-        break;
-      default:
-        break;
-    }
-  }
-
-  private onUtteranceCompleted(id: string | null): void {
-    const reading = this.reading;
-    if (!reading || reading.id !== id) return;
-    reading.completed += 1;
-    // A long text is several utterances: only the last one ends the message.
-    if (reading.completed < reading.total) return;
-    this.reading = null;
-    if (!AppController.settings.value.speechSettings.autoPlayNext) return;
-    const index = this.messages.findIndex((message) => message.id === id);
-    const next = index > 0 ? this.messages[index - 1] : undefined;
-    if (next) void this.playAfterBeep(next);
-  }
-
-  private async playAfterBeep(message: ChatMessage): Promise<void> {
-    const run = this.speechRun;
-    try {
-      await platform().voice.playLiveplayingEffect();
-    } catch (error) {
-      logError(error);
-    }
-    if (run !== this.speechRun || this.isClosed) return;
-    await this.playTextToSpeech(message);
+  stopTextToSpeech(): Promise<void> {
+    return this.reader.stop();
   }
 
   // Selection.
@@ -841,7 +620,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     const show = pixelsFromNewest > SCROLL_TO_BOTTOM_THRESHOLD_PX;
     if (show === this.showScrollToBottom) return;
     this.showScrollToBottom = show;
-    this.notify();
+    this.notify(MESSAGE_LIST_GROUP);
   }
 
   attachScroller(scroller: ChatScroller): () => void {

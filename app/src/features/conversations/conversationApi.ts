@@ -1,9 +1,73 @@
 import { AiAssistantPaths, ChatDocumentPaths } from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
-import { isJsonMap, type JsonMap } from '../../core/json';
+import { isJsonMap, optionalTextOf, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
+import { decodeList } from '../../core/state/LoadingController';
 import { AiChat } from './records/AiChat';
+import { ChatMessage } from './records/ChatMessage';
 import { DocumentChat } from './records/DocumentChat';
+import type { ChatMessageVoice } from './records/ChatMessageVoice';
+import { base64ToBytes } from './voice/voiceBytes';
+
+/**
+ * The conversations' requests to the server, each returning decoded records or a typed
+ * refusal; nothing else in the slice touches the HTTP client.
+ */
+
+/** A reply the server gave with another status: its code when it has one, and its body. */
+export interface Refusal {
+  readonly kind: 'refused';
+  readonly status: number;
+  readonly code: string | null;
+  readonly body: unknown;
+}
+
+function refusal(status: number, body: unknown): Refusal {
+  return {
+    kind: 'refused',
+    status,
+    code: isJsonMap(body) ? optionalTextOf(body, 'code') : null,
+    body,
+  };
+}
+
+export type HistoryPage =
+  | {
+      readonly kind: 'page';
+      /** Newest first; elements that fail to decode are logged and left out. */
+      readonly messages: ChatMessage[];
+      readonly isEndPage: boolean;
+    }
+  | Refusal;
+
+/**
+ * One page of a room's history (GET `path` with the page and the room id). Network failures
+ * and an aborted request reject, as the request does.
+ */
+export async function fetchHistoryPage(
+  path: string,
+  chatId: string,
+  page: number,
+  signal?: AbortSignal,
+): Promise<HistoryPage> {
+  const reply = await ApiService.dio.get<unknown>(path, { params: { page, chatId }, signal });
+  if (reply.status !== 200 || !isJsonMap(reply.data)) {
+    return refusal(reply.status, reply.data ?? `Status ${reply.status}`);
+  }
+  return {
+    kind: 'page',
+    messages: decodeList(reply.data.messages, ChatMessage.fromMap),
+    isEndPage: reply.data.isEndPage === true,
+  };
+}
+
+/** The audio of a voice note: carried in it, or fetched from where the server keeps it. */
+export async function fetchVoiceNoteAudio(voice: ChatMessageVoice): Promise<Uint8Array> {
+  if (voice.bytes !== '' || voice.url === null) return base64ToBytes(voice.bytes);
+  const reply = await ApiService.dio.get<ArrayBuffer>(voice.url, { responseType: 'arraybuffer' });
+  if (reply.status !== 200) throw new Error(`The voice note answered ${reply.status}`);
+  return new Uint8Array(reply.data);
+}
 
 async function fetchSingle<T>(
   path: string,

@@ -2,7 +2,7 @@ import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { RouteTable } from '../../core/navigation/namedRoute';
 import { ABOUT_ROUTE } from './peripheryScreens';
 
-export { ABOUT_ROUTE, openAboutScreen, openShareAppSheet } from './peripheryScreens';
+export { openAboutScreen, openShareAppSheet } from './peripheryScreens';
 
 /** The agreements screen, loaded when it is first shown. */
 export const loadAgreementsScreen = () => import('./AgreementsScreen');

@@ -57,7 +57,7 @@ describe('the share sheet', () => {
     const [bytes, text] = shared.mock.calls[0];
     expect([...bytes]).toEqual(PNG);
     expect(text).toBe(
-      `${link.textContent}\n\nMivora. A genarative AI application for text and images processing`,
+      `${link.textContent}\n\nMivora. A generative AI application for text and images processing`,
     );
   });
 

@@ -3,7 +3,6 @@ import type { RouteTable } from '../../core/navigation/namedRoute';
 import { LANGUAGE_SELECTOR_ROUTE } from './routeNames';
 
 export { AppSettingsHelper } from './AppSettingsHelper';
-export { LANGUAGE_SELECTOR_ROUTE };
 
 export const settingsRoutes: RouteTable = {
   [LANGUAGE_SELECTOR_ROUTE]: { screen: lazyScreen(() => import('./ValueSelctorScreen')) },

@@ -20,5 +20,3 @@ export function createFakeGoogleSignIn() {
   };
   return { service, controls };
 }
-
-export type FakeGoogleControls = ReturnType<typeof createFakeGoogleSignIn>['controls'];

@@ -99,5 +99,3 @@ export function createFakeSpeechEngine(
     },
   };
 }
-
-export type FakeSpeechEngine = ReturnType<typeof createFakeSpeechEngine>;

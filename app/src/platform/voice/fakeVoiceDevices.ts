@@ -139,5 +139,3 @@ export function createFakeVoiceDevices() {
     },
   };
 }
-
-export type FakeVoiceDevices = ReturnType<typeof createFakeVoiceDevices>;

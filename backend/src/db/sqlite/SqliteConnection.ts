@@ -15,7 +15,7 @@ function camelCase(column: string): string {
 }
 
 /** SQLite's own failures become store errors; a taken unique value names its fields. */
-export function toStoreError(error: unknown): unknown {
+function toStoreError(error: unknown): unknown {
   if (error instanceof StoreError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && UNIQUE_CODES.has(code)) {

@@ -102,6 +102,24 @@ describe('ChatRoomBottomBar', () => {
     expect(actionButton()).toBeDisabled();
   });
 
+  it('says when the connection is lost and sends nothing until it is back', async () => {
+    const room = await showComposer();
+    fireEvent.change(screen.getByPlaceholderText('Ask any question'), {
+      target: { value: 'Still there?' },
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    harness.server.socket.conn.close();
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Socket connection error'),
+    );
+    expect(actionButton()).toBeDisabled();
+    expect(document.querySelector('.composer__progress')).toBeNull();
+
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5_000 });
+    expect(actionButton()).toBeEnabled();
+    expect(room.newMessageText).toBe('Still there?');
+  });
+
   it('previews a voice question asked again: plays it, seeks within its length, cancels', async () => {
     const voice = new RecordingPlayer();
     const note = { bytes: 'AAAA', seconds: 8, extension: 'aac', languageCode: 'en' };

@@ -1,7 +1,7 @@
 import { IonIcon } from '../../../core/ionic/IonIcon';
 import { IonSpinner } from '../../../core/ionic/IonSpinner';
 import { closeCircle, mic, pause, play, send, stop } from 'ionicons/icons';
-import { useEffect, useReducer } from 'react';
+import { memo, useEffect, useReducer, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '../../../localization';
 import { SEND_ICON_GROUP, type TextFieldController } from '../BasicChatRoomController';
 import { controlLabel } from '../messageList/controlLabels';
@@ -20,7 +20,10 @@ export interface ComposerRoom extends RedrawSource {
   readonly isRecording: boolean;
   /** Milliseconds. */
   readonly recordDuration: number;
+  /** A question is out and its answer has not ended. */
   readonly isAnswering: boolean;
+  /** There is no connection: nothing can be sent until it is back. */
+  readonly isOffline: boolean;
   readonly messageController: TextFieldController;
   sendMessage(): Promise<void>;
   resetRocorder(): void;
@@ -44,9 +47,14 @@ function useVoiceRedraw(voice: VoicePlayback | undefined): void {
 
 /**
  * The room's bottom bar in one of four states: the disabled room's notice, the preview of a
- * recorded voice note, the recording in progress, or the text field.
+ * recorded voice note, the recording in progress, or the text field; above it, while the room
+ * has no connection, a line that says so. It redraws on its own group (typing, the recording
+ * clock), never because the list above it did.
  */
-export function ChatRoomBottomBar({ room, voice }: ChatRoomBottomBarProps) {
+export const ChatRoomBottomBar = memo(function ChatRoomBottomBar({
+  room,
+  voice,
+}: ChatRoomBottomBarProps) {
   useRoomVersion(room, SEND_ICON_GROUP);
   useVoiceRedraw(voice);
   const texts = useL10n();
@@ -62,16 +70,21 @@ export function ChatRoomBottomBar({ room, voice }: ChatRoomBottomBarProps) {
       </div>
     );
   }
+  const offline = room.isOffline ? (
+    <p className="composer__status" role="status">
+      {texts.socketConnectionError}
+    </p>
+  ) : null;
+  let bar: ReactNode;
   if (room.pendingVoice) {
-    return (
+    bar = (
       <div className="composer">
         <VoicePreviewBar room={room} note={room.pendingVoice} voice={voice} texts={texts} />
         <SendButton room={room} texts={texts} onSend={() => void room.sendMessage()} />
       </div>
     );
-  }
-  if (room.isRecording) {
-    return (
+  } else if (room.isRecording) {
+    bar = (
       <div className="composer">
         <RecordingBar room={room} voice={voice} texts={texts} />
         <SendButton
@@ -88,25 +101,36 @@ export function ChatRoomBottomBar({ room, voice }: ChatRoomBottomBarProps) {
         />
       </div>
     );
+  } else {
+    bar = <TextComposer room={room} texts={texts} />;
   }
-  return <TextComposer room={room} texts={texts} />;
-}
+  return (
+    <>
+      {offline}
+      {bar}
+    </>
+  );
+});
 
 interface PartProps {
   room: ComposerRoom;
   texts: AppLocalizations;
 }
 
+/** The progress ring shows while an answer is awaited over a live connection. */
+const isBusy = (room: ComposerRoom) => room.isAnswering && !room.isOffline;
+const canSend = (room: ComposerRoom) => !room.isAnswering && !room.isOffline;
+
 function SendButton({ room, texts, onSend }: PartProps & { onSend: () => void }) {
   return (
     <button
       type="button"
       className="composer__action"
-      disabled={room.isAnswering}
+      disabled={!canSend(room)}
       aria-label={controlLabel(texts, 'send')}
       onClick={onSend}
     >
-      {room.isAnswering ? (
+      {isBusy(room) ? (
         <IonSpinner className="composer__progress" name="circular" />
       ) : (
         <IonIcon icon={send} aria-hidden="true" />
@@ -138,14 +162,14 @@ function TextComposer({ room, texts }: PartProps) {
       <button
         type="button"
         className="composer__action"
-        disabled={room.isAnswering || (!hasText && !canRecord)}
+        disabled={!canSend(room) || (!hasText && !canRecord)}
         aria-label={controlLabel(texts, hasText ? 'send' : 'recordVoiceNote')}
         onClick={() => {
           if (hasText) void room.sendMessage();
           else void room.startRecording?.();
         }}
       >
-        {room.isAnswering ? (
+        {isBusy(room) ? (
           <IonSpinner className="composer__progress" name="circular" />
         ) : (
           <IonIcon icon={hasText ? send : mic} aria-hidden="true" />

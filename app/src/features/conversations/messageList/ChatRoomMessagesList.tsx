@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronDown, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useL10n } from '../../../localization';
-import type { BasicChatRoomController } from '../BasicChatRoomController';
+import { MESSAGE_LIST_GROUP, type BasicChatRoomController } from '../BasicChatRoomController';
 import { ChatRoomBottomBar } from '../composer/ChatRoomBottomBar';
 import type { ChatMessage } from '../records/ChatMessage';
 import { ChatDocumentMessageView, type MessageActions } from './ChatDocumentMessageView';
@@ -45,7 +45,7 @@ export function ChatRoomMessagesList({
   speakingMessageId = controller.speakingMessageId,
   onImageTap,
 }: ChatRoomMessagesListProps) {
-  useRoomVersion(controller);
+  useRoomVersion(controller, MESSAGE_LIST_GROUP);
   useVoiceRedraw(voice);
   const texts = useL10n();
   const scrollerRef = useRef<HTMLDivElement>(null);

@@ -36,9 +36,7 @@ let history: StoredMessage[] = [];
 
 async function openRoom() {
   class TestRoom extends engine.BasicChatRoomController {
-    protected loadMessages(page: number, signal: AbortSignal) {
-      return this.loadHistoryPage(HISTORY, page, signal);
-    }
+    protected readonly historyPath = HISTORY;
     protected onSendMessageDone() {}
     get isDisabled() {
       return false;

@@ -1,28 +1,20 @@
-import { ApiService } from '../../../api/ApiService';
 import type { VoiceHelper } from '../../../platform';
+import { fetchVoiceNoteAudio } from '../conversationApi';
 import type { VoicePlayback } from '../messageList/voicePlayback';
 import { ChatMessageVoice } from '../records/ChatMessageVoice';
-import { base64ToBytes, bytesToBase64 } from './voiceBytes';
-
-/** The audio of a note: carried in it, or fetched from where the server keeps it. */
-export async function loadVoiceBytes(voice: ChatMessageVoice): Promise<Uint8Array> {
-  if (voice.bytes !== '' || voice.url === null) return base64ToBytes(voice.bytes);
-  const reply = await ApiService.dio.get<ArrayBuffer>(voice.url, { responseType: 'arraybuffer' });
-  if (reply.status !== 200) throw new Error(`The voice note answered ${reply.status}`);
-  return new Uint8Array(reply.data);
-}
+import { bytesToBase64 } from './voiceBytes';
 
 /** A note that can be sent again: its audio fetched when only its address was kept. */
 export async function withVoiceBytes(voice: ChatMessageVoice): Promise<ChatMessageVoice> {
   if (voice.bytes !== '' || voice.url === null) return voice;
-  const bytes = bytesToBase64(await loadVoiceBytes(voice));
+  const bytes = bytesToBase64(await fetchVoiceNoteAudio(voice));
   return new ChatMessageVoice(bytes, voice.seconds, voice.extension, voice.languageCode);
 }
 
 /** The list's and composer's view of the process-wide voice helper. */
 export function createVoicePlayback(
   helper: VoiceHelper,
-  load: (voice: ChatMessageVoice) => Promise<Uint8Array> = loadVoiceBytes,
+  load: (voice: ChatMessageVoice) => Promise<Uint8Array> = fetchVoiceNoteAudio,
 ): VoicePlayback {
   return {
     get currentPlayingId() {

@@ -69,9 +69,7 @@ export function createRoomHarness() {
       const { BasicChatRoomController } = engine;
       class TestRoom extends BasicChatRoomController {
         readonly openedPages: number[] = [];
-        protected loadMessages(page: number, signal: AbortSignal) {
-          return this.loadHistoryPage(HISTORY, page, signal);
-        }
+        protected readonly historyPath = HISTORY;
         protected onSendMessageDone() {}
         get isDisabled() {
           return options.isDisabled ?? false;
