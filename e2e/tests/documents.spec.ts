@@ -94,7 +94,7 @@ test.describe('documents', () => {
     const { tokens } = await loginDemo(backend);
     const form = new FormData();
     const file = writePdf({ pages: GUIDE, totalBytes: 2_000_000 });
-    form.append('document', new Blob([file]), 'big kettle guide.pdf');
+    form.append('document', new Blob([new Uint8Array(file)]), 'big kettle guide.pdf');
     const upload = await fetch(`${backend.url}/v1/chat-document/new-document`, {
       method: 'POST',
       headers: {

@@ -53,6 +53,8 @@ const PAGES = [
   'Descale the kettle every month.',
 ];
 const DOWNLOAD = '/storage/emulated/0/Download';
+/** A shared machine can be slow: waits are bounded generously. */
+const SLOW = { timeout: 10_000 };
 
 let backend: RunningBackend;
 let client: Client;
@@ -101,7 +103,7 @@ async function newUser(email: string, pdfPages = 100) {
 
 async function uploadFromServerSide(token: string, name: string): Promise<string> {
   const form = new FormData();
-  form.append('document', new Blob([writePdf({ pages: PAGES })]), name);
+  form.append('document', new Blob([new Uint8Array(writePdf({ pages: PAGES }))]), name);
   const reply = await fetch(`${backend.url}/v1${DocumentPaths.newDocument}`, {
     method: 'POST',
     headers: { apiPassKey: backend.config.apiPassKey, authorization: `Bearer ${token}` },
@@ -119,7 +121,7 @@ describe('the home list', () => {
     const newer = await uploadFromServerSide(session.tokens.accessToken, 'newer.pdf');
     backend.clock.useRealTime();
     const controller = opened(new home.HomeController());
-    await vi.waitFor(() => expect(controller.documents).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.documents).toHaveLength(2), SLOW);
     expect(controller.documents.map((document) => document.id)).toEqual([newer, older]);
 
     const first = controller.documents[1];
@@ -133,7 +135,7 @@ describe('the home list', () => {
         query: { page: '0' },
       });
       expect(body.documents.find((document) => document.id === older)?.pinnedAt).not.toBeNull();
-    });
+    }, SLOW);
 
     const { AppController } = client;
     const stranger = conversations.DocumentChat.fromMap({
@@ -147,9 +149,9 @@ describe('the home list', () => {
     });
     const ids = () => controller.documents.map((document) => document.id);
     AppController.emit({ code: 'document-messaged', document: stranger });
-    await vi.waitFor(() => expect(ids()).toContain('not-listed'));
+    await vi.waitFor(() => expect(ids()).toContain('not-listed'), SLOW);
     AppController.emit({ code: 'doc-removed', chatId: older });
-    await vi.waitFor(() => expect(ids()).not.toContain(older));
+    await vi.waitFor(() => expect(ids()).not.toContain(older), SLOW);
     expect(controller.pinnedDocuments).toEqual([]);
   });
 });
@@ -173,8 +175,8 @@ describe('the device listing', () => {
     put('/storage/emulated/0/Books/notes.txt', new TextEncoder().encode('text'), 6);
     const module = await import('./upload/UploadDocumentController');
     const controller = opened(new module.UploadDocumentController({ readPdfInfo }));
-    await vi.waitFor(() => expect(controller.files).toHaveLength(4));
-    await vi.waitFor(() => expect(controller.isListing).toBe(false));
+    await vi.waitFor(() => expect(controller.files).toHaveLength(4), SLOW);
+    await vi.waitFor(() => expect(controller.isListing).toBe(false), SLOW);
     const byName = (name: string) =>
       controller.files.find((entry) => entry.file.path.endsWith(name));
     expect(byName('Big Report.pdf')).toMatchObject({ pageCount: 4, isEncrypted: false });
@@ -262,11 +264,11 @@ describe('uploading', () => {
     const pages = Array.from({ length: 40 }, (_, index) => `Page ${index + 1}`);
     client.app.platform.deviceFiles.put(path, writePdf({ pages }));
     const controller = opened(new upload.UploadDocumentController({ readPdfInfo }));
-    await vi.waitFor(() => expect(client.AppController.userData.value.pdfPages).toBe(25));
+    await vi.waitFor(() => expect(client.AppController.userData.value.pdfPages).toBe(25), SLOW);
     feedback.confirm = false;
     await controller.uploadDocument(path);
     expect(feedback.dialogs).toEqual([
-      'This file contains 15 more pages than your credit left. Will you by more pages?',
+      'This file contains 15 more pages than your credit left. Will you buy more pages?',
     ]);
   });
 });
@@ -280,7 +282,7 @@ describe('the document room', () => {
     });
     const document = conversations.DocumentChat.fromMap(body);
     const controller = opened(new room.DocumentChatRoomController(document));
-    await vi.waitFor(() => expect(controller.firstPageLoaded).toBe(true));
+    await vi.waitFor(() => expect(controller.firstPageLoaded).toBe(true), SLOW);
     return controller;
   }
 
@@ -291,11 +293,11 @@ describe('the document room', () => {
     navigator.routes.subscribe(() => opens.push(navigator.currentRoute?.args));
     const fetches = vi.spyOn(globalThis, 'fetch');
     controller.openDocument(2);
-    await vi.waitFor(() => expect(opens).toHaveLength(1));
+    await vi.waitFor(() => expect(opens).toHaveLength(1), SLOW);
     expect(opens[0]).toMatchObject({ page: 2 });
     navigator.pop();
     controller.openDocument(3);
-    await vi.waitFor(() => expect(navigator.currentRoute?.args).toMatchObject({ page: 3 }));
+    await vi.waitFor(() => expect(navigator.currentRoute?.args).toMatchObject({ page: 3 }), SLOW);
     const downloads = fetches.mock.calls.filter(([url]) => String(url).includes('/file/'));
     fetches.mockRestore();
     expect(downloads).toHaveLength(1);
@@ -341,7 +343,7 @@ describe('the document room', () => {
       backend.clock.now() + 1,
     );
     controller.pagingController.refresh();
-    await vi.waitFor(() => expect(controller.messages).toHaveLength(2));
+    await vi.waitFor(() => expect(controller.messages).toHaveLength(2), SLOW);
     const [answer] = controller.messages;
     const speech = client.app.platform.services.speech;
     speech.currentSpeakingId = answer.id;

@@ -9,16 +9,8 @@ import {
   VIEW_SELECTED_DOCUMENT_ROUTE,
 } from './navigation';
 
-export { FavoriteHelper } from './FavoriteHelper';
 export { initFileHelper, registerFavorites } from './documentsStartup';
-export {
-  DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
-  documentChatRoomRouteName,
-  openDocumentChatRoom,
-  openPdfViewer,
-  openViewImages,
-  type ViewImagesArgs,
-} from './navigation';
+export { openViewImages } from './navigation';
 
 /** The home tab of the main screen: the user's documents. */
 export const HomeTab = lazy(() => import('./HomeScreen'));

@@ -1,9 +1,4 @@
-import {
-  FileSystemError,
-  type DeviceFileSystem,
-  type DevicePermission,
-  type PermissionStatus,
-} from './deviceFiles';
+import { type DeviceFileSystem, type DevicePermission, type PermissionStatus } from './deviceFiles';
 
 /** The primary shared storage root, under which the user's own folders live. */
 export const SHARED_STORAGE_ROOT = '/storage/emulated/0/';
@@ -204,5 +199,3 @@ export class FileHelper {
     }
   }
 }
-
-export { FileSystemError };

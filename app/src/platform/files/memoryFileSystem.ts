@@ -130,5 +130,3 @@ export function createMemoryFileSystem() {
     },
   };
 }
-
-export type MemoryFileSystem = ReturnType<typeof createMemoryFileSystem>;

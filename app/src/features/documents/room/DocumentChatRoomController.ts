@@ -46,9 +46,7 @@ export class DocumentChatRoomController extends BasicChatRoomController {
     return true;
   }
 
-  protected loadMessages(page: number, signal: AbortSignal): Promise<void> {
-    return this.loadHistoryPage(ChatDocumentPaths.getMessages, page, signal);
-  }
+  protected readonly historyPath = ChatDocumentPaths.getMessages;
 
   protected onSendMessageDone(answer: ChatMessage): void {
     this.document.lastMessageDate = answer.createdAt;
