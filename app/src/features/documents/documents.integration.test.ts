@@ -34,9 +34,10 @@ vi.mock('../../core/feedback/confirmDialog', () => ({
 }));
 
 /** The page count as pdf.js's Node build reads it, where the browser's worker is not. */
-async function readPdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
+async function readPdfInfo(file: Uint8Array | Blob): Promise<PdfInfo> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = getDocument({ data: bytes.slice(), isEvalSupported: false });
+  const data = file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file.slice();
+  const task = getDocument({ data, isEvalSupported: false });
   try {
     return { kind: 'read', pageCount: (await task.promise).numPages };
   } catch (error) {

@@ -74,16 +74,12 @@ function operationReply(status: number, data: unknown): OperationReply {
 
 /** Sends the PDF as the multipart part "document", reporting the bytes sent. */
 export async function uploadDocument(
-  bytes: Uint8Array,
+  file: Blob,
   fileName: string,
   onProgress: TransferListener,
 ): Promise<OperationReply> {
   const form = new FormData();
-  form.append(
-    DOCUMENT_UPLOAD_FIELD,
-    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
-    fileName,
-  );
+  form.append(DOCUMENT_UPLOAD_FIELD, file, fileName);
   const reply = await ApiService.dio.post<unknown>(DocumentPaths.newDocument, form, {
     onUploadProgress: (event) => onProgress(event.loaded, event.total ?? null),
   });

@@ -96,11 +96,13 @@ export function createCapacitorFileSystem(): DeviceFileSystem {
 
     async readBytes(path) {
       const { data } = await Filesystem.readFile(await locate(path)).catch(fail);
-      if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-      const binary = atob(data);
-      const bytes = new Uint8Array(binary.length);
-      for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-      return bytes;
+      return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : base64Bytes(data);
+    },
+
+    async readBlob(path) {
+      const { data } = await Filesystem.readFile(await locate(path)).catch(fail);
+      if (data instanceof Blob) return data;
+      return new Blob([base64Bytes(data)], { type: 'application/pdf' });
     },
 
     writeBytes,
@@ -152,6 +154,14 @@ export function createCapacitorFileSystem(): DeviceFileSystem {
       });
     },
   };
+}
+
+/** Android hands file contents over as Base64. */
+function base64Bytes(data: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
 }
 
 function statusOf(state: string): PermissionStatus {

@@ -23,6 +23,8 @@ export interface DeviceFileSystem {
   list(folder: string): Promise<DeviceFileEntry[]>;
   stat(path: string): Promise<DeviceFileEntry | null>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a blob: what a picker, a reader or an upload can take without a copy. */
+  readBlob(path: string): Promise<Blob>;
   /** Creates the file with any missing folders, or replaces it. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   permissionStatus(permission: DevicePermission): Promise<PermissionStatus>;

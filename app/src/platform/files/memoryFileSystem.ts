@@ -84,6 +84,11 @@ export function createMemoryFileSystem() {
       if (!file) throw new FileSystemError(`File does not exist: ${path}`);
       return new Uint8Array(file.bytes);
     },
+    async readBlob(path) {
+      const file = files.get(path);
+      if (!file) throw new FileSystemError(`File does not exist: ${path}`);
+      return new Blob([new Uint8Array(file.bytes)]);
+    },
     async writeBytes(path, bytes) {
       files.set(path, {
         bytes: new Uint8Array(bytes),

@@ -27,12 +27,17 @@ export function isPasswordError(error: unknown): boolean {
 }
 
 /**
- * The page count of a PDF, or why there is none. The file is parsed in pdf.js's worker; the
- * bytes are copied there, so the caller keeps its own.
+ * The page count of a PDF, or why there is none. The file is parsed in pdf.js's worker: bytes
+ * are moved there (a caller that still needs them passes a copy), a blob is streamed there.
  */
-export async function readPdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
+export async function readPdfInfo(file: Uint8Array | Blob): Promise<PdfInfo> {
   const pdfjs = await loadPdfJs();
-  const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
+  // A stored file is streamed to the worker in pieces: the main thread never holds it whole.
+  const url = file instanceof Blob ? URL.createObjectURL(file) : null;
+  const task = pdfjs.getDocument({
+    ...(url === null ? { data: file as Uint8Array } : { url, disableRange: true }),
+    isEvalSupported: false,
+  });
   try {
     const document = await task.promise;
     return { kind: 'read', pageCount: document.numPages };
@@ -41,5 +46,6 @@ export async function readPdfInfo(bytes: Uint8Array): Promise<PdfInfo> {
     return { kind: 'invalid', message: error instanceof Error ? error.message : String(error) };
   } finally {
     await task.destroy();
+    if (url !== null) URL.revokeObjectURL(url);
   }
 }

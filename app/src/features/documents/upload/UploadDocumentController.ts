@@ -72,7 +72,7 @@ export function registeredUploadController(): UploadDocumentController | null {
 }
 
 export interface UploadDocumentOptions {
-  readPdfInfo?: (bytes: Uint8Array) => Promise<PdfInfo>;
+  readPdfInfo?: (file: Uint8Array | Blob) => Promise<PdfInfo>;
 }
 
 /** Finds the PDFs of the device, lists and filters them, and uploads the one chosen. */
@@ -89,7 +89,7 @@ export class UploadDocumentController extends LoadingController {
   phase: UploadPhase = IDLE;
   /** Bumped by every full listing: sub-folder walks of an older one add nothing more. */
   private listing = 0;
-  private readonly readPdfInfo: (bytes: Uint8Array) => Promise<PdfInfo>;
+  private readonly readPdfInfo: (file: Uint8Array | Blob) => Promise<PdfInfo>;
 
   constructor(options: UploadDocumentOptions = {}) {
     super();
@@ -183,7 +183,7 @@ export class UploadDocumentController extends LoadingController {
     let isEncrypted = false;
     try {
       const info = await this.readPdfInfo(
-        await platform().fileHelper.fileSystem.readBytes(file.path),
+        await platform().fileHelper.fileSystem.readBlob(file.path),
       );
       if (info.kind === 'read') pageCount = info.pageCount;
       isEncrypted = info.kind === 'encrypted';
@@ -246,22 +246,23 @@ export class UploadDocumentController extends LoadingController {
     if (this.phase.name !== 'reading') return;
     this.isLoading = true;
     try {
-      const bytes = await platform().fileHelper.fileSystem.readBytes(path);
-      const info = await this.readPdfInfo(bytes);
+      // A blob is read and sent in pieces: the file is never held whole in memory.
+      const file = await platform().fileHelper.fileSystem.readBlob(path);
+      const info = await this.readPdfInfo(file);
       if (info.kind === 'encrypted') {
         this.dispatch({ type: 'refused' });
         showToast(texts.documentIsEncryptedMessage);
         return;
       }
-      if (bytes.length > MAX_DOCUMENT_SIZE) {
+      if (file.size > MAX_DOCUMENT_SIZE) {
         this.dispatch({ type: 'refused' });
         showSnackbar(
           texts.uploadDocumentSizeTooLargeMessage(toHumanReadableFileSize(MAX_DOCUMENT_SIZE)),
         );
         return;
       }
-      this.dispatch({ type: 'sending', total: bytes.length });
-      const reply = await uploadDocument(bytes, baseName(path), (sent, total) =>
+      this.dispatch({ type: 'sending', total: file.size });
+      const reply = await uploadDocument(file, baseName(path), (sent, total) =>
         this.dispatch({ type: 'progress', sent, total }),
       );
       this.dispatch({ type: 'replied', code: reply.code });
