@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type { CDPSession, Page } from '@playwright/test';
 import { loginDemo, writePdf } from '@mivora/backend/testing';
 import { currentRoute, expect, signInAsDemo, test, visibleTab } from '../fixtures';
@@ -19,6 +20,35 @@ async function throttle(page: Page, bytesPerSecond: number | null): Promise<CDPS
     uploadThroughput: bytesPerSecond ?? -1,
   });
   return client;
+}
+
+/** WCAG 2.2 AA violations axe-core finds on the page shown now (nothing drawn off screen). */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core') });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: { include: Element[]; exclude: string[] },
+            options: object,
+          ): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }>;
+        };
+      }
+    ).axe;
+    const route = document.querySelector('.stacked-page:not([hidden])') ?? document.body;
+    // The shared severity banner's colours are the theme's, checked with the theme.
+    const result = await axe.run(
+      { include: [route], exclude: ['.mivora-alert'] },
+      {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] },
+      },
+    );
+    return result.violations.map(
+      (violation) =>
+        `${violation.id}: ${JSON.stringify(violation.nodes.map((node) => node.target))}`,
+    );
+  });
 }
 
 /** Picks a file through the upload screen's floating button. */
@@ -159,6 +189,7 @@ test.describe('documents', () => {
     });
     await expect(pinned.locator('.doc-tile__title')).toHaveText(['Mivora quick guide.pdf']);
     await expect(mine.locator('.doc-tile__title')).toHaveText(['manual.pdf']);
+    expect(await accessibilityViolations(page)).toEqual([]);
     // The pin reached the server: it holds after a reload.
     await page.reload();
     await expect(
@@ -196,6 +227,7 @@ test.describe('documents', () => {
     const row = currentRoute(page).locator('.upload-file', { hasText: 'secret' });
     await expect(row.locator('.upload-file__details')).toContainText('🔒 • ');
     await expect(row.locator('.upload-file__details')).not.toContainText('page');
+    expect(await accessibilityViolations(page)).toEqual([]);
     await row.click();
     await expect(page.locator('.mivora-toast')).toContainText('Cannot upload encrypted document');
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/upload-document');

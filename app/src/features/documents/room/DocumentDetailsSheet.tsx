@@ -4,6 +4,7 @@ import { openSheet, type SheetClosed } from '../../../core/feedback/sheetHost';
 import { toHumanReadableFileSize } from '../../../core/formatting/utility';
 import { useL10n } from '../../../localization';
 import type { DocumentChat } from '../../conversations';
+import { LoadingProgressImage } from '../images/LoadingProgressImage';
 import '../documents.css';
 
 function longDateTimeText(date: Date): string {
@@ -50,7 +51,15 @@ function DocumentDetailsSheet({
           ))}
         </dl>
         <p className="doc-details__description" dir="auto">
-          <img className="doc-details__cap" src={document.previewImage} alt="" />
+          <span className="doc-details__cap">
+            <LoadingProgressImage
+              src={document.previewImage}
+              width={160}
+              height={200}
+              fit="cover"
+              radius={5}
+            />
+          </span>
           {document.description ?? document.originalName}
         </p>
       </div>
