@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
-import type { DocumentChatJson } from './chat';
+import { documentChatSchema } from './chat';
+import { Fields, querySchema } from './common';
+import { envelopeSchema, pageSchema } from './schema';
 
 /** The largest PDF the server takes: 32 MiB, this size itself included. */
 export const MAX_DOCUMENT_SIZE = 33_554_432;
@@ -29,9 +31,7 @@ export const DocumentCodes = {
 /** Query of the file address: the key that only the owner's document records carry. */
 export const DOCUMENT_FILE_KEY_PARAM = 'fileKey';
 
-const recordId = z.string().check(z.minLength(1), z.maxLength(64));
-// Query values travel as text: a page is digits only, and small enough to stay exact.
-const pageText = z.string().check(z.regex(/^\d{1,9}$/));
+const recordId = Fields.recordId;
 
 /** The keys the home list may be ordered by. */
 export const HOME_SORT_KEYS = [
@@ -44,33 +44,26 @@ export const HOME_SORT_KEYS = [
 
 export type HomeSortKey = (typeof HOME_SORT_KEYS)[number];
 
-// Loose: the pass key may travel in the query too.
-export const HomeDocumentsQuerySchema = z.looseObject({
-  page: pageText,
+export const HomeDocumentsQuerySchema = querySchema({
+  page: Fields.page,
   sortKey: z.optional(z.enum(HOME_SORT_KEYS)),
   sortAscending: z.optional(z.enum(['true', 'false'])),
 });
-export type HomeDocumentsQuery = z.infer<typeof HomeDocumentsQuerySchema>;
+export type HomeDocumentsQuery = z.input<typeof HomeDocumentsQuerySchema>;
 
-export interface HomeDocumentsReply {
-  documents: DocumentChatJson[];
-  isEndPage: boolean;
-}
+export const HomeDocumentsReplySchema = pageSchema('documents', documentChatSchema);
+export type HomeDocumentsReply = z.output<typeof HomeDocumentsReplySchema>;
 
 export const DocumentIdParamsSchema = z.strictObject({ id: recordId });
-export type DocumentIdParams = z.infer<typeof DocumentIdParamsSchema>;
+export type DocumentIdParams = z.input<typeof DocumentIdParamsSchema>;
 
-export interface TogglePinReply {
-  code: string;
-  message?: string;
-  document?: DocumentChatJson;
-}
-
-export interface NewDocumentReply {
-  code: string;
-  message?: string;
-  document?: DocumentChatJson;
-}
+/** Reply of the pin toggle and of an upload: the envelope, with the document on "done". */
+export const DocumentReplySchema = z.object({
+  ...envelopeSchema.def.shape,
+  document: z.optional(documentChatSchema),
+});
+export type TogglePinReply = z.output<typeof DocumentReplySchema>;
+export type NewDocumentReply = z.output<typeof DocumentReplySchema>;
 
 /** At most this many messages go in one deletion (a history page holds twenty). */
 export const MAX_DELETED_MESSAGES = 500;
@@ -79,22 +72,19 @@ export const DeleteMessagesRequestSchema = z.strictObject({
   id: recordId,
   messageIds: z.array(recordId).check(z.minLength(1), z.maxLength(MAX_DELETED_MESSAGES)),
 });
-export type DeleteMessagesRequest = z.infer<typeof DeleteMessagesRequestSchema>;
+export type DeleteMessagesRequest = z.input<typeof DeleteMessagesRequestSchema>;
 
 /** Body of delete-all-messages and delete-document. */
 export const DocumentIdRequestSchema = z.strictObject({ id: recordId });
-export type DocumentIdRequest = z.infer<typeof DocumentIdRequestSchema>;
+export type DocumentIdRequest = z.input<typeof DocumentIdRequestSchema>;
 
 export const DocumentFileParamsSchema = z.strictObject({
   file: z.string().check(z.regex(/^[A-Za-z0-9_-]{1,64}\.pdf$/)),
 });
 
-export const DocumentFileQuerySchema = z.looseObject({
+export const DocumentFileQuerySchema = querySchema({
   fileKey: z.string().check(z.minLength(1), z.maxLength(128)),
 });
 
 /** Reply of every document operation that changes something. */
-export interface DocumentOperationReply {
-  code: string;
-  message?: string;
-}
+export type DocumentOperationReply = z.output<typeof envelopeSchema>;

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import * as z from 'zod/mini';
 import {
   ChatDocumentPaths,
   DOCUMENT_FILE_KEY_PARAM,
@@ -8,13 +7,20 @@ import {
   DONE,
   DeleteMessagesRequestSchema,
   DocumentCodes,
+  DocumentReplySchema,
   DocumentFileParamsSchema,
   DocumentFileQuerySchema,
   DocumentIdParamsSchema,
   DocumentIdRequestSchema,
   DocumentPaths,
   HomeDocumentsQuerySchema,
+  HomeDocumentsReplySchema,
   MAX_DOCUMENT_SIZE,
+  chatMessagesQuerySchema,
+  chatMessagesReplySchema,
+  documentChatSchema,
+  envelopeSchema,
+  singleRecordQuerySchema,
   type ChatMessagesQuery,
   type ChatMessagesReply,
   type DeleteMessagesRequest,
@@ -33,13 +39,9 @@ import type { BackendContext } from '../context';
 import type { DocumentRecord } from '../db/records';
 import { toChatMessageJson } from '../wire';
 import { readPdfText } from '../pdf/pdfText';
-import { pageField } from './aiAssistantRoutes';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
-import { recordIdField } from './schemas';
-
-/** A protocol schema as the JSON schema Fastify checks requests with. */
-const jsonSchema = (schema: z.core.$ZodType) => z.toJSONSchema(schema, { target: 'draft-7' });
+import { routeSchema } from './schemas';
 
 const iso = (time: number | null) => (time === null ? null : new Date(time).toISOString());
 
@@ -96,7 +98,13 @@ export function documentRoutes(ctx: BackendContext) {
 
     app.get<{ Querystring: HomeDocumentsQuery }>(
       DocumentPaths.homeDocuments,
-      { onRequest: signedIn, schema: { querystring: jsonSchema(HomeDocumentsQuerySchema) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: HomeDocumentsQuerySchema,
+          response: { 200: HomeDocumentsReplySchema },
+        }),
+      },
       async (request) => {
         const { page, sortKey, sortAscending } = request.query;
         const { items, isEndPage } = await documents.homePage(request.userId, Number(page), {
@@ -124,7 +132,13 @@ export function documentRoutes(ctx: BackendContext) {
 
     app.post<{ Params: DocumentIdParams }>(
       `${DocumentPaths.toggleDocumentPin}:id`,
-      { onRequest: signedIn, schema: { params: jsonSchema(DocumentIdParamsSchema) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          params: DocumentIdParamsSchema,
+          response: { 200: DocumentReplySchema },
+        }),
+      },
       async (request, reply) => {
         const document = await documents.togglePin(
           request.userId,
@@ -136,68 +150,72 @@ export function documentRoutes(ctx: BackendContext) {
       },
     );
 
-    app.post(DocumentPaths.newDocument, { onRequest: signedIn }, async (request, reply) => {
-      if (!request.isMultipart()) {
-        throw refusals.invalid(`Send the PDF as the multipart part "${DOCUMENT_UPLOAD_FIELD}"`);
-      }
-      const part = await request.file();
-      if (!part || part.fieldname !== DOCUMENT_UPLOAD_FIELD) {
-        throw refusals.invalid(`Send the PDF as the multipart part "${DOCUMENT_UPLOAD_FIELD}"`);
-      }
-      const bytes = await part.toBuffer();
-      if (part.file.truncated || bytes.length > MAX_DOCUMENT_SIZE) {
-        return reply.code(413).send({
-          code: DocumentCodes.documentSizeExceeded,
+    const uploadSchema = routeSchema({ response: { 201: DocumentReplySchema } });
+    app.post(
+      DocumentPaths.newDocument,
+      { onRequest: signedIn, schema: uploadSchema },
+      async (request, reply) => {
+        if (!request.isMultipart()) {
+          throw refusals.invalid(`Send the PDF as the multipart part "${DOCUMENT_UPLOAD_FIELD}"`);
+        }
+        const part = await request.file();
+        if (!part || part.fieldname !== DOCUMENT_UPLOAD_FIELD) {
+          throw refusals.invalid(`Send the PDF as the multipart part "${DOCUMENT_UPLOAD_FIELD}"`);
+        }
+        const bytes = await part.toBuffer();
+        if (part.file.truncated || bytes.length > MAX_DOCUMENT_SIZE) {
+          return reply.code(413).send({
+            code: DocumentCodes.documentSizeExceeded,
+          } satisfies NewDocumentReply);
+        }
+        const read =
+          bytes.subarray(0, 5).toString('latin1') === '%PDF-'
+            ? await readPdfText(bytes)
+            : undefined;
+        if (read?.kind === 'encrypted') {
+          return reply
+            .code(400)
+            .send({ code: DocumentCodes.pdfEncrypted } satisfies NewDocumentReply);
+        }
+        if (read?.kind !== 'read' || read.pages.length === 0) {
+          return reply.code(400).send({
+            code: DocumentCodes.invalidPdf,
+            message: 'This file is not a PDF that can be read',
+          } satisfies NewDocumentReply);
+        }
+        const { userId } = request;
+        const pages = read.pages;
+        // The page credit is paid in the same transaction that stores the document.
+        const created = await ctx.stores.withTransaction(async (tx) => {
+          if (!(await tx.credits.spend(userId, { pdfPages: pages.length }))) return undefined;
+          const document = await tx.documents.insert(
+            { userId, originalName: cleanFileName(part.filename), pages, size: bytes.length },
+            ctx.clock.now(),
+          );
+          await tx.documents.storeFile(document.id, bytes);
+          return tx.documents.findById(document.id);
+        });
+        if (created === undefined) {
+          // No message: the app names how many pages are missing in the user's language.
+          return reply.code(402).send({
+            code: DocumentCodes.noEnoughPdfPages,
+          } satisfies NewDocumentReply);
+        }
+        return reply.code(201).send({
+          code: DONE,
+          document: toDocumentChatJson(created),
         } satisfies NewDocumentReply);
-      }
-      const read =
-        bytes.subarray(0, 5).toString('latin1') === '%PDF-' ? await readPdfText(bytes) : undefined;
-      if (read?.kind === 'encrypted') {
-        return reply
-          .code(400)
-          .send({ code: DocumentCodes.pdfEncrypted } satisfies NewDocumentReply);
-      }
-      if (read?.kind !== 'read' || read.pages.length === 0) {
-        return reply.code(400).send({
-          code: DocumentCodes.invalidPdf,
-          message: 'This file is not a PDF that can be read',
-        } satisfies NewDocumentReply);
-      }
-      const { userId } = request;
-      const pages = read.pages;
-      // The page credit is paid in the same transaction that stores the document.
-      const created = await ctx.stores.withTransaction(async (tx) => {
-        if (!(await tx.credits.spend(userId, { pdfPages: pages.length }))) return undefined;
-        const document = await tx.documents.insert(
-          { userId, originalName: cleanFileName(part.filename), pages, size: bytes.length },
-          ctx.clock.now(),
-        );
-        await tx.documents.storeFile(document.id, bytes);
-        return tx.documents.findById(document.id);
-      });
-      if (created === undefined) {
-        // No message: the app names how many pages are missing in the user's language.
-        return reply.code(402).send({
-          code: DocumentCodes.noEnoughPdfPages,
-        } satisfies NewDocumentReply);
-      }
-      return reply.code(201).send({
-        code: DONE,
-        document: toDocumentChatJson(created),
-      } satisfies NewDocumentReply);
-    });
+      },
+    );
 
     app.get<{ Querystring: ChatMessagesQuery }>(
       ChatDocumentPaths.getMessages,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['page', 'chatId'],
-            properties: { page: pageField, chatId: recordIdField },
-          },
-        },
+        schema: routeSchema({
+          querystring: chatMessagesQuerySchema,
+          response: { 200: chatMessagesReplySchema },
+        }),
       },
       async (request, reply) => {
         const document = await documents.findOwned(request.userId, request.query.chatId);
@@ -213,7 +231,13 @@ export function documentRoutes(ctx: BackendContext) {
 
     app.delete<{ Body: DeleteMessagesRequest }>(
       ChatDocumentPaths.deleteMessages,
-      { onRequest: signedIn, schema: { body: jsonSchema(DeleteMessagesRequestSchema) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          body: DeleteMessagesRequestSchema,
+          response: { 200: envelopeSchema },
+        }),
+      },
       async (request, reply) => {
         const { id, messageIds } = request.body;
         if (!(await documents.deleteMessages(request.userId, id, messageIds))) {
@@ -225,7 +249,10 @@ export function documentRoutes(ctx: BackendContext) {
 
     app.delete<{ Body: DocumentIdRequest }>(
       ChatDocumentPaths.deleteAllMessages,
-      { onRequest: signedIn, schema: { body: jsonSchema(DocumentIdRequestSchema) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({ body: DocumentIdRequestSchema, response: { 200: envelopeSchema } }),
+      },
       async (request, reply) => {
         if (!(await documents.deleteAllMessages(request.userId, request.body.id))) {
           return reply.code(404).send(documentNotFound);
@@ -236,7 +263,10 @@ export function documentRoutes(ctx: BackendContext) {
 
     app.delete<{ Body: DocumentIdRequest }>(
       ChatDocumentPaths.deleteDocument,
-      { onRequest: signedIn, schema: { body: jsonSchema(DocumentIdRequestSchema) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({ body: DocumentIdRequestSchema, response: { 200: envelopeSchema } }),
+      },
       async (request, reply) => {
         if (!(await documents.delete(request.userId, request.body.id))) {
           return reply.code(404).send(documentNotFound);
@@ -249,9 +279,10 @@ export function documentRoutes(ctx: BackendContext) {
       ChatDocumentPaths.single,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: { type: 'object', required: ['id'], properties: { id: recordIdField } },
-        },
+        schema: routeSchema({
+          querystring: singleRecordQuerySchema,
+          response: { 200: documentChatSchema },
+        }),
       },
       async (request, reply) => {
         const document = await documents.findOwned(request.userId, request.query.id);
@@ -265,10 +296,10 @@ export function documentRoutes(ctx: BackendContext) {
     app.get<{ Params: { file: string }; Querystring: { fileKey: string } }>(
       `${DocumentPaths.file}:file`,
       {
-        schema: {
-          params: jsonSchema(DocumentFileParamsSchema),
-          querystring: jsonSchema(DocumentFileQuerySchema),
-        },
+        schema: routeSchema({
+          params: DocumentFileParamsSchema,
+          querystring: DocumentFileQuerySchema,
+        }),
       },
       async (request, reply) => {
         const id = request.params.file.slice(0, -'.pdf'.length);

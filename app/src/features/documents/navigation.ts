@@ -5,9 +5,9 @@ import type { ViewImagesProps } from './images/ViewImages';
 /** Followed directly by the document id; links and search compare the current route with it. */
 export const DOCUMENT_CHAT_ROOM_ROUTE_PREFIX = '/DocumentChatRoomScreen';
 export const UPLOAD_DOCUMENT_ROUTE = '/upload-document';
-export const VIEW_SELECTED_DOCUMENT_ROUTE = '/ViewSelectedDocumentScreen';
-export const VIEW_PDF_ROUTE = '/ViewPdfScreen';
-export const VIEW_IMAGES_ROUTE = '/ViewImages';
+export const VIEW_SELECTED_DOCUMENT_ROUTE = '/ViewSelectedDocumentScreen' as const;
+export const VIEW_PDF_ROUTE = '/ViewPdfScreen' as const;
+export const VIEW_IMAGES_ROUTE = '/ViewImages' as const;
 export const HOME_ROUTE = '/home';
 
 /** The global search, limited to documents. */
@@ -30,8 +30,19 @@ export interface ViewSelectedDocumentArgs {
   path: string;
 }
 
-export function documentChatRoomRouteName(documentId: string): string {
-  return DOCUMENT_CHAT_ROOM_ROUTE_PREFIX + documentId;
+type DocumentChatRoomRouteName = `${typeof DOCUMENT_CHAT_ROOM_ROUTE_PREFIX}${string}`;
+
+declare module '../../core/navigation/routeArguments' {
+  interface RouteArguments {
+    [name: DocumentChatRoomRouteName]: DocumentChatRoomArgs;
+    '/ViewPdfScreen': ViewPdfArgs;
+    '/ViewSelectedDocumentScreen': ViewSelectedDocumentArgs;
+    '/ViewImages': ViewImagesArgs;
+  }
+}
+
+export function documentChatRoomRouteName(documentId: string): DocumentChatRoomRouteName {
+  return `${DOCUMENT_CHAT_ROOM_ROUTE_PREFIX}${documentId}`;
 }
 
 export function openDocumentChatRoom(document: DocumentChat): void {

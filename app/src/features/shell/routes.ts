@@ -6,6 +6,7 @@ import type {
 } from '../../core/navigation/namedRoute';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { assistantPrefixedRoutes } from '../assistant';
+import { creditsRoutes } from '../credits';
 import { devtoolsRoutes } from '../devtools';
 import { documentsPrefixedRoutes, documentsRoutes } from '../documents';
 import { identityRoutes } from '../identity';
@@ -21,10 +22,9 @@ export const namedRoutes: RouteTable = {
   ...onboardingRoutes,
   ...identityRoutes,
   '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
-  '/transactions': notBuilt((l10n) => l10n.transactions),
   '/settings': notBuilt((l10n) => l10n.settings),
-  '/purchases': notBuilt((l10n) => l10n.purchaseCredit),
   '/notifications': notBuilt((l10n) => l10n.notifications),
+  ...creditsRoutes,
   ...documentsRoutes,
   ...infoRoutes,
   ...settingsRoutes,
@@ -34,7 +34,6 @@ export const namedRoutes: RouteTable = {
 export const prefixedRoutes: PrefixedRoute[] = [
   ...assistantPrefixedRoutes,
   ...documentsPrefixedRoutes,
-  { prefix: '/TransactionDetailScreen-', route: notBuilt((l10n) => l10n.transactions) },
 ];
 
 /** The route drawn for a name: exact names first, then the prefixed screens. */

@@ -6,6 +6,7 @@ import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
 import { createFakeVoiceDevices } from '../voice/fakeVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
+import { createFakeWebView } from '../webView/fakeWebView';
 import type {
   FirebaseServices,
   FirebaseUser,
@@ -28,6 +29,7 @@ export function createFakePlatform(
   const voice = createFakeVoiceDevices();
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
+  const webView = createFakeWebView();
   const deviceFiles = createMemoryFileSystem();
   const fileHelper = new FileHelper(deviceFiles.service, {
     isApi33AndAbove: () => (options.sdkLevel === undefined ? 34 : (options.sdkLevel ?? 0)) >= 33,
@@ -210,6 +212,7 @@ export function createFakePlatform(
       },
     },
     google: google.service,
+    webView: webView.webView,
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
     fileHelper,
@@ -225,6 +228,8 @@ export function createFakePlatform(
     voice,
     speech,
     speechLog,
+    /** The pages opened in the in-app web view. */
+    webViewPages: webView.pages,
     deviceFiles,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);

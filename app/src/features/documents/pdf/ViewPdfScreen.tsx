@@ -4,13 +4,13 @@ import { platform } from '../../../platform';
 import { useL10n } from '../../../localization';
 import { BackHeader } from '../../../core/components/BackHeader';
 import { useRouteArgs } from '../../../core/navigation/RouteContext';
-import type { ViewPdfArgs } from '../navigation';
+import type { VIEW_PDF_ROUTE } from '../navigation';
 import { PdfView } from './PdfView';
 import '../documents.css';
 
 /** A downloaded document, full screen, opened at the cited page when there is one. */
 export default function ViewPdfScreen() {
-  const { path, page, highlight } = useRouteArgs<ViewPdfArgs>();
+  const { path, page, highlight } = useRouteArgs<typeof VIEW_PDF_ROUTE>();
   const texts = useL10n();
   return (
     <IonPage className="pdf-screen">

@@ -8,7 +8,7 @@ import { useL10n } from '../../../localization';
 import { platform } from '../../../platform';
 import { BackHeader } from '../../../core/components/BackHeader';
 import { useRouteArgs } from '../../../core/navigation/RouteContext';
-import type { ViewSelectedDocumentArgs } from '../navigation';
+import type { VIEW_SELECTED_DOCUMENT_ROUTE } from '../navigation';
 import { PdfView } from '../pdf/PdfView';
 import {
   baseName,
@@ -31,7 +31,7 @@ function OwnPreview() {
 }
 
 function Preview({ controller }: { controller: UploadDocumentController }) {
-  const { path } = useRouteArgs<ViewSelectedDocumentArgs>();
+  const { path } = useRouteArgs<typeof VIEW_SELECTED_DOCUMENT_ROUTE>();
   useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.version,
