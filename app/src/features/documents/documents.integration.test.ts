@@ -80,7 +80,8 @@ beforeEach(async () => {
   home = await import('./HomeController');
   upload = await import('./upload/UploadDocumentController');
   room = await import('./room/DocumentChatRoomController');
-});
+  // A fresh copy of the client loads every module again: slow on a busy machine.
+}, 30_000);
 afterEach(() => {
   for (const controller of controllers.splice(0)) if (!controller.isClosed) controller.onClose();
 });
