@@ -19,6 +19,7 @@ import { audioStartup } from './core/audioStartup';
 import { DEV_CONTROLS_ROUTE } from './features/devtools';
 import { initFileHelper, registerFavorites } from './features/documents';
 import { MyApp, applyInterfaceLanguage, preloadRoute } from './features/shell';
+import { AuthHelper, registerAppLock } from './features/settings';
 import './theme/theme.css';
 import './features/shell/shell.css';
 
@@ -33,6 +34,7 @@ installPlatform(
 );
 connectApiSession((message) => showToast(message));
 registerServiceWorker();
+registerAppLock();
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
 registerFavorites();
@@ -44,6 +46,8 @@ await Promise.all([
 
 // 18. The application shell opens on the start route.
 void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);
+// A signed-in start is a return to the app: the lock applies as it does from the background.
+if (AppController.startRoute === '/home') void AuthHelper.authenticateAppLock();
 if (__MIVORA_DEV_SCREENS__ && location.pathname === DEV_CONTROLS_ROUTE)
   void appNavigator.pushNamed(DEV_CONTROLS_ROUTE);
 createRoot(document.getElementById('root')!).render(

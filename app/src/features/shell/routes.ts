@@ -22,7 +22,6 @@ export const namedRoutes: RouteTable = {
   ...onboardingRoutes,
   ...identityRoutes,
   '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
-  '/settings': notBuilt((l10n) => l10n.settings),
   '/notifications': notBuilt((l10n) => l10n.notifications),
   ...creditsRoutes,
   ...documentsRoutes,
