@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { CDPSession, Page } from '@playwright/test';
 import { loginDemo, writePdf } from '@mivora/backend/testing';
@@ -24,7 +25,8 @@ async function throttle(page: Page, bytesPerSecond: number | null): Promise<CDPS
 
 /** WCAG 2.2 AA violations axe-core finds on the page shown now (nothing drawn off screen). */
 async function accessibilityViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core') });
+  // Evaluated rather than added as a script: the app's policy allows no inline scripts.
+  await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8'));
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -28,14 +28,14 @@ export function isPasswordError(error: unknown): boolean {
 
 /**
  * The page count of a PDF, or why there is none. The file is parsed in pdf.js's worker: bytes
- * are moved there (a caller that still needs them passes a copy), a blob is streamed there.
+ * are moved there (a caller that still needs them passes a copy); of a blob, the worker asks
+ * for the ranges it needs, which are read piece by piece, so the main thread never holds the
+ * file whole.
  */
 export async function readPdfInfo(file: Uint8Array | Blob): Promise<PdfInfo> {
   const pdfjs = await loadPdfJs();
-  // A stored file is streamed to the worker in pieces: the main thread never holds it whole.
-  const url = file instanceof Blob ? URL.createObjectURL(file) : null;
   const task = pdfjs.getDocument({
-    ...(url === null ? { data: file as Uint8Array } : { url, disableRange: true }),
+    ...(file instanceof Blob ? { range: blobRanges(pdfjs, file) } : { data: file }),
     isEvalSupported: false,
   });
   try {
@@ -46,6 +46,20 @@ export async function readPdfInfo(file: Uint8Array | Blob): Promise<PdfInfo> {
     return { kind: 'invalid', message: error instanceof Error ? error.message : String(error) };
   } finally {
     await task.destroy();
-    if (url !== null) URL.revokeObjectURL(url);
   }
+}
+
+/** Serves pdf.js's range requests from a blob. */
+function blobRanges(pdfjs: PdfJs, blob: Blob): InstanceType<PdfJs['PDFDataRangeTransport']> {
+  class BlobRangeTransport extends pdfjs.PDFDataRangeTransport {
+    override requestDataRange(begin: number, end: number): void {
+      void blob
+        .slice(begin, end)
+        .arrayBuffer()
+        .then((piece) => this.onDataRange(begin, new Uint8Array(piece)));
+    }
+  }
+  const transport = new BlobRangeTransport(blob.size, null);
+  transport.transportReady();
+  return transport;
 }
