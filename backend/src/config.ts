@@ -42,6 +42,12 @@ export interface BackendConfig {
    * question time within the client's acknowledgement bound. Not a setting: tests shorten it.
    */
   transcriptionTimeoutMs: number;
+  /**
+   * Checks every JSON reply against its route's reply schema, so that a reply which drifts
+   * from the protocol fails instead of being trimmed by the serializer. Not a setting: the
+   * test backends turn it on.
+   */
+  checkReplies: boolean;
   /** Folder of the built app. */
   appDist: string;
   /** SMTP server for outgoing mail; undefined: the development outbox. */
@@ -109,6 +115,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
     transcriptionTimeoutMs: MAX_TRANSCRIPTION_MS,
+    checkReplies: false,
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',

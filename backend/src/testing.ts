@@ -42,6 +42,7 @@ export function startTestBackend(
       dbPath: MEMORY_DB,
       llmBaseUrl: undefined,
       localAnswerDelayMs: 0,
+      checkReplies: true,
       ...overrides,
     },
     providers,

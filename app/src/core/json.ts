@@ -1,3 +1,5 @@
+import type { Decoded } from '@mivora/protocol';
+
 export type JsonMap = Record<string, unknown>;
 
 export class DecodeError extends TypeError {
@@ -79,4 +81,10 @@ export function parseJsonMap(text: string): JsonMap {
   const value: unknown = JSON.parse(text);
   if (!isJsonMap(value)) throw new TypeError('JSON text is not an object');
   return value;
+}
+
+/** The value a protocol decoder gave, or a TypeError saying what was wrong with the input. */
+export function decodedOrThrow<T>(result: Decoded<T>): T {
+  if (!result.ok) throw new TypeError(result.error);
+  return result.value;
 }

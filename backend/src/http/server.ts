@@ -12,6 +12,7 @@ import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
 import { authRoutes } from './authRoutes';
 import { installErrorHandler, refusals } from './errors';
+import { installReplyCheck } from './schemas';
 import { firebaseRoutes } from './firebaseRoutes';
 import { identityRoutes } from './identityRoutes';
 import { identityStandIns } from './identityStandIns';
@@ -38,8 +39,9 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
         req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
       },
     },
-    // A text where a number belongs is an error, not something to convert.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A text where a number belongs is an error, not something to convert; an unknown field
+    // is refused, not quietly dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   // The e-mail check sends its JSON body on a GET.
@@ -57,6 +59,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
+  if (ctx.config.checkReplies) installReplyCheck(app);
   app.addHook('onSend', appPagePolicy);
 
   await app.register(
