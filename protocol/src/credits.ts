@@ -33,57 +33,57 @@ export const DeleteAccountCodes = {
 } as const;
 
 /** The credit kinds a purchase can grant; the same keys as the balances. */
-export const CreditKind = z.enum([
+export const creditKindSchema = z.enum([
   'pdfPages',
   'pdfMessages',
   'textToImage',
   'imageToImage',
   'voiceSeconds',
 ]);
-export type CreditKind = z.infer<typeof CreditKind>;
+export type CreditKind = z.output<typeof creditKindSchema>;
 
 /** The status texts of a payment transaction. */
-export const TransactionStatus = z.enum(['Pending', 'Completed', 'Failed', 'Cancelled']);
-export type TransactionStatus = z.infer<typeof TransactionStatus>;
+export const transactionStatusSchema = z.enum(['Pending', 'Completed', 'Failed', 'Cancelled']);
+export type TransactionStatus = z.output<typeof transactionStatusSchema>;
 
 /** Query values of the status filter, lower-cased statuses. */
-export const TransactionFilterKey = z.enum(['pending', 'completed', 'failed', 'cancelled']);
-export type TransactionFilterKey = z.infer<typeof TransactionFilterKey>;
+export const transactionFilterKeySchema = z.enum(['pending', 'completed', 'failed', 'cancelled']);
+export type TransactionFilterKey = z.output<typeof transactionFilterKeySchema>;
 
 const pageKey = z.string().check(z.regex(/^\d{1,6}$/));
 /** Query texts are bounded: they are echoed into records and logs. */
 const queryText = z.string().check(z.maxLength(128));
 
-export const OfferLine = z.object({
+export const offerLineSchema = z.object({
   isAvailable: z.boolean(),
   quantity: z.optional(z.number()),
   description: z.string(),
 });
-export type OfferLine = z.infer<typeof OfferLine>;
+export type OfferLine = z.output<typeof offerLineSchema>;
 
-export const Offer = z.object({
+export const offerSchema = z.object({
   code: z.string(),
   type: z.string(),
   endDate: z.optional(z.string()),
-  offers: z.array(OfferLine),
+  offers: z.array(offerLineSchema),
   bonus: z.optional(z.unknown()),
   purchaseLabel: z.optional(z.string()),
   amount: z.number(),
   discountPercentage: z.optional(z.nullable(z.number())),
   currency: z.string(),
 });
-export type Offer = z.infer<typeof Offer>;
+export type Offer = z.output<typeof offerSchema>;
 
-export const PaymentMethod = z.object({
+export const paymentMethodSchema = z.object({
   code: z.string(),
   label: z.string(),
   description: z.optional(z.string()),
   imageUrl: z.optional(z.string()),
   usePhoneNumber: z.boolean(),
 });
-export type PaymentMethod = z.infer<typeof PaymentMethod>;
+export type PaymentMethod = z.output<typeof paymentMethodSchema>;
 
-export const CustomPriceJson = z.object({
+export const customPriceSchema = z.object({
   title: z.string(),
   unit: z.string(),
   key: z.string(),
@@ -91,20 +91,23 @@ export const CustomPriceJson = z.object({
   mFactorPrice: z.number(),
   maxInputLength: z.int(),
 });
-export type CustomPriceJson = z.infer<typeof CustomPriceJson>;
+export type CustomPriceJson = z.output<typeof customPriceSchema>;
 
 /** Query of the offers: the language and every fact of the public address, as texts. */
-export const OffersQuery = z.catchall(z.object({ languageCode: z.optional(queryText) }), queryText);
-export type OffersQuery = z.infer<typeof OffersQuery>;
+export const offersQuerySchema = z.catchall(
+  z.object({ languageCode: z.optional(queryText) }),
+  queryText,
+);
+export type OffersQuery = z.output<typeof offersQuerySchema>;
 
-export const OffersReply = z.object({
-  offers: z.array(Offer),
-  paymentMethods: z.array(PaymentMethod),
-  customPrices: z.optional(z.array(CustomPriceJson)),
+export const offersReplySchema = z.object({
+  offers: z.array(offerSchema),
+  paymentMethods: z.array(paymentMethodSchema),
+  customPrices: z.optional(z.array(customPriceSchema)),
   customCurrency: z.optional(z.string()),
   message: z.optional(z.string()),
 });
-export type OffersReply = z.infer<typeof OffersReply>;
+export type OffersReply = z.output<typeof offersReplySchema>;
 
 const ipValue = z.union([z.string().check(z.maxLength(512)), z.number(), z.boolean(), z.null()]);
 
@@ -115,11 +118,11 @@ const quantity = z.int().check(z.minimum(0), z.maximum(999_999_999));
  * The purchase: the facts of the public address, then the choice. Unknown keys are address
  * facts the lookup service added; they are kept to a bounded set of plain values.
  */
-export const PurchaseCreditRequest = z.catchall(
+export const purchaseCreditRequestSchema = z.catchall(
   z.object({
     purchaseType: z.enum(['offer', 'custom']),
     priceCode: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
-    customPrice: z.optional(z.partialRecord(CreditKind, quantity)),
+    customPrice: z.optional(z.partialRecord(creditKindSchema, quantity)),
     paymentMethod: z.string().check(z.minLength(1), z.maxLength(64)),
     usePhoneNumber: z.boolean(),
     customCurrency: z.optional(z.nullable(z.string().check(z.maxLength(8)))),
@@ -127,16 +130,16 @@ export const PurchaseCreditRequest = z.catchall(
   }),
   ipValue,
 );
-export type PurchaseCreditRequest = z.infer<typeof PurchaseCreditRequest>;
+export type PurchaseCreditRequest = z.output<typeof purchaseCreditRequestSchema>;
 
-export const PurchaseCreditReply = z.object({
+export const purchaseCreditReplySchema = z.object({
   code: z.string(),
   message: z.optional(z.string()),
   paymentLink: z.optional(z.string()),
 });
-export type PurchaseCreditReply = z.infer<typeof PurchaseCreditReply>;
+export type PurchaseCreditReply = z.output<typeof purchaseCreditReplySchema>;
 
-export const TransactionJson = z.object({
+export const transactionSchema = z.object({
   id: z.string(),
   externalId: z.optional(z.nullable(z.string())),
   service: z.string(),
@@ -152,33 +155,33 @@ export const TransactionJson = z.object({
   payerName: z.optional(z.nullable(z.string())),
   narration: z.optional(z.nullable(z.string())),
 });
-export type TransactionJson = z.infer<typeof TransactionJson>;
+export type TransactionJson = z.output<typeof transactionSchema>;
 
-export const TransactionListQuery = z.strictObject({
+export const transactionListQuerySchema = z.strictObject({
   page: pageKey,
-  filterKey: z.optional(TransactionFilterKey),
+  filterKey: z.optional(transactionFilterKeySchema),
 });
-export type TransactionListQuery = z.infer<typeof TransactionListQuery>;
+export type TransactionListQuery = z.output<typeof transactionListQuerySchema>;
 
-export const TransactionListReply = z.object({
-  transactions: z.array(TransactionJson),
+export const transactionListReplySchema = z.object({
+  transactions: z.array(transactionSchema),
   isEndPage: z.boolean(),
 });
-export type TransactionListReply = z.infer<typeof TransactionListReply>;
+export type TransactionListReply = z.output<typeof transactionListReplySchema>;
 
-export const TransactionExtraQuery = z.strictObject({
+export const transactionExtraQuerySchema = z.strictObject({
   id: z.string().check(z.minLength(1), z.maxLength(64)),
 });
-export type TransactionExtraQuery = z.infer<typeof TransactionExtraQuery>;
+export type TransactionExtraQuery = z.output<typeof transactionExtraQuerySchema>;
 
 /** Section title to (label to value), both in the order they are shown. */
-export const TransactionExtraReply = z.record(
+export const transactionExtraReplySchema = z.record(
   z.string(),
   z.record(z.string(), z.union([z.string(), z.number(), z.boolean(), z.null()])),
 );
-export type TransactionExtraReply = z.infer<typeof TransactionExtraReply>;
+export type TransactionExtraReply = z.output<typeof transactionExtraReplySchema>;
 
-export const CreditHistoryEntry = z.object({
+export const creditHistoryEntrySchema = z.object({
   createdAt: z.string(),
   expireAt: z.string(),
   pdfPages: z.optional(z.number()),
@@ -187,42 +190,34 @@ export const CreditHistoryEntry = z.object({
   imageToImage: z.optional(z.number()),
   voiceSeconds: z.optional(z.number()),
 });
-export type CreditHistoryEntry = z.infer<typeof CreditHistoryEntry>;
+export type CreditHistoryEntry = z.output<typeof creditHistoryEntrySchema>;
 
-export const CreditHistoryQuery = z.strictObject({
+export const creditHistoryQuerySchema = z.strictObject({
   page: pageKey,
   filterKey: z.optional(z.enum(['active', 'all'])),
 });
-export type CreditHistoryQuery = z.infer<typeof CreditHistoryQuery>;
+export type CreditHistoryQuery = z.output<typeof creditHistoryQuerySchema>;
 
-export const CreditHistoryReply = z.object({
-  credits: z.array(CreditHistoryEntry),
+export const creditHistoryReplySchema = z.object({
+  credits: z.array(creditHistoryEntrySchema),
   isEndPage: z.boolean(),
 });
-export type CreditHistoryReply = z.infer<typeof CreditHistoryReply>;
+export type CreditHistoryReply = z.output<typeof creditHistoryReplySchema>;
 
-export const DeleteAccountRequest = z.strictObject({
+export const deleteAccountRequestSchema = z.strictObject({
   password: z.string().check(z.minLength(1), z.maxLength(256)),
 });
-export type DeleteAccountRequest = z.infer<typeof DeleteAccountRequest>;
+export type DeleteAccountRequest = z.output<typeof deleteAccountRequestSchema>;
 
-export const DeleteAccountReply = z.object({
+export const deleteAccountReplySchema = z.object({
   code: z.string(),
   message: z.optional(z.string()),
 });
-export type DeleteAccountReply = z.infer<typeof DeleteAccountReply>;
+export type DeleteAccountReply = z.output<typeof deleteAccountReplySchema>;
 
 /** The form the payment page posts back: which transaction, its link token and the choice. */
-export const PaymentPageForm = z.strictObject({
+export const paymentPageFormSchema = z.strictObject({
   token: z.string().check(z.regex(/^[A-Za-z0-9_-]{16,128}$/)),
   outcome: z.enum(['pay', 'cancel']),
 });
-export type PaymentPageForm = z.infer<typeof PaymentPageForm>;
-
-/** A wire schema as the JSON Schema (draft 7) the server's request checks take. */
-export function wireJsonSchema(schema: z.ZodMiniType): Record<string, unknown> {
-  // The server's validator knows draft 7 without being told; naming the dialect would fail.
-  const json: Record<string, unknown> = z.toJSONSchema(schema, { target: 'draft-7' });
-  delete json.$schema;
-  return json;
-}
+export type PaymentPageForm = z.output<typeof paymentPageFormSchema>;

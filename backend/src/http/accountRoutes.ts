@@ -3,15 +3,17 @@ import {
   CreditPaths,
   DONE,
   DeleteAccountCodes,
-  DeleteAccountRequest,
-  wireJsonSchema,
+  deleteAccountRequestSchema,
+  deleteAccountReplySchema,
   type DeleteAccountReply,
+  type DeleteAccountRequest,
 } from '@mivora/protocol';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
 import { AttemptWindow } from './attemptWindow';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
+import { routeSchema } from './schemas';
 
 /** Password tries one account may make in a quarter of an hour before it is made to wait. */
 const PASSWORD_ATTEMPTS = 5;
@@ -26,7 +28,13 @@ export function accountRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     app.delete<{ Body: DeleteAccountRequest }>(
       CreditPaths.deleteAccount,
-      { onRequest: signedIn, schema: { body: wireJsonSchema(DeleteAccountRequest) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          body: deleteAccountRequestSchema,
+          response: { 200: deleteAccountReplySchema, 403: deleteAccountReplySchema },
+        }),
+      },
       async (request, reply) => {
         const user = await users.findById(request.userId);
         if (!user) throw refusals.notFound('No such user');

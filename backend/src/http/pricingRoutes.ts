@@ -1,17 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import {
   CREDIT_KEYS,
   CreditPaths,
   DONE,
-  OffersQuery,
+  offersQuerySchema,
   PAY_PATH,
   PurchaseCodes,
-  PurchaseCreditRequest,
-  wireJsonSchema,
+  purchaseCreditRequestSchema,
+  offersReplySchema,
+  purchaseCreditReplySchema,
   type CreditBalances,
   type Offer,
   type OfferLine,
+  type OffersQuery,
   type OffersReply,
+  type PurchaseCreditRequest,
   type PurchaseCreditReply,
 } from '@mivora/protocol';
 import { hashToken, newOpaqueToken } from '../auth/secrets';
@@ -28,6 +31,7 @@ import {
 import { AttemptWindow } from './attemptWindow';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
+import { routeSchema } from './schemas';
 import { requestOrigin } from './siteRoutes';
 
 /** Custom purchases stay valid this long. */
@@ -98,19 +102,27 @@ interface Priced {
   narration: string;
 }
 
+/** The address facts are open-ended; their number is not. */
+function boundedKeys(schema: FastifySchema, part: 'body' | 'querystring', most: number) {
+  return { ...schema, [part]: { ...(schema[part] as object), maxProperties: most } };
+}
+
 /** The shop: its catalogue for the caller's market, and purchases that open a payment. */
 export function pricingRoutes(ctx: BackendContext) {
   const { pricing, transactions, users } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
   const purchases = new AttemptWindow(PURCHASES_PER_WINDOW, PURCHASE_WINDOW_MS, ctx.clock);
-  const purchaseBody = { ...wireJsonSchema(PurchaseCreditRequest), maxProperties: 60 };
 
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: OffersQuery }>(
       CreditPaths.offers,
       {
         onRequest: signedIn,
-        schema: { querystring: { ...wireJsonSchema(OffersQuery), maxProperties: 40 } },
+        schema: boundedKeys(
+          routeSchema({ querystring: offersQuerySchema, response: { 200: offersReplySchema } }),
+          'querystring',
+          40,
+        ),
       },
       async (request) => {
         const market = marketOf(request.query.countryCode);
@@ -131,7 +143,17 @@ export function pricingRoutes(ctx: BackendContext) {
 
     app.post<{ Body: PurchaseCreditRequest }>(
       CreditPaths.purchaseCredit,
-      { onRequest: signedIn, schema: { body: purchaseBody } },
+      {
+        onRequest: signedIn,
+        schema: boundedKeys(
+          routeSchema({
+            body: purchaseCreditRequestSchema,
+            response: { 200: purchaseCreditReplySchema },
+          }),
+          'body',
+          60,
+        ),
+      },
       async (request, reply) => {
         const body = request.body;
         const refuse = (status: number, code: string, message?: string) =>

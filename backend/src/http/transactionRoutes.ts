@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CREDIT_KEYS,
-  CreditHistoryQuery,
+  creditHistoryQuerySchema,
   CreditPaths,
-  TransactionExtraQuery,
-  TransactionListQuery,
-  wireJsonSchema,
+  transactionExtraQuerySchema,
+  transactionListQuerySchema,
+  creditHistoryReplySchema,
+  transactionExtraReplySchema,
+  transactionListReplySchema,
   type CreditBalances,
   type CreditHistoryEntry,
+  type CreditHistoryQuery,
   type CreditHistoryReply,
+  type TransactionExtraQuery,
   type TransactionExtraReply,
   type TransactionJson,
+  type TransactionListQuery,
   type TransactionListReply,
   type TransactionStatus,
 } from '@mivora/protocol';
@@ -18,6 +23,7 @@ import type { BackendContext } from '../context';
 import type { CreditGrantRecord, TransactionRecord } from '../db/creditRecords';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
+import { routeSchema } from './schemas';
 
 export const TRANSACTIONS_PAGE_SIZE = 10;
 export const CREDIT_HISTORY_PAGE_SIZE = 10;
@@ -93,7 +99,13 @@ export function transactionRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: TransactionListQuery }>(
       CreditPaths.transactionList,
-      { onRequest: signedIn, schema: { querystring: wireJsonSchema(TransactionListQuery) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: transactionListQuerySchema,
+          response: { 200: transactionListReplySchema },
+        }),
+      },
       async (request) => {
         const { page, filterKey } = request.query;
         const status = filterKey === undefined ? undefined : STATUS_OF_FILTER[filterKey];
@@ -112,7 +124,13 @@ export function transactionRoutes(ctx: BackendContext) {
 
     app.get<{ Querystring: TransactionExtraQuery }>(
       CreditPaths.transactionExtra,
-      { onRequest: signedIn, schema: { querystring: wireJsonSchema(TransactionExtraQuery) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: transactionExtraQuerySchema,
+          response: { 200: transactionExtraReplySchema },
+        }),
+      },
       async (request) => {
         // Another user's transaction answers as a missing one.
         const transaction = await transactions.ofUser(request.query.id, request.userId);
@@ -124,7 +142,13 @@ export function transactionRoutes(ctx: BackendContext) {
 
     app.get<{ Querystring: CreditHistoryQuery }>(
       CreditPaths.creditHistory,
-      { onRequest: signedIn, schema: { querystring: wireJsonSchema(CreditHistoryQuery) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: creditHistoryQuerySchema,
+          response: { 200: creditHistoryReplySchema },
+        }),
+      },
       async (request) => {
         const { page, filterKey = 'active' } = request.query;
         const found = await transactions.grants(

@@ -3,15 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   PAYMENT_RETURN_PATH,
   PAY_PATH,
-  PaymentPageForm,
+  paymentPageFormSchema,
   WEB_VIEW_LOCATION_MESSAGE,
-  wireJsonSchema,
+  type PaymentPageForm,
 } from '@mivora/protocol';
 import { hashToken } from '../auth/secrets';
 import type { BackendContext } from '../context';
 import type { TransactionRecord } from '../db/creditRecords';
 import { requestOrigin } from '../http/siteRoutes';
 import { escapeMarkup } from '../site/html';
+import { jsonSchemaOf } from '../http/schemas';
 import { roundMoney } from './pricing';
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -162,7 +163,7 @@ export function paymentPages(ctx: BackendContext) {
 
     app.post<{ Params: { id: string }; Body: PaymentPageForm }>(
       `${PAY_PATH}/:id`,
-      { schema: { body: wireJsonSchema(PaymentPageForm) } },
+      { schema: { body: jsonSchemaOf(paymentPageFormSchema, 'input') } },
       async (request, reply) => {
         const { id } = request.params;
         if (!RECORD_ID.test(id)) return invalid(request, reply);
