@@ -408,8 +408,17 @@ describe('in production', () => {
     expect(page.status).toBe(404);
   });
 
-  it('lets the app page frame only the payment origin', async () => {
+  it('lets the app page frame only the payment origin, and a site elsewhere', async () => {
     const page = await fetch(`${production.url}/home`);
     expect(page.headers.get('content-security-policy')).toBe(`frame-src ${production.url}`);
+    const withSite = await startTestBackend({ appDist, siteUrl: 'https://mivora.example' });
+    try {
+      const sitePage = await fetch(`${withSite.url}/home`);
+      expect(sitePage.headers.get('content-security-policy')).toBe(
+        `frame-src ${withSite.url} https://mivora.example`,
+      );
+    } finally {
+      await withSite.close();
+    }
   });
 });

@@ -60,7 +60,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
   if (ctx.config.checkReplies) installReplyCheck(app);
-  app.addHook('onSend', appPagePolicy);
+  app.addHook('onSend', appPagePolicy(ctx));
 
   await app.register(
     async (v1) => {
