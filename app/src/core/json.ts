@@ -73,10 +73,6 @@ export function requireDate(map: JsonMap, key: string): Date {
   return date;
 }
 
-export function optionalDate(map: JsonMap, key: string): Date | null {
-  return optionalString(map, key) === null ? null : requireDate(map, key);
-}
-
 export function parseJsonMap(text: string): JsonMap {
   const value: unknown = JSON.parse(text);
   if (!isJsonMap(value)) throw new TypeError('JSON text is not an object');

@@ -3,10 +3,9 @@ import {
   CreditPaths,
   DONE,
   DeleteAccountCodes,
-  deleteAccountRequestSchema,
-  deleteAccountReplySchema,
+  DeleteAccountRequest,
+  DeleteAccountReply as DeleteAccountReplySchema,
   type DeleteAccountReply,
-  type DeleteAccountRequest,
 } from '@mivora/protocol';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
@@ -31,8 +30,8 @@ export function accountRoutes(ctx: BackendContext) {
       {
         onRequest: signedIn,
         schema: routeSchema({
-          body: deleteAccountRequestSchema,
-          response: { 200: deleteAccountReplySchema, 403: deleteAccountReplySchema },
+          body: DeleteAccountRequest,
+          response: { 200: DeleteAccountReplySchema },
         }),
       },
       async (request, reply) => {

@@ -1,20 +1,18 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   CREDIT_KEYS,
   CreditPaths,
   DONE,
-  offersQuerySchema,
+  OffersQuery,
   PAY_PATH,
   PurchaseCodes,
-  purchaseCreditRequestSchema,
-  offersReplySchema,
-  purchaseCreditReplySchema,
+  PurchaseCreditRequest,
+  OffersReply as OffersReplySchema,
+  PurchaseCreditReply as PurchaseCreditReplySchema,
   type CreditBalances,
   type Offer,
   type OfferLine,
-  type OffersQuery,
   type OffersReply,
-  type PurchaseCreditRequest,
   type PurchaseCreditReply,
 } from '@mivora/protocol';
 import { hashToken, newOpaqueToken } from '../auth/secrets';
@@ -42,6 +40,11 @@ const PURCHASE_WINDOW_MS = 15 * 60 * 1000;
 
 export const PAYMENT_SERVICE = 'Mivora Pay (development)';
 const BENEFICIARY = 'Mivora';
+
+const purchaseSchema = routeSchema({
+  body: PurchaseCreditRequest,
+  response: { 200: PurchaseCreditReplySchema },
+});
 
 const LINE_TEXTS: Record<keyof CreditBalances, string> = {
   pdfPages: 'PDF pages',
@@ -102,11 +105,6 @@ interface Priced {
   narration: string;
 }
 
-/** The address facts are open-ended; their number is not. */
-function boundedKeys(schema: FastifySchema, part: 'body' | 'querystring', most: number) {
-  return { ...schema, [part]: { ...(schema[part] as object), maxProperties: most } };
-}
-
 /** The shop: its catalogue for the caller's market, and purchases that open a payment. */
 export function pricingRoutes(ctx: BackendContext) {
   const { pricing, transactions, users } = ctx.stores;
@@ -118,11 +116,7 @@ export function pricingRoutes(ctx: BackendContext) {
       CreditPaths.offers,
       {
         onRequest: signedIn,
-        schema: boundedKeys(
-          routeSchema({ querystring: offersQuerySchema, response: { 200: offersReplySchema } }),
-          'querystring',
-          40,
-        ),
+        schema: routeSchema({ querystring: OffersQuery, response: { 200: OffersReplySchema } }),
       },
       async (request) => {
         const market = marketOf(request.query.countryCode);
@@ -143,17 +137,7 @@ export function pricingRoutes(ctx: BackendContext) {
 
     app.post<{ Body: PurchaseCreditRequest }>(
       CreditPaths.purchaseCredit,
-      {
-        onRequest: signedIn,
-        schema: boundedKeys(
-          routeSchema({
-            body: purchaseCreditRequestSchema,
-            response: { 200: purchaseCreditReplySchema },
-          }),
-          'body',
-          60,
-        ),
-      },
+      { onRequest: signedIn, schema: purchaseSchema },
       async (request, reply) => {
         const body = request.body;
         const refuse = (status: number, code: string, message?: string) =>

@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CREDIT_KEYS,
-  creditHistoryQuerySchema,
+  CreditHistoryQuery,
   CreditPaths,
-  transactionExtraQuerySchema,
-  transactionListQuerySchema,
-  creditHistoryReplySchema,
-  transactionExtraReplySchema,
-  transactionListReplySchema,
+  TransactionExtraQuery,
+  TransactionListQuery,
+  CreditHistoryReply as CreditHistoryReplySchema,
+  TransactionExtraReply as TransactionExtraReplySchema,
+  TransactionListReply as TransactionListReplySchema,
   type CreditBalances,
   type CreditHistoryEntry,
-  type CreditHistoryQuery,
   type CreditHistoryReply,
-  type TransactionExtraQuery,
   type TransactionExtraReply,
   type TransactionJson,
-  type TransactionListQuery,
   type TransactionListReply,
   type TransactionStatus,
 } from '@mivora/protocol';
@@ -102,8 +99,8 @@ export function transactionRoutes(ctx: BackendContext) {
       {
         onRequest: signedIn,
         schema: routeSchema({
-          querystring: transactionListQuerySchema,
-          response: { 200: transactionListReplySchema },
+          querystring: TransactionListQuery,
+          response: { 200: TransactionListReplySchema },
         }),
       },
       async (request) => {
@@ -127,8 +124,8 @@ export function transactionRoutes(ctx: BackendContext) {
       {
         onRequest: signedIn,
         schema: routeSchema({
-          querystring: transactionExtraQuerySchema,
-          response: { 200: transactionExtraReplySchema },
+          querystring: TransactionExtraQuery,
+          response: { 200: TransactionExtraReplySchema },
         }),
       },
       async (request) => {
@@ -145,8 +142,8 @@ export function transactionRoutes(ctx: BackendContext) {
       {
         onRequest: signedIn,
         schema: routeSchema({
-          querystring: creditHistoryQuerySchema,
-          response: { 200: creditHistoryReplySchema },
+          querystring: CreditHistoryQuery,
+          response: { 200: CreditHistoryReplySchema },
         }),
       },
       async (request) => {

@@ -3,16 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   PAYMENT_RETURN_PATH,
   PAY_PATH,
-  paymentPageFormSchema,
+  PaymentPageForm,
   WEB_VIEW_LOCATION_MESSAGE,
-  type PaymentPageForm,
 } from '@mivora/protocol';
 import { hashToken } from '../auth/secrets';
 import type { BackendContext } from '../context';
 import type { TransactionRecord } from '../db/creditRecords';
+import { routeSchema } from '../http/schemas';
 import { requestOrigin } from '../http/siteRoutes';
 import { escapeMarkup } from '../site/html';
-import { jsonSchemaOf } from '../http/schemas';
 import { roundMoney } from './pricing';
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -163,7 +162,7 @@ export function paymentPages(ctx: BackendContext) {
 
     app.post<{ Params: { id: string }; Body: PaymentPageForm }>(
       `${PAY_PATH}/:id`,
-      { schema: { body: jsonSchemaOf(paymentPageFormSchema, 'input') } },
+      { schema: routeSchema({ body: PaymentPageForm }) },
       async (request, reply) => {
         const { id } = request.params;
         if (!RECORD_ID.test(id)) return invalid(request, reply);
