@@ -42,6 +42,8 @@ export function startTestBackend(
       dbPath: MEMORY_DB,
       llmBaseUrl: undefined,
       localAnswerDelayMs: 0,
+      // A test backend is a development one, whatever NODE_ENV a runner sets.
+      devRoutes: true,
       checkReplies: true,
       ...overrides,
     },

@@ -8,4 +8,5 @@ export * from './paths';
 export * from './socket';
 export * from './chat';
 export * from './identity';
+export * from './settings';
 export * from './credits';

@@ -118,6 +118,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   failedToSaveImage: 'تعذّر حفظ الصورة',
   failedToSendOTPCodeTryAgain: 'تعذّر الحصول على رمز التحقق. يرجى المحاولة مرة أخرى.',
   fee: 'الرسوم',
+  firstEnableBiometricInDeviceSettings: 'فعّل المقاييس الحيوية أولاً في إعدادات جهازك',
   feedBack: 'الملاحظات',
   forgotPassword: 'نسيت كلمة المرور؟',
   free: 'مجاني',
@@ -214,6 +215,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   phoneNumber: 'رقم الهاتف',
   pinnedChat: 'دردشة مثبّتة',
   play: 'تشغيل',
+  pleaseAuthenticateToContinue: 'يرجى المصادقة للمتابعة',
   pleaseConfirm: 'يرجى التأكيد',
   pleaseLoginToUploadDocument: 'يرجى تسجيل الدخول لرفع مستند',
   preferedEngine: 'المحرك المفضّل',
@@ -348,6 +350,7 @@ export const AppLocalizationsAr: AppLocalizations = {
       other: (n) => `${n} صفحة`,
     }),
   timeLeft: (duration) => `المتبقي: ${duration}`,
+  remoteImagePlaceholder: (host) => `صورة من ${host}. انقر لفتحها`,
   transactionAction: (action) => select(action, { PURCHASE: 'شراء' }, 'غير معروف'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `يحتوي هذا الملف على ${digits(missingPages)} صفحة أكثر من رصيدك المتبقي. هل تريد شراء المزيد من الصفحات؟`,

@@ -116,6 +116,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   failedToSaveImage: 'Failed to save image',
   failedToSendOTPCodeTryAgain: 'Failed to get OTP code. Please try again.',
   fee: 'Fee',
+  firstEnableBiometricInDeviceSettings: 'First enabled biometric in your device settings',
   feedBack: 'Feedback',
   forgotPassword: 'Forgot Password ?',
   free: 'Free',
@@ -218,6 +219,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   phoneNumber: 'Phone number',
   pinnedChat: 'Pinned Chat',
   play: 'Play',
+  pleaseAuthenticateToContinue: 'Please authenticate to continue',
   pleaseConfirm: 'Please confirm',
   pleaseLoginToUploadDocument: 'Please login to upload document',
   preferedEngine: 'Prefered engine',
@@ -336,6 +338,7 @@ export const AppLocalizationsEn: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} Page`, other: (n) => `${n} Pages` }),
   timeLeft: (duration) => `${duration} left`,
+  remoteImagePlaceholder: (host) => `Image from ${host}. Tap to open it`,
   transactionAction: (action) => select(action, { PURCHASE: 'Purchase' }, 'Unknown'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `This file contains ${digits(missingPages)} more pages than your credit left. Will you buy more pages?`,

@@ -115,6 +115,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   failedToSaveImage: 'इमेज सेव नहीं हो सकी',
   failedToSendOTPCodeTryAgain: 'OTP कोड नहीं मिल सका। कृपया फिर से कोशिश करें।',
   fee: 'शुल्क',
+  firstEnableBiometricInDeviceSettings: 'पहले अपने डिवाइस की सेटिंग में बायोमेट्रिक चालू करें',
   feedBack: 'प्रतिक्रिया',
   forgotPassword: 'पासवर्ड भूल गए?',
   free: 'मुफ़्त',
@@ -215,6 +216,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   phoneNumber: 'फ़ोन नंबर',
   pinnedChat: 'पिन की गई चैट',
   play: 'चलाएँ',
+  pleaseAuthenticateToContinue: 'जारी रखने के लिए कृपया प्रमाणित करें',
   pleaseConfirm: 'कृपया पुष्टि करें',
   pleaseLoginToUploadDocument: 'दस्तावेज़ अपलोड करने के लिए कृपया लॉग इन करें',
   preferedEngine: 'पसंदीदा इंजन',
@@ -333,6 +335,7 @@ export const AppLocalizationsHi: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} पृष्ठ`, other: (n) => `${n} पृष्ठ` }),
   timeLeft: (duration) => `${duration} बाकी`,
+  remoteImagePlaceholder: (host) => `${host} से छवि। खोलने के लिए टैप करें`,
   transactionAction: (action) => select(action, { PURCHASE: 'खरीदारी' }, 'अज्ञात'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `इस फ़ाइल में आपके बचे हुए क्रेडिट से ${digits(missingPages)} पृष्ठ ज़्यादा हैं। क्या आप और पृष्ठ खरीदना चाहेंगे?`,

@@ -117,6 +117,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   failedToSaveImage: '画像を保存できませんでした',
   failedToSendOTPCodeTryAgain: 'ワンタイムコードを取得できませんでした。もう一度お試しください。',
   fee: '手数料',
+  firstEnableBiometricInDeviceSettings: '先に端末の設定で生体認証を有効にしてください',
   feedBack: 'フィードバック',
   forgotPassword: 'パスワードをお忘れですか？',
   free: '無料',
@@ -218,6 +219,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   phoneNumber: '電話番号',
   pinnedChat: '固定したチャット',
   play: '再生',
+  pleaseAuthenticateToContinue: '続行するには認証してください',
   pleaseConfirm: '確認してください',
   pleaseLoginToUploadDocument: 'ドキュメントをアップロードするにはログインしてください',
   preferedEngine: '優先するエンジン',
@@ -332,6 +334,7 @@ export const AppLocalizationsJa: AppLocalizations = {
     plural(LOCALE, count, { zero: (n) => `${n}秒`, one: (n) => `${n}秒`, other: (n) => `${n}秒` }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n}ページ`, other: (n) => `${n}ページ` }),
   timeLeft: (duration) => `残り${duration}`,
+  remoteImagePlaceholder: (host) => `${host} の画像。タップして開きます`,
   transactionAction: (action) => select(action, { PURCHASE: '購入' }, '不明'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `このファイルは残りのクレジットより${digits(missingPages)}ページ多くなっています。ページを追加購入しますか？`,

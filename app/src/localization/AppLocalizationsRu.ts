@@ -118,6 +118,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   failedToSaveImage: 'Не удалось сохранить изображение',
   failedToSendOTPCodeTryAgain: 'Не удалось получить одноразовый код. Попробуйте ещё раз.',
   fee: 'Комиссия',
+  firstEnableBiometricInDeviceSettings: 'Сначала включите биометрию в настройках устройства',
   feedBack: 'Обратная связь',
   forgotPassword: 'Забыли пароль?',
   free: 'Бесплатно',
@@ -220,6 +221,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   phoneNumber: 'Номер телефона',
   pinnedChat: 'Закреплённый чат',
   play: 'Воспроизвести',
+  pleaseAuthenticateToContinue: 'Пройдите аутентификацию, чтобы продолжить',
   pleaseConfirm: 'Подтвердите действие',
   pleaseLoginToUploadDocument: 'Войдите, чтобы загрузить документ',
   preferedEngine: 'Предпочтительный движок',
@@ -352,6 +354,7 @@ export const AppLocalizationsRu: AppLocalizations = {
       other: (n) => `${n} страницы`,
     }),
   timeLeft: (duration) => `Осталось: ${duration}`,
+  remoteImagePlaceholder: (host) => `Изображение с ${host}. Нажмите, чтобы открыть`,
   transactionAction: (action) => select(action, { PURCHASE: 'Покупка' }, 'Неизвестно'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `В этом файле на ${digits(missingPages)} стр. больше, чем позволяет ваш остаток кредитов. Купить дополнительные страницы?`,

@@ -112,6 +112,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   failedToSaveImage: '无法保存图片',
   failedToSendOTPCodeTryAgain: '无法获取一次性验证码。请重试。',
   fee: '手续费',
+  firstEnableBiometricInDeviceSettings: '请先在设备设置中启用生物识别',
   feedBack: '反馈',
   forgotPassword: '忘记密码？',
   free: '免费',
@@ -205,6 +206,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   phoneNumber: '手机号码',
   pinnedChat: '已置顶的聊天',
   play: '播放',
+  pleaseAuthenticateToContinue: '请验证身份以继续',
   pleaseConfirm: '请确认',
   pleaseLoginToUploadDocument: '请登录后上传文档',
   preferedEngine: '首选引擎',
@@ -321,6 +323,7 @@ export const AppLocalizationsZh: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} 页`, other: (n) => `${n} 页` }),
   timeLeft: (duration) => `剩余 ${duration}`,
+  remoteImagePlaceholder: (host) => `来自 ${host} 的图片。点按即可打开`,
   transactionAction: (action) => select(action, { PURCHASE: '购买' }, '未知'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `此文件比你剩余的额度多 ${digits(missingPages)} 页。要购买更多页数吗？`,

@@ -1,6 +1,7 @@
 import type { PlatformServices } from './services';
 
 export type * from './services';
+export { BiometricCodes, BiometricError } from './biometric/BiometricAuth';
 
 let installed: PlatformServices | null = null;
 

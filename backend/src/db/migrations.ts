@@ -295,6 +295,14 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX credit_grants_user ON credit_grants (user_id, expire_at);
   `,
+  // Counters of the attempt limits, kept here so that a restart does not reset them.
+  `
+  CREATE TABLE attempt_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_started_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

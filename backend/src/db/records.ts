@@ -52,6 +52,19 @@ export interface LiveRefreshToken {
   userId: string;
 }
 
+/** Attempts counted under a key in its current window. */
+export interface AttemptCounter {
+  count: number;
+  /** Milliseconds since the epoch. */
+  windowStartedAt: number;
+}
+
+export interface LiveAccessToken {
+  userId: string;
+  /** The refresh token it was issued from: its session. */
+  sessionId: number;
+}
+
 export type EmailCodePurpose = 'registration' | 'reset';
 
 export interface EmailCodeRecord {

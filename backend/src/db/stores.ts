@@ -3,11 +3,13 @@ import type { AccountStore, PricingStore, TransactionStore } from './creditStore
 import type {
   AiChatRecord,
   AlertPlacement,
+  AttemptCounter,
   ChatKind,
   CreditCost,
   DocumentRecord,
   EmailCodePurpose,
   EmailCodeRecord,
+  LiveAccessToken,
   LiveRefreshToken,
   MessageHit,
   MessageRecord,
@@ -40,6 +42,7 @@ export interface UserStore {
   findById(id: string): Promise<UserRecord | undefined>;
   findByEmail(email: string): Promise<UserRecord | undefined>;
   setDisabled(id: string, disabled: boolean): Promise<void>;
+  setUserName(id: string, userName: string): Promise<void>;
   setPasswordHash(id: string, passwordHash: string, now: number): Promise<void>;
   /** The user's balances (all zero for an unknown user). */
   credits(userId: string): Promise<CreditBalances>;
@@ -59,12 +62,22 @@ export interface TokenStore {
   ): Promise<void>;
   /** The live refresh token of an enabled user, if any. */
   findLiveRefresh(tokenHash: string, now: number): Promise<LiveRefreshToken | undefined>;
-  /** The user of a live access token whose refresh token is itself still live. */
-  findLiveAccess(tokenHash: string, now: number): Promise<string | undefined>;
+  /** The user and session of a live access token whose refresh token is itself still live. */
+  findLiveAccess(tokenHash: string, now: number): Promise<LiveAccessToken | undefined>;
+  /** Whether the session (its refresh token) is unrevoked, unexpired and its user enabled. */
+  isLiveSession(refreshTokenId: number, userId: string, now: number): Promise<boolean>;
   /** False when the token was unknown or revoked already. */
   revokeRefresh(tokenHash: string, now: number): Promise<boolean>;
-  /** Ends every session of the user. */
-  revokeAllOf(userId: string, now: number): Promise<void>;
+  /** Ends every session of the user, but the one to keep when one is named. */
+  revokeAllOf(userId: string, now: number, keepRefreshTokenId?: number): Promise<void>;
+}
+
+/** Counters of the attempt limits (wrong passwords, questions), by key. */
+export interface AttemptCounterStore {
+  find(key: string): Promise<AttemptCounter | undefined>;
+  /** Counts one attempt; a window opened `windowMs` or more ago starts afresh at `now`. */
+  record(key: string, now: number, windowMs: number): Promise<void>;
+  forget(key: string): Promise<void>;
 }
 
 /** One-time codes by address and purpose; at most one is open at a time. */
@@ -184,6 +197,7 @@ export interface Stores {
   settings: SettingsStore;
   users: UserStore;
   tokens: TokenStore;
+  attempts: AttemptCounterStore;
   emailCodes: EmailCodeStore;
   devices: DeviceStore;
   credits: CreditStore;

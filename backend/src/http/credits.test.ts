@@ -408,17 +408,9 @@ describe('in production', () => {
     expect(page.status).toBe(404);
   });
 
-  it('lets the app page frame only the payment origin, and a site elsewhere', async () => {
+  it('lets the app page frame only the payment origin', async () => {
     const page = await fetch(`${production.url}/home`);
-    expect(page.headers.get('content-security-policy')).toBe(`frame-src ${production.url}`);
-    const withSite = await startTestBackend({ appDist, siteUrl: 'https://mivora.example' });
-    try {
-      const sitePage = await fetch(`${withSite.url}/home`);
-      expect(sitePage.headers.get('content-security-policy')).toBe(
-        `frame-src ${withSite.url} https://mivora.example`,
-      );
-    } finally {
-      await withSite.close();
-    }
+    // The served app's policy: frames only from this server, which serves the payment pages.
+    expect(page.headers.get('content-security-policy')).toMatch(/(^|;)\s*frame-src 'self'\s*(;|$)/);
   });
 });

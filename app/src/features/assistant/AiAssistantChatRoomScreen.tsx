@@ -60,7 +60,9 @@ export default function AiAssistantChatRoomScreen() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{controller.chat.title}</IonTitle>
+          <IonTitle>
+            <bdi>{controller.chat.title}</bdi>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton id={menuId} aria-label={texts.more}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />

@@ -21,7 +21,6 @@ export const namedRoutes: RouteTable = {
   ...onboardingRoutes,
   ...identityRoutes,
   '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
-  '/settings': notBuilt((l10n) => l10n.settings),
   '/upload-document': notBuilt((l10n) => l10n.uploadDocument),
   '/notifications': notBuilt((l10n) => l10n.notifications),
   ...creditsRoutes,

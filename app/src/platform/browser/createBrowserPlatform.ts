@@ -5,6 +5,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import type { IpData } from '@mivora/protocol';
 import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
+import { createWebAuthnBiometric } from '../biometric/webAuthnBiometric';
 import { EncryptedStorage } from './EncryptedStorage';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
@@ -122,6 +123,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       },
     },
     share: {
+      canShareText: () => typeof navigator.share === 'function',
       async shareText(text, title) {
         if (!navigator.share) throw new Error('Sharing is not available in this browser');
         await navigator.share({ text, title });
@@ -142,5 +144,6 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     webView: Capacitor.isNativePlatform() ? createCapacitorWebView() : createFrameWebView(),
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
+    biometric: createWebAuthnBiometric(preferences),
   };
 }

@@ -1,4 +1,5 @@
 import type { IpData } from '@mivora/protocol';
+import { createFakeBiometric } from '../biometric/fakeBiometric';
 import { createFakeGoogleSignIn } from '../google/fakeGoogleSignIn';
 import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -24,6 +25,7 @@ export function createFakePlatform(
   const secrets = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
   const google = createFakeGoogleSignIn();
+  const biometric = createFakeBiometric();
   const voice = createFakeVoiceDevices();
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
@@ -44,6 +46,8 @@ export function createFakePlatform(
     shared: [] as string[],
     launched: [] as string[],
     shareError: null as Error | null,
+    /** False stands for a browser without a share sheet. */
+    shareAvailable: true,
     exited: false,
     languageCode: null as string | null,
     initialized: false,
@@ -189,6 +193,7 @@ export function createFakePlatform(
       },
     },
     share: {
+      canShareText: () => controls.shareAvailable,
       async shareText(text) {
         if (controls.shareError) throw controls.shareError;
         controls.shared.push(text);
@@ -208,6 +213,7 @@ export function createFakePlatform(
     webView: webView.webView,
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
+    biometric: biometric.service,
   };
 
   return {
@@ -220,6 +226,7 @@ export function createFakePlatform(
     voice,
     speech,
     speechLog,
+    biometric,
     /** The pages opened in the in-app web view. */
     webViewPages: webView.pages,
     setForeground(foreground: boolean) {
