@@ -303,6 +303,15 @@ export const MIGRATIONS: readonly string[] = [
     window_started_at INTEGER NOT NULL
   );
   `,
+  // The uploaded PDF of a document, and the key that its download address carries.
+  `
+  CREATE TABLE document_files (
+    document_id TEXT PRIMARY KEY REFERENCES documents (id) ON DELETE CASCADE,
+    file_key TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+  CREATE INDEX documents_user_pinned ON documents (user_id, pinned_at);
+  `,
   // An answer is kept as a draft while it is written, so that a crash leaves its text behind.
   `
   ALTER TABLE chat_messages ADD COLUMN draft INTEGER NOT NULL DEFAULT 0 CHECK (draft IN (0, 1));
