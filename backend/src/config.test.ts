@@ -26,6 +26,7 @@ describe('configuration', () => {
       aiDailyQuestions: 200,
       devRoutes: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],
+      ipInfoUrl: undefined,
       // Within the client's 30-second acknowledgement bound, with room for the rest.
       transcriptionTimeoutMs: 25_000,
       checkReplies: false,
@@ -70,6 +71,7 @@ describe('configuration', () => {
     [{ NODE_ENV: 'production' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_DEV_ROUTES: '0' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_APP_ORIGINS: 'https://app.example/path' }, /MIVORA_APP_ORIGINS/],
+    [{ MIVORA_IP_INFO_URL: 'ipinfo.example/json' }, /MIVORA_IP_INFO_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });
