@@ -37,8 +37,9 @@
  *   showScrollToBottom        the list is more than 200 px away from the newest message
  *
  * Redraws: `notify()` redraws the whole room; the composer's changes (typing, the recording
- * clock, the pending note) notify only SEND_ICON_GROUP, and streamed text, the word being read
- * and the scroll button only MESSAGE_LIST_GROUP.
+ * clock, the pending note) notify only SEND_ICON_GROUP; the word being read, the scroll button
+ * and new messages only MESSAGE_LIST_GROUP; the streamed text of a drawn answer only
+ * STREAMED_TEXT_GROUP, at most once per animation frame.
  *
  * Commands:
  *   sendMessage()                           sends the composer text, or the pending voice note
@@ -66,6 +67,7 @@ import { showSnackbar, showToast } from '../../core/feedback/toast';
 import { optionalTextOf, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
+import { FrameCoalescer } from '../../core/state/FrameCoalescer';
 import { LoadingController } from '../../core/state/LoadingController';
 import type { PagingController } from '../../core/state/PagingController';
 import { UtilityHelper } from '../../core/UtilityHelper';
@@ -106,8 +108,10 @@ export const SCROLL_TO_BOTTOM_THRESHOLD_PX = 200;
 export const SCROLL_TO_BOTTOM_DURATION_MS = 300;
 /** The composer's redraws: typing, the recording clock, the note waiting to be sent. */
 export const SEND_ICON_GROUP = 'send-icon';
-/** The list's own redraws: streamed text, the word being read, the scroll button. */
+/** The list's own redraws: the word being read, the scroll button, new messages. */
 export const MESSAGE_LIST_GROUP = 'message-list';
+/** Text that grew in place (a streamed answer): once per frame, only the bubbles listen. */
+export const STREAMED_TEXT_GROUP = 'streamed-text';
 
 /** What the message list lends the room so that `scrollToBottom` can move it. */
 export interface ChatScroller {
@@ -146,6 +150,7 @@ export abstract class BasicChatRoomController extends LoadingController {
   private readonly playback: RoomPlayback;
   private readonly reader: Reader;
   private readonly drafts: DraftStore;
+  private readonly streamedText = new FrameCoalescer(() => this.notify(STREAMED_TEXT_GROUP));
 
   constructor(
     readonly id: string,
@@ -272,6 +277,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     const before = this.roomPhase;
     const after = reduce(before, event);
     this.roomPhase = after;
+    let grewInPlace = false;
     switch (event.type) {
       case 'connected':
       case 'disconnected':
@@ -313,7 +319,7 @@ export abstract class BasicChatRoomController extends LoadingController {
         void this.history.reloadNewest();
         break;
       case 'answerChunk':
-        this.assembleAnswer(event);
+        grewInPlace = this.assembleAnswer(event);
         break;
       case 'answerLanguage': {
         const answer = this.history.find(event.answerId);
@@ -343,8 +349,11 @@ export abstract class BasicChatRoomController extends LoadingController {
       this.questions.abandon();
       if (isAnswering(before)) void this.history.reloadNewest();
     }
-    // A new phase changes the composer and the list; anything else only what the list shows.
-    this.notify(after === before ? MESSAGE_LIST_GROUP : undefined);
+    // A new phase changes the composer and the list; a chunk of a drawn answer only its bubble,
+    // once per frame; anything else only what the list shows.
+    if (after !== before) this.notify();
+    else if (grewInPlace) this.streamedText.schedule();
+    else this.notify(MESSAGE_LIST_GROUP);
   }
 
   /**
@@ -401,8 +410,10 @@ export abstract class BasicChatRoomController extends LoadingController {
     }
   }
 
-  private assembleAnswer(chunk: Extract<ChatServerEvent, { type: 'answerChunk' }>): void {
+  /** Adds a chunk to its answer; true when the answer was already there and only its text grew. */
+  private assembleAnswer(chunk: Extract<ChatServerEvent, { type: 'answerChunk' }>): boolean {
     let answer = this.history.find(chunk.answerId);
+    const known = answer !== undefined;
     if (!answer) {
       answer = new ChatMessage({
         id: chunk.answerId,
@@ -418,6 +429,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     } else {
       answer.text = current + chunk.text;
     }
+    return known;
   }
 
   private endAnswer(end: Extract<ChatServerEvent, { type: 'answerEnd' }>): void {
