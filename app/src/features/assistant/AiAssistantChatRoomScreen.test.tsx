@@ -3,7 +3,6 @@ import axios from 'axios';
 import { createElement, forwardRef, type ComponentProps } from 'react';
 import type * as Formatting from '../../core/formatting/utility';
 import type * as IonTitleModule from '../../core/ionic/IonTitle';
-import type * as RoomVersion from '../conversations/messageList/useRoomVersion';
 import type * as ReactVirtual from '@tanstack/react-virtual';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,12 +32,12 @@ vi.mock('../../core/formatting/utility', async (importOriginal) => {
   };
 });
 vi.mock('../conversations/messageList/useRoomVersion', async (importOriginal) => {
-  const actual = await importOriginal<typeof RoomVersion>();
+  const actual = await importOriginal<{ useRoomVersion(room: object, group?: string): number }>();
   return {
     ...actual,
-    useRoomVersion: (...args: Parameters<typeof actual.useRoomVersion>) => {
-      if (args[1] === 'send-icon') drawn.composer += 1;
-      return actual.useRoomVersion(...args);
+    useRoomVersion: (room: object, group?: string) => {
+      if (group === 'send-icon') drawn.composer += 1;
+      return actual.useRoomVersion(room, group);
     },
   };
 });
