@@ -295,6 +295,9 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX credit_grants_user ON credit_grants (user_id, expire_at);
   `,
+  `
+  ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0 CHECK (stopped IN (0, 1));
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */
