@@ -195,6 +195,7 @@ export function ChatRoomMessagesList({
                         <ChatDocumentMessageView
                           message={message}
                           text={message.text}
+                          stopped={message.stopped}
                           selectionMode={controller.selectionMode}
                           selected={controller.isSelected(message)}
                           plainText={controller.isDocumentChat}
