@@ -360,9 +360,7 @@ export class ChatSocketServer {
           .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
         signal: AbortSignal.any([this.shutdown.signal, target.controller.signal]),
       };
-      for await (const piece of provider.answer(request)) {
-        // Nothing is added once stopped, even from a provider that does not watch the signal.
-        request.signal.throwIfAborted();
+      for await (const piece of abortable(provider.answer(request), request.signal)) {
         live.text += piece;
         // Registered and sent in one step: a socket that resumes in between gets it once.
         const appended = this.ctx.answers.append(live.answerId, piece);
@@ -515,6 +513,36 @@ export class ChatSocketServer {
       ...(answer.stopped ? { endKind: AnswerEndKinds.stopped } : {}),
       answer: json,
     });
+  }
+}
+
+/**
+ * The pieces of `source` until `signal` aborts: a stop ends the answer at once, even while
+ * the provider is still waiting for its next piece.
+ */
+async function* abortable<T>(source: AsyncIterable<T>, signal: AbortSignal): AsyncIterable<T> {
+  const iterator = source[Symbol.asyncIterator]();
+  let onAbort = () => {};
+  const aborted = new Promise<never>((_resolve, reject) => {
+    onAbort = () => reject(signal.reason as Error);
+  });
+  // Rejected while a piece is being handled, it is read at the next turn of the loop.
+  aborted.catch(() => {});
+  signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    for (;;) {
+      signal.throwIfAborted();
+      const next = iterator.next();
+      // A piece or a failure that comes after the stop is nobody's any more.
+      next.catch(() => {});
+      const result = await Promise.race([next, aborted]);
+      if (result.done) return;
+      yield result.value;
+    }
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+    // Lets the provider let go of what it holds (a model request), without waiting for it.
+    void iterator.return?.().catch(() => {});
   }
 }
 
