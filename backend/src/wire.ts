@@ -35,7 +35,7 @@ export function toChatMessageJson(message: MessageRecord): ChatMessageJson {
       url: `${VoiceNotePaths.audio}/${message.id}`,
     },
     language: message.language,
-    stopped: message.stopped,
+    ...(message.stopped ? { stopped: true } : {}),
   };
 }
 

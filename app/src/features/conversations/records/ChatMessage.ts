@@ -71,6 +71,7 @@ export class ChatMessage {
     return new ChatMessage({
       ...json,
       createdAt: new Date(json.createdAt),
+      stopped: json.stopped === true,
       voice: json.voice && ChatMessageVoice.fromWire(json.voice),
     });
   }
@@ -85,7 +86,7 @@ export class ChatMessage {
       createdAt: this.createdAt.toISOString(),
       voice: this.voice?.toMap() ?? null,
       language: this.language === null ? null : { ...this.language },
-      stopped: this.stopped,
+      ...(this.stopped ? { stopped: true } : {}),
     };
   }
 
