@@ -312,6 +312,10 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX documents_user_pinned ON documents (user_id, pinned_at);
   `,
+  // Answers the user stopped where they were.
+  `
+  ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0 CHECK (stopped IN (0, 1));
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

@@ -322,6 +322,7 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
             language: { languageCode: 'en-US' },
             answeredBy: 'local',
             interrupted: true,
+            stopped: true,
           },
           T0 + 1,
         );
@@ -334,7 +335,9 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           language: { languageCode: 'en-US' },
           answeredBy: 'local',
           interrupted: true,
+          stopped: true,
         });
+        expect(question.stopped).toBe(false);
         expect(await stores.messages.answerTo(question.id)).toEqual(answer);
         expect(await stores.messages.last('ai', chat.id)).toEqual(answer);
         expect((await stores.messages.recent('ai', chat.id, 5)).map((m) => m.id)).toEqual([

@@ -1,7 +1,11 @@
 import type { Namespace, Server, ServerOptions, Socket } from 'socket.io';
 import {
+  AnswerEndKinds,
+  AnswerStopAckCodes,
   ChatSocketEvents,
   QuestionAckCodes,
+  decodeAnswerStopPayload,
+  type AnswerStopAck,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
   type CreditBalances,
@@ -65,6 +69,15 @@ interface AcceptedQuestion {
   start: () => void;
 }
 
+/** An answer this process is writing, which its user can stop. */
+interface Stoppable {
+  readonly controller: AbortController;
+  /** Settles once the answer has ended, whichever way. */
+  readonly ended: Promise<void>;
+  /** Set when the answer ended because it was stopped. */
+  stopped: boolean;
+}
+
 function roomOf(chatId: string): string {
   return `chat:${chatId}`;
 }
@@ -81,6 +94,8 @@ function isAbort(error: unknown): boolean {
 export class ChatSocketServer {
   private readonly running = new Set<Promise<void>>();
   private readonly shutdown = new AbortController();
+  /** By question id. */
+  private readonly stoppable = new Map<string, Stoppable>();
   private readonly limits: QuestionLimits;
 
   constructor(
@@ -127,6 +142,36 @@ export class ChatSocketServer {
         },
       );
     });
+    socket.on(ChatSocketEvents.answerStop, (payload: unknown, ack: unknown) => {
+      if (typeof ack !== 'function') return;
+      const reply = ack as (reply: AnswerStopAck) => void;
+      this.onStop(rules, socket, payload).then(reply, (error: unknown) => {
+        console.error('chat.answer.stop failed', error);
+        reply({ code: AnswerStopAckCodes.notAnswering });
+      });
+    });
+  }
+
+  /**
+   * Stops the user's answer to a question where it is; replies once its end has been sent.
+   * Only the process writing the answer can stop it.
+   */
+  private async onStop(
+    rules: ChatKindRules,
+    socket: ChatSocket,
+    payload: unknown,
+  ): Promise<AnswerStopAck> {
+    const decoded = decodeAnswerStopPayload(payload);
+    if (!decoded.ok) return { code: AnswerStopAckCodes.invalidRequest };
+    const { questionId } = decoded.value;
+    const live = await this.ctx.answers.byQuestion(questionId);
+    const target = this.stoppable.get(questionId);
+    if (!live || !target || live.userId !== socket.data.userId || live.kind !== rules.kind) {
+      return { code: AnswerStopAckCodes.notAnswering };
+    }
+    target.controller.abort();
+    await target.ended;
+    return { code: target.stopped ? AnswerStopAckCodes.done : AnswerStopAckCodes.notAnswering };
   }
 
   /**
@@ -298,14 +343,28 @@ export class ChatSocketServer {
   }
 
   private async stream(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+    let ended = () => {};
+    const target: Stoppable = {
+      controller: new AbortController(),
+      ended: new Promise<void>((resolve) => (ended = resolve)),
+      stopped: false,
+    };
+    this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(nsp, chat, live);
+      await this.writeAnswer(nsp, chat, live, target);
     } finally {
+      this.stoppable.delete(live.questionId);
       await this.ctx.answers.release(live);
+      ended();
     }
   }
 
-  private async writeAnswer(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+  private async writeAnswer(
+    nsp: ChatNamespace,
+    chat: ChatTarget,
+    live: LiveAnswer,
+    target: Stoppable,
+  ): Promise<void> {
     const { stores, clock } = this.ctx;
     const room = nsp.to(roomOf(chat.id));
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
@@ -323,9 +382,9 @@ export class ChatSocketServer {
         history: recent
           .filter((message) => message.id !== live.questionId && message.text !== null)
           .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
-        signal: this.shutdown.signal,
+        signal: AbortSignal.any([this.shutdown.signal, target.controller.signal]),
       };
-      for await (const piece of provider.answer(request)) {
+      for await (const piece of abortable(provider.answer(request), request.signal)) {
         live.text += piece;
         // Registered and sent in one step: a socket that resumes in between gets it once.
         const appended = this.ctx.answers.append(live.answerId, piece);
@@ -334,6 +393,11 @@ export class ChatSocketServer {
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
+      if (target.controller.signal.aborted && !this.shutdown.signal.aborted) {
+        target.stopped = true;
+        await this.endStopped(nsp, chat, live);
+        return;
+      }
       if (!isAbort(error)) console.error('Answer failed', error);
       await stores.withTransaction(async (tx) => {
         await tx.credits.giveBack(live.userId, live.cost);
@@ -360,11 +424,35 @@ export class ChatSocketServer {
     room.emit(ChatSocketEvents.answerEnd, { ...ids, answer: json });
   }
 
+  /**
+   * A stopped answer is kept as it was when stopped, and the question stays charged: the
+   * answer was written up to where the user chose to end it.
+   */
+  private async endStopped(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+    const room = nsp.to(roomOf(chat.id));
+    const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
+    const answer = await this.ctx.stores.withTransaction(async (tx) => {
+      const stored = await this.storeAnswer(tx, live, false, true);
+      if (stored) await rulesOf(live.kind).recordAnswer(tx, chat.id, this.ctx.clock.now());
+      return stored;
+    });
+    if (!answer) {
+      room.emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
+      return;
+    }
+    room.emit(ChatSocketEvents.answerEnd, {
+      ...ids,
+      endKind: AnswerEndKinds.stopped,
+      answer: toChatMessageJson(answer),
+    });
+  }
+
   /** Stores the answer, unless its chat was deleted while it was being written. */
   private async storeAnswer(
     tx: Stores,
     live: LiveAnswer,
     interrupted: boolean,
+    stopped = false,
   ): Promise<MessageRecord | undefined> {
     const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
     if (!chat) return undefined;
@@ -380,6 +468,7 @@ export class ChatSocketServer {
         language: detectLanguage(live.text),
         answeredBy: this.ctx.ai.answers.name,
         interrupted,
+        stopped,
       },
       this.ctx.clock.now(),
     );
@@ -443,7 +532,41 @@ export class ChatSocketServer {
         language: json.language,
       });
     }
-    socket.emit(ChatSocketEvents.answerEnd, { ...answerIds, answer: json });
+    socket.emit(ChatSocketEvents.answerEnd, {
+      ...answerIds,
+      ...(answer.stopped ? { endKind: AnswerEndKinds.stopped } : {}),
+      answer: json,
+    });
+  }
+}
+
+/**
+ * The pieces of `source` until `signal` aborts: a stop ends the answer at once, even while
+ * the provider is still waiting for its next piece.
+ */
+async function* abortable<T>(source: AsyncIterable<T>, signal: AbortSignal): AsyncIterable<T> {
+  const iterator = source[Symbol.asyncIterator]();
+  let onAbort = () => {};
+  const aborted = new Promise<never>((_resolve, reject) => {
+    onAbort = () => reject(signal.reason as Error);
+  });
+  // Rejected while a piece is being handled, it is read at the next turn of the loop.
+  aborted.catch(() => {});
+  signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    for (;;) {
+      signal.throwIfAborted();
+      const next = iterator.next();
+      // A piece or a failure that comes after the stop is nobody's any more.
+      next.catch(() => {});
+      const result = await Promise.race([next, aborted]);
+      if (result.done) return;
+      yield result.value;
+    }
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+    // Lets the provider let go of what it holds (a model request), without waiting for it.
+    void iterator.return?.().catch(() => {});
   }
 }
 

@@ -28,6 +28,7 @@ interface MessageRow {
   language: string | null;
   answered_by: string | null;
   interrupted: 0 | 1;
+  stopped: 0 | 1;
   created_at: number;
 }
 
@@ -49,6 +50,7 @@ function toMessage(row: MessageRow): MessageRecord {
     language: parseJson<MessageLanguageJson>(row.language),
     answeredBy: row.answered_by,
     interrupted: row.interrupted === 1,
+    stopped: row.stopped === 1,
     createdAt: row.created_at,
   };
 }
@@ -63,8 +65,8 @@ function kindStatements(conn: SqliteConnection, column: string): KindStatements 
   return {
     insert: conn.prepare(
       `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
-         reference_pages, voice, language, answered_by, interrupted, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         reference_pages, voice, language, answered_by, interrupted, stopped, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     page: conn.prepare(
       `SELECT * FROM chat_messages WHERE ${column} = ?
@@ -115,6 +117,7 @@ export class SqliteMessageStore implements MessageStore {
         message.language ? JSON.stringify(message.language) : null,
         message.answeredBy ?? null,
         message.interrupted ? 1 : 0,
+        message.stopped ? 1 : 0,
         now,
       );
       return toMessage(this.byId.get(id) as MessageRow);
