@@ -195,6 +195,15 @@ export interface Page<T> {
 }
 
 /** How search excerpts mark the matched words. */
+/** What a message search looks through and leaves out. */
+export interface MessageSearch {
+  skipAuthor?: string;
+  skipIds?: readonly string[];
+  /** How many of the user's newest messages are searched. */
+  newest: number;
+  limit: number;
+}
+
 export const MATCH_OPEN = '«';
 export const MATCH_CLOSE = '»';
 

@@ -340,11 +340,20 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         const hits = await stores.messages.search(user.id, 'descale', {
           skipAuthor: 'local',
           skipIds: [asked.id],
+          newest: 10,
           limit: 10,
         });
         expect(hits.map((hit) => hit.id)).toEqual([modelAnswer.id]);
         expect(hits[0]).toMatchObject({ kind: 'ai', chatId: chat.id, isQuestion: false });
         expect(hits[0].excerpt).toContain('«Descale»');
+
+        // Only the user's newest messages are searched; other users' do not count.
+        await insert(user.id, chat.id, 'Unrelated.');
+        await insert(other.id, otherChat.id, 'Other words.');
+        const within = (newest: number) =>
+          stores.messages.search(user.id, 'descale', { skipAuthor: 'local', newest, limit: 10 });
+        expect((await within(2)).map((hit) => hit.id)).toEqual([modelAnswer.id]);
+        expect(await within(1)).toEqual([]);
       });
     });
 

@@ -287,6 +287,12 @@ export class ChatSocketServer {
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const provider = this.ctx.ai.answers;
     room.emit(ChatSocketEvents.answerCreated, ids);
+    // Each answer has a signal of its own, linked once to the shutdown: the providers' pauses
+    // listen to it chunk after chunk, and on the shared signal their listeners would pile up.
+    const abort = new AbortController();
+    const stop = () => abort.abort(this.shutdown.signal.reason);
+    if (this.shutdown.signal.aborted) stop();
+    else this.shutdown.signal.addEventListener('abort', stop, { once: true });
     try {
       const recent = await stores.messages.recent(live.kind, chat.id, HISTORY_MESSAGES + 1);
       const request: AnswerRequest = {
@@ -299,7 +305,7 @@ export class ChatSocketServer {
         history: recent
           .filter((message) => message.id !== live.questionId && message.text !== null)
           .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
-        signal: this.shutdown.signal,
+        signal: abort.signal,
       };
       for await (const piece of provider.answer(request)) {
         live.text += piece;
@@ -317,6 +323,8 @@ export class ChatSocketServer {
       });
       room.emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
       return;
+    } finally {
+      this.shutdown.signal.removeEventListener('abort', stop);
     }
     const answer = await stores.withTransaction(async (tx) => {
       const stored = await this.storeAnswer(tx, live, false);

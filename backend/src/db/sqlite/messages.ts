@@ -8,6 +8,7 @@ import {
   type ChatKind,
   type MessageHit,
   type MessageRecord,
+  type MessageSearch,
   type NewMessage,
   type Page,
 } from '../records';
@@ -93,6 +94,8 @@ export class SqliteMessageStore implements MessageStore {
          bm25(chat_messages_fts) AS score
        FROM chat_messages_fts f JOIN chat_messages m ON m.seq = f.rowid
        WHERE chat_messages_fts MATCH ? AND m.user_id = ?
+         AND f.rowid >= (SELECT coalesce(min(seq), 0) FROM (
+           SELECT seq FROM chat_messages WHERE user_id = ? ORDER BY seq DESC LIMIT ?))
          AND (m.answered_by IS NULL OR m.answered_by <> ?)
          AND m.id NOT IN (SELECT value FROM json_each(?))
        ORDER BY score, m.created_at DESC LIMIT ?`,
@@ -162,17 +165,15 @@ export class SqliteMessageStore implements MessageStore {
     });
   }
 
-  search(
-    userId: string,
-    match: string,
-    options: { skipAuthor?: string; skipIds?: readonly string[]; limit: number },
-  ): Promise<MessageHit[]> {
+  search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
     return this.conn.run(() => {
       const rows = this.find.all(
         MATCH_OPEN,
         MATCH_CLOSE,
         match,
         userId,
+        userId,
+        options.newest,
         options.skipAuthor ?? '',
         JSON.stringify(options.skipIds ?? []),
         options.limit,
