@@ -8,6 +8,9 @@ describe('configuration', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: path.join(BACKEND_DIR, 'data', 'mivora.sqlite'),
+      databaseUrl: undefined,
+      redisUrl: undefined,
+      workers: 1,
       apiPassKey: 'mivoraDevPassKey0123456789abcdef',
       siteUrl: undefined,
       latestAppVersion: '0.1.0',
@@ -61,6 +64,10 @@ describe('configuration', () => {
     [{ MIVORA_STT_BASE_URL: '127.0.0.1:9000/v1' }, /MIVORA_STT_BASE_URL/],
     [{ MIVORA_SMTP_URL: 'mail.example.com:587' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_MAIL_FROM: 'Mivora <not an address>' }, /MIVORA_MAIL_FROM/],
+    [{ MIVORA_DATABASE_URL: 'mysql://db.example/mivora' }, /MIVORA_DATABASE_URL/],
+    [{ MIVORA_REDIS_URL: '127.0.0.1:6379' }, /MIVORA_REDIS_URL/],
+    [{ MIVORA_WORKERS: '4' }, /MIVORA_REDIS_URL/],
+    [{ MIVORA_WORKERS: '4', MIVORA_REDIS_URL: 'redis://h', MIVORA_DB: ':memory:' }, /database/],
   ])('refuses %o', (env, message) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });

@@ -194,7 +194,6 @@ export interface Page<T> {
   isEndPage: boolean;
 }
 
-/** How search excerpts mark the matched words. */
 /** What a message search looks through and leaves out. */
 export interface MessageSearch {
   skipAuthor?: string;
@@ -204,6 +203,7 @@ export interface MessageSearch {
   limit: number;
 }
 
+/** How search excerpts mark the matched words. */
 export const MATCH_OPEN = '«';
 export const MATCH_CLOSE = '»';
 

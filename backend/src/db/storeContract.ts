@@ -120,17 +120,23 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(items.map((chat) => chat.title)).toEqual(['Outside']);
       });
 
-      it('run one after the other when started together', async () => {
-        const order: string[] = [];
-        const run = (label: string) =>
-          stores.withTransaction(async (tx) => {
-            order.push(`${label} start`);
-            await tx.chats.create(user.id, label, T0);
-            await new Promise((resolve) => setTimeout(resolve, 5));
-            order.push(`${label} end`);
-          });
-        await Promise.all([run('a'), run('b')]);
-        expect(order).toEqual(['a start', 'a end', 'b start', 'b end']);
+      it('show their writes to no one else before they commit', async () => {
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let written = () => {};
+        const inside = new Promise<void>((resolve) => (written = resolve));
+        const failed = stores.withTransaction(async (tx) => {
+          await tx.chats.create(user.id, 'Uncommitted', T0);
+          written();
+          await held;
+          throw new Error('rolled back');
+        });
+        await inside;
+        // Read while the transaction is open: it waits for the end, or sees what was before.
+        const seen = stores.chats.page(user.id, 0);
+        release();
+        await expect(failed).rejects.toThrow('rolled back');
+        expect((await seen).items).toEqual([]);
       });
 
       it('undo a nested transaction that throws, keeping the outer one', async () => {
