@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from 'redis';
 import { serversMissing, startTestRedis, type TestServer } from '../testServers';
 import { InMemoryAnswerRegistry, type AnswerRegistry, type LiveAnswer } from './AnswerRegistry';
 import { RedisAnswerRegistry } from './RedisAnswerRegistry';
+import { connectRedis, type SharedLiveState } from './redis';
 
 const answer = (chatId: string, n: number): LiveAnswer => ({
   kind: 'ai',
@@ -16,14 +16,13 @@ const answer = (chatId: string, n: number): LiveAnswer => ({
 });
 
 let redisServer: TestServer | undefined;
-let redis: ReturnType<typeof createClient> | undefined;
+let redis: SharedLiveState | undefined;
 let prefixes = 0;
 
 beforeAll(async () => {
   if (serversMissing) return;
   redisServer = await startTestRedis();
-  redis = createClient({ url: redisServer.url });
-  await redis.connect();
+  redis = await connectRedis(redisServer.url);
 }, 60_000);
 afterAll(async () => {
   await redis?.close();
@@ -36,7 +35,7 @@ const registries: [string, () => AnswerRegistry][] = [
 if (!serversMissing) {
   registries.push([
     'Redis',
-    () => new RedisAnswerRegistry(redis as NonNullable<typeof redis>, `test${++prefixes}:`),
+    () => new RedisAnswerRegistry((redis as SharedLiveState).client, `test${++prefixes}:`),
   ]);
 }
 

@@ -1,7 +1,5 @@
-import type { createClient } from 'redis';
 import type { AnswerRegistry, LiveAnswer } from './AnswerRegistry';
-
-type RedisClient = ReturnType<typeof createClient>;
+import type { RedisConnection } from './redis';
 
 // A claim outlives a process that died while answering by this long at most; every piece
 // of text renews it.
@@ -40,7 +38,7 @@ return 0`;
 /** The answers under way, kept in Redis so that every process sees the same claims. */
 export class RedisAnswerRegistry implements AnswerRegistry {
   constructor(
-    private readonly redis: RedisClient,
+    private readonly redis: RedisConnection,
     private readonly prefix = 'mivora:answers:',
   ) {}
 
