@@ -99,6 +99,7 @@ function isAbort(error: unknown): boolean {
 export class ChatSocketServer {
   private readonly running = new Set<Promise<void>>();
   private readonly shutdown = new AbortController();
+  private readonly answering = new Set<AbortController>();
   /** The answers claimed here, by question: only their writer knows their text between chunks. */
   private readonly writing = new Map<string, WrittenHere>();
 
@@ -119,6 +120,7 @@ export class ChatSocketServer {
   /** Stops the answers under way (each ends as interrupted) and waits for them to settle. */
   async close(): Promise<void> {
     this.shutdown.abort();
+    for (const answer of this.answering) answer.abort(this.shutdown.signal.reason);
     await Promise.allSettled([...this.running]);
   }
 
@@ -349,12 +351,11 @@ export class ChatSocketServer {
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const provider = this.ctx.ai.answers;
     room.emit(ChatSocketEvents.answerCreated, ids);
-    // Each answer has a signal of its own, linked once to the shutdown: the providers' pauses
-    // listen to it chunk after chunk, and on the shared signal their listeners would pile up.
+    // Each answer has a signal of its own, which the shutdown aborts: the providers' pauses
+    // listen to it chunk after chunk, and on one shared signal their listeners would pile up.
     const abort = new AbortController();
-    const stop = () => abort.abort(this.shutdown.signal.reason);
-    if (this.shutdown.signal.aborted) stop();
-    else this.shutdown.signal.addEventListener('abort', stop, { once: true });
+    if (this.shutdown.signal.aborted) abort.abort(this.shutdown.signal.reason);
+    this.answering.add(abort);
     try {
       const recent = await stores.messages.recent(live.kind, chat.id, HISTORY_MESSAGES + 1);
       const request: AnswerRequest = {
@@ -386,7 +387,7 @@ export class ChatSocketServer {
       room.emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
       return;
     } finally {
-      this.shutdown.signal.removeEventListener('abort', stop);
+      this.answering.delete(abort);
     }
     const answer = await stores.withTransaction(async (tx) => {
       const stored = await this.storeAnswer(tx, live, false);
