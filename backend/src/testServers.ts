@@ -7,8 +7,8 @@ import pg from 'pg';
 
 /**
  * Real PostgreSQL and Redis servers for tests, each on a free loopback port with a throw-away
- * data directory. Without the binaries the suites that need them are skipped, except in CI,
- * which installs them: there a missing server is a failure.
+ * data directory. Without the binaries the suites that need them are skipped, except in CI
+ * (CI or MIVORA_REQUIRE_TEST_SERVERS set), which installs them: there a missing server fails.
  */
 
 export interface TestServer {
@@ -63,8 +63,9 @@ function missing(): string | undefined {
 }
 
 const why = missing();
-if (why && process.env.CI)
+if (why && (process.env.CI || process.env.MIVORA_REQUIRE_TEST_SERVERS)) {
   throw new Error(`${why}; CI installs the postgresql and redis-server packages`);
+}
 /** Undefined when both servers can be started; otherwise the reason the suites skip. */
 export const serversMissing: string | undefined = why;
 if (why) console.warn(`Skipping the PostgreSQL and Redis suites: ${why}`);
