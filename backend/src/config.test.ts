@@ -28,10 +28,13 @@ describe('configuration', () => {
       localAnswerDelayMs: 30,
       // Within the client's 30-second acknowledgement bound, with room for the rest.
       transcriptionTimeoutMs: 25_000,
+      checkReplies: false,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       smtpUrl: undefined,
       mailFrom: 'Mivora <no-reply@mivora.app>',
+      devPayments: true,
     });
+    expect(loadConfig({ NODE_ENV: 'production' }).devPayments).toBe(false);
   });
 
   it('reads the environment, resolving the database from the backend folder', () => {

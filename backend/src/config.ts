@@ -48,12 +48,20 @@ export interface BackendConfig {
    * question time within the client's acknowledgement bound. Not a setting: tests shorten it.
    */
   transcriptionTimeoutMs: number;
+  /**
+   * Checks every JSON reply against its route's reply schema, so that a reply which drifts
+   * from the protocol fails instead of being trimmed by the serializer. Not a setting: the
+   * test backends turn it on.
+   */
+  checkReplies: boolean;
   /** Folder of the built app. */
   appDist: string;
   /** SMTP server for outgoing mail; undefined: the development outbox. */
   smtpUrl: string | undefined;
   /** Sender of outgoing mail. */
   mailFrom: string;
+  /** The development payment page takes the payments; never with NODE_ENV=production. */
+  devPayments: boolean;
 }
 
 /** What a question needs besides its transcription, before it is acknowledged. */
@@ -116,9 +124,11 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
     transcriptionTimeoutMs: MAX_TRANSCRIPTION_MS,
+    checkReplies: false,
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
+    devPayments: env.NODE_ENV !== 'production',
   };
 }
 

@@ -10,6 +10,7 @@ import type { BackendContext } from './context';
 import { openConfiguredStores } from './db/database';
 import type { Stores } from './db/stores';
 import { seedDemo } from './db/seed';
+import { seedPricingCatalogue } from './db/pricingSeed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
@@ -59,6 +60,7 @@ export async function startBackend(
       config.tokenSecret ??
       (await stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex')));
     await seedDemo(stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
+    await seedPricingCatalogue(stores.pricing, clock.now());
 
     const ctx: BackendContext = {
       config,

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { DevMailPaths } from '@mivora/protocol';
 import { ConfigError, checkConfig, loadConfig } from './config';
 import { openConfiguredStores } from './db/database';
 import { startBackend } from './index';
@@ -31,6 +32,12 @@ async function runBackend(): Promise<void> {
     const workers = backend.config.workers > 1 ? ` (${backend.config.workers} processes)` : '';
     console.log(`Mivora backend listening at ${backend.url}${workers}`);
     console.log(`Demo account: ${backend.config.demoEmail} / ${backend.config.demoPassword}`);
+    if (backend.config.smtpUrl === undefined) {
+      // The pass key is no user secret: every build of the app carries it.
+      console.log(
+        `Mail goes to the development outbox: curl -H 'apiPassKey: ${backend.config.apiPassKey}' '${backend.url}${DevMailPaths.mailbox}?email=ADDRESS'`,
+      );
+    }
   }
   const stop = () => {
     backend.close().then(
@@ -50,6 +57,13 @@ try {
   checkConfig(config);
   await (cluster.isPrimary && config.workers > 1 ? runWorkers(config.workers) : runBackend());
 } catch (error) {
-  console.error(error instanceof ConfigError ? error.message : error);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const { port, address } = error as { port?: number; address?: string };
+    console.error(
+      `Port ${port ?? ''} on ${address ?? ''} is already in use. Stop what uses it, or choose another port: PORT=8081 npm start`,
+    );
+  } else {
+    console.error(error instanceof ConfigError ? error.message : error);
+  }
   process.exit(1);
 }

@@ -46,6 +46,7 @@ export function startTestBackend(
       workers: 1,
       llmBaseUrl: undefined,
       localAnswerDelayMs: 0,
+      checkReplies: true,
       ...overrides,
     },
     providers,
@@ -270,4 +271,20 @@ export async function googleUserToken(
   );
   if (status !== 200) throw new Error(`Google credential sign-in answered ${status}`);
   return body.idToken;
+}
+
+/** Answers the development payment page of `paymentLink` as its Pay or Cancel button would. */
+export function answerPaymentPage(
+  backend: RunningBackend,
+  paymentLink: string,
+  outcome: 'pay' | 'cancel',
+): Promise<ApiResult<string>> {
+  const link = new URL(paymentLink);
+  const form = new URLSearchParams({ token: link.searchParams.get('token') ?? '', outcome });
+  return callServer<string>(backend, link.pathname, {
+    method: 'POST',
+    body: form.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    passKey: false,
+  });
 }

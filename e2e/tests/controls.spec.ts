@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
-const ARTIFACTS = new URL('../artifacts/', import.meta.url).pathname;
-
 async function openControls(
   page: Page,
   openApp: (path?: string) => Promise<void>,
@@ -24,24 +22,35 @@ test.describe('controls showcase', () => {
           'dir',
           language === 'ar' ? 'rtl' : 'ltr',
         );
-        await page.screenshot({
-          path: `${ARTIFACTS}controls-${language}-${theme}.png`,
-          fullPage: true,
-        });
+        // Nothing runs off the side of a phone screen, in either direction.
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - window.innerWidth,
+        );
+        expect(overflow).toBeLessThanOrEqual(0);
       });
     }
   }
 
+  for (const language of ['en', 'ar']) {
+    test(`keeps the snack bar inside the screen in ${language}`, async ({ page, openApp }) => {
+      await openControls(page, openApp, language);
+      await page.getByTestId('snackbar-error').click();
+      const bar = page.locator('ion-toast.mivora-snackbar .toast-wrapper');
+      await expect(bar).toBeVisible();
+      const box = (await bar.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    });
+  }
+
   test('mirrors the layout in Arabic', async ({ page, openApp }) => {
     await openControls(page, openApp, 'ar');
-    const field = page.locator('.mivora-field-box').first();
+    const field = page.locator('.mivora-field-box:has(.mivora-field-suffix-button)').first();
     const fieldBox = (await field.boundingBox())!;
-    const prefix = field.locator('.mivora-field-prefix, svg, ion-icon').first();
-    if (await prefix.count()) {
-      // The leading icon sits at the right edge of a right-to-left field.
-      const iconBox = (await prefix.boundingBox())!;
-      expect(iconBox.x).toBeGreaterThan(fieldBox.x + fieldBox.width / 2);
-    }
+    // The trailing show-password button sits at the left edge of a right-to-left field.
+    const buttonBox = (await field.locator('.mivora-field-suffix-button').boundingBox())!;
+    expect(buttonBox.x + buttonBox.width).toBeLessThan(fieldBox.x + fieldBox.width / 2);
     const heading = page.locator('.dev-section h2').first();
     const viewport = page.viewportSize()!;
     const headingBox = (await heading.boundingBox())!;

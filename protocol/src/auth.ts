@@ -1,19 +1,26 @@
-import type { ApiEnvelope } from './common';
-import type { DeviceRecord } from './device';
-import type { UserJson } from './user';
+import * as z from 'zod/mini';
+import { Fields, querySchema } from './common';
+import { deviceRecordSchema } from './device';
+import { decoderOf, text } from './schema';
+import { userSchema } from './user';
 
-export interface TokensJson {
-  accessToken: string;
-  refreshToken: string;
-  firebaseToken: string;
-  [other: string]: string;
-}
+/** The session a sign-in opens; the Firebase custom token rides along. */
+export const tokensSchema = z.catchall(
+  z.object({
+    accessToken: z.string(),
+    refreshToken: z.string(),
+    firebaseToken: z.string(),
+  }),
+  z.string(),
+);
+export type TokensJson = z.input<typeof tokensSchema>;
 
-export interface LoginRequest {
-  email: string;
-  password: string;
-  device: DeviceRecord;
-}
+export const loginRequestSchema = z.strictObject({
+  email: Fields.email,
+  password: Fields.password,
+  device: deviceRecordSchema,
+});
+export type LoginRequest = z.input<typeof loginRequestSchema>;
 
 /** Outcomes of e-mail login besides "done". */
 export const LoginCodes = {
@@ -24,30 +31,39 @@ export const LoginCodes = {
 
 export type LoginCode = (typeof LoginCodes)[keyof typeof LoginCodes];
 
-export interface LoginReply extends ApiEnvelope {
-  tokens?: TokensJson;
-  user?: UserJson;
-}
+/** The reply of every sign-in: "done" with the session and the user, or an outcome. */
+export const loginReplySchema = z.object({
+  code: z.string(),
+  message: z.optional(z.string()),
+  tokens: z.optional(tokensSchema),
+  user: z.optional(userSchema),
+});
+export type LoginReply = z.output<typeof loginReplySchema>;
+export const decodeLoginReply = decoderOf(loginReplySchema);
+
+export const newTokenQuerySchema = querySchema({
+  refreshToken: z.optional(text(4096)),
+  languageCode: z.optional(Fields.languageCode),
+});
 
 /** Reply of auth/new-token, on success and on refusal alike. */
-export interface NewTokenReply {
-  accessToken?: string;
-  action?: 'logout';
-  message?: string;
-  code?: string;
-}
+export const newTokenReplySchema = z.object({
+  accessToken: z.optional(z.string()),
+  action: z.optional(z.literal('logout')),
+  message: z.optional(z.string()),
+  code: z.optional(z.string()),
+});
+export type NewTokenReply = z.output<typeof newTokenReplySchema>;
 
-export interface LogoutRequest {
-  fcmToken: string;
-  userId: string;
-}
+export const logoutRequestSchema = z.strictObject({
+  fcmToken: Fields.token,
+  userId: Fields.recordId,
+});
+export type LogoutRequest = z.input<typeof logoutRequestSchema>;
 
 /** Body of the Firebase-auth stand-in's custom-token sign-in. */
-export interface CustomTokenSignInRequest {
-  token: string;
-}
+export const customTokenSignInRequestSchema = z.strictObject({ token: Fields.token });
+export type CustomTokenSignInRequest = z.input<typeof customTokenSignInRequestSchema>;
 
-export interface CustomTokenSignInReply {
-  uid: string;
-  idToken: string;
-}
+export const customTokenSignInReplySchema = z.object({ uid: z.string(), idToken: z.string() });
+export type CustomTokenSignInReply = z.output<typeof customTokenSignInReplySchema>;

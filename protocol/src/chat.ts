@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import type { ApiEnvelope, Page } from './common';
+import { Fields, querySchema, type ApiEnvelope } from './common';
 import {
   decoderOf,
   isoDateText,
@@ -7,6 +7,8 @@ import {
   onlyTrue,
   optionalText,
   optionalTextForm,
+  pageSchema,
+  text,
 } from './schema';
 
 /** The recorded audio of a spoken question, as a record: all four keys required. */
@@ -19,7 +21,8 @@ export const chatMessageVoiceSchema = z.object({
   /** Where a stored note's audio is fetched (relative to the API base), owner only. */
   url: z.optional(z.string()),
 });
-export type ChatMessageVoiceJson = z.input<typeof chatMessageVoiceSchema>;
+export type ChatMessageVoiceJson = z.output<typeof chatMessageVoiceSchema>;
+export const decodeChatMessageVoice = decoderOf(chatMessageVoiceSchema);
 
 /** Language of a message; clients read only `languageCode` (a BCP 47 tag such as "en-US"). */
 export const messageLanguageSchema = z.looseObject({ languageCode: z.string() });
@@ -42,7 +45,7 @@ export const chatMessageSchema = z.object({
   voice: mapOrNull(chatMessageVoiceSchema),
   language: languageMapSchema,
 });
-export type ChatMessageJson = z.input<typeof chatMessageSchema>;
+export type ChatMessageJson = z.output<typeof chatMessageSchema>;
 export const decodeChatMessage = decoderOf(chatMessageSchema);
 
 export const aiChatSchema = z.object({
@@ -55,7 +58,7 @@ export const aiChatSchema = z.object({
   isDisabled: onlyTrue,
   disabledMessage: optionalTextForm,
 });
-export type AiChatJson = z.input<typeof aiChatSchema>;
+export type AiChatJson = z.output<typeof aiChatSchema>;
 export const decodeAiChat = decoderOf(aiChatSchema);
 
 export const documentChatSchema = z.object({
@@ -75,7 +78,7 @@ export const documentChatSchema = z.object({
   lastMessageDate: optionalText(isoDateText),
   pinnedAt: optionalText(isoDateText),
 });
-export type DocumentChatJson = z.input<typeof documentChatSchema>;
+export type DocumentChatJson = z.output<typeof documentChatSchema>;
 export const decodeDocumentChat = decoderOf(documentChatSchema);
 
 /** AI-assistant REST paths relative to the API base. */
@@ -102,52 +105,64 @@ export const ChatDocumentPaths = {
   single: '/chat-document/single',
 } as const;
 
+// Titles are the first fifteen words of a question; words can be long.
+export const MAX_CHAT_TITLE_LENGTH = 1000;
+
 /** Query of GET my-chats; query values travel as text. */
-export interface MyChatsQuery {
-  page: string;
-  withAwareMessage?: 'true' | 'false';
-}
+export const myChatsQuerySchema = querySchema({
+  page: Fields.page,
+  withAwareMessage: z.optional(z.enum(['true', 'false'])),
+});
+export type MyChatsQuery = z.input<typeof myChatsQuerySchema>;
 
-export type MyChatsReply = Page<'chats', AiChatJson> & {
+export const myChatsReplySchema = z.object({
+  ...pageSchema('chats', aiChatSchema).def.shape,
   /** Markdown notice; sent only when asked for with `withAwareMessage`. */
-  userAwareMessage?: string;
-  aiQuestions?: string[];
-};
+  userAwareMessage: z.optional(z.string()),
+  aiQuestions: z.optional(z.array(z.string())),
+});
+export type MyChatsReply = z.output<typeof myChatsReplySchema>;
 
-export interface StartChatRequest {
-  chatTitle: string;
-}
+export const startChatRequestSchema = z.strictObject({
+  chatTitle: text(MAX_CHAT_TITLE_LENGTH),
+});
+export type StartChatRequest = z.input<typeof startChatRequestSchema>;
 
-export interface StartChatReply extends ApiEnvelope {
-  chat?: AiChatJson;
-}
+export const startChatReplySchema = z.object({
+  code: z.string(),
+  message: z.optional(z.string()),
+  chat: z.optional(aiChatSchema),
+});
+export type StartChatReply = z.output<typeof startChatReplySchema>;
 
 /** Query of both history endpoints. */
-export interface ChatMessagesQuery {
-  page: string;
-  chatId: string;
-}
+export const chatMessagesQuerySchema = querySchema({
+  page: Fields.page,
+  chatId: Fields.recordId,
+});
+export type ChatMessagesQuery = z.input<typeof chatMessagesQuerySchema>;
 
 /** A page of a chat's history, newest message first. */
-export type ChatMessagesReply = Page<'messages', ChatMessageJson>;
+export const chatMessagesReplySchema = pageSchema('messages', chatMessageSchema);
+export type ChatMessagesReply = z.output<typeof chatMessagesReplySchema>;
 
-export interface RenameChatRequest {
-  id: string;
-  title: string;
-}
-
+export const renameChatRequestSchema = z.strictObject({
+  id: Fields.recordId,
+  title: text(MAX_CHAT_TITLE_LENGTH),
+});
+export type RenameChatRequest = z.input<typeof renameChatRequestSchema>;
 export type RenameChatReply = ApiEnvelope;
 
-export interface DeleteChatRequest {
-  id: string;
-}
-
+export const deleteChatRequestSchema = z.strictObject({ id: Fields.recordId });
+export type DeleteChatRequest = z.input<typeof deleteChatRequestSchema>;
 export type DeleteChatReply = ApiEnvelope;
 
 /** Query of the single-record reads; the 200 reply body is the record itself. */
-export interface SingleRecordQuery {
-  id: string;
-}
+export const singleRecordQuerySchema = querySchema({ id: Fields.recordId });
+export type SingleRecordQuery = z.input<typeof singleRecordQuerySchema>;
+
+/** Path parameters of a stored voice note's audio. */
+export const voiceNoteParamsSchema = z.strictObject({ messageId: Fields.recordId });
 
 /** Outcomes of the AI-assistant endpoints besides "done". */
 export const AiChatCodes = {

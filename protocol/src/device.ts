@@ -1,30 +1,55 @@
-/** Facts of the device's public address, as the IP-information service gives them. */
-export interface IpData {
-  ip?: string;
-  continentCode?: string;
-  country?: string;
-  countryCode?: string;
-  countryCode3?: string;
-  latitude?: number;
-  longitude?: number;
-  timeZone?: string;
-  offset?: number;
-  asn?: number | string;
-  organization?: string;
-  region?: string;
-  regionCode?: string;
-  postal_code?: string;
-  error?: string;
-}
+import * as z from 'zod/mini';
+import { text } from './schema';
 
-/** The device record sent on login, registration and device updates. */
-export interface DeviceRecord extends Omit<IpData, 'error'> {
-  fcmToken: string | null;
-  languageCode: string;
-  appVersion: string;
-  appBuildNumber: string;
-  deviceName: string;
-  deviceId: string;
-  platform: 'ANDROID';
-  [ipKey: string]: unknown;
-}
+/** Facts of the device's public address, as the IP-information service gives them. */
+export const ipDataSchema = z.looseObject({
+  ip: z.optional(z.string()),
+  continentCode: z.optional(z.string()),
+  country: z.optional(z.string()),
+  countryCode: z.optional(z.string()),
+  countryCode3: z.optional(z.string()),
+  latitude: z.optional(z.number()),
+  longitude: z.optional(z.number()),
+  timeZone: z.optional(z.string()),
+  offset: z.optional(z.number()),
+  asn: z.optional(z.union([z.number(), z.string()])),
+  organization: z.optional(z.string()),
+  region: z.optional(z.string()),
+  regionCode: z.optional(z.string()),
+  postal_code: z.optional(z.string()),
+  error: z.optional(z.string()),
+});
+export type IpData = z.input<typeof ipDataSchema>;
+
+const MAX_DEVICE_KEYS = 40;
+const ipFact = z.union([text(512), z.number(), z.boolean(), z.null()]);
+
+/**
+ * The device record sent on login, registration and device updates: the seven device keys,
+ * then whatever flat facts the IP-information service gave, which is not ours to fix.
+ */
+export const deviceRecordSchema = z
+  .catchall(
+    z.strictObject({
+      fcmToken: z.nullable(text(4096)),
+      languageCode: text(35),
+      appVersion: text(64),
+      appBuildNumber: text(64),
+      deviceName: text(256),
+      deviceId: text(512, 1),
+      platform: text(32, 1),
+      latitude: z.optional(z.number()),
+      longitude: z.optional(z.number()),
+      offset: z.optional(z.number()),
+    }),
+    ipFact,
+  )
+  .check(
+    z.refine(
+      (record) => Object.keys(record).length <= MAX_DEVICE_KEYS,
+      `must have at most ${MAX_DEVICE_KEYS} keys`,
+    ),
+  )
+  .register(z.globalRegistry, { maxProperties: MAX_DEVICE_KEYS });
+
+export type DeviceRecord = z.input<typeof deviceRecordSchema>;

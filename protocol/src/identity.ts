@@ -1,5 +1,7 @@
-import type { ApiEnvelope } from './common';
-import type { DeviceRecord } from './device';
+import * as z from 'zod/mini';
+import { Fields, querySchema } from './common';
+import { deviceRecordSchema } from './device';
+import { decoderOf, isoDateText, optionalTextForm, text } from './schema';
 
 /** REST paths of sign-up, third-party sign-in and passwords, relative to the API base. */
 export const IdentityPaths = {
@@ -35,71 +37,97 @@ export const IdentityCodes = {
   noReferralCode: 'no-referral-code',
 } as const;
 
-export interface LoginThirdPartyRequest {
-  email: string;
-  device: DeviceRecord;
+const otpCode = text(16, 1);
+const userToken = z.nullable(Fields.token);
+/** New passwords are checked by the routes themselves, for a clearer refusal. */
+const newPassword = Fields.password;
+
+export const loginThirdPartyRequestSchema = z.strictObject({
+  email: Fields.email,
+  device: deviceRecordSchema,
   /** The Firebase ID token of the user signed in with the Google credential. */
-  userToken: string | null;
-}
+  userToken,
+});
+export type LoginThirdPartyRequest = z.input<typeof loginThirdPartyRequestSchema>;
 
-export interface ReferralCodeReply extends ApiEnvelope {
-  referralCode?: string | null;
-}
+export const referralCodeReplySchema = z.object({
+  code: z.string(),
+  message: z.optional(z.string()),
+  referralCode: z.optional(optionalTextForm),
+});
+export type ReferralCodeReply = z.output<typeof referralCodeReplySchema>;
+export const decodeReferralCodeReply = decoderOf(referralCodeReplySchema);
 
-export interface SendEmailCodeRequest {
-  email: string;
+export const sendEmailCodeRequestSchema = z.strictObject({
+  email: Fields.email,
   /** True: the address must belong to an account (password reset); false: it must not. */
-  checkUser: boolean;
-  languageCode: string;
-}
+  checkUser: z.boolean(),
+  languageCode: Fields.languageCode,
+});
+export type SendEmailCodeRequest = z.input<typeof sendEmailCodeRequestSchema>;
 
-export interface SendEmailCodeReply extends ApiEnvelope {
-  otpCodeLength?: number;
-}
+export const sendEmailCodeReplySchema = z.object({
+  code: z.string(),
+  message: z.optional(z.string()),
+  /** A length that is no whole number is left unread: the client keeps its own. */
+  otpCodeLength: z.catch(z.optional(z.int()), undefined),
+});
+export type SendEmailCodeReply = z.output<typeof sendEmailCodeReplySchema>;
+export const decodeSendEmailCodeReply = decoderOf(sendEmailCodeReplySchema);
 
-export interface VerifyEmailCodeRequest {
-  email: string;
-  otpCode: string;
-  checkUser: boolean;
-  languageCode: string;
-  [formValue: string]: unknown;
-}
+/** The code check carries the form's values too: the address and whatever else was typed. */
+export const verifyEmailCodeRequestSchema = z.strictObject({
+  email: Fields.email,
+  otpCode,
+  checkUser: z.boolean(),
+  languageCode: Fields.languageCode,
+  userName: z.optional(text(64)),
+  password: z.optional(newPassword),
+  confirmPassword: z.optional(newPassword),
+  referralCode: z.optional(text(64)),
+});
+export type VerifyEmailCodeRequest = z.input<typeof verifyEmailCodeRequestSchema>;
 
-export interface RegistrationRequest {
-  email: string;
-  userName: string;
-  password: string;
-  confirmPassword: string;
-  referralCode?: string;
-  otpCode: string;
-  languageCode: string;
-  device: DeviceRecord;
-}
+export const registrationRequestSchema = z.strictObject({
+  email: Fields.email,
+  userName: text(64),
+  password: newPassword,
+  confirmPassword: newPassword,
+  referralCode: z.optional(text(64)),
+  otpCode,
+  languageCode: Fields.languageCode,
+  device: deviceRecordSchema,
+});
+export type RegistrationRequest = z.input<typeof registrationRequestSchema>;
 
-export interface RegistrationThirdPartyRequest {
-  userName: string | null;
-  email: string;
-  profilePicture: string | null;
-  device: DeviceRecord;
-  userToken: string | null;
-  authProvider: string;
-  languageCode: string;
-}
+export const registrationThirdPartyRequestSchema = z.strictObject({
+  userName: z.optional(z.nullable(text(256))),
+  email: Fields.email,
+  profilePicture: z.optional(z.nullable(text(2048))),
+  device: deviceRecordSchema,
+  userToken,
+  authProvider: text(64),
+  languageCode: Fields.languageCode,
+});
+export type RegistrationThirdPartyRequest = z.input<typeof registrationThirdPartyRequestSchema>;
 
-export interface ResetPasswordRequest {
-  email: string;
-  password: string;
-  confirmPassword: string;
-  otpCode: string;
-  languageCode: string;
-}
+export const resetPasswordRequestSchema = z.strictObject({
+  email: Fields.email,
+  password: newPassword,
+  confirmPassword: newPassword,
+  otpCode,
+  languageCode: Fields.languageCode,
+});
+export type ResetPasswordRequest = z.input<typeof resetPasswordRequestSchema>;
 
-export interface ChangePasswordRequest {
-  oldPassword?: string;
-  newPassword?: string;
-  confirmPassword?: string;
-  device: DeviceRecord;
-}
+/** Each password is sent once its field was edited. */
+export const changePasswordRequestSchema = z.strictObject({
+  oldPassword: z.optional(text(256)),
+  newPassword: z.optional(text(256)),
+  confirmPassword: z.optional(text(256)),
+  device: deviceRecordSchema,
+});
+export type ChangePasswordRequest = z.input<typeof changePasswordRequestSchema>;
 
 /**
  * The development stand-in for Google Sign-In: a page listing test accounts, opened in a popup,
@@ -117,44 +145,57 @@ export const FirebaseGooglePaths = {
 /** `type` of the message the sign-in page posts to the window that opened it. */
 export const GOOGLE_SIGN_IN_MESSAGE = 'mivora-google-sign-in';
 
-export interface GoogleAccountJson {
-  id: string;
-  email: string;
-  displayName: string | null;
-  photoUrl: string | null;
-}
+export const googleAccountSchema = z.object({
+  id: z.string(),
+  email: z.string(),
+  displayName: z.nullable(z.string()),
+  photoUrl: z.nullable(z.string()),
+});
+export type GoogleAccountJson = z.input<typeof googleAccountSchema>;
 
-export type GoogleSignInMessage =
-  | {
-      type: typeof GOOGLE_SIGN_IN_MESSAGE;
-      state: string;
-      account: GoogleAccountJson;
-      idToken: string;
-      accessToken: string;
-    }
-  | { type: typeof GOOGLE_SIGN_IN_MESSAGE; state: string; cancelled: true };
+export const googleSignInMessageSchema = z.union([
+  z.object({
+    type: z.literal(GOOGLE_SIGN_IN_MESSAGE),
+    state: z.string(),
+    account: googleAccountSchema,
+    idToken: z.string(),
+    accessToken: z.string(),
+  }),
+  z.object({
+    type: z.literal(GOOGLE_SIGN_IN_MESSAGE),
+    state: z.string(),
+    cancelled: z.literal(true),
+  }),
+]);
+export type GoogleSignInMessage = z.input<typeof googleSignInMessageSchema>;
+export const decodeGoogleSignInMessage = decoderOf(googleSignInMessageSchema);
 
-export interface GoogleCredentialSignInRequest {
-  idToken: string;
-  accessToken?: string | null;
-}
+export const googleCredentialSignInRequestSchema = z.strictObject({
+  idToken: Fields.token,
+  accessToken: z.optional(z.nullable(text(4096))),
+});
+export type GoogleCredentialSignInRequest = z.input<typeof googleCredentialSignInRequestSchema>;
 
-export interface GoogleCredentialSignInReply {
-  uid: string;
-  idToken: string;
-}
+export const googleCredentialSignInReplySchema = z.object({
+  uid: z.string(),
+  idToken: z.string(),
+});
+export type GoogleCredentialSignInReply = z.output<typeof googleCredentialSignInReplySchema>;
 
 /** The development outbox, readable while no real mail provider is set. */
 export const DevMailPaths = {
   mailbox: '/dev/mailbox',
 } as const;
 
-export interface MailboxEntryJson {
-  to: string;
-  subject: string;
-  text: string;
+export const mailboxEntrySchema = z.object({
+  to: z.string(),
+  subject: z.string(),
+  text: z.string(),
   /** The one-time code the mail carries, or null. */
-  code: string | null;
-  /** ISO 8601. */
-  sentAt: string;
-}
+  code: z.nullable(z.string()),
+  sentAt: isoDateText,
+});
+export type MailboxEntryJson = z.input<typeof mailboxEntrySchema>;
+
+export const mailboxReplySchema = z.array(mailboxEntrySchema);
+export const mailboxQuerySchema = querySchema({ email: Fields.email });

@@ -8,3 +8,4 @@ export * from './paths';
 export * from './socket';
 export * from './chat';
 export * from './identity';
+export * from './credits';

@@ -47,6 +47,21 @@ export const optionalTextForm = z.catch(
     ctx?.value === undefined || ctx.value === null ? null : textForm(ctx.value),
 );
 
+/** The text form of any value; absent or null reads as absent. */
+export const optionalTextFormOrAbsent = z.catch(z.optional(z.string()), (ctx?: CatchInput) =>
+  ctx?.value === undefined || ctx.value === null ? undefined : textForm(ctx.value),
+);
+
+/**
+ * The outcome of any operation as a client reads it: `code` and `message` in their text form,
+ * whatever else the reply holds.
+ */
+export const outcomeReplySchema = z.object({
+  code: optionalTextFormOrAbsent,
+  message: optionalTextFormOrAbsent,
+});
+export const decodeOutcomeReply = decoderOf(outcomeReplySchema);
+
 /** Any value read as its text form; absent or null reads as the empty text. */
 export const textFormOrEmpty = z.catch(z.string(), (ctx?: CatchInput) =>
   ctx?.value === undefined || ctx.value === null ? '' : textForm(ctx.value),

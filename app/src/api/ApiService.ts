@@ -10,8 +10,8 @@ import {
   Headers,
   type DeviceRecord,
   type LogoutRequest,
-  type UnreadNotificationsCountReply,
-  type UserExistReply,
+  decodeUnreadNotificationsCountReply,
+  decodeUserExistReply,
 } from '@mivora/protocol';
 import { API_PASS_KEY, API_URL } from '../config';
 import { isJsonMap } from '../core/json';
@@ -178,11 +178,10 @@ export class ApiService {
 
   static async getUnReadNotificationsCount(): Promise<void> {
     try {
-      const reply = await ApiService.dio.get<UnreadNotificationsCountReply>(
-        ApiPaths.unreadNotificationsCount,
-      );
-      if (reply.status === 200 && Number.isInteger(reply.data?.count)) {
-        apiSession().setUnreadNotificationsCount(reply.data.count);
+      const reply = await ApiService.dio.get<unknown>(ApiPaths.unreadNotificationsCount);
+      const decoded = decodeUnreadNotificationsCountReply(reply.data);
+      if (reply.status === 200 && decoded.ok) {
+        apiSession().setUnreadNotificationsCount(decoded.value.count);
       }
     } catch (error) {
       logError(error);
@@ -232,15 +231,15 @@ export class ApiService {
    * also travels as a query parameter. Failures reach the caller.
    */
   static async checkIfUserExist(email: string): Promise<boolean> {
-    const reply = await ApiService.dio.request<UserExistReply>({
+    const reply = await ApiService.dio.request<unknown>({
       method: 'GET',
       url: ApiPaths.userExist,
       params: { email },
       data: { email },
     });
-    if (typeof reply.data?.exist !== 'boolean')
-      throw new TypeError('User check reply has no boolean exist');
-    return reply.data.exist;
+    const decoded = decodeUserExistReply(reply.data);
+    if (!decoded.ok) throw new TypeError(`User check reply: ${decoded.error}`);
+    return decoded.value.exist;
   }
 
   static async getUtilitiesData(): Promise<unknown> {

@@ -58,20 +58,26 @@ describe('initRequired', () => {
 
 describe('foreground and background', () => {
   it.each([
-    [10_000, 0],
-    [31_000, 1],
-  ])('a return %d ms after the last open refreshes %d time(s)', async (elapsed, refreshes) => {
-    vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z'), toFake: ['Date'] });
-    await AppController.initRequired();
-    vi.setSystemTime(Date.now() + elapsed);
-    app.platform.setForeground(true);
-    // The REST client loads on first use, so the refresh starts a moment later.
-    await import('../api/ApiService');
-    await new Promise((settle) => setTimeout(settle));
-    expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(refreshes);
-    expect(ApiService.getUnReadNotificationsCount).toHaveBeenCalledTimes(refreshes);
-    expect(UtilityHelper.loadUtilitiesData).toHaveBeenCalledTimes(refreshes);
-  });
+    ['a signed-in user', 10_000, 0, 0, realUser],
+    ['a signed-in user', 31_000, 1, 1, realUser],
+    // A guest reading the mail with the registration code must not be logged out by a 401.
+    ['a guest', 31_000, 0, 1, null],
+  ])(
+    'for %s, a return %d ms after the last open refreshes the account %d and the utilities %d time(s)',
+    async (_who, elapsed, accountRefreshes, utilityRefreshes, savedUser) => {
+      if (savedUser) app.platform.files.set(SAVED_USER_FILE, savedUser.toJson());
+      vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z'), toFake: ['Date'] });
+      await AppController.initRequired();
+      vi.setSystemTime(Date.now() + elapsed);
+      app.platform.setForeground(true);
+      // The REST client loads on first use, so the refresh starts a moment later.
+      await import('../api/ApiService');
+      await new Promise((settle) => setTimeout(settle));
+      expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(accountRefreshes);
+      expect(ApiService.getUnReadNotificationsCount).toHaveBeenCalledTimes(accountRefreshes);
+      expect(UtilityHelper.loadUtilitiesData).toHaveBeenCalledTimes(utilityRefreshes);
+    },
+  );
 
   it('going to the background stamps the app-lock clock and runs the lock check on return', async () => {
     const check = vi.fn();
@@ -138,6 +144,7 @@ describe('notification stream', () => {
   it('refreshes credits and count for every event and cancels the tray entry of an opened one', async () => {
     const cancel = vi.fn();
     AppController.registerLocalNotificationCanceller(cancel);
+    app.platform.files.set(SAVED_USER_FILE, realUser.toJson());
     await AppController.initRequired();
     AppController.notificationStream.emit({ event: 'transaction.completed', data: {} });
     AppController.notificationStream.emit({

@@ -182,6 +182,8 @@ export class AppController {
 
   /** Credits and the unread count, which the server changes behind the app's back. */
   private static async refreshUserData(): Promise<void> {
+    // A guest has no account to refresh; asking with no token would end in a 401 and a logout.
+    if (AppController.me.isGuest) return;
     try {
       const api = await coreServer();
       void api.updateUserPrivateData();

@@ -12,6 +12,8 @@ export const RELATIVE_DATE_LOCALES: readonly string[] = [
   'pt',
   'ru',
   'zh_cn',
+  // A device's default language is its bare code ("zh" on a zh_CN phone).
+  'zh',
 ];
 
 let current = 'en_us';

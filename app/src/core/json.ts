@@ -1,3 +1,5 @@
+import type { Decoded } from '@mivora/protocol';
+
 export type JsonMap = Record<string, unknown>;
 
 export class DecodeError extends TypeError {
@@ -71,12 +73,14 @@ export function requireDate(map: JsonMap, key: string): Date {
   return date;
 }
 
-export function optionalDate(map: JsonMap, key: string): Date | null {
-  return optionalString(map, key) === null ? null : requireDate(map, key);
-}
-
 export function parseJsonMap(text: string): JsonMap {
   const value: unknown = JSON.parse(text);
   if (!isJsonMap(value)) throw new TypeError('JSON text is not an object');
   return value;
+}
+
+/** The value a protocol decoder gave, or a TypeError saying what was wrong with the input. */
+export function decodedOrThrow<T>(result: Decoded<T>): T {
+  if (!result.ok) throw new TypeError(result.error);
+  return result.value;
 }

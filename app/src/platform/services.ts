@@ -2,10 +2,12 @@ import type { IpData } from '@mivora/protocol';
 import type { GoogleSignIn } from './google/GoogleSignIn';
 import type { TextToSpeechHelper } from './speech/TextToSpeechHelper';
 import type { VoiceHelper } from './voice/VoiceHelper';
+import type { InAppWebView } from './webView/WebView';
 
 export type * from './google/GoogleSignIn';
 export type * from './speech/TextToSpeechHelper';
 export type * from './voice/VoiceHelper';
+export type * from './webView/WebView';
 
 /** Key-value flags and small texts (onboarding passed, unsent texts, favourites). */
 export interface PreferencesStore {
@@ -147,6 +149,8 @@ export interface PlatformServices {
   clipboard: ClipboardService;
   share: ShareService;
   urlLauncher: UrlLauncher;
+  /** Pages of outside services shown inside the app (the payment page). */
+  webView: InAppWebView;
   google: GoogleSignIn;
   /** Voice notes: the player, the effects player, the recorder and the audio session. */
   voice: VoiceHelper;

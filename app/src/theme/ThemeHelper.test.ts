@@ -50,6 +50,14 @@ describe('themes', () => {
     expect(vars['--ion-background-color-step-500']).toBe('#808080');
     expect(themeVariables(ThemeHelper.darkTheme)['--ion-text-color-step-100']).toBe('#E6E6E6');
   });
+
+  it('colour the main tab bar in both themes', () => {
+    for (const theme of [ThemeHelper.lightTheme, ThemeHelper.darkTheme]) {
+      const vars = themeVariables(theme);
+      expect(vars['--mivora-nav-selected']).toBe(theme.colors.navigationSelected);
+      expect(vars['--mivora-nav-unselected']).toBe(theme.colors.navigationUnselected);
+    }
+  });
 });
 
 describe('colour helpers', () => {

@@ -261,6 +261,8 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--mivora-list-subtitle': b.list.subtitle,
     '--mivora-list-subtitle-size': px(b.list.subtitleSize),
     '--mivora-nav-label-size': px(b.bottomNavigation.labelSize),
+    '--mivora-nav-selected': c.navigationSelected,
+    '--mivora-nav-unselected': c.navigationUnselected,
   };
 }
 

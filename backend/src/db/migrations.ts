@@ -210,6 +210,91 @@ export const MIGRATIONS: readonly string[] = [
     visited_at INTEGER NOT NULL
   );
   `,
+  // The credit catalogue (offers, custom prices and payment methods by currency market), the
+  // payment transactions and the blocks of credit they granted.
+  `
+  CREATE TABLE credit_offers (
+    code TEXT PRIMARY KEY,
+    market TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    amount REAL NOT NULL CHECK (amount > 0),
+    discount_percentage REAL CHECK (discount_percentage >= 0 AND discount_percentage < 100),
+    end_date INTEGER,
+    purchase_label TEXT,
+    credits TEXT NOT NULL,
+    bonus TEXT,
+    validity_days INTEGER NOT NULL CHECK (validity_days > 0)
+  );
+  CREATE INDEX credit_offers_market ON credit_offers (market, position);
+
+  CREATE TABLE custom_prices (
+    market TEXT NOT NULL,
+    key TEXT NOT NULL
+      CHECK (key IN ('pdfPages', 'pdfMessages', 'textToImage', 'imageToImage', 'voiceSeconds')),
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    m_factor INTEGER NOT NULL CHECK (m_factor > 0),
+    m_factor_price REAL NOT NULL CHECK (m_factor_price > 0),
+    max_input_length INTEGER NOT NULL CHECK (max_input_length BETWEEN 1 AND 9),
+    PRIMARY KEY (market, key)
+  );
+
+  CREATE TABLE payment_methods (
+    code TEXT PRIMARY KEY,
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    description TEXT,
+    image_url TEXT,
+    use_phone_number INTEGER NOT NULL CHECK (use_phone_number IN (0, 1)),
+    fee_percentage REAL NOT NULL DEFAULT 0 CHECK (fee_percentage >= 0),
+    bank_name TEXT
+  );
+
+  CREATE TABLE payment_transactions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    external_id TEXT NOT NULL,
+    service TEXT NOT NULL,
+    action TEXT NOT NULL,
+    amount REAL NOT NULL CHECK (amount > 0),
+    fee REAL NOT NULL DEFAULT 0 CHECK (fee >= 0),
+    vat_percentage REAL,
+    currency TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('Pending', 'Completed', 'Failed', 'Cancelled')),
+    purchase_type TEXT NOT NULL CHECK (purchase_type IN ('offer', 'custom')),
+    price_code TEXT,
+    payment_method TEXT NOT NULL,
+    phone_number TEXT,
+    credits TEXT NOT NULL,
+    validity_days INTEGER NOT NULL CHECK (validity_days > 0),
+    bank_name TEXT,
+    payer_name TEXT,
+    beneficiary_name TEXT,
+    narration TEXT,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX payment_transactions_user ON payment_transactions (user_id, created_at DESC);
+
+  CREATE TABLE credit_grants (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    -- One grant per transaction at most: a repeated completion cannot grant twice.
+    transaction_id TEXT UNIQUE REFERENCES payment_transactions (id) ON DELETE CASCADE,
+    pdf_pages INTEGER NOT NULL DEFAULT 0,
+    pdf_messages INTEGER NOT NULL DEFAULT 0,
+    text_to_image INTEGER NOT NULL DEFAULT 0,
+    image_to_image INTEGER NOT NULL DEFAULT 0,
+    voice_seconds INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expire_at INTEGER NOT NULL
+  );
+  CREATE INDEX credit_grants_user ON credit_grants (user_id, expire_at);
+  `,
   // A message search looks through the user's newest messages only.
   `
   CREATE INDEX chat_messages_user ON chat_messages (user_id, seq);

@@ -400,6 +400,53 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
       });
     });
 
+    describe('the credit shop', () => {
+      it('settle a payment once, granting its credits and telling the user', async () => {
+        const bought = await stores.transactions.create(
+          {
+            userId: user.id,
+            tokenHash: 'link-hash',
+            service: 'credits',
+            amount: 4.5,
+            fee: 0,
+            vatPercentage: null,
+            currency: 'EUR',
+            purchaseType: 'offer',
+            priceCode: 'starter',
+            paymentMethod: 'card',
+            phoneNumber: null,
+            credits: { pdfMessages: 10 },
+            validityDays: 30,
+            bankName: null,
+            payerName: null,
+            beneficiaryName: 'Mivora',
+            narration: 'Starter pack',
+          },
+          T0,
+        );
+        expect(bought).toMatchObject({ status: 'Pending', amount: 4.5, settledAt: null });
+        expect(await stores.transactions.byLink(bought.id, 'other-hash')).toBeUndefined();
+        const settle = () => stores.transactions.settle(bought.id, 'link-hash', 'pay', T0 + 1);
+        const [first, second] = await Promise.all([settle(), settle()]);
+        const kinds = [first, second].map((result) =>
+          result.kind === 'settled' ? result.settlement.kind : result.kind,
+        );
+        expect(kinds.sort()).toEqual(['changed', 'repeated']);
+        expect((await stores.users.credits(user.id)).pdfMessages).toBe(13);
+        expect(await stores.notifications.unreadCount(user.id)).toBe(1);
+        const grants = await stores.transactions.grants(user.id, 0, 10, T0 + 2);
+        expect(grants.items).toEqual([
+          { credits: { pdfMessages: 10 }, createdAt: T0 + 1, expireAt: T0 + 1 + 30 * 86_400_000 },
+        ]);
+        const page = await stores.transactions.page(user.id, 0, 10, 'Completed');
+        expect(page.items.map((item) => item.id)).toEqual([bought.id]);
+
+        expect(await stores.accounts.deleteUser(user.id)).toBe(true);
+        expect(await stores.transactions.ofUser(bought.id, user.id)).toBeUndefined();
+        expect(await stores.accounts.deleteUser(user.id)).toBe(false);
+      });
+    });
+
     describe('the small stores', () => {
       it('keep the first value of a setting', async () => {
         expect(await stores.settings.get('secret')).toBeUndefined();

@@ -1,4 +1,5 @@
 import type { CreditBalances, DeviceRecord, UserAlertJson } from '@mivora/protocol';
+import type { AccountStore, PricingStore, TransactionStore } from './creditStores';
 import type {
   AiChatRecord,
   AlertPlacement,
@@ -190,6 +191,9 @@ export interface Stores {
   messages: MessageStore;
   alerts: AlertStore;
   notifications: NotificationStore;
+  pricing: PricingStore;
+  transactions: TransactionStore;
+  accounts: AccountStore;
   /**
    * Runs `work` as one transaction: everything it writes through `tx` is kept together, or,
    * when it throws, none of it. Keep it to storage work: other writers wait while it runs.

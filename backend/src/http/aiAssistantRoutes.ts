@@ -2,6 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import {
   AiAssistantPaths,
   DONE,
+  aiChatSchema,
+  chatMessagesQuerySchema,
+  chatMessagesReplySchema,
+  deleteChatRequestSchema,
+  envelopeSchema,
+  myChatsQuerySchema,
+  myChatsReplySchema,
+  renameChatRequestSchema,
+  singleRecordQuerySchema,
+  startChatReplySchema,
+  startChatRequestSchema,
   type AiChatJson,
   type ChatMessagesQuery,
   type ChatMessagesReply,
@@ -20,10 +31,7 @@ import type { AiChatRecord } from '../db/records';
 import { toAiChatJson, toChatMessageJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
-import { recordIdField, text } from './schemas';
-
-// Titles are the first fifteen words of a question; words can be long.
-export const MAX_CHAT_TITLE_LENGTH = 1000;
+import { routeSchema } from './schemas';
 
 /** Suggested first questions for the new-chat sheet and the empty chat list. */
 export const AI_QUESTIONS = [
@@ -32,9 +40,6 @@ export const AI_QUESTIONS = [
   'Which of my documents mentions invoices?',
   'Show me a code example from my documents',
 ];
-
-/** Query values travel as text: a page is digits only, and small enough to stay exact. */
-export const pageField = { type: 'string', pattern: '^\\d{1,9}$' } as const;
 
 export function aiAssistantRoutes(ctx: BackendContext) {
   const { chats, messages } = ctx.stores;
@@ -47,13 +52,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.myChats,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['page'],
-            properties: { page: pageField, withAwareMessage: { enum: ['true', 'false'] } },
-          },
-        },
+        schema: routeSchema({
+          querystring: myChatsQuerySchema,
+          response: { 200: myChatsReplySchema },
+        }),
       },
       async (request) => {
         const page = Number(request.query.page);
@@ -73,13 +75,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.startChat,
       {
         onRequest: signedIn,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['chatTitle'],
-            properties: { chatTitle: text(MAX_CHAT_TITLE_LENGTH) },
-          },
-        },
+        schema: routeSchema({
+          body: startChatRequestSchema,
+          response: { 200: startChatReplySchema },
+        }),
       },
       async (request) => {
         const title = request.body.chatTitle.trim();
@@ -93,13 +92,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.getMessages,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['page', 'chatId'],
-            properties: { page: pageField, chatId: recordIdField },
-          },
-        },
+        schema: routeSchema({
+          querystring: chatMessagesQuerySchema,
+          response: { 200: chatMessagesReplySchema },
+        }),
       },
       async (request) => {
         const chat = await chats.findOwned(request.userId, request.query.chatId);
@@ -113,13 +109,7 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.renameChat,
       {
         onRequest: signedIn,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['id', 'title'],
-            properties: { id: recordIdField, title: text(MAX_CHAT_TITLE_LENGTH) },
-          },
-        },
+        schema: routeSchema({ body: renameChatRequestSchema, response: { 200: envelopeSchema } }),
       },
       async (request) => {
         const title = request.body.title.trim();
@@ -135,9 +125,7 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.deleteChat,
       {
         onRequest: signedIn,
-        schema: {
-          body: { type: 'object', required: ['id'], properties: { id: recordIdField } },
-        },
+        schema: routeSchema({ body: deleteChatRequestSchema, response: { 200: envelopeSchema } }),
       },
       async (request) => {
         if (!(await chats.delete(request.userId, request.body.id))) throw refusals.chatNotFound();
@@ -149,9 +137,10 @@ export function aiAssistantRoutes(ctx: BackendContext) {
       AiAssistantPaths.single,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: { type: 'object', required: ['id'], properties: { id: recordIdField } },
-        },
+        schema: routeSchema({
+          querystring: singleRecordQuerySchema,
+          response: { 200: aiChatSchema },
+        }),
       },
       async (request) => {
         const chat = await chats.findOwned(request.userId, request.query.id);

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths, type NewTokenReply } from '@mivora/protocol';
+import {
+  ApiPaths,
+  newTokenQuerySchema,
+  newTokenReplySchema,
+  type NewTokenReply,
+} from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { refusals } from './errors';
+import { routeSchema } from './schemas';
 
 export function authRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
@@ -9,12 +15,10 @@ export function authRoutes(ctx: BackendContext) {
     app.get<{ Querystring: { refreshToken?: string; languageCode?: string } }>(
       ApiPaths.newToken,
       {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { refreshToken: { type: 'string' }, languageCode: { type: 'string' } },
-          },
-        },
+        schema: routeSchema({
+          querystring: newTokenQuerySchema,
+          response: { 200: newTokenReplySchema, 401: newTokenReplySchema },
+        }),
       },
       async (request) => {
         const accessToken = await ctx.sessions.refresh(request.query.refreshToken);

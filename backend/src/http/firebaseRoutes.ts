@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import {
   FirebasePaths,
+  customTokenSignInReplySchema,
+  customTokenSignInRequestSchema,
   type CustomTokenSignInReply,
   type CustomTokenSignInRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { refusals } from './errors';
-import { tokenField } from './schemas';
+import { routeSchema } from './schemas';
 
 const ID_TOKEN_TTL = 60 * 60;
 
@@ -16,9 +18,10 @@ export function firebaseRoutes(ctx: BackendContext) {
     app.post<{ Body: CustomTokenSignInRequest }>(
       FirebasePaths.signInWithCustomToken,
       {
-        schema: {
-          body: { type: 'object', required: ['token'], properties: { token: tokenField } },
-        },
+        schema: routeSchema({
+          body: customTokenSignInRequestSchema,
+          response: { 200: customTokenSignInReplySchema },
+        }),
       },
       async (request) => {
         const claims = ctx.signer.verify('custom', request.body.token);

@@ -4,6 +4,18 @@ import {
   GOOGLE_AUTH_PROVIDER,
   IdentityCodes,
   IdentityPaths,
+  changePasswordRequestSchema,
+  envelopeSchema,
+  loginReplySchema,
+  loginThirdPartyRequestSchema,
+  querySchema,
+  referralCodeReplySchema,
+  registrationRequestSchema,
+  registrationThirdPartyRequestSchema,
+  resetPasswordRequestSchema,
+  sendEmailCodeReplySchema,
+  sendEmailCodeRequestSchema,
+  verifyEmailCodeRequestSchema,
   type ChangePasswordRequest,
   type DeviceRecord,
   type LoginReply,
@@ -25,7 +37,7 @@ import { toUserJson } from '../wire';
 import { refusals, type Refusal } from './errors';
 import { accessTokenGuard } from './guards';
 import { EmailCodeService, OTP_CODE_LENGTH, type CodeRefusal } from './identityCodes';
-import { deviceRecordSchema, emailField, nullableText, passwordField, text } from './schemas';
+import { routeSchema } from './schemas';
 
 /** Lifetime of the custom token handed to the client's Firebase sign-in. */
 const CUSTOM_TOKEN_TTL = 60 * 60;
@@ -49,9 +61,10 @@ const PASSWORD_PATTERN = /^[0-9a-zA-Z_. ]{6,20}$/;
 const USER_NAME_PATTERN = /^[a-zA-Z0-9_ ]{3,16}$/;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const otpCodeField = text(16, 1);
-const languageCodeField = text(35);
-const userTokenField = nullableText(4096);
+const referralSchema = routeSchema({
+  querystring: querySchema({}),
+  response: { 200: referralCodeReplySchema },
+});
 
 /** The refusal of a code, by what was wrong with it. */
 function codeRefusal(check: CodeRefusal): Refusal {
@@ -126,17 +139,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: LoginThirdPartyRequest }>(
       IdentityPaths.loginThirdParty,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'device', 'userToken'],
-            properties: {
-              email: emailField,
-              device: deviceRecordSchema,
-              userToken: userTokenField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: loginThirdPartyRequestSchema,
+          response: { 200: loginReplySchema },
+        }),
       },
       async (request) => {
         const { email, device, userToken } = request.body;
@@ -148,7 +154,7 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
       },
     );
 
-    app.get(IdentityPaths.getReferralCode, async (request) => {
+    app.get(IdentityPaths.getReferralCode, { schema: referralSchema }, async (request) => {
       const code = await referrals.latest(request.ip, ctx.clock.now() - REFERRAL_VISIT_TTL_MS);
       return (
         code === undefined
@@ -160,17 +166,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: SendEmailCodeRequest }>(
       IdentityPaths.sendEmailVerificationCode,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'checkUser', 'languageCode'],
-            properties: {
-              email: emailField,
-              checkUser: { type: 'boolean' },
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: sendEmailCodeRequestSchema,
+          response: { 200: sendEmailCodeReplySchema },
+        }),
       },
       async (request) => {
         const { email, checkUser, languageCode } = request.body;
@@ -191,18 +190,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: VerifyEmailCodeRequest }>(
       IdentityPaths.verifyEmailVerificationCode,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'otpCode', 'checkUser', 'languageCode'],
-            properties: {
-              email: emailField,
-              otpCode: otpCodeField,
-              checkUser: { type: 'boolean' },
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: verifyEmailCodeRequestSchema,
+          response: { 200: envelopeSchema },
+        }),
       },
       async (request) => {
         const { email, otpCode, checkUser } = request.body;
@@ -216,30 +207,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: RegistrationRequest }>(
       IdentityPaths.registration,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: [
-              'email',
-              'userName',
-              'password',
-              'confirmPassword',
-              'otpCode',
-              'languageCode',
-              'device',
-            ],
-            properties: {
-              email: emailField,
-              userName: text(64),
-              password: passwordField,
-              confirmPassword: passwordField,
-              referralCode: text(64),
-              otpCode: otpCodeField,
-              languageCode: languageCodeField,
-              device: deviceRecordSchema,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: registrationRequestSchema,
+          response: { 201: loginReplySchema },
+        }),
       },
       async (request, reply) => {
         const body = request.body;
@@ -274,21 +245,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: RegistrationThirdPartyRequest }>(
       IdentityPaths.registrationThirdParty,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'device', 'userToken', 'authProvider', 'languageCode'],
-            properties: {
-              userName: nullableText(256),
-              email: emailField,
-              profilePicture: nullableText(2048),
-              device: deviceRecordSchema,
-              userToken: userTokenField,
-              authProvider: text(64),
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: registrationThirdPartyRequestSchema,
+          response: { 201: loginReplySchema },
+        }),
       },
       async (request, reply) => {
         const body = request.body;
@@ -320,19 +280,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
     app.post<{ Body: ResetPasswordRequest }>(
       IdentityPaths.resetPassword,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'password', 'confirmPassword', 'otpCode', 'languageCode'],
-            properties: {
-              email: emailField,
-              password: passwordField,
-              confirmPassword: passwordField,
-              otpCode: otpCodeField,
-              languageCode: languageCodeField,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: resetPasswordRequestSchema,
+          response: { 200: envelopeSchema },
+        }),
       },
       async (request) => {
         const body = request.body;
@@ -358,18 +309,10 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
       IdentityPaths.changePassword,
       {
         onRequest: signedIn,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['device'],
-            properties: {
-              oldPassword: text(passwordField.maxLength),
-              newPassword: text(passwordField.maxLength),
-              confirmPassword: text(passwordField.maxLength),
-              device: deviceRecordSchema,
-            },
-          },
-        },
+        schema: routeSchema({
+          body: changePasswordRequestSchema,
+          response: { 200: envelopeSchema },
+        }),
       },
       async (request) => {
         const { oldPassword = '', newPassword = '', confirmPassword, device } = request.body;

@@ -2,6 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   DevMailPaths,
+  googleCredentialSignInReplySchema,
+  googleCredentialSignInRequestSchema,
+  mailboxQuerySchema,
+  mailboxReplySchema,
   FirebaseGooglePaths,
   GOOGLE_SIGN_IN_MESSAGE,
   GooglePaths,
@@ -18,7 +22,7 @@ import { DevOutbox, type MailProvider } from '../mail';
 import { DOWNLOAD_PATH, referralCodeOf, sendDownloadPage } from '../site/downloadPage';
 import { refusals } from './errors';
 import { passKeyGuard } from './guards';
-import { emailField, text, tokenField } from './schemas';
+import { routeSchema } from './schemas';
 
 /** The accounts the development Google sign-in page offers. */
 export const GOOGLE_TEST_ACCOUNTS: readonly GoogleAccountJson[] = [
@@ -215,16 +219,10 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
       guarded.post<{ Body: GoogleCredentialSignInRequest }>(
         FirebaseGooglePaths.signInWithGoogleCredential,
         {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['idToken'],
-              properties: {
-                idToken: tokenField,
-                accessToken: { ...text(4096), nullable: true },
-              },
-            },
-          },
+          schema: routeSchema({
+            body: googleCredentialSignInRequestSchema,
+            response: { 200: googleCredentialSignInReplySchema },
+          }),
         },
         async (request) => {
           const claims = google.verify('id', request.body.idToken);
@@ -242,13 +240,10 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
         guarded.get<{ Querystring: { email: string } }>(
           DevMailPaths.mailbox,
           {
-            schema: {
-              querystring: {
-                type: 'object',
-                required: ['email'],
-                properties: { email: emailField },
-              },
-            },
+            schema: routeSchema({
+              querystring: mailboxQuerySchema,
+              response: { 200: mailboxReplySchema },
+            }),
           },
           async (request) => mail.mailsTo(request.query.email) satisfies MailboxEntryJson[],
         );

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { IP_INFO_PATH, type IpData } from '@mivora/protocol';
+import { IP_INFO_PATH, ipDataSchema, querySchema, type IpData } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { routeSchema } from './schemas';
 
 const TIME_ZONE = 'Europe/Berlin';
+
+const schema = routeSchema({ querystring: querySchema({}), response: { 200: ipDataSchema } });
 
 /** Seconds east of UTC of a time zone at a moment, e.g. 3600 for "GMT+01:00". */
 export function zoneOffsetSeconds(timeZone: string, at: number): number {
@@ -21,7 +24,7 @@ export function zoneOffsetSeconds(timeZone: string, at: number): number {
  */
 export function ipInfoRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
-    app.get(IP_INFO_PATH, async (request) => {
+    app.get(IP_INFO_PATH, { schema }, async (request) => {
       return {
         ip: request.ip.replace(/^::ffff:/, ''),
         continentCode: 'EU',

@@ -3,8 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  AiAssistantPaths,
   ApiPaths,
   ErrorCodes,
+  IdentityPaths,
+  MAX_CHAT_TITLE_LENGTH,
   FirebasePaths,
   IP_INFO_PATH,
   type UtilitiesDataReply,
@@ -134,6 +137,46 @@ describe('bad input', () => {
       ErrorCodes.invalidRequest,
     ],
     ['a profile without user id', 'GET', ApiPaths.profile, {}, 400, ErrorCodes.invalidRequest],
+    [
+      'an unknown field in a login',
+      'POST',
+      ApiPaths.login,
+      { body: { email: 'demo@mivora.app', password: 'mivora.demo1', device, admin: true } },
+      400,
+      ErrorCodes.invalidRequest,
+    ],
+    [
+      'an unknown query parameter',
+      'GET',
+      AiAssistantPaths.myChats,
+      { query: { page: '0', pageSize: '500' } },
+      400,
+      ErrorCodes.invalidRequest,
+    ],
+    [
+      'a page that is no whole number',
+      'GET',
+      AiAssistantPaths.myChats,
+      { query: { page: '-1' } },
+      400,
+      ErrorCodes.invalidRequest,
+    ],
+    [
+      'a text for a boolean',
+      'POST',
+      IdentityPaths.sendEmailVerificationCode,
+      { body: { email: 'new@mivora.app', checkUser: 'false', languageCode: 'en' } },
+      400,
+      ErrorCodes.invalidRequest,
+    ],
+    [
+      'a chat title that is too long',
+      'POST',
+      AiAssistantPaths.startChat,
+      { body: { chatTitle: 'x'.repeat(MAX_CHAT_TITLE_LENGTH + 1) } },
+      400,
+      ErrorCodes.invalidRequest,
+    ],
     [
       'a logout without push token',
       'POST',

@@ -1,12 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { accountRoutes } from './accountRoutes';
 import { aiAssistantRoutes } from './aiAssistantRoutes';
+import { appPagePolicy } from '../pay/appPagePolicy';
+import { paymentPages } from '../pay/paymentPages';
+import { pricingRoutes } from './pricingRoutes';
+import { transactionRoutes } from './transactionRoutes';
 import { voiceNoteRoutes } from './voiceNoteRoutes';
 import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
 import { authRoutes } from './authRoutes';
 import { installErrorHandler, refusals } from './errors';
+import { installReplyCheck } from './schemas';
 import { firebaseRoutes } from './firebaseRoutes';
 import { identityRoutes } from './identityRoutes';
 import { identityStandIns } from './identityStandIns';
@@ -33,8 +39,9 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
         req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
       },
     },
-    // A text where a number belongs is an error, not something to convert.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A text where a number belongs is an error, not something to convert; an unknown field
+    // is refused, not quietly dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   // The e-mail check sends its JSON body on a GET.
@@ -52,6 +59,8 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
+  if (ctx.config.checkReplies) installReplyCheck(app);
+  app.addHook('onSend', appPagePolicy);
 
   await app.register(
     async (v1) => {
@@ -67,6 +76,9 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(voiceNoteRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
       await v1.register(utilityTextRoutes(ctx));
+      await v1.register(pricingRoutes(ctx));
+      await v1.register(transactionRoutes(ctx));
+      await v1.register(accountRoutes(ctx));
     },
     { prefix: API_PREFIX },
   );
@@ -77,6 +89,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   await app.register(ipInfoRoutes(ctx));
   await app.register(identityStandIns(ctx, mail));
   await app.register(siteRoutes(ctx));
+  await app.register(paymentPages(ctx));
   await registerAppFiles(app, ctx);
   return app;
 }

@@ -2,6 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
   DONE,
+  decodeUserExistRequest,
+  deviceRecordSchema,
+  envelopeSchema,
+  loginReplySchema,
+  loginRequestSchema,
+  logoutRequestSchema,
+  privateUserDataSchema,
+  profileQuerySchema,
+  querySchema,
+  userExistQuerySchema,
+  userExistReplySchema,
+  userSchema,
   type DeviceRecord,
   type LoginReply,
   type LoginRequest,
@@ -16,16 +28,16 @@ import type { BackendContext } from '../context';
 import { toUserJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
-import {
-  deviceRecordSchema,
-  emailField,
-  passwordField,
-  recordIdField,
-  tokenField,
-} from './schemas';
+import { routeSchema } from './schemas';
 
 /** Lifetime of the custom token handed to the client's Firebase sign-in. */
 const CUSTOM_TOKEN_TTL = 60 * 60;
+
+const deviceSchema = routeSchema({ body: deviceRecordSchema, response: { 200: envelopeSchema } });
+const privateData = routeSchema({
+  querystring: querySchema({}),
+  response: { 200: privateUserDataSchema },
+});
 
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
@@ -37,13 +49,7 @@ export function userRoutes(ctx: BackendContext) {
     app.post<{ Body: LoginRequest }>(
       ApiPaths.login,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['email', 'password', 'device'],
-            properties: { email: emailField, password: passwordField, device: deviceRecordSchema },
-          },
-        },
+        schema: routeSchema({ body: loginRequestSchema, response: { 200: loginReplySchema } }),
       },
       async (request) => {
         const { email, password, device } = request.body;
@@ -70,7 +76,7 @@ export function userRoutes(ctx: BackendContext) {
 
     app.put<{ Body: DeviceRecord }>(
       ApiPaths.updateDeviceInfo,
-      { onRequest: signedIn, schema: { body: deviceRecordSchema } },
+      { onRequest: signedIn, schema: deviceSchema },
       async (request) => {
         await devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
@@ -81,13 +87,7 @@ export function userRoutes(ctx: BackendContext) {
       ApiPaths.profile,
       {
         onRequest: signedIn,
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['userId'],
-            properties: { userId: recordIdField },
-          },
-        },
+        schema: routeSchema({ querystring: profileQuerySchema, response: { 200: userSchema } }),
       },
       async (request) => {
         // Profiles are only ever read by their owner; other ids are refused without saying
@@ -101,7 +101,7 @@ export function userRoutes(ctx: BackendContext) {
       },
     );
 
-    app.get(ApiPaths.privateData, { onRequest: signedIn }, async (request) => {
+    app.get(ApiPaths.privateData, { onRequest: signedIn, schema: privateData }, async (request) => {
       const user = await users.findById(request.userId);
       if (!user) throw refusals.notFound('No such user');
       const banners = await alerts.forUser(user.id);
@@ -120,14 +120,16 @@ export function userRoutes(ctx: BackendContext) {
     app.get<{ Querystring: { email?: string } }>(
       ApiPaths.userExist,
       {
-        schema: {
-          querystring: { type: 'object', properties: { email: { type: 'string' } } },
-        },
+        schema: routeSchema({
+          querystring: userExistQuerySchema,
+          response: { 200: userExistReplySchema },
+        }),
       },
       async (request) => {
         const email = (bodyEmail(request.body) ?? request.query.email)?.trim();
         if (!email) throw refusals.invalid('An e-mail address is required');
-        if (email.length > emailField.maxLength) throw refusals.invalid('email is too long');
+        const checked = decodeUserExistRequest({ email });
+        if (!checked.ok) throw refusals.invalid(checked.error);
         return { exist: (await users.findByEmail(email)) !== undefined } satisfies UserExistReply;
       },
     );
@@ -137,13 +139,7 @@ export function userRoutes(ctx: BackendContext) {
     app.post<{ Body: LogoutRequest }>(
       ApiPaths.logout,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['fcmToken', 'userId'],
-            properties: { fcmToken: tokenField, userId: recordIdField },
-          },
-        },
+        schema: routeSchema({ body: logoutRequestSchema, response: { 200: envelopeSchema } }),
       },
       async (request) => {
         await devices.forgetPushToken(request.body.userId, request.body.fcmToken);

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths, type UtilitiesDataReply } from '@mivora/protocol';
+import {
+  ApiPaths,
+  querySchema,
+  utilitiesDataReplySchema,
+  type UtilitiesDataReply,
+} from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { showcaseImages } from '../site/showcase';
 import { SUPPORT_EMAIL } from '../texts/languages';
 import { requestOrigin } from './siteRoutes';
+import { routeSchema } from './schemas';
 
 export const IMAGE_ENGINES = [
   {
@@ -40,26 +46,35 @@ export const IMAGE_SIZES: [number, number][] = [
 export function utilitiesRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     // A guest asks for these at start, so only the pass key guards them.
-    app.get(ApiPaths.utilitiesData, async (request) => {
-      const site = ctx.config.siteUrl ?? '';
-      return {
-        metadata: {
-          supportEmail: SUPPORT_EMAIL,
-          copyMessageBrandText: 'Answered by Mivora',
-          shareMessageBrandText: `Shared from Mivora, your AI assistant: ${site}`,
-          purchaseCreditMessage:
-            'Each credit pack shows its validity in My Credits. Top up whenever you need more.',
-          imageGenerationTextMaxLength: 1000,
-          maxImageGenerationCount: 4,
-          facebookLink: 'https://www.facebook.com/',
-          whatsappLink: 'https://wa.me/',
-          xLink: 'https://x.com/',
-          linkedinLink: 'https://www.linkedin.com/',
-        },
-        imageGenerationEngines: IMAGE_ENGINES,
-        drawerImages: showcaseImages(requestOrigin(request)),
-        possibleImagesSizes: IMAGE_SIZES,
-      } satisfies UtilitiesDataReply;
-    });
+    app.get(
+      ApiPaths.utilitiesData,
+      {
+        schema: routeSchema({
+          querystring: querySchema({}),
+          response: { 200: utilitiesDataReplySchema },
+        }),
+      },
+      async (request) => {
+        const site = ctx.config.siteUrl ?? '';
+        return {
+          metadata: {
+            supportEmail: SUPPORT_EMAIL,
+            copyMessageBrandText: 'Answered by Mivora',
+            shareMessageBrandText: `Shared from Mivora, your AI assistant: ${site}`,
+            purchaseCreditMessage:
+              'Each credit pack shows its validity in My Credits. Top up whenever you need more.',
+            imageGenerationTextMaxLength: 1000,
+            maxImageGenerationCount: 4,
+            facebookLink: 'https://www.facebook.com/',
+            whatsappLink: 'https://wa.me/',
+            xLink: 'https://x.com/',
+            linkedinLink: 'https://www.linkedin.com/',
+          },
+          imageGenerationEngines: IMAGE_ENGINES,
+          drawerImages: showcaseImages(requestOrigin(request)),
+          possibleImagesSizes: IMAGE_SIZES,
+        } satisfies UtilitiesDataReply;
+      },
+    );
   };
 }

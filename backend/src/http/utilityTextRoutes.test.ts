@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../index';
 import { TEXT_LANGUAGES, type TextLanguage } from '../texts/languages';
 import { callApi, startTestBackend } from '../testing';
-import { UtilityTextPaths, type UtilityTextReply } from './utilityTextRoutes';
+import type { UtilityTextReply } from '@mivora/protocol';
+import { UtilityTextPaths } from './utilityTextRoutes';
 
 let backend: RunningBackend;
 

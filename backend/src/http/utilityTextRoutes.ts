@@ -1,4 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  utilityTextQuerySchema,
+  utilityTextReplySchema,
+  type UtilityTextReply,
+} from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { accountDeletionMessage } from '../texts/accountDeletionTexts';
 import { agreementMessage } from '../texts/agreementTexts';
@@ -8,6 +13,7 @@ import {
   type TextFacts,
   type TextLanguage,
 } from '../texts/languages';
+import { routeSchema } from './schemas';
 import { requestOrigin } from './siteRoutes';
 
 export const UtilityTextPaths = {
@@ -15,20 +21,14 @@ export const UtilityTextPaths = {
   accountDeletionMessages: '/utilities/account-deletion-messages',
 } as const;
 
-export interface UtilityTextReply {
-  message: string;
-}
-
 interface TextQuery {
   Querystring: { languageCode?: string };
 }
 
-const textQuery = {
-  querystring: {
-    type: 'object',
-    properties: { languageCode: { type: 'string', maxLength: 35 } },
-  },
-} as const;
+const textQuery = routeSchema({
+  querystring: utilityTextQuerySchema,
+  response: { 200: utilityTextReplySchema },
+});
 
 /** The query's language, else the client's language header, else English. */
 function languageOf(request: FastifyRequest<TextQuery>): TextLanguage {

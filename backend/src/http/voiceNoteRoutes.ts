@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { VoiceNotePaths } from '@mivora/protocol';
+import { VoiceNotePaths, querySchema, voiceNoteParamsSchema } from '@mivora/protocol';
 import { audioMimeType } from '../ai/audioTypes';
 import type { BackendContext } from '../context';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
-import { recordIdField } from './schemas';
+import { routeSchema } from './schemas';
 
 /** The audio of stored voice questions, for their owner only. */
 export function voiceNoteRoutes(ctx: BackendContext) {
@@ -15,13 +15,8 @@ export function voiceNoteRoutes(ctx: BackendContext) {
       `${VoiceNotePaths.audio}/:messageId`,
       {
         onRequest: signedIn,
-        schema: {
-          params: {
-            type: 'object',
-            required: ['messageId'],
-            properties: { messageId: recordIdField },
-          },
-        },
+        // The audio itself is no JSON: only refusals have a reply schema.
+        schema: routeSchema({ params: voiceNoteParamsSchema, querystring: querySchema({}) }),
       },
       async (request, reply) => {
         const message = await ctx.stores.messages.findById(request.params.messageId);

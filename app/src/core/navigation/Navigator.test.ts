@@ -26,7 +26,7 @@ describe('Navigator', () => {
     });
     expect(await navigator.maybePop()).toBe('stayed');
     const room = { messages: [] };
-    void navigator.pushNamed('/AiAssistantChatRoomScreen1', room);
+    void navigator.pushNamed('/room-1', room);
     expect(navigator.currentRoute?.args).toBe(room);
     expect(await navigator.maybePop()).toBe('popped');
     expect(names(navigator)).toEqual(['/home']);

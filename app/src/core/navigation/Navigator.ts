@@ -1,3 +1,4 @@
+import type { ArgumentsOf } from './routeArguments';
 import { Observable } from '../state/Observable';
 
 /** A route on the stack. Pushed screens carry live arguments by reference, never serialised. */
@@ -48,7 +49,10 @@ export class Navigator {
   }
 
   /** Opens a named route; resolves with what the route pops with. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<T = unknown, N extends string = string>(
+    name: N,
+    args?: ArgumentsOf<N>,
+  ): Promise<T | undefined> {
     const { entry, result } = this.entry(name, args, undefined);
     this.entries.push(entry);
     this.publish();
@@ -62,7 +66,10 @@ export class Navigator {
     return result as Promise<T | undefined>;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown, N extends string = string>(
+    name: N,
+    args?: ArgumentsOf<N>,
+  ): Promise<T | undefined> {
     const replaced = this.entries.pop();
     const { entry, result } = this.entry(name, args, undefined);
     this.entries.push(entry);
@@ -72,10 +79,10 @@ export class Navigator {
   }
 
   /** Opens `name` and removes every route below it until `keep` says stop (default: all). */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<T = unknown, N extends string = string>(
+    name: N,
     keep: (route: Route) => boolean = () => false,
-    args?: unknown,
+    args?: ArgumentsOf<N>,
   ): Promise<T | undefined> {
     const removed: Entry[] = [];
     while (this.entries.length > 0 && !keep(this.entries.at(-1)!))

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Route } from './Navigator';
+import type { RouteArguments, RouteName } from './routeArguments';
 
 export const RouteContext = createContext<Route | null>(null);
 
@@ -10,7 +11,7 @@ export function useRoute(): Route {
   return route;
 }
 
-/** The live arguments this screen was opened with. */
-export function useRouteArgs<T>(): T {
-  return useRoute().args as T;
+/** The live arguments this screen was opened with, as its route name declares them. */
+export function useRouteArgs<N extends RouteName>(): RouteArguments[N] {
+  return useRoute().args as RouteArguments[N];
 }

@@ -128,11 +128,19 @@ describe('AppSettings language', () => {
     setPlatformLocaleName('en_US');
   });
 
+  it('formats dates for a Chinese device in Chinese', () => {
+    setPlatformLocaleName('zh_CN');
+    new AppSettings();
+    expect(relativeDateLocale()).toBe('zh');
+    setPlatformLocaleName('en_US');
+  });
+
   it.each([
     ['en', 'en-US'],
     ['pt_BR', 'pt-BR'],
     ['fr_FR', 'fr'],
     ['zh_CN', 'zh-CN'],
+    ['zh', 'zh'],
     ['sw', 'en-US'],
   ])('setLanguage(%s) selects the date locale %s', (code, locale) => {
     new AppSettings().setLanguage(code);

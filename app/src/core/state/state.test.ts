@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { AppEvent } from './appEvents';
 import { decodeList } from './LoadingController';
 import { EventStream } from './EventStream';
 
@@ -25,6 +26,16 @@ describe('EventStream', () => {
     await Promise.resolve();
     expect(listener).not.toHaveBeenCalled();
   });
+});
+
+it('types each application event by its code', () => {
+  expectTypeOf<Extract<AppEvent, { code: 'image-generated-deleted' }>>().toEqualTypeOf<
+    { code: 'image-generated-deleted' } & { path: string }
+  >();
+  // A code without its payload, or an unknown code, is not an event.
+  expectTypeOf<{ code: 'doc-removed' }>().not.toExtend<AppEvent>();
+  expectTypeOf<{ code: 'doc-renamed' }>().not.toExtend<AppEvent>();
+  expectTypeOf<{ code: 'doc-added' }>().toExtend<AppEvent>();
 });
 
 describe('decodeList', () => {

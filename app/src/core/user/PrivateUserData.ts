@@ -1,6 +1,14 @@
-import { CREDIT_KEYS, type CreditBalances, type PrivateUserDataJson } from '@mivora/protocol';
-import { isJsonMap, optionalDate, requireInt, type JsonMap } from '../json';
+import {
+  CREDIT_KEYS,
+  decodePrivateUserData,
+  type CreditBalances,
+  type PrivateUserDataJson,
+} from '@mivora/protocol';
+import { decodedOrThrow, type JsonMap } from '../json';
 import { UserAlert } from './UserAlert';
+
+/** The map form: the wire form, except that the placeholder says it is the default. */
+export type PrivateUserDataMap = Omit<PrivateUserDataJson, 'isDefault'> & { isDefault: boolean };
 
 /** The user's credit balances, last password change and the banners the server wants shown. */
 export class PrivateUserData implements CreditBalances {
@@ -30,21 +38,24 @@ export class PrivateUserData implements CreditBalances {
   }
 
   static fromMap(map: JsonMap): PrivateUserData {
-    const alert = (value: unknown) => (isJsonMap(value) ? UserAlert.fromMap(value) : null);
+    const json = decodedOrThrow(decodePrivateUserData(map));
+    const alert = (value: PrivateUserDataJson['homeAlertMessage']) =>
+      value && UserAlert.fromWire(value);
     return new PrivateUserData(
-      requireInt(map, 'pdfPages'),
-      requireInt(map, 'pdfMessages'),
-      requireInt(map, 'textToImage'),
-      requireInt(map, 'imageToImage'),
-      requireInt(map, 'voiceSeconds'),
+      json.pdfPages,
+      json.pdfMessages,
+      json.textToImage,
+      json.imageToImage,
+      json.voiceSeconds,
+      // Whatever the reply says: only the placeholder is the default record.
       false,
-      alert(map.accountAlertMessage),
-      alert(map.homeAlertMessage),
-      optionalDate(map, 'lastPasswordChangeDate'),
+      alert(json.accountAlertMessage),
+      alert(json.homeAlertMessage),
+      json.lastPasswordChangeDate === null ? null : new Date(json.lastPasswordChangeDate),
     );
   }
 
-  toMap(): PrivateUserDataJson {
+  toMap(): PrivateUserDataMap {
     return {
       pdfPages: this.pdfPages,
       pdfMessages: this.pdfMessages,

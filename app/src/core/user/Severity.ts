@@ -1,6 +1,8 @@
-export const SEVERITIES = ['success', 'error', 'info', 'warning'] as const;
+import { SEVERITY_NAMES, type SeverityName } from '@mivora/protocol';
 
-export type Severity = (typeof SEVERITIES)[number];
+export const SEVERITIES = SEVERITY_NAMES;
+
+export type Severity = SeverityName;
 
 /** Exactly one of the four names, or `info` for any other text. */
 export function severityFromName(name: unknown): Severity {

@@ -1,12 +1,5 @@
-import type { UserJson } from '@mivora/protocol';
-import {
-  optionalTextOf,
-  parseJsonMap,
-  requireDate,
-  requireString,
-  textOf,
-  type JsonMap,
-} from '../json';
+import { decodeUser, type UserJson } from '@mivora/protocol';
+import { decodedOrThrow, parseJsonMap, type JsonMap } from '../json';
 
 export const GUEST_ID = '0'.repeat(24);
 export const DEFAULT_AVATAR = '/assets/images/user_avatar_2.png';
@@ -59,14 +52,19 @@ export class User {
   }
 
   static fromMap(map: JsonMap): User {
+    return User.fromWire(decodedOrThrow(decodeUser(map)));
+  }
+
+  /** From the form the protocol's decoder gives (the user of a sign-in reply, say). */
+  static fromWire(json: UserJson): User {
     return new User(
-      requireString(map, 'id'),
-      requireDate(map, 'createdAt'),
-      requireString(map, 'email'),
-      optionalTextOf(map, 'userName'),
-      optionalTextOf(map, 'profilePicture'),
-      textOf(map.shortCode),
-      optionalTextOf(map, 'referralCode'),
+      json.id,
+      new Date(json.createdAt),
+      json.email,
+      json.userName,
+      json.profilePicture,
+      json.shortCode,
+      json.referralCode,
     );
   }
 

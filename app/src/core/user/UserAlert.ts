@@ -1,6 +1,6 @@
-import type { UserAlertJson } from '@mivora/protocol';
-import { optionalString, optionalTextOf, textOf, type JsonMap } from '../json';
-import { severityFromName, type Severity } from './Severity';
+import { decodeUserAlert, type UserAlertJson } from '@mivora/protocol';
+import { decodedOrThrow, type JsonMap } from '../json';
+import type { Severity } from './Severity';
 
 /** A banner the server wants shown, with an optional in-app route or outside link. */
 export class UserAlert {
@@ -13,15 +13,12 @@ export class UserAlert {
   ) {}
 
   static fromMap(map: JsonMap): UserAlert {
-    const severity =
-      map.severity === undefined || map.severity === null ? null : severityFromName(map.severity);
-    return new UserAlert(
-      textOf(map.message),
-      severity,
-      optionalTextOf(map, 'actionLabel'),
-      optionalString(map, 'path'),
-      optionalString(map, 'link'),
-    );
+    return UserAlert.fromWire(decodedOrThrow(decodeUserAlert(map)));
+  }
+
+  /** From the form the protocol's decoder gives. */
+  static fromWire(json: UserAlertJson): UserAlert {
+    return new UserAlert(json.message, json.severity, json.actionLabel, json.path, json.link);
   }
 
   toMap(): UserAlertJson {

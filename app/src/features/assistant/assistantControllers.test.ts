@@ -8,6 +8,7 @@ import {
 import type * as ListModule from './AiAssistantChatListController';
 import type * as RoomModule from './AiAssistantChatRoomController';
 import type * as ConversationsModule from '../conversations';
+import type { AppEvent } from '../../core/state/appEvents';
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -119,7 +120,7 @@ describe('AiAssistantChatListController', () => {
       body: { chats: [chatMap('a', '2026-01-02T00:00:00Z'), chatMap('b')], isEndPage: true },
     }));
     const controller = await openList();
-    const settled = async (event: Record<string, unknown> & { code: string }) => {
+    const settled = async (event: AppEvent) => {
       const version = controller.version;
       client.AppController.emit(event);
       await vi.waitFor(() => expect(controller.version).toBeGreaterThan(version));

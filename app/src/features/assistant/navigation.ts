@@ -10,8 +10,16 @@ export interface AiAssistantChatRoomArgs {
   chatTitle?: string | null;
 }
 
-export function aiChatRoomRouteName(chatId: string): string {
-  return AI_CHAT_ROOM_ROUTE_PREFIX + chatId;
+type AiChatRoomRouteName = `${typeof AI_CHAT_ROOM_ROUTE_PREFIX}${string}`;
+
+declare module '../../core/navigation/routeArguments' {
+  interface RouteArguments {
+    [name: AiChatRoomRouteName]: AiAssistantChatRoomArgs;
+  }
+}
+
+export function aiChatRoomRouteName(chatId: string): AiChatRoomRouteName {
+  return `${AI_CHAT_ROOM_ROUTE_PREFIX}${chatId}`;
 }
 
 export function openAiAssistantChatRoom(chat: AiChat, chatTitle?: string): void {

@@ -1,3 +1,7 @@
+import type { AiChat } from './records/AiChat';
+import type { ChatMessage } from './records/ChatMessage';
+import type { DocumentChat } from './records/DocumentChat';
+
 export { AiChat, type AiChatJson } from './records/AiChat';
 export { ChatMessage, type ChatMessageFields, type ChatMessageJson } from './records/ChatMessage';
 export { ChatMessageVoice } from './records/ChatMessageVoice';
@@ -21,3 +25,12 @@ export {
 export { ChatRoomMessagesList } from './messageList/ChatRoomMessagesList';
 export { controlLabel } from './messageList/controlLabels';
 export { MarkdownText } from './messageList/markdown/MarkdownText';
+
+// The application events that carry the conversation records.
+declare module '../../core/state/appEvents' {
+  interface AppEventPayloads {
+    'chat-created': { chat: AiChat };
+    'ai-chat-message': { message: ChatMessage; chatId: string };
+    'document-messaged': { document: DocumentChat };
+  }
+}

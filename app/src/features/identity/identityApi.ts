@@ -1,6 +1,10 @@
 import {
   ApiPaths,
+  DONE,
   IdentityPaths,
+  decodeOutcomeReply,
+  decodeReferralCodeReply,
+  decodeSendEmailCodeReply,
   type ChangePasswordRequest,
   type LoginRequest,
   type LoginThirdPartyRequest,
@@ -8,7 +12,7 @@ import {
   type SendEmailCodeRequest,
 } from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
-import { isJsonMap, textOf, type JsonMap } from '../../core/json';
+import { isJsonMap, type JsonMap } from '../../core/json';
 
 /**
  * What an identity operation answered: its HTTP status, its outcome `code` ("done", or a
@@ -22,17 +26,14 @@ export interface IdentityReply {
   body: JsonMap | null;
 }
 
-const textOrUndefined = (value: unknown) =>
-  value === undefined || value === null ? undefined : textOf(value);
-
 /** Decodes a reply body; anything but an object has neither code nor message. */
 export function identityReplyOf(data: unknown, status = 200): IdentityReply {
-  const body = isJsonMap(data) ? data : null;
+  const outcome = decodeOutcomeReply(data);
   return {
     status,
-    code: textOrUndefined(body?.code),
-    message: textOrUndefined(body?.message),
-    body,
+    code: outcome.ok ? outcome.value.code : undefined,
+    message: outcome.ok ? outcome.value.message : undefined,
+    body: isJsonMap(data) ? data : null,
   };
 }
 
@@ -61,11 +62,8 @@ export const identityApi = {
     body: SendEmailCodeRequest,
   ): Promise<IdentityReply & { otpCodeLength: number | null }> {
     const reply = await post(IdentityPaths.sendEmailVerificationCode, body);
-    const length = reply.body?.otpCodeLength;
-    return {
-      ...reply,
-      otpCodeLength: typeof length === 'number' && Number.isInteger(length) ? length : null,
-    };
+    const decoded = decodeSendEmailCodeReply(reply.body);
+    return { ...reply, otpCodeLength: decoded.ok ? (decoded.value.otpCodeLength ?? null) : null };
   },
 
   verifyEmailCode: (body: Form<SendEmailCodeRequest> & { otpCode: string }) =>
@@ -77,8 +75,8 @@ export const identityApi = {
   /** The referral code to suggest to a new account, or null when the server has none. */
   async referralCode(): Promise<string | null> {
     const reply = await ApiService.dio.get<unknown>(IdentityPaths.getReferralCode);
-    const { code, body } = identityReplyOf(reply.data, reply.status);
-    return code === 'done' ? (textOrUndefined(body?.referralCode) ?? null) : null;
+    const decoded = decodeReferralCodeReply(reply.data);
+    return decoded.ok && decoded.value.code === DONE ? (decoded.value.referralCode ?? null) : null;
   },
 
   /** Whether an account uses this address. Failures reach the caller. */

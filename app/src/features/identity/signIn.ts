@@ -1,5 +1,6 @@
 import { AppController } from '../../core/AppController';
-import { requireMap, textOf, type JsonMap } from '../../core/json';
+import { decodeLoginReply } from '@mivora/protocol';
+import { decodedOrThrow, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { User } from '../../core/user/User';
@@ -14,14 +15,15 @@ export const LOGIN_ROUTE = '/login';
  * Throws when the reply cannot be read or the Firebase sign-in fails; what was stored stays.
  */
 export async function completeSignIn(reply: JsonMap): Promise<void> {
-  const tokens = requireMap(reply, 'tokens');
-  const user = User.fromMap(requireMap(reply, 'user'));
+  const { tokens, user: userJson } = decodedOrThrow(decodeLoginReply(reply));
+  if (!tokens || !userJson) throw new TypeError('The sign-in reply lacks its tokens or user');
+  const user = User.fromWire(userJson);
 
   AppController.currentUser.value = user;
   const savingUser = AppController.saveUser();
 
   const settings = AppController.settings.value;
-  for (const [name, value] of Object.entries(tokens)) settings.tokens[name] = textOf(value);
+  Object.assign(settings.tokens, tokens);
   AppController.settings.refresh();
   const savingSettings = settings.save();
 

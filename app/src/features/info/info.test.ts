@@ -1,11 +1,12 @@
 import type { UtilitiesMetadata } from '@mivora/protocol';
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SUPPORT_EMAIL } from '../../config';
 import { showToast } from '../../core/feedback/toast';
 import { User } from '../../core/user/User';
 import { installFakeApp, type FakeApp } from '../../testing/fakeApp';
 import { openSupportMail, supportEmailOf } from './aboutApp';
-import { openLink } from './links';
+import { STORE_PAGE_URL, openLink } from './links';
 import { referralLink } from './referralLink';
 import { QR_CODE_FILE_NAME, ShareHelper } from './ShareHelper';
 
@@ -100,5 +101,14 @@ describe('ShareHelper', () => {
     await ShareHelper.shareAppQRCode(png, 'text');
     await ShareHelper.shareText('text');
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the store page', () => {
+  it('names the Android application id that the package is built with', () => {
+    const config = JSON.parse(
+      readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8'),
+    ) as { appId: string };
+    expect(new URL(STORE_PAGE_URL).searchParams.get('id')).toBe(config.appId);
   });
 });

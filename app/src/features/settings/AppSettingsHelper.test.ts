@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { AppController } from '../../core/AppController';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { l10n } from '../../localization';
@@ -53,4 +53,14 @@ describe('language change', () => {
     expect(AppController.settings.value.languageCode).toBe('fr_FR');
     expect(AppController.updateUserDevice).not.toHaveBeenCalled();
   });
+});
+
+it('types the arguments of the language selector by its route name', () => {
+  expectTypeOf(appNavigator.pushNamed<LanguageEntry, typeof LANGUAGE_SELECTOR_ROUTE>)
+    .parameter(1)
+    .toEqualTypeOf<ValueSelectorArgs<LanguageEntry> | undefined>();
+  // A name only known at run time is not checked.
+  expectTypeOf(appNavigator.pushNamed<unknown, string>)
+    .parameter(1)
+    .toEqualTypeOf<unknown>();
 });

@@ -9,20 +9,22 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { useL10n } from '../../localization';
 import { BackHeader } from '../../core/components/BackHeader';
 import { useRouteArgs } from '../../core/navigation/RouteContext';
+import type { LANGUAGE_SELECTOR_ROUTE } from './routeNames';
 
+// Methods, not function properties: one screen draws lists of any value type.
 export interface ValueSelectorArgs<T> {
   title?: string;
   values: readonly T[];
   selected: T | null;
-  titleOf: (value: T) => string;
-  subtitleOf?: (value: T) => string;
+  titleOf(value: T): string;
+  subtitleOf?(value: T): string;
 }
 
 /** A single-choice list: tapping a row closes the screen with that value; back returns nothing. */
 export default function ValueSelctorScreen() {
   const l10n = useL10n();
-  const { title, values, selected, titleOf, subtitleOf } =
-    useRouteArgs<ValueSelectorArgs<unknown>>();
+  const args: ValueSelectorArgs<unknown> = useRouteArgs<typeof LANGUAGE_SELECTOR_ROUTE>();
+  const { title, values, selected } = args;
   return (
     <IonPage>
       <BackHeader title={title ?? l10n.choose} />
@@ -40,8 +42,10 @@ export default function ValueSelctorScreen() {
                 onClick={() => appNavigator.pop(value)}
               >
                 <IonLabel>
-                  <h2 className={isSelected ? 'value-selected' : undefined}>{titleOf(value)}</h2>
-                  {subtitleOf && <p>{subtitleOf(value)}</p>}
+                  <h2 className={isSelected ? 'value-selected' : undefined}>
+                    {args.titleOf(value)}
+                  </h2>
+                  {args.subtitleOf && <p>{args.subtitleOf(value)}</p>}
                 </IonLabel>
                 {isSelected && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
               </IonItem>

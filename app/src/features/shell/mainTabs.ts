@@ -1,6 +1,7 @@
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { Title } from '../../core/navigation/namedRoute';
 import { AiAssistantTab } from '../assistant';
+import { AccountTab } from '../credits';
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 
@@ -11,5 +12,5 @@ export const mainTabs: MainTab[] = [
   { title: (l10n) => l10n.home },
   { title: (l10n) => l10n.aiAssistant, screen: AiAssistantTab },
   { title: (l10n) => l10n.imageGeneration },
-  { title: (l10n) => l10n.account },
+  { title: (l10n) => l10n.account, screen: AccountTab },
 ];

@@ -6,6 +6,7 @@ import type {
 } from '../../core/navigation/namedRoute';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { assistantPrefixedRoutes } from '../assistant';
+import { creditsRoutes } from '../credits';
 import { devtoolsRoutes } from '../devtools';
 import { identityRoutes } from '../identity';
 import { infoRoutes } from '../info';
@@ -20,11 +21,10 @@ export const namedRoutes: RouteTable = {
   ...onboardingRoutes,
   ...identityRoutes,
   '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
-  '/transactions': notBuilt((l10n) => l10n.transactions),
   '/settings': notBuilt((l10n) => l10n.settings),
-  '/purchases': notBuilt((l10n) => l10n.purchaseCredit),
   '/upload-document': notBuilt((l10n) => l10n.uploadDocument),
   '/notifications': notBuilt((l10n) => l10n.notifications),
+  ...creditsRoutes,
   ...infoRoutes,
   ...settingsRoutes,
 };
@@ -33,7 +33,6 @@ export const namedRoutes: RouteTable = {
 export const prefixedRoutes: PrefixedRoute[] = [
   ...assistantPrefixedRoutes,
   { prefix: '/DocumentChatRoomScreen', route: notBuilt((l10n) => l10n.chat) },
-  { prefix: '/TransactionDetailScreen-', route: notBuilt((l10n) => l10n.transactions) },
 ];
 
 /** The route drawn for a name: exact names first, then the prefixed screens. */

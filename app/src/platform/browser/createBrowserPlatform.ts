@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
@@ -11,6 +12,8 @@ import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
 import { createWebSpeechEngine } from '../speech/webSpeechEngine';
 import { createBrowserVoiceDevices } from '../voice/browserVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
+import { createCapacitorWebView } from '../webView/capacitorWebView';
+import { createFrameWebView } from '../webView/frameWebView';
 
 export interface BrowserPlatformSettings {
   serverUrl: string;
@@ -136,6 +139,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(url, '_blank', 'noopener,noreferrer');
       },
     },
+    webView: Capacitor.isNativePlatform() ? createCapacitorWebView() : createFrameWebView(),
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
   };

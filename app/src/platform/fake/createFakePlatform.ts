@@ -4,6 +4,7 @@ import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
 import { createFakeVoiceDevices } from '../voice/fakeVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
+import { createFakeWebView } from '../webView/fakeWebView';
 import type {
   FirebaseServices,
   FirebaseUser,
@@ -26,6 +27,7 @@ export function createFakePlatform(
   const voice = createFakeVoiceDevices();
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
+  const webView = createFakeWebView();
   const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
@@ -203,6 +205,7 @@ export function createFakePlatform(
       },
     },
     google: google.service,
+    webView: webView.webView,
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
   };
@@ -217,6 +220,8 @@ export function createFakePlatform(
     voice,
     speech,
     speechLog,
+    /** The pages opened in the in-app web view. */
+    webViewPages: webView.pages,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },

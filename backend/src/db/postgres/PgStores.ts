@@ -17,6 +17,7 @@ import {
   PgNotificationStore,
 } from './content';
 import { createPool, PgConnection } from './PgConnection';
+import { PgAccountStore, PgPricingStore, PgTransactionStore } from './shop';
 import { migratePg } from './migrations';
 
 /** Every store on one PostgreSQL database, or on the one connection of a transaction. */
@@ -33,6 +34,9 @@ export class PgStores implements Stores {
   readonly messages: PgMessageStore;
   readonly alerts: PgAlertStore;
   readonly notifications: PgNotificationStore;
+  readonly pricing: PgPricingStore;
+  readonly transactions: PgTransactionStore;
+  readonly accounts: PgAccountStore;
 
   constructor(
     readonly pool: pg.Pool,
@@ -50,6 +54,9 @@ export class PgStores implements Stores {
     this.messages = new PgMessageStore(conn);
     this.alerts = new PgAlertStore(conn);
     this.notifications = new PgNotificationStore(conn);
+    this.pricing = new PgPricingStore(conn);
+    this.transactions = new PgTransactionStore(conn);
+    this.accounts = new PgAccountStore(conn);
   }
 
   // The transaction's stores run on its one connection; the others stay on the pool.

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Stores } from '../stores';
+import { SqliteAccountStore } from './accounts';
 import { SqliteAlertStore } from './alerts';
 import { SqliteAiChatStore } from './chats';
 import { SqliteCreditStore } from './credits';
@@ -8,10 +9,12 @@ import { SqliteDocumentStore } from './documents';
 import { SqliteEmailCodeStore } from './emailCodes';
 import { SqliteMessageStore } from './messages';
 import { SqliteNotificationStore } from './notifications';
+import { SqlitePricingStore } from './pricing';
 import { SqliteReferralStore } from './referrals';
 import { SqliteSettingsStore } from './settings';
 import { SqliteConnection } from './SqliteConnection';
 import { SqliteTokenStore } from './tokens';
+import { SqliteTransactionStore } from './transactions';
 import { SqliteUserStore } from './users';
 
 /** Every store on one SQLite database; the schema must be migrated before. */
@@ -28,6 +31,9 @@ export class SqliteStores implements Stores {
   readonly messages: SqliteMessageStore;
   readonly alerts: SqliteAlertStore;
   readonly notifications: SqliteNotificationStore;
+  readonly pricing: SqlitePricingStore;
+  readonly transactions: SqliteTransactionStore;
+  readonly accounts: SqliteAccountStore;
   private readonly conn: SqliteConnection;
 
   constructor(readonly db: Database) {
@@ -45,6 +51,9 @@ export class SqliteStores implements Stores {
     this.messages = new SqliteMessageStore(conn);
     this.alerts = new SqliteAlertStore(conn);
     this.notifications = new SqliteNotificationStore(conn);
+    this.pricing = new SqlitePricingStore(conn);
+    this.transactions = new SqliteTransactionStore(conn);
+    this.accounts = new SqliteAccountStore(conn);
   }
 
   // One connection: the transaction's stores are these same stores.

@@ -1,12 +1,5 @@
-import {
-  isJsonMap,
-  optionalTextOf,
-  requireDate,
-  requireNumber,
-  requireString,
-  type JsonMap,
-} from '../../../core/json';
-import type { AiChatJson as WireAiChatJson } from '@mivora/protocol';
+import { decodedOrThrow, type JsonMap } from '../../../core/json';
+import { decodeAiChat, type AiChatJson as WireAiChatJson } from '@mivora/protocol';
 import { ChatMessage, type ChatMessageJson } from './ChatMessage';
 
 export type AiChatJson = Omit<WireAiChatJson, 'lastMessage'> & {
@@ -30,15 +23,16 @@ export class AiChat {
   ) {}
 
   static fromMap(map: JsonMap): AiChat {
+    const json = decodedOrThrow(decodeAiChat(map));
     return new AiChat(
-      requireString(map, 'id'),
-      requireString(map, 'title'),
-      requireDate(map, 'createdAt'),
-      requireString(map, 'userId'),
-      requireNumber(map, 'messageCount'),
-      isJsonMap(map.lastMessage) ? ChatMessage.fromMap(map.lastMessage) : null,
-      map.isDisabled === true,
-      optionalTextOf(map, 'disabledMessage'),
+      json.id,
+      json.title,
+      new Date(json.createdAt),
+      json.userId,
+      json.messageCount,
+      json.lastMessage && ChatMessage.fromWire(json.lastMessage),
+      json.isDisabled,
+      json.disabledMessage,
     );
   }
 

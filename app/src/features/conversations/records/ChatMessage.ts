@@ -1,12 +1,5 @@
-import {
-  isJsonMap,
-  optionalString,
-  requireBool,
-  requireDate,
-  requireString,
-  type JsonMap,
-} from '../../../core/json';
-import type { ChatMessageJson as WireChatMessageJson } from '@mivora/protocol';
+import { decodedOrThrow, type JsonMap } from '../../../core/json';
+import { decodeChatMessage, type ChatMessageJson as WireChatMessageJson } from '@mivora/protocol';
 import { ChatMessageVoice } from './ChatMessageVoice';
 import { markdownToText } from './markdownToText';
 
@@ -66,16 +59,15 @@ export class ChatMessage {
   }
 
   static fromMap(map: JsonMap): ChatMessage {
-    const pages = map.referencePages;
+    return ChatMessage.fromWire(decodedOrThrow(decodeChatMessage(map)));
+  }
+
+  /** From the form the protocol's decoder gives (a stored answer on the socket, say). */
+  static fromWire(json: WireChatMessageJson): ChatMessage {
     return new ChatMessage({
-      id: requireString(map, 'id'),
-      chatId: requireString(map, 'chatId'),
-      text: optionalString(map, 'text'),
-      isQuestion: requireBool(map, 'isQuestion'),
-      referencePages: Array.isArray(pages) ? pages.map(pageNumberOf) : [],
-      createdAt: requireDate(map, 'createdAt'),
-      voice: isJsonMap(map.voice) ? ChatMessageVoice.fromMap(map.voice) : null,
-      language: isJsonMap(map.language) ? { ...map.language } : null,
+      ...json,
+      createdAt: new Date(json.createdAt),
+      voice: json.voice && ChatMessageVoice.fromWire(json.voice),
     });
   }
 
@@ -103,11 +95,4 @@ export class ChatMessage {
       `createdAt: ${this.createdAt.toISOString()})`
     );
   }
-}
-
-function pageNumberOf(value: unknown): number {
-  if (!Number.isInteger(value)) {
-    throw new TypeError(`"referencePages" must hold integers, got ${JSON.stringify(value)}`);
-  }
-  return value as number;
 }

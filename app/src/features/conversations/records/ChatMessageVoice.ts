@@ -1,5 +1,9 @@
-import type { ChatMessageVoiceJson, QuestionVoiceJson } from '@mivora/protocol';
-import { optionalString, requireInt, requireString, type JsonMap } from '../../../core/json';
+import {
+  decodeChatMessageVoice,
+  type ChatMessageVoiceJson,
+  type QuestionVoiceJson,
+} from '@mivora/protocol';
+import { decodedOrThrow, type JsonMap } from '../../../core/json';
 
 /** The recorded audio of a spoken question. */
 export class ChatMessageVoice {
@@ -15,12 +19,17 @@ export class ChatMessageVoice {
   ) {}
 
   static fromMap(map: JsonMap): ChatMessageVoice {
+    return ChatMessageVoice.fromWire(decodedOrThrow(decodeChatMessageVoice(map)));
+  }
+
+  /** From the form the protocol's decoder gives. */
+  static fromWire(json: ChatMessageVoiceJson): ChatMessageVoice {
     return new ChatMessageVoice(
-      requireString(map, 'bytes'),
-      requireInt(map, 'seconds'),
-      requireString(map, 'extension'),
-      requireString(map, 'languageCode'),
-      optionalString(map, 'url'),
+      json.bytes,
+      json.seconds,
+      json.extension,
+      json.languageCode,
+      json.url ?? null,
     );
   }
 

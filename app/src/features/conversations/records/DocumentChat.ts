@@ -1,13 +1,5 @@
-import type { DocumentChatJson } from '@mivora/protocol';
-import {
-  optionalDate,
-  optionalString,
-  optionalTextOf,
-  requireDate,
-  requireNumber,
-  requireString,
-  type JsonMap,
-} from '../../../core/json';
+import { decodeDocumentChat, type DocumentChatJson } from '@mivora/protocol';
+import { decodedOrThrow, type JsonMap } from '../../../core/json';
 
 /** Shown for a document the server made no preview of. */
 export const APP_LOGO_ASSET = 'assets/images/app_logo.png';
@@ -41,20 +33,22 @@ export class DocumentChat {
   }
 
   static fromMap(map: JsonMap): DocumentChat {
+    const json = decodedOrThrow(decodeDocumentChat(map));
+    const date = (text: string | null) => (text === null ? null : new Date(text));
     return new DocumentChat(
-      requireString(map, 'id'),
-      requireString(map, 'url'),
-      requireNumber(map, 'pageCount'),
-      requireNumber(map, 'size'),
-      requireDate(map, 'createdAt'),
-      requireNumber(map, 'messageCount'),
-      requireString(map, 'originalName'),
-      optionalString(map, 'description'),
-      optionalString(map, 'thumbnail'),
-      map.isDisabled === true,
-      optionalTextOf(map, 'disabledMessage'),
-      optionalDate(map, 'lastMessageDate'),
-      optionalDate(map, 'pinnedAt'),
+      json.id,
+      json.url,
+      json.pageCount,
+      json.size,
+      new Date(json.createdAt),
+      json.messageCount,
+      json.originalName,
+      json.description,
+      json.thumbnail,
+      json.isDisabled,
+      json.disabledMessage,
+      date(json.lastMessageDate),
+      date(json.pinnedAt),
     );
   }
 

@@ -78,6 +78,19 @@ describe('conversation records', () => {
     ['null pages', { referencePages: null }, (m: ChatMessage) => m.referencePages, []],
     ['absent pages', { referencePages: undefined }, (m: ChatMessage) => m.referencePages, []],
     ['a list voice', { voice: [1] }, (m: ChatMessage) => m.voice, null],
+    [
+      'pages with bad elements, keeping the whole ones',
+      { referencePages: [4, '2', 2.5, null, 7] },
+      (m: ChatMessage) => m.referencePages,
+      [4, 7],
+    ],
+    [
+      'a voice map without seconds',
+      { voice: { bytes: 'AA==' } },
+      (m: ChatMessage) => m.voice,
+      null,
+    ],
+    ['a language text', { language: 'en' }, (m: ChatMessage) => m.language, null],
     ['null text', { text: null }, (m: ChatMessage) => [m.text, m.cleantText], [null, null]],
   ])('a message reads %s tolerantly', (_case, change, read, expected) => {
     expect(read(ChatMessage.fromMap({ ...messageMap, ...change }))).toEqual(expected);
@@ -91,10 +104,6 @@ describe('conversation records', () => {
     ['chat without a title', () => AiChat.fromMap({ ...chatMap, title: undefined })],
     ['chat with a bad date', () => AiChat.fromMap({ ...chatMap, createdAt: 'soon' })],
     ['message with a text flag', () => ChatMessage.fromMap({ ...messageMap, isQuestion: 'no' })],
-    [
-      'message with text pages',
-      () => ChatMessage.fromMap({ ...messageMap, referencePages: ['2'] }),
-    ],
     [
       'voice without seconds',
       () => ChatMessageVoice.fromMap({ ...messageMap.voice, seconds: null }),

@@ -1,0 +1,199 @@
+import type { CreditBalances } from '@mivora/protocol';
+import type {
+  CreditGrant,
+  CustomPriceRecord,
+  OfferRecord,
+  PaymentMethodRecord,
+} from '../creditRecords';
+import type { PricingStore } from '../creditStores';
+import type { SqliteConnection } from './SqliteConnection';
+
+interface OfferRow {
+  code: string;
+  market: string;
+  type: string;
+  currency: string;
+  amount: number;
+  discount_percentage: number | null;
+  end_date: number | null;
+  purchase_label: string | null;
+  credits: string;
+  bonus: string | null;
+  validity_days: number;
+}
+
+interface CustomPriceRow {
+  key: keyof CreditBalances;
+  title: string;
+  unit: string;
+  m_factor: number;
+  m_factor_price: number;
+  max_input_length: number;
+}
+
+interface PaymentMethodRow {
+  code: string;
+  label: string;
+  description: string | null;
+  image_url: string | null;
+  use_phone_number: 0 | 1;
+  fee_percentage: number;
+  bank_name: string | null;
+}
+
+function offerOf(row: OfferRow): OfferRecord {
+  return {
+    code: row.code,
+    market: row.market,
+    type: row.type,
+    currency: row.currency,
+    amount: row.amount,
+    discountPercentage: row.discount_percentage,
+    endDate: row.end_date,
+    purchaseLabel: row.purchase_label,
+    credits: JSON.parse(row.credits) as CreditGrant,
+    bonus: row.bonus === null ? null : (JSON.parse(row.bonus) as CreditGrant),
+    validityDays: row.validity_days,
+  };
+}
+
+export class SqlitePricingStore implements PricingStore {
+  constructor(private readonly conn: SqliteConnection) {}
+
+  /** The market's offers still on sale at `now`, in catalogue order. */
+  async offers(market: string, now: number): Promise<OfferRecord[]> {
+    const rows = await this.conn.run(
+      () =>
+        this.conn
+          .prepare(
+            `SELECT * FROM credit_offers WHERE market = ? AND (end_date IS NULL OR end_date > ?)
+         ORDER BY position`,
+          )
+          .all(market, now) as OfferRow[],
+    );
+    return rows.map(offerOf);
+  }
+
+  async offer(code: string): Promise<OfferRecord | undefined> {
+    const row = await this.conn.run(
+      () =>
+        this.conn.prepare('SELECT * FROM credit_offers WHERE code = ?').get(code) as
+          OfferRow | undefined,
+    );
+    return row && offerOf(row);
+  }
+
+  async customPrices(market: string): Promise<CustomPriceRecord[]> {
+    const rows = await this.conn.run(
+      () =>
+        this.conn
+          .prepare('SELECT * FROM custom_prices WHERE market = ? ORDER BY position')
+          .all(market) as CustomPriceRow[],
+    );
+    return rows.map((row) => ({
+      key: row.key,
+      title: row.title,
+      unit: row.unit,
+      mFactor: row.m_factor,
+      mFactorPrice: row.m_factor_price,
+      maxInputLength: row.max_input_length,
+    }));
+  }
+
+  async paymentMethods(): Promise<PaymentMethodRecord[]> {
+    const rows = await this.conn.run(
+      () =>
+        this.conn
+          .prepare('SELECT * FROM payment_methods ORDER BY position')
+          .all() as PaymentMethodRow[],
+    );
+    return rows.map((row) => ({
+      code: row.code,
+      label: row.label,
+      description: row.description,
+      imageUrl: row.image_url,
+      usePhoneNumber: row.use_phone_number === 1,
+      feePercentage: row.fee_percentage,
+      bankName: row.bank_name,
+    }));
+  }
+
+  async paymentMethod(code: string): Promise<PaymentMethodRecord | undefined> {
+    return (await this.paymentMethods()).find((method) => method.code === code);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.conn.run(
+      () => this.conn.prepare('SELECT 1 FROM credit_offers LIMIT 1').get() === undefined,
+    );
+  }
+
+  async insertOffer(offer: OfferRecord, position: number): Promise<void> {
+    await this.conn.run(() =>
+      this.conn
+        .prepare(
+          `INSERT INTO credit_offers (code, market, position, type, currency, amount,
+           discount_percentage, end_date, purchase_label, credits, bonus, validity_days)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          offer.code,
+          offer.market,
+          position,
+          offer.type,
+          offer.currency,
+          offer.amount,
+          offer.discountPercentage,
+          offer.endDate,
+          offer.purchaseLabel,
+          JSON.stringify(offer.credits),
+          offer.bonus === null ? null : JSON.stringify(offer.bonus),
+          offer.validityDays,
+        ),
+    );
+  }
+
+  async insertCustomPrice(
+    market: string,
+    price: CustomPriceRecord,
+    position: number,
+  ): Promise<void> {
+    await this.conn.run(() =>
+      this.conn
+        .prepare(
+          `INSERT INTO custom_prices (market, key, position, title, unit, m_factor, m_factor_price,
+           max_input_length) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          market,
+          price.key,
+          position,
+          price.title,
+          price.unit,
+          price.mFactor,
+          price.mFactorPrice,
+          price.maxInputLength,
+        ),
+    );
+  }
+
+  async insertPaymentMethod(method: PaymentMethodRecord, position: number): Promise<void> {
+    await this.conn.run(() =>
+      this.conn
+        .prepare(
+          `INSERT INTO payment_methods (code, position, label, description, image_url,
+           use_phone_number, fee_percentage, bank_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          method.code,
+          position,
+          method.label,
+          method.description,
+          method.imageUrl,
+          method.usePhoneNumber ? 1 : 0,
+          method.feePercentage,
+          method.bankName,
+        ),
+    );
+  }
+}

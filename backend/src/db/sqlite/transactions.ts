@@ -1,0 +1,288 @@
+import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
+import { settlePayment, type PaymentOutcome } from '../../pay/paymentLifecycle';
+import type {
+  CreditGrant,
+  CreditGrantRecord,
+  NewTransaction,
+  SettleResult,
+  TransactionRecord,
+} from '../creditRecords';
+import type { TransactionStore } from '../creditStores';
+import { newRecordId } from '../ids';
+import type { Page } from '../records';
+import type { SqliteConnection } from './SqliteConnection';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const COLUMNS: Record<keyof CreditBalances, string> = {
+  pdfPages: 'pdf_pages',
+  pdfMessages: 'pdf_messages',
+  textToImage: 'text_to_image',
+  imageToImage: 'image_to_image',
+  voiceSeconds: 'voice_seconds',
+};
+
+interface TransactionRow {
+  id: string;
+  user_id: string;
+  external_id: string;
+  service: string;
+  amount: number;
+  fee: number;
+  vat_percentage: number | null;
+  currency: string;
+  status: TransactionStatus;
+  purchase_type: 'offer' | 'custom';
+  price_code: string | null;
+  payment_method: string;
+  phone_number: string | null;
+  credits: string;
+  validity_days: number;
+  bank_name: string | null;
+  payer_name: string | null;
+  beneficiary_name: string;
+  narration: string;
+  created_at: number;
+  settled_at: number | null;
+}
+
+type GrantRow = Record<(typeof COLUMNS)[keyof CreditBalances], number> & {
+  created_at: number;
+  expire_at: number;
+};
+
+function transactionOf(row: TransactionRow): TransactionRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    externalId: row.external_id,
+    service: row.service,
+    action: 'PURCHASE',
+    amount: row.amount,
+    fee: row.fee,
+    vatPercentage: row.vat_percentage,
+    currency: row.currency,
+    status: row.status,
+    purchaseType: row.purchase_type,
+    priceCode: row.price_code,
+    paymentMethod: row.payment_method,
+    phoneNumber: row.phone_number,
+    credits: JSON.parse(row.credits) as CreditGrant,
+    validityDays: row.validity_days,
+    bankName: row.bank_name,
+    payerName: row.payer_name,
+    beneficiaryName: row.beneficiary_name,
+    narration: row.narration,
+    createdAt: row.created_at,
+    settledAt: row.settled_at,
+  };
+}
+
+function grantOf(row: GrantRow): CreditGrantRecord {
+  const credits: CreditGrant = {};
+  for (const key of CREDIT_KEYS) if (row[COLUMNS[key]] > 0) credits[key] = row[COLUMNS[key]];
+  return { credits, createdAt: row.created_at, expireAt: row.expire_at };
+}
+
+export class SqliteTransactionStore implements TransactionStore {
+  constructor(private readonly conn: SqliteConnection) {}
+
+  private get db() {
+    return this.conn.db;
+  }
+
+  async create(transaction: NewTransaction, now: number): Promise<TransactionRecord> {
+    const id = newRecordId();
+    await this.conn.run(() =>
+      this.db
+        .prepare(
+          `INSERT INTO payment_transactions (id, user_id, token_hash, external_id, service, action,
+           amount, fee, vat_percentage, currency, status, purchase_type, price_code,
+           payment_method, phone_number, credits, validity_days, bank_name, payer_name,
+           beneficiary_name, narration, created_at)
+         VALUES (?, ?, ?, ?, ?, 'PURCHASE', ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          transaction.userId,
+          transaction.tokenHash,
+          `DEV-${id.slice(-10).toUpperCase()}`,
+          transaction.service,
+          transaction.amount,
+          transaction.fee,
+          transaction.vatPercentage,
+          transaction.currency,
+          transaction.purchaseType,
+          transaction.priceCode,
+          transaction.paymentMethod,
+          transaction.phoneNumber,
+          JSON.stringify(transaction.credits),
+          transaction.validityDays,
+          transaction.bankName,
+          transaction.payerName,
+          transaction.beneficiaryName,
+          transaction.narration,
+          now,
+        ),
+    );
+    return (await this.byId(id))!;
+  }
+
+  private async byId(id: string): Promise<TransactionRecord | undefined> {
+    const row = await this.conn.run(
+      () =>
+        this.db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(id) as
+          TransactionRow | undefined,
+    );
+    return row && transactionOf(row);
+  }
+
+  /** The transaction behind a payment link, only when its token matches. */
+  async byLink(id: string, tokenHash: string): Promise<TransactionRecord | undefined> {
+    const row = await this.conn.run(
+      () =>
+        this.db
+          .prepare('SELECT * FROM payment_transactions WHERE id = ? AND token_hash = ?')
+          .get(id, tokenHash) as TransactionRow | undefined,
+    );
+    return row && transactionOf(row);
+  }
+
+  async ofUser(id: string, userId: string): Promise<TransactionRecord | undefined> {
+    const transaction = await this.byId(id);
+    return transaction?.userId === userId ? transaction : undefined;
+  }
+
+  async page(
+    userId: string,
+    page: number,
+    pageSize: number,
+    status: TransactionStatus | undefined,
+  ): Promise<Page<TransactionRecord>> {
+    const rows = await this.conn.run(
+      () =>
+        this.db
+          .prepare(
+            `SELECT * FROM payment_transactions WHERE user_id = ? AND (? IS NULL OR status = ?)
+             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(
+            userId,
+            status ?? null,
+            status ?? null,
+            pageSize + 1,
+            page * pageSize,
+          ) as TransactionRow[],
+    );
+    return {
+      items: rows.slice(0, pageSize).map(transactionOf),
+      isEndPage: rows.length <= pageSize,
+    };
+  }
+
+  /**
+   * Completes or cancels the transaction of a payment link. Everything happens in one database
+   * transaction guarded by the pending status, so a repeated or concurrent completion finds the
+   * transaction settled and grants nothing more.
+   */
+  async settle(
+    id: string,
+    tokenHash: string,
+    outcome: PaymentOutcome,
+    now: number,
+  ): Promise<SettleResult> {
+    // One synchronous SQLite transaction: nothing else can run between the status check and
+    // the grant.
+    return this.conn.run(() => this.settleNow(id, tokenHash, outcome, now));
+  }
+
+  private settleNow(id: string, tokenHash: string, outcome: PaymentOutcome, now: number) {
+    return this.db.transaction((): SettleResult => {
+      const row = this.db
+        .prepare('SELECT * FROM payment_transactions WHERE id = ? AND token_hash = ?')
+        .get(id, tokenHash) as TransactionRow | undefined;
+      if (!row) return { kind: 'unknown' };
+      const settlement = settlePayment(row.status, outcome);
+      if (settlement.kind !== 'changed') {
+        return { kind: 'settled', settlement, transaction: transactionOf(row) };
+      }
+      const changed = this.db
+        .prepare(
+          `UPDATE payment_transactions SET status = ?, settled_at = ?
+           WHERE id = ? AND status = 'Pending'`,
+        )
+        .run(settlement.status, now, id);
+      if (changed.changes !== 1) throw new Error(`Transaction ${id} changed under its settlement`);
+      const transaction = transactionOf({ ...row, status: settlement.status, settled_at: now });
+      if (settlement.status === 'Completed') this.grant(transaction, now);
+      this.notify(transaction, now);
+      return { kind: 'settled', settlement, transaction };
+    })();
+  }
+
+  /** Runs inside `settle`'s transaction: the grant row, unique per transaction, and balances. */
+  private grant(transaction: TransactionRecord, now: number): void {
+    const amounts = CREDIT_KEYS.map((key) => transaction.credits[key] ?? 0);
+    this.db
+      .prepare(
+        `INSERT INTO credit_grants (user_id, transaction_id, pdf_pages, pdf_messages,
+           text_to_image, image_to_image, voice_seconds, created_at, expire_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        transaction.userId,
+        transaction.id,
+        ...amounts,
+        now,
+        now + transaction.validityDays * DAY_MS,
+      );
+    const sets = CREDIT_KEYS.map((key) => `${COLUMNS[key]} = ${COLUMNS[key]} + ?`).join(', ');
+    this.db
+      .prepare(`UPDATE credit_balances SET ${sets} WHERE user_id = ?`)
+      .run(...amounts, transaction.userId);
+  }
+
+  /**
+   * The user's notification of the outcome, written in the same database transaction as the
+   * outcome itself (the notification store's calls may not run inside it).
+   */
+  private notify(transaction: TransactionRecord, now: number): void {
+    const completed = transaction.status === 'Completed';
+    this.db
+      .prepare(
+        `INSERT INTO notifications (id, user_id, event, title, body, data, path, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newRecordId(),
+        transaction.userId,
+        completed ? 'transaction.completed' : 'transaction.cancelled',
+        completed ? 'Payment received' : 'Payment cancelled',
+        completed
+          ? `${transaction.narration}: your credits have been added.`
+          : `${transaction.narration} was cancelled; nothing was charged.`,
+        JSON.stringify({ transactionId: transaction.id, status: transaction.status }),
+        '/transactions',
+        now,
+      );
+  }
+
+  /** Blocks of credit, newest first; `activeAt` keeps only those not expired then. */
+  async grants(
+    userId: string,
+    page: number,
+    pageSize: number,
+    activeAt: number | null,
+  ): Promise<Page<CreditGrantRecord>> {
+    const rows = await this.conn.run(
+      () =>
+        this.db
+          .prepare(
+            `SELECT * FROM credit_grants WHERE user_id = ? AND (? IS NULL OR expire_at > ?)
+             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(userId, activeAt, activeAt, pageSize + 1, page * pageSize) as GrantRow[],
+    );
+    return { items: rows.slice(0, pageSize).map(grantOf), isEndPage: rows.length <= pageSize };
+  }
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  CreditPaths,
+  DONE,
+  DeleteAccountCodes,
+  DeleteAccountRequest,
+  wireJsonSchema,
+  type DeleteAccountReply,
+} from '@mivora/protocol';
+import { verifyPassword } from '../auth/passwords';
+import type { BackendContext } from '../context';
+import { AttemptWindow } from './attemptWindow';
+import { refusals } from './errors';
+import { accessTokenGuard } from './guards';
+
+/** Password tries one account may make in a quarter of an hour before it is made to wait. */
+const PASSWORD_ATTEMPTS = 5;
+const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+
+/** Deleting the signed-in account, confirmed by its password. */
+export function accountRoutes(ctx: BackendContext) {
+  const { users, accounts } = ctx.stores;
+  const signedIn = accessTokenGuard(ctx);
+  const attempts = new AttemptWindow(PASSWORD_ATTEMPTS, PASSWORD_WINDOW_MS, ctx.clock);
+
+  return async (app: FastifyInstance) => {
+    app.delete<{ Body: DeleteAccountRequest }>(
+      CreditPaths.deleteAccount,
+      { onRequest: signedIn, schema: { body: wireJsonSchema(DeleteAccountRequest) } },
+      async (request, reply) => {
+        const user = await users.findById(request.userId);
+        if (!user) throw refusals.notFound('No such user');
+        if (!attempts.take(user.id)) {
+          return reply
+            .code(429)
+            .send({ code: 'too-many-attempts', message: 'Too many attempts; try again later' });
+        }
+        // An account that signs in only through Google has no password to confirm with.
+        const matches =
+          user.passwordHash !== null &&
+          (await verifyPassword(request.body.password, user.passwordHash));
+        if (!matches) {
+          return reply
+            .code(403)
+            .send({ code: DeleteAccountCodes.incorrectPassword } satisfies DeleteAccountReply);
+        }
+        await accounts.deleteUser(user.id);
+        return { code: DONE } satisfies DeleteAccountReply;
+      },
+    );
+  };
+}
