@@ -91,12 +91,14 @@ export class SqliteMessageStore implements MessageStore {
       'SELECT * FROM chat_messages WHERE question_id = ? ORDER BY seq DESC LIMIT 1',
     );
     // The index's matches drive the join (CROSS JOIN keeps that order; the other way round
-    // runs the whole match once per message). Excerpts are made for the few kept only.
+    // runs the whole match once per message), from the user's newest messages on. Excerpts
+    // are made for the few kept only. FTS5 takes a rowid equality only as an integer: a bound
+    // JavaScript number arrives as a real, and would be ignored.
     this.find = conn.prepare(
       `SELECT m.*, bm25(chat_messages_fts) AS score
        FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = f.rowid
        WHERE chat_messages_fts MATCH ? AND m.user_id = ?
-         AND m.seq >= (SELECT coalesce(min(seq), 0) FROM (
+         AND f.rowid >= (SELECT coalesce(min(seq), 0) FROM (
            SELECT seq FROM chat_messages WHERE user_id = ? ORDER BY seq DESC LIMIT ?))
          AND (m.answered_by IS NULL OR m.answered_by <> ?)
          AND m.id NOT IN (SELECT value FROM json_each(?))
@@ -104,7 +106,7 @@ export class SqliteMessageStore implements MessageStore {
     );
     this.excerpt = conn.prepare(
       `SELECT snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt FROM chat_messages_fts
-       WHERE chat_messages_fts MATCH ? AND +rowid = ?`,
+       WHERE chat_messages_fts MATCH ? AND rowid = CAST(? AS INTEGER)`,
     );
   }
 
