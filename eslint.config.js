@@ -110,6 +110,20 @@ export default tseslint.config(
     rules: { 'mivora/import-boundaries': ['error', { appSrc }] },
   },
   {
+    // A feature reaches the server through its own API client (features/<x>/<x>Api.ts).
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['app/src/features/**/*Api.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='ApiService'][property.name='dio']",
+          message: "Send the request from the feature's API client (<feature>Api.ts).",
+        },
+      ],
+    },
+  },
+  {
     // The one place that binds Ionic's elements for React.
     files: ['app/src/core/ionic/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: platformOnlyImports }] },

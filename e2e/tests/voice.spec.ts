@@ -105,7 +105,8 @@ async function recordNote(room: Locator): Promise<void> {
   await room.getByRole('button', { name: 'Record a voice note' }).click();
   const clock = room.getByRole('timer').locator('.composer__seconds');
   await expect(clock).toHaveText('02', { timeout: 10_000 });
-  await room.getByRole('button', { name: 'Stop' }).click();
+  // Exactly: the first answer may still be read aloud, and its button is "Stop reading".
+  await room.getByRole('button', { name: 'Stop', exact: true }).click();
 }
 
 test.describe('voice questions', () => {
@@ -188,6 +189,7 @@ test.describe('voice questions', () => {
     await recordNote(room);
     await room.getByRole('button', { name: 'Send' }).click();
 
+    // A browser without voices may also report that it could not read the first answer aloud.
     await expect(
       page.locator('ion-toast', {
         hasText: "Audio transcription failed. Please make sure you're not in a noisy environment",

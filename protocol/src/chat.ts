@@ -115,8 +115,7 @@ export const myChatsQuerySchema = querySchema({
 });
 export type MyChatsQuery = z.input<typeof myChatsQuerySchema>;
 
-export const myChatsReplySchema = z.object({
-  ...pageSchema('chats', aiChatSchema).def.shape,
+export const myChatsReplySchema = z.extend(pageSchema('chats', aiChatSchema), {
   /** Markdown notice; sent only when asked for with `withAwareMessage`. */
   userAwareMessage: z.optional(z.string()),
   aiQuestions: z.optional(z.array(z.string())),

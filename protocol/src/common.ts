@@ -56,13 +56,14 @@ export const Fields = {
   token: text(4096, 1),
   languageCode: text(35),
   /** Query values travel as text: a page is digits only, and small enough to stay exact. */
-  page: z.string().check(z.regex(/^\d{1,9}$/, 'must be a whole number from 0')),
+  page: /* @__PURE__ */ z.string().check(z.regex(/^\d{1,9}$/, 'must be a whole number from 0')),
 };
 
 /**
  * A query of the given fields and nothing else, besides the pass key, which may travel as a
  * query parameter on any request.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function querySchema<S extends z.core.$ZodLooseShape>(shape: S) {
   return z.strictObject({ ...shape, [Headers.apiPassKey]: z.optional(z.string()) });
 }

@@ -1,4 +1,6 @@
 import * as z from 'zod/mini';
+import { querySchema } from './common';
+import { bounded } from './schema';
 
 /** REST paths of offers, purchases, transactions, credit history and account deletion. */
 export const CreditPaths = {
@@ -50,9 +52,9 @@ export type TransactionStatus = z.infer<typeof TransactionStatus>;
 export const TransactionFilterKey = z.enum(['pending', 'completed', 'failed', 'cancelled']);
 export type TransactionFilterKey = z.infer<typeof TransactionFilterKey>;
 
-const pageKey = z.string().check(z.regex(/^\d{1,6}$/));
+const pageKey = /* @__PURE__ */ z.string().check(z.regex(/^\d{1,6}$/));
 /** Query texts are bounded: they are echoed into records and logs. */
-const queryText = z.string().check(z.maxLength(128));
+const queryText = /* @__PURE__ */ z.string().check(z.maxLength(128));
 
 export const OfferLine = z.object({
   isAvailable: z.boolean(),
@@ -94,7 +96,10 @@ export const CustomPriceJson = z.object({
 export type CustomPriceJson = z.infer<typeof CustomPriceJson>;
 
 /** Query of the offers: the language and every fact of the public address, as texts. */
-export const OffersQuery = z.catchall(z.object({ languageCode: z.optional(queryText) }), queryText);
+export const OffersQuery = bounded(
+  z.catchall(z.object({ languageCode: z.optional(queryText) }), queryText),
+  40,
+);
 export type OffersQuery = z.infer<typeof OffersQuery>;
 
 export const OffersReply = z.object({
@@ -106,26 +111,34 @@ export const OffersReply = z.object({
 });
 export type OffersReply = z.infer<typeof OffersReply>;
 
-const ipValue = z.union([z.string().check(z.maxLength(512)), z.number(), z.boolean(), z.null()]);
+const ipValue = z.union([
+  /* @__PURE__ */ z.string().check(z.maxLength(512)),
+  z.number(),
+  z.boolean(),
+  z.null(),
+]);
 
 /** Quantities of blocks by credit kind; at most 9 digits each. */
-const quantity = z.int().check(z.minimum(0), z.maximum(999_999_999));
+const quantity = /* @__PURE__ */ z.int().check(z.minimum(0), z.maximum(999_999_999));
 
 /**
  * The purchase: the facts of the public address, then the choice. Unknown keys are address
  * facts the lookup service added; they are kept to a bounded set of plain values.
  */
-export const PurchaseCreditRequest = z.catchall(
-  z.object({
-    purchaseType: z.enum(['offer', 'custom']),
-    priceCode: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
-    customPrice: z.optional(z.partialRecord(CreditKind, quantity)),
-    paymentMethod: z.string().check(z.minLength(1), z.maxLength(64)),
-    usePhoneNumber: z.boolean(),
-    customCurrency: z.optional(z.nullable(z.string().check(z.maxLength(8)))),
-    phoneNumber: z.optional(z.nullable(z.string().check(z.maxLength(32)))),
-  }),
-  ipValue,
+export const PurchaseCreditRequest = bounded(
+  z.catchall(
+    z.object({
+      purchaseType: z.enum(['offer', 'custom']),
+      priceCode: z.optional(/* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(64))),
+      customPrice: z.optional(z.partialRecord(CreditKind, quantity)),
+      paymentMethod: /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(64)),
+      usePhoneNumber: z.boolean(),
+      customCurrency: z.optional(z.nullable(/* @__PURE__ */ z.string().check(z.maxLength(8)))),
+      phoneNumber: z.optional(z.nullable(/* @__PURE__ */ z.string().check(z.maxLength(32)))),
+    }),
+    ipValue,
+  ),
+  60,
 );
 export type PurchaseCreditRequest = z.infer<typeof PurchaseCreditRequest>;
 
@@ -154,7 +167,7 @@ export const TransactionJson = z.object({
 });
 export type TransactionJson = z.infer<typeof TransactionJson>;
 
-export const TransactionListQuery = z.strictObject({
+export const TransactionListQuery = querySchema({
   page: pageKey,
   filterKey: z.optional(TransactionFilterKey),
 });
@@ -166,8 +179,8 @@ export const TransactionListReply = z.object({
 });
 export type TransactionListReply = z.infer<typeof TransactionListReply>;
 
-export const TransactionExtraQuery = z.strictObject({
-  id: z.string().check(z.minLength(1), z.maxLength(64)),
+export const TransactionExtraQuery = querySchema({
+  id: /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(64)),
 });
 export type TransactionExtraQuery = z.infer<typeof TransactionExtraQuery>;
 
@@ -189,7 +202,7 @@ export const CreditHistoryEntry = z.object({
 });
 export type CreditHistoryEntry = z.infer<typeof CreditHistoryEntry>;
 
-export const CreditHistoryQuery = z.strictObject({
+export const CreditHistoryQuery = querySchema({
   page: pageKey,
   filterKey: z.optional(z.enum(['active', 'all'])),
 });
@@ -202,7 +215,7 @@ export const CreditHistoryReply = z.object({
 export type CreditHistoryReply = z.infer<typeof CreditHistoryReply>;
 
 export const DeleteAccountRequest = z.strictObject({
-  password: z.string().check(z.minLength(1), z.maxLength(256)),
+  password: /* @__PURE__ */ z.string().check(z.minLength(1), z.maxLength(256)),
 });
 export type DeleteAccountRequest = z.infer<typeof DeleteAccountRequest>;
 
@@ -214,15 +227,7 @@ export type DeleteAccountReply = z.infer<typeof DeleteAccountReply>;
 
 /** The form the payment page posts back: which transaction, its link token and the choice. */
 export const PaymentPageForm = z.strictObject({
-  token: z.string().check(z.regex(/^[A-Za-z0-9_-]{16,128}$/)),
+  token: /* @__PURE__ */ z.string().check(z.regex(/^[A-Za-z0-9_-]{16,128}$/)),
   outcome: z.enum(['pay', 'cancel']),
 });
 export type PaymentPageForm = z.infer<typeof PaymentPageForm>;
-
-/** A wire schema as the JSON Schema (draft 7) the server's request checks take. */
-export function wireJsonSchema(schema: z.ZodMiniType): Record<string, unknown> {
-  // The server's validator knows draft 7 without being told; naming the dialect would fail.
-  const json: Record<string, unknown> = z.toJSONSchema(schema, { target: 'draft-7' });
-  delete json.$schema;
-  return json;
-}

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { text } from './schema';
+import { bounded, text } from './schema';
 
 /** Facts of the device's public address, as the IP-information service gives them. */
 export const ipDataSchema = z.looseObject({
@@ -28,8 +28,8 @@ const ipFact = z.union([text(512), z.number(), z.boolean(), z.null()]);
  * The device record sent on login, registration and device updates: the seven device keys,
  * then whatever flat facts the IP-information service gave, which is not ours to fix.
  */
-export const deviceRecordSchema = z
-  .catchall(
+export const deviceRecordSchema = bounded(
+  z.catchall(
     z.strictObject({
       fcmToken: z.nullable(text(4096)),
       languageCode: text(35),
@@ -43,13 +43,8 @@ export const deviceRecordSchema = z
       offset: z.optional(z.number()),
     }),
     ipFact,
-  )
-  .check(
-    z.refine(
-      (record) => Object.keys(record).length <= MAX_DEVICE_KEYS,
-      `must have at most ${MAX_DEVICE_KEYS} keys`,
-    ),
-  )
-  .register(z.globalRegistry, { maxProperties: MAX_DEVICE_KEYS });
+  ),
+  MAX_DEVICE_KEYS,
+);
 
 export type DeviceRecord = z.input<typeof deviceRecordSchema>;

@@ -4,6 +4,7 @@ import * as z from 'zod/mini';
 export type Decoded<T> = { ok: true; value: T } | { ok: false; error: string };
 
 /** A decoder of untrusted input (a socket payload, a reply body) by one wire schema. */
+/* @__NO_SIDE_EFFECTS__ */
 export function decoderOf<S extends z.ZodMiniType>(
   schema: S,
 ): (value: unknown) => Decoded<z.output<S>> {
@@ -13,10 +14,6 @@ export function decoderOf<S extends z.ZodMiniType>(
       ? { ok: true, value: result.data }
       : { ok: false, error: z.prettifyError(result.error) };
   };
-}
-
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text form of any JSON value: texts as they are, maps and lists as their JSON. */
@@ -29,16 +26,21 @@ export function textForm(value: unknown): string {
 type CatchInput = { value: unknown };
 
 /** A text of `min` to `max` characters. */
-export const text = (max: number, min = 0) => z.string().check(z.minLength(min), z.maxLength(max));
+/* @__NO_SIDE_EFFECTS__ */
+export function text(max: number, min = 0) {
+  return z.string().check(z.minLength(min), z.maxLength(max));
+}
 
 /** A text `Date` can read; the record classes make the date. */
-export const isoDateText = z
+export const isoDateText = /* @__PURE__ */ z
   .string()
   .check(z.refine((value) => !Number.isNaN(Date.parse(value)), 'must be an ISO 8601 date'));
 
 /** Absent or null reads as null; anything else must be a text. */
-export const optionalText = <S extends z.ZodMiniType<string>>(schema: S) =>
-  z._default(z.nullable(schema), null);
+/* @__NO_SIDE_EFFECTS__ */
+export function optionalText<S extends z.ZodMiniType<string>>(schema: S) {
+  return z._default(z.nullable(schema), null);
+}
 
 /** The text form of any value; absent or null reads as null. */
 export const optionalTextForm = z.catch(
@@ -71,7 +73,21 @@ export const textFormOrEmpty = z.catch(z.string(), (ctx?: CatchInput) =>
 export const onlyTrue = z.catch(z.boolean(), false);
 
 /** A map by `schema` when it decodes; anything else reads as null. */
-export const mapOrNull = <S extends z.ZodMiniType>(schema: S) => z.catch(z.nullable(schema), null);
+/* @__NO_SIDE_EFFECTS__ */
+export function mapOrNull<S extends z.ZodMiniType>(schema: S) {
+  return z.catch(z.nullable(schema), null);
+}
+
+/** A map of open keys, of at most `keys` of them: stated for both zod and the JSON schema. */
+/* @__NO_SIDE_EFFECTS__ */
+export function bounded<S extends z.ZodMiniType<Record<string, unknown>>>(schema: S, keys: number) {
+  const checked = schema.check(
+    z.refine((map) => Object.keys(map).length <= keys, `must have at most ${keys} keys`),
+  );
+  // The registry's typing cannot see through a generic schema; the metadata is plain JSON.
+  z.globalRegistry.add(checked as z.ZodMiniType, { maxProperties: keys });
+  return checked;
+}
 
 /** Envelope of every operation that changes something: "done" or a kebab-case outcome. */
 export const envelopeSchema = z.object({
@@ -80,6 +96,7 @@ export const envelopeSchema = z.object({
 });
 
 /** A page of a list endpoint: the items under the endpoint's key, and `isEndPage`. */
+/* @__NO_SIDE_EFFECTS__ */
 export function pageSchema<K extends string, S extends z.ZodMiniType>(key: K, item: S) {
   return z.object({ [key]: z.array(item), isEndPage: z.boolean() } as {
     [key in K]: z.ZodMiniArray<S>;

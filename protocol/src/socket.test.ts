@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CHAT_SERVER_EVENT_NAMES,
   ChatSocketEvents,
   decodeChatServerEvent,
   decodeQuestionAck,
@@ -118,6 +119,15 @@ describe('server events', () => {
     ],
   ])('%s', (_case, name, payload, event) => {
     expect(decodeChatServerEvent(name, payload)).toEqual({ ok: true, value: event });
+  });
+
+  it.each(CHAT_SERVER_EVENT_NAMES)('refuses a %s that is no map, naming the event', (name) => {
+    for (const payload of [null, 'a1', ['a1']]) {
+      expect(decodeChatServerEvent(name, payload)).toEqual({
+        ok: false,
+        error: expect.stringContaining(name),
+      });
+    }
   });
 
   it.each([

@@ -66,9 +66,11 @@ export const MAX_VOICE_SECONDS = 3600;
 
 /** A voice note as a question carries it: the audio itself, never a stored note's `url`. */
 export const questionVoiceSchema = z.strictObject({
-  bytes: z.string().check(z.regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64 text')),
-  seconds: z.int().check(z.minimum(0), z.maximum(MAX_VOICE_SECONDS)),
-  extension: text(10, 1).check(z.regex(/^[0-9A-Za-z]+$/, 'must be a file extension')),
+  bytes: /* @__PURE__ */ z.string().check(z.regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be Base64 text')),
+  seconds: /* @__PURE__ */ z.int().check(z.minimum(0), z.maximum(MAX_VOICE_SECONDS)),
+  extension: /* @__PURE__ */ text(10, 1).check(
+    z.regex(/^[0-9A-Za-z]+$/, 'must be a file extension'),
+  ),
   languageCode: text(35, 2),
 });
 export type QuestionVoiceJson = z.input<typeof questionVoiceSchema>;
@@ -80,7 +82,7 @@ export const questionNewPayloadSchema = z.discriminatedUnion('channel', [
   z.strictObject({
     /** The AI chat's or the document's id. */
     id: chatIdField,
-    message: text(MAX_QUESTION_LENGTH).check(z.regex(/\S/, 'must not be empty')),
+    message: /* @__PURE__ */ text(MAX_QUESTION_LENGTH).check(z.regex(/\S/, 'must not be empty')),
     channel: z.literal('text'),
   }),
   z.strictObject({

@@ -76,8 +76,7 @@ export const CREDIT_KEYS = [
   'voiceSeconds',
 ] as const satisfies readonly (keyof CreditBalances)[];
 
-export const privateUserDataSchema = z.object({
-  ...creditBalancesSchema.def.shape,
+export const privateUserDataSchema = z.extend(creditBalancesSchema, {
   /** Whatever the reply says, a received record is not the placeholder. */
   isDefault: z.catch(z.literal(false), false),
   lastPasswordChangeDate: optionalText(isoDateText),

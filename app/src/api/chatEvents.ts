@@ -1,15 +1,20 @@
-import { ChatSocketEvents } from '@mivora/protocol';
-import { isJsonMap, optionalTextOf, type JsonMap } from '../core/json';
+import {
+  decodeChatServerEvent,
+  decodeQuestionAck,
+  type ChatServerEventName,
+} from '@mivora/protocol';
+import type { JsonMap } from '../core/json';
+import { logError } from '../core/log';
 
 /**
  * What a chat room hears from its socket, decoded once here: the room reads these and never a
  * raw payload. Every server event is a case of `ChatServerEvent`; the connection's own changes
- * are `ChatConnectionEvent`. A new server event is one more case here and one more entry in
- * `decodeServerEvent`.
+ * are `ChatConnectionEvent`. Each payload is read by its schema in the protocol; a new server
+ * event is one more case here and in `decodeServerEvent`.
  */
 
 /** How an answer ended: written to its end, failed on the server, or cut off on its way. */
-export type AnswerEndKind = 'done' | 'error' | 'interrupted';
+type AnswerEndKind = 'done' | 'error' | 'interrupted';
 
 export type ChatServerEvent =
   | {
@@ -41,7 +46,7 @@ export type ChatServerEvent =
   | { type: 'questionText'; questionId: string; text: string | null }
   | { type: 'questionLanguage'; questionId: string; language: JsonMap | null };
 
-export type ChatConnectionEvent =
+type ChatConnectionEvent =
   /** The first connection of the room. */
   | { type: 'connected' }
   /** A later one; `recovered` when the server kept the session and replays what was missed. */
@@ -62,79 +67,80 @@ export interface QuestionAckReply {
   credit: JsonMap | null;
 }
 
-const copyOfMap = (value: unknown): JsonMap | null => (isJsonMap(value) ? { ...value } : null);
-
 /**
- * A payload as it arrives is untrusted: ids are read in their text form, a field of another
- * type is left unused, and an event that cannot name the message it is about is dropped.
+ * Reads one server event with its protocol schema. Ids are compared with message ids, so
+ * "absent" is null here; a payload the schema refuses gives null, and the room hears nothing.
  */
-export function decodeServerEvent(name: string, payload: unknown): ChatServerEvent | null {
-  const map = isJsonMap(payload) ? payload : {};
-  const answerId = optionalTextOf(map, 'answerId');
-  const questionId = optionalTextOf(map, 'questionId');
-  const chatId = optionalTextOf(map, 'chatId');
-  switch (name) {
-    case ChatSocketEvents.answerCreated:
-      return { type: 'answerCreated', answerId, questionId, chatId };
-    case ChatSocketEvents.answerTextChunk:
-      if (answerId === null) return null;
+export function decodeServerEvent(
+  name: ChatServerEventName,
+  payload: unknown,
+): ChatServerEvent | null {
+  const decoded = decodeChatServerEvent(name, payload);
+  if (!decoded.ok) {
+    logError(new TypeError(`Unreadable server event ${decoded.error}`));
+    return null;
+  }
+  const event = decoded.value;
+  switch (event.type) {
+    case 'answer-created':
+      return { type: 'answerCreated', ...event.payload };
+    case 'answer-chunk': {
+      const { answerId, questionId, chatId, text, replace } = event.payload;
       return {
         type: 'answerChunk',
         answerId,
-        questionId,
-        chatId,
-        text: optionalTextOf(map, 'text') ?? '',
-        replace: map.replace === true,
+        questionId: questionId ?? null,
+        chatId: chatId ?? null,
+        text,
+        replace,
       };
-    case ChatSocketEvents.answerLanguage:
-      if (answerId === null) return null;
-      return { type: 'answerLanguage', answerId, language: copyOfMap(map.language) };
-    case ChatSocketEvents.answerEnd:
+    }
+    case 'answer-language':
+      return {
+        type: 'answerLanguage',
+        answerId: event.payload.answerId,
+        language: event.payload.language,
+      };
+    case 'answer-end':
       return {
         type: 'answerEnd',
         kind: 'done',
-        answerId,
-        questionId,
-        answer: isJsonMap(map.answer) ? map.answer : null,
+        answerId: event.payload.answerId,
+        questionId: event.payload.questionId,
+        answer: event.payload.answer,
         message: null,
       };
-    case ChatSocketEvents.answerError:
+    case 'answer-error':
       return {
         type: 'answerEnd',
         kind: 'error',
-        answerId,
-        questionId,
+        answerId: event.payload.answerId ?? null,
+        questionId: event.payload.questionId ?? null,
         answer: null,
-        message: optionalTextOf(map, 'message'),
+        message: event.payload.message,
       };
-    case ChatSocketEvents.questionText:
-      if (questionId === null) return null;
-      return { type: 'questionText', questionId, text: optionalTextOf(map, 'text') };
-    case ChatSocketEvents.questionLanguage:
-      if (questionId === null) return null;
-      return { type: 'questionLanguage', questionId, language: copyOfMap(map.language) };
-    default:
-      return null;
+    case 'question-text':
+      return {
+        type: 'questionText',
+        questionId: event.payload.questionId,
+        text: event.payload.text,
+      };
+    case 'question-language':
+      return {
+        type: 'questionLanguage',
+        questionId: event.payload.questionId,
+        language: event.payload.language,
+      };
   }
 }
 
-/** The server events a room listens to, in the order they are registered. */
-export const SERVER_EVENT_NAMES: readonly string[] = [
-  ChatSocketEvents.answerCreated,
-  ChatSocketEvents.answerTextChunk,
-  ChatSocketEvents.answerLanguage,
-  ChatSocketEvents.answerEnd,
-  ChatSocketEvents.answerError,
-  ChatSocketEvents.questionText,
-  ChatSocketEvents.questionLanguage,
-];
-
-export function decodeQuestionAck(reply: unknown): QuestionAckReply {
-  const map = isJsonMap(reply) ? reply : {};
-  return {
-    code: optionalTextOf(map, 'code'),
-    message: optionalTextOf(map, 'message'),
-    questionId: optionalTextOf(map, 'questionId'),
-    credit: isJsonMap(map.credit) ? map.credit : null,
-  };
+/** An acknowledgement the schema refuses reads as a refusal without a code. */
+export function decodeQuestionAckReply(reply: unknown): QuestionAckReply {
+  const decoded = decodeQuestionAck(reply);
+  if (!decoded.ok) {
+    logError(new TypeError(`Unreadable acknowledgement: ${decoded.error}`));
+    return { code: null, message: null, questionId: null, credit: null };
+  }
+  const { code, message, questionId, credit } = decoded.value;
+  return { code, message: message ?? null, questionId: questionId ?? null, credit: credit ?? null };
 }

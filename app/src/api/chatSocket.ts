@@ -1,21 +1,21 @@
 import { io, type Socket } from 'socket.io-client';
 import {
+  CHAT_SERVER_EVENT_NAMES,
   ChatSocketEvents,
   ErrorCodes,
   SOCKET_PASS_KEY_PARAM,
+  decodeSocketRefusalData,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
   type QuestionNewPayload,
   type SocketHandshakeAuth,
 } from '@mivora/protocol';
 import { API_PASS_KEY, SERVER_URL } from '../config';
-import { isJsonMap } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { refreshAccessToken } from './ApiService';
 import { apiSession } from './ApiSession';
 import {
-  SERVER_EVENT_NAMES,
-  decodeQuestionAck,
+  decodeQuestionAckReply,
   decodeServerEvent,
   type ChatEvent,
   type QuestionAckReply,
@@ -51,8 +51,8 @@ async function handshakeAuth(options: ChatSocketOptions): Promise<SocketHandshak
 }
 
 function refusalCode(error: Error): string | null {
-  const data: unknown = (error as Error & { data?: unknown }).data;
-  return isJsonMap(data) && typeof data.code === 'string' ? data.code : null;
+  const refusal = decodeSocketRefusalData((error as Error & { data?: unknown }).data);
+  return refusal.ok ? refusal.value.code : null;
 }
 
 export type ChatRoomSocket = Socket<ChatServerToClientEvents, ChatClientToServerEvents>;
@@ -105,11 +105,11 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   // Whether the client tries again is known only now: a server that ends the session itself
   // is not reconnected to.
   socket.on('disconnect', () => emit({ type: 'disconnected', willReconnect: socket.active }));
-  for (const name of SERVER_EVENT_NAMES) {
+  for (const name of CHAT_SERVER_EVENT_NAMES) {
+    // Registered by name for all of them: each payload is read by its schema, not trusted.
     (socket as unknown as Socket).on(name, (payload: unknown) => {
       const event = decodeServerEvent(name, payload);
       if (event) emit(event);
-      else logError(new TypeError(`Unreadable ${name}: ${JSON.stringify(payload)}`));
     });
   }
   socket.on('connect_error', (error) => {
@@ -136,7 +136,7 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
     },
     ask(payload, onAck) {
       socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
-        if (!closed) onAck(decodeQuestionAck(reply));
+        if (!closed) onAck(decodeQuestionAckReply(reply));
       });
     },
     close() {

@@ -4,7 +4,7 @@ import {
   DONE,
   DeleteAccountCodes,
   DeleteAccountRequest,
-  wireJsonSchema,
+  DeleteAccountReply as DeleteAccountReplySchema,
   type DeleteAccountReply,
 } from '@mivora/protocol';
 import { verifyPassword } from '../auth/passwords';
@@ -12,6 +12,7 @@ import type { BackendContext } from '../context';
 import { AttemptWindow } from './attemptWindow';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
+import { routeSchema } from './schemas';
 
 /** Password tries one account may make in a quarter of an hour before it is made to wait. */
 const PASSWORD_ATTEMPTS = 5;
@@ -26,7 +27,13 @@ export function accountRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     app.delete<{ Body: DeleteAccountRequest }>(
       CreditPaths.deleteAccount,
-      { onRequest: signedIn, schema: { body: wireJsonSchema(DeleteAccountRequest) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          body: DeleteAccountRequest,
+          response: { 200: DeleteAccountReplySchema },
+        }),
+      },
       async (request, reply) => {
         const user = await users.findById(request.userId);
         if (!user) throw refusals.notFound('No such user');

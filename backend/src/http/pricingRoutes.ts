@@ -7,7 +7,8 @@ import {
   PAY_PATH,
   PurchaseCodes,
   PurchaseCreditRequest,
-  wireJsonSchema,
+  OffersReply as OffersReplySchema,
+  PurchaseCreditReply as PurchaseCreditReplySchema,
   type CreditBalances,
   type Offer,
   type OfferLine,
@@ -28,6 +29,7 @@ import {
 import { AttemptWindow } from './attemptWindow';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
+import { routeSchema } from './schemas';
 import { requestOrigin } from './siteRoutes';
 
 /** Custom purchases stay valid this long. */
@@ -38,6 +40,11 @@ const PURCHASE_WINDOW_MS = 15 * 60 * 1000;
 
 export const PAYMENT_SERVICE = 'Mivora Pay (development)';
 const BENEFICIARY = 'Mivora';
+
+const purchaseSchema = routeSchema({
+  body: PurchaseCreditRequest,
+  response: { 200: PurchaseCreditReplySchema },
+});
 
 const LINE_TEXTS: Record<keyof CreditBalances, string> = {
   pdfPages: 'PDF pages',
@@ -103,14 +110,13 @@ export function pricingRoutes(ctx: BackendContext) {
   const { pricing, transactions, users } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
   const purchases = new AttemptWindow(PURCHASES_PER_WINDOW, PURCHASE_WINDOW_MS, ctx.clock);
-  const purchaseBody = { ...wireJsonSchema(PurchaseCreditRequest), maxProperties: 60 };
 
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: OffersQuery }>(
       CreditPaths.offers,
       {
         onRequest: signedIn,
-        schema: { querystring: { ...wireJsonSchema(OffersQuery), maxProperties: 40 } },
+        schema: routeSchema({ querystring: OffersQuery, response: { 200: OffersReplySchema } }),
       },
       async (request) => {
         const market = marketOf(request.query.countryCode);
@@ -131,7 +137,7 @@ export function pricingRoutes(ctx: BackendContext) {
 
     app.post<{ Body: PurchaseCreditRequest }>(
       CreditPaths.purchaseCredit,
-      { onRequest: signedIn, schema: { body: purchaseBody } },
+      { onRequest: signedIn, schema: purchaseSchema },
       async (request, reply) => {
         const body = request.body;
         const refuse = (status: number, code: string, message?: string) =>

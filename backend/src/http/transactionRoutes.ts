@@ -5,7 +5,9 @@ import {
   CreditPaths,
   TransactionExtraQuery,
   TransactionListQuery,
-  wireJsonSchema,
+  CreditHistoryReply as CreditHistoryReplySchema,
+  TransactionExtraReply as TransactionExtraReplySchema,
+  TransactionListReply as TransactionListReplySchema,
   type CreditBalances,
   type CreditHistoryEntry,
   type CreditHistoryReply,
@@ -18,6 +20,7 @@ import type { BackendContext } from '../context';
 import type { CreditGrantRecord, TransactionRecord } from '../db/creditRecords';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
+import { routeSchema } from './schemas';
 
 export const TRANSACTIONS_PAGE_SIZE = 10;
 export const CREDIT_HISTORY_PAGE_SIZE = 10;
@@ -93,7 +96,13 @@ export function transactionRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: TransactionListQuery }>(
       CreditPaths.transactionList,
-      { onRequest: signedIn, schema: { querystring: wireJsonSchema(TransactionListQuery) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: TransactionListQuery,
+          response: { 200: TransactionListReplySchema },
+        }),
+      },
       async (request) => {
         const { page, filterKey } = request.query;
         const status = filterKey === undefined ? undefined : STATUS_OF_FILTER[filterKey];
@@ -112,7 +121,13 @@ export function transactionRoutes(ctx: BackendContext) {
 
     app.get<{ Querystring: TransactionExtraQuery }>(
       CreditPaths.transactionExtra,
-      { onRequest: signedIn, schema: { querystring: wireJsonSchema(TransactionExtraQuery) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: TransactionExtraQuery,
+          response: { 200: TransactionExtraReplySchema },
+        }),
+      },
       async (request) => {
         // Another user's transaction answers as a missing one.
         const transaction = await transactions.ofUser(request.query.id, request.userId);
@@ -124,7 +139,13 @@ export function transactionRoutes(ctx: BackendContext) {
 
     app.get<{ Querystring: CreditHistoryQuery }>(
       CreditPaths.creditHistory,
-      { onRequest: signedIn, schema: { querystring: wireJsonSchema(CreditHistoryQuery) } },
+      {
+        onRequest: signedIn,
+        schema: routeSchema({
+          querystring: CreditHistoryQuery,
+          response: { 200: CreditHistoryReplySchema },
+        }),
+      },
       async (request) => {
         const { page, filterKey = 'active' } = request.query;
         const found = await transactions.grants(

@@ -5,11 +5,11 @@ import {
   PAY_PATH,
   PaymentPageForm,
   WEB_VIEW_LOCATION_MESSAGE,
-  wireJsonSchema,
 } from '@mivora/protocol';
 import { hashToken } from '../auth/secrets';
 import type { BackendContext } from '../context';
 import type { TransactionRecord } from '../db/creditRecords';
+import { routeSchema } from '../http/schemas';
 import { requestOrigin } from '../http/siteRoutes';
 import { escapeMarkup } from '../site/html';
 import { roundMoney } from './pricing';
@@ -162,7 +162,7 @@ export function paymentPages(ctx: BackendContext) {
 
     app.post<{ Params: { id: string }; Body: PaymentPageForm }>(
       `${PAY_PATH}/:id`,
-      { schema: { body: wireJsonSchema(PaymentPageForm) } },
+      { schema: routeSchema({ body: PaymentPageForm }) },
       async (request, reply) => {
         const { id } = request.params;
         if (!RECORD_ID.test(id)) return invalid(request, reply);

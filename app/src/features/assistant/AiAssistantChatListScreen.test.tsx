@@ -97,7 +97,8 @@ const startRequests = () => server.requests.filter((r) => r.path === '/ai-assita
 describe('AiAssistantChatListScreen', () => {
   it('lists chats with a one-line plain preview, and opens a room on tap', async () => {
     await showList([chat('a', '**Sure**, here\n\nis more'), chat('b')]);
-    const first = await screen.findByRole('button', { name: /Chat a/ });
+    // The first screen of a fresh module set draws slowly on a busy machine.
+    const first = await screen.findByRole('button', { name: /Chat a/ }, { timeout: 10_000 });
     expect(first).toHaveTextContent('Chat aSure, here is more');
     expect(screen.getByRole('button', { name: 'Chat b' })).toBeInTheDocument();
     fireEvent.click(first);

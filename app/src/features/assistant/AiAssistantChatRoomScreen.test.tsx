@@ -2,8 +2,7 @@
 import axios from 'axios';
 import { createElement, forwardRef, type ComponentProps } from 'react';
 import type * as IonTitleModule from '../../core/ionic/IonTitle';
-// eslint-disable-next-line mivora/import-boundaries -- the test counts list redraws through the date chips it mocks
-import type * as DateChipsModule from '../conversations/messageList/dateChips';
+import type * as ReactVirtual from '@tanstack/react-virtual';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
@@ -16,8 +15,8 @@ import {
 
 vi.mock('../../core/feedback/toast', () => ({ showToast: vi.fn(), showSnackbar: vi.fn() }));
 
-// What each part of the room draws, counted: the title of the header, and the date chip the
-// list decides on for every message row it builds.
+// How often each part of the room draws: the header through its title, the message list
+// through the virtualiser it lays its rows out with.
 const drawn = vi.hoisted(() => ({ header: 0, list: 0 }));
 vi.mock('../../core/ionic/IonTitle', async (importOriginal) => {
   const actual = await importOriginal<typeof IonTitleModule>();
@@ -29,13 +28,13 @@ vi.mock('../../core/ionic/IonTitle', async (importOriginal) => {
   );
   return { IonTitle };
 });
-vi.mock('../conversations/messageList/dateChips', async (importOriginal) => {
-  const actual = await importOriginal<typeof DateChipsModule>();
+vi.mock('@tanstack/react-virtual', async (importOriginal) => {
+  const actual = await importOriginal<typeof ReactVirtual>();
   return {
     ...actual,
-    showsDateChip: (...args: Parameters<typeof actual.showsDateChip>) => {
+    useVirtualizer: (...args: Parameters<typeof actual.useVirtualizer>) => {
       drawn.list += 1;
-      return actual.showsDateChip(...args);
+      return actual.useVirtualizer(...args);
     },
   };
 });

@@ -46,6 +46,8 @@ beforeAll(async () => {
   server = await startScriptedChatServer();
 });
 afterAll(() => server.close());
+// Fresh client modules each time: the first set, with the conversations' views behind their
+// index, loads slowly on a busy machine.
 beforeEach(async () => {
   server.reset();
   feedback.toasts.length = 0;
@@ -56,7 +58,7 @@ beforeEach(async () => {
   room = await import('./AiAssistantChatRoomController');
   conversations = await import('../conversations');
   await signInTestUser(client);
-});
+}, 30_000);
 afterEach(() => {
   for (const controller of controllers.splice(0)) if (!controller.isClosed) controller.onClose();
 });

@@ -332,7 +332,11 @@ describe('answers', () => {
   it('runs the whole road: created, language, end calls the done hook', async () => {
     const room = await acceptedQuestion();
     client.AppController.settings.value.speechSettings.playOnResponse = false;
-    await serverSays(room, 'chat.answer.created', { answerId: 'a-1', questionId: 'q-1' });
+    await serverSays(room, 'chat.answer.created', {
+      answerId: 'a-1',
+      questionId: 'q-1',
+      chatId: 'chat-1',
+    });
     expect(room.isAnswering).toBe(true);
     await serverSays(room, 'chat.answer.text-chuck', {
       answerId: 'a-1',

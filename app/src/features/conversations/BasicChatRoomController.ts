@@ -274,6 +274,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     switch (event.type) {
       case 'connected':
       case 'disconnected':
+      case 'sent':
       case 'answerCreated':
       case 'historyReloaded':
         break;
@@ -283,8 +284,6 @@ export abstract class BasicChatRoomController extends LoadingController {
       case 'connectionError':
         logError(event.error);
         showToast(l10n().socketConnectionError);
-        break;
-      case 'sent':
         break;
       case 'sendFailed':
         logError(event.error);

@@ -1,9 +1,4 @@
-import {
-  GOOGLE_SIGN_IN_MESSAGE,
-  GooglePaths,
-  type GoogleAccountJson,
-  type GoogleSignInMessage,
-} from '@mivora/protocol';
+import { GooglePaths, decodeGoogleSignInMessage, type GoogleAccountJson } from '@mivora/protocol';
 import type { GoogleSignIn, GoogleSignInAccount } from './GoogleSignIn';
 
 export interface BrowserGoogleSignInSettings {
@@ -12,15 +7,6 @@ export interface BrowserGoogleSignInSettings {
 }
 
 const CLOSED_POLL_MS = 400;
-
-function isSignInMessage(data: unknown): data is GoogleSignInMessage {
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    (data as { type?: unknown }).type === GOOGLE_SIGN_IN_MESSAGE &&
-    typeof (data as { state?: unknown }).state === 'string'
-  );
-}
 
 function accountOf(account: GoogleAccountJson, idToken: string, accessToken: string) {
   const signedIn: GoogleSignInAccount = {
@@ -61,8 +47,9 @@ export function createBrowserGoogleSignIn(settings: BrowserGoogleSignInSettings)
         };
         const receive = (event: MessageEvent) => {
           if (event.origin !== serverOrigin || event.source !== popup) return;
-          const message: unknown = event.data;
-          if (!isSignInMessage(message) || message.state !== state) return;
+          const decoded = decodeGoogleSignInMessage(event.data);
+          if (!decoded.ok || decoded.value.state !== state) return;
+          const message = decoded.value;
           popup.close();
           finish(
             'cancelled' in message

@@ -150,7 +150,11 @@ describe('ChatRoomMessagesList', () => {
 
   it('keeps the log busy while an answer streams, so it is announced once it ends', async () => {
     const { room } = await showRoom([]);
-    await serverSays(room, 'chat.answer.created', {});
+    await serverSays(room, 'chat.answer.created', {
+      answerId: 'a1',
+      questionId: 'q1',
+      chatId: 'chat-1',
+    });
     expect(screen.getByRole('log')).toHaveAttribute('aria-busy', 'true');
     await serverSays(room, 'chat.answer.end', { answerId: 'a1', questionId: 'q1' });
     expect(screen.getByRole('log')).toHaveAttribute('aria-busy', 'false');

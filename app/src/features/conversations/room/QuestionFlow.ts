@@ -25,7 +25,6 @@ export class QuestionFlow {
   constructor(
     private readonly send: SendQuestion,
     private readonly dispatch: (event: RoomLocalEvent) => void,
-    private readonly boundMs = QUESTION_ACK_TIMEOUT_MS,
   ) {}
 
   ask(question: ChatMessage, payload: QuestionNewPayload): void {
@@ -43,7 +42,7 @@ export class QuestionFlow {
       if (this.awaited?.question !== question) return;
       this.awaited = null;
       this.dispatch({ type: 'ackTimeout', question });
-    }, this.boundMs);
+    }, QUESTION_ACK_TIMEOUT_MS);
     this.awaited = { question, bound };
   }
 

@@ -9,18 +9,18 @@ import type { ChatMessage } from '../records/ChatMessage';
  */
 
 /** The answer a room waits for: its accepted question, and the answer once it has an id. */
-export interface AwaitedAnswer {
+interface AwaitedAnswer {
   readonly questionId: string | null;
   readonly answerId: string | null;
 }
 
-export interface AskingPhase {
+interface AskingPhase {
   readonly kind: 'asking';
   /** The provisional question: shown only once the server accepts it. */
   readonly question: ChatMessage;
 }
 
-export interface StreamingPhase {
+interface StreamingPhase {
   readonly kind: 'streaming';
   readonly answer: AwaitedAnswer;
 }
