@@ -1,7 +1,9 @@
 // Load benchmark: N socket clients on loopback each ask one question of the local answer
 // provider, on one backend process with SQLite and on four with PostgreSQL and Redis, in the
-// same run. It prints the time to the first chunk and to the end (p50/p99), errors, the CPU
-// the backend spent per question, and the ratio between the two set-ups. Bounded: at most
+// same run. It prints the time to the first chunk and to the end (p50/p99), errors (a refusal,
+// a failed answer, or no acknowledgement within the client's 30 s), the CPU the backend's
+// processes spent per question (the database and Redis not counted), and the ratio between
+// the two set-ups. Bounded: at most
 // MAX_CLIENTS clients, and every round gives up after ROUND_TIMEOUT_MS.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +33,7 @@ const ROUND_TIMEOUT_MS = 120_000;
 // The client's own bound on an acknowledgement.
 const ACK_TIMEOUT_MS = 30_000;
 const CONNECT_BATCH = 250;
+const WARM_UP_CLIENTS = 100;
 const PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
 const QUESTION = 'How do I descale the kettle and clean its filter?';
 
@@ -268,6 +271,8 @@ async function measure(setup: Setup): Promise<Round[]> {
   const { url, child } = await startBackend(setup);
   const results: Round[] = [];
   try {
+    // Not reported: the first questions of a fresh process pay for compiling its code.
+    await round(url, child.pid as number, WARM_UP_CLIENTS);
     for (const clients of CLIENT_COUNTS) {
       const result = await round(url, child.pid as number, clients);
       print(setup.name, result);
