@@ -3,8 +3,8 @@
 // same run. It prints the time to the first chunk and to the end (p50/p99), errors (a refusal,
 // a failed answer, or no acknowledgement within the client's 30 s), the CPU the backend's
 // processes spent per question (the database and Redis not counted), and the ratio between
-// the two set-ups. Bounded: at most
-// MAX_CLIENTS clients, and every round gives up after ROUND_TIMEOUT_MS.
+// the two set-ups. Bounded: at most MAX_CLIENTS clients, and every round gives up after
+// ROUND_TIMEOUT_MS.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
