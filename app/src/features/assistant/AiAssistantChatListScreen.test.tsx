@@ -92,13 +92,15 @@ async function showList(chats: unknown[], aiQuestions?: string[]) {
   );
 }
 
+// The first screen of a fresh module set draws slowly on a busy machine.
+const FIRST_DRAW = { timeout: 10_000 };
+
 const startRequests = () => server.requests.filter((r) => r.path === '/ai-assitant/start-chat');
 
 describe('AiAssistantChatListScreen', () => {
   it('lists chats with a one-line plain preview, and opens a room on tap', async () => {
     await showList([chat('a', '**Sure**, here\n\nis more'), chat('b')]);
-    // The first screen of a fresh module set draws slowly on a busy machine.
-    const first = await screen.findByRole('button', { name: /Chat a/ }, { timeout: 10_000 });
+    const first = await screen.findByRole('button', { name: /Chat a/ }, FIRST_DRAW);
     expect(first).toHaveTextContent('Chat aSure, here is more');
     expect(screen.getByRole('button', { name: 'Chat b' })).toBeInTheDocument();
     fireEvent.click(first);
@@ -107,7 +109,7 @@ describe('AiAssistantChatListScreen', () => {
 
   it('greets with suggestions when there are no chats; a suggestion starts a chat', async () => {
     await showList([], ['What can you do?']);
-    expect(await screen.findByText(/Mivora/)).toBeInTheDocument();
+    expect(await screen.findByText(/Mivora/, {}, FIRST_DRAW)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'What can you do?' }));
     await waitFor(() =>
       expect(client.navigator.currentRoute?.name).toBe('/AiAssistantChatRoomScreennew'),
@@ -117,7 +119,7 @@ describe('AiAssistantChatListScreen', () => {
 
   it('starts a chat from the sheet, but not with a blank question', async () => {
     await showList([chat('a')]);
-    await screen.findByRole('button', { name: 'Chat a' });
+    await screen.findByRole('button', { name: 'Chat a' }, FIRST_DRAW);
     const ask = async (text: string) => {
       fireEvent.click(screen.getByRole('button', { name: 'Ask any question' }));
       const field = await screen.findByRole('textbox', { name: 'Ask any question' });
