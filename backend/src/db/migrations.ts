@@ -303,6 +303,10 @@ export const MIGRATIONS: readonly string[] = [
     window_started_at INTEGER NOT NULL
   );
   `,
+  // A message search looks through the user's newest messages only.
+  `
+  CREATE INDEX chat_messages_user ON chat_messages (user_id, seq);
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

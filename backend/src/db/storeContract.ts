@@ -122,17 +122,23 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(items.map((chat) => chat.title)).toEqual(['Outside']);
       });
 
-      it('run one after the other when started together', async () => {
-        const order: string[] = [];
-        const run = (label: string) =>
-          stores.withTransaction(async (tx) => {
-            order.push(`${label} start`);
-            await tx.chats.create(user.id, label, T0);
-            await new Promise((resolve) => setTimeout(resolve, 5));
-            order.push(`${label} end`);
-          });
-        await Promise.all([run('a'), run('b')]);
-        expect(order).toEqual(['a start', 'a end', 'b start', 'b end']);
+      it('show their writes to no one else before they commit', async () => {
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let written = () => {};
+        const inside = new Promise<void>((resolve) => (written = resolve));
+        const failed = stores.withTransaction(async (tx) => {
+          await tx.chats.create(user.id, 'Uncommitted', T0);
+          written();
+          await held;
+          throw new Error('rolled back');
+        });
+        await inside;
+        // Read while the transaction is open: it waits for the end, or sees what was before.
+        const seen = stores.chats.page(user.id, 0);
+        release();
+        await expect(failed).rejects.toThrow('rolled back');
+        expect((await seen).items).toEqual([]);
       });
 
       it('undo a nested transaction that throws, keeping the outer one', async () => {
@@ -372,11 +378,20 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         const hits = await stores.messages.search(user.id, 'descale', {
           skipAuthor: 'local',
           skipIds: [asked.id],
+          newest: 10,
           limit: 10,
         });
         expect(hits.map((hit) => hit.id)).toEqual([modelAnswer.id]);
         expect(hits[0]).toMatchObject({ kind: 'ai', chatId: chat.id, isQuestion: false });
         expect(hits[0].excerpt).toContain('«Descale»');
+
+        // Only the user's newest messages are searched; other users' do not count.
+        await insert(user.id, chat.id, 'Unrelated.');
+        await insert(other.id, otherChat.id, 'Other words.');
+        const within = (newest: number) =>
+          stores.messages.search(user.id, 'descale', { skipAuthor: 'local', newest, limit: 10 });
+        expect((await within(2)).map((hit) => hit.id)).toEqual([modelAnswer.id]);
+        expect(await within(1)).toEqual([]);
       });
     });
 
@@ -414,6 +429,53 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           messageCount: 1,
           lastMessageAt: T0 + 9,
         });
+      });
+    });
+
+    describe('the credit shop', () => {
+      it('settle a payment once, granting its credits and telling the user', async () => {
+        const bought = await stores.transactions.create(
+          {
+            userId: user.id,
+            tokenHash: 'link-hash',
+            service: 'credits',
+            amount: 4.5,
+            fee: 0,
+            vatPercentage: null,
+            currency: 'EUR',
+            purchaseType: 'offer',
+            priceCode: 'starter',
+            paymentMethod: 'card',
+            phoneNumber: null,
+            credits: { pdfMessages: 10 },
+            validityDays: 30,
+            bankName: null,
+            payerName: null,
+            beneficiaryName: 'Mivora',
+            narration: 'Starter pack',
+          },
+          T0,
+        );
+        expect(bought).toMatchObject({ status: 'Pending', amount: 4.5, settledAt: null });
+        expect(await stores.transactions.byLink(bought.id, 'other-hash')).toBeUndefined();
+        const settle = () => stores.transactions.settle(bought.id, 'link-hash', 'pay', T0 + 1);
+        const [first, second] = await Promise.all([settle(), settle()]);
+        const kinds = [first, second].map((result) =>
+          result.kind === 'settled' ? result.settlement.kind : result.kind,
+        );
+        expect(kinds.sort()).toEqual(['changed', 'repeated']);
+        expect((await stores.users.credits(user.id)).pdfMessages).toBe(13);
+        expect(await stores.notifications.unreadCount(user.id)).toBe(1);
+        const grants = await stores.transactions.grants(user.id, 0, 10, T0 + 2);
+        expect(grants.items).toEqual([
+          { credits: { pdfMessages: 10 }, createdAt: T0 + 1, expireAt: T0 + 1 + 30 * 86_400_000 },
+        ]);
+        const page = await stores.transactions.page(user.id, 0, 10, 'Completed');
+        expect(page.items.map((item) => item.id)).toEqual([bought.id]);
+
+        expect(await stores.accounts.deleteUser(user.id)).toBe(true);
+        expect(await stores.transactions.ofUser(bought.id, user.id)).toBeUndefined();
+        expect(await stores.accounts.deleteUser(user.id)).toBe(false);
       });
     });
 
