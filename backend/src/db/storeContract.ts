@@ -197,7 +197,23 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await stores.tokens.revokeAllOf(user.id, T0 + 1);
         expect(await stores.tokens.findLiveRefresh('r1', T0 + 2)).toBeUndefined();
         expect(await stores.tokens.findLiveAccess('a1', T0 + 2)).toBeUndefined();
+        expect(await stores.tokens.isLiveSession(refreshId, user.id, T0 + 2)).toBe(false);
         expect(await stores.tokens.revokeRefresh('r1', T0 + 3)).toBe(false);
+      });
+
+      it('end one session with its access tokens, leaving the user’s others live', async () => {
+        const ended = await stores.tokens.insertRefresh(user.id, 'r-ended', T0, T0 + 1000);
+        const other = await stores.tokens.insertRefresh(user.id, 'r-live', T0, T0 + 1000);
+        await stores.tokens.insertAccess(user.id, ended, 'a-ended', T0, T0 + 1000);
+        await stores.tokens.insertAccess(user.id, other, 'a-live', T0, T0 + 1000);
+        expect(await stores.tokens.revokeRefresh('r-ended', T0 + 1)).toBe(true);
+        expect(await stores.tokens.findLiveAccess('a-ended', T0 + 2)).toBeUndefined();
+        expect(await stores.tokens.isLiveSession(ended, user.id, T0 + 2)).toBe(false);
+        expect(await stores.tokens.findLiveAccess('a-live', T0 + 2)).toEqual({
+          userId: user.id,
+          sessionId: other,
+        });
+        expect(await stores.tokens.revokeRefresh('unknown', T0 + 2)).toBe(false);
       });
 
       it('end every session of a user but the one kept', async () => {
@@ -218,6 +234,7 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await stores.users.setDisabled(user.id, true);
         expect(await stores.tokens.findLiveRefresh('r2', T0)).toBeUndefined();
         expect(await stores.tokens.findLiveAccess('a2', T0)).toBeUndefined();
+        expect(await stores.tokens.isLiveSession(refreshId, user.id, T0)).toBe(false);
       });
     });
 
@@ -227,10 +244,12 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await stores.attempts.record('k', T0, 100);
         await stores.attempts.record('k', T0 + 99, 100);
         expect(await stores.attempts.find('k')).toEqual({ count: 2, windowStartedAt: T0 });
+        await stores.attempts.record('other', T0 + 99, 100);
         await stores.attempts.record('k', T0 + 100, 100);
         expect(await stores.attempts.find('k')).toEqual({ count: 1, windowStartedAt: T0 + 100 });
         await stores.attempts.forget('k');
         expect(await stores.attempts.find('k')).toBeUndefined();
+        expect(await stores.attempts.find('other')).toEqual({ count: 1, windowStartedAt: T0 + 99 });
       });
     });
 

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { Stores } from '../stores';
 import {
+  PgAttemptCounterStore,
   PgCreditStore,
   PgDeviceStore,
   PgEmailCodeStore,
@@ -25,6 +26,7 @@ export class PgStores implements Stores {
   readonly settings: PgSettingsStore;
   readonly users: PgUserStore;
   readonly tokens: PgTokenStore;
+  readonly attempts: PgAttemptCounterStore;
   readonly emailCodes: PgEmailCodeStore;
   readonly devices: PgDeviceStore;
   readonly credits: PgCreditStore;
@@ -45,6 +47,7 @@ export class PgStores implements Stores {
     this.settings = new PgSettingsStore(conn);
     this.users = new PgUserStore(conn);
     this.tokens = new PgTokenStore(conn);
+    this.attempts = new PgAttemptCounterStore(conn);
     this.emailCodes = new PgEmailCodeStore(conn);
     this.devices = new PgDeviceStore(conn);
     this.credits = new PgCreditStore(conn);

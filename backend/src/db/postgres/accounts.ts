@@ -2,15 +2,18 @@ import { CREDIT_KEYS, type CreditBalances, type DeviceRecord } from '@mivora/pro
 import { newRecordId, newShortCode } from '../ids';
 import {
   normalizeEmail,
+  type AttemptCounter,
   type CreditCost,
   type EmailCodePurpose,
   type EmailCodeRecord,
+  type LiveAccessToken,
   type LiveRefreshToken,
   type NewUser,
   type StoredDevice,
   type UserRecord,
 } from '../records';
 import type {
+  AttemptCounterStore,
   CreditStore,
   DeviceStore,
   EmailCodeStore,
@@ -110,6 +113,7 @@ const USERS = {
   byId: sql('users.byId', 'SELECT * FROM users WHERE id = $1'),
   byEmail: sql('users.byEmail', 'SELECT * FROM users WHERE email = $1'),
   disabled: sql('users.disabled', 'UPDATE users SET disabled = $1 WHERE id = $2'),
+  userName: sql('users.userName', 'UPDATE users SET user_name = $1 WHERE id = $2'),
   password: sql(
     'users.password',
     'UPDATE users SET password_hash = $1, password_changed_at = $2 WHERE id = $3',
@@ -162,6 +166,10 @@ export class PgUserStore implements UserStore {
     await this.conn.query(USERS.disabled, [disabled, id]);
   }
 
+  async setUserName(id: string, userName: string): Promise<void> {
+    await this.conn.query(USERS.userName, [userName, id]);
+  }
+
   async setPasswordHash(id: string, passwordHash: string, now: number): Promise<void> {
     await this.conn.query(USERS.password, [passwordHash, now, id]);
   }
@@ -201,7 +209,7 @@ const TOKENS = {
   ),
   liveAccess: sql(
     'tokens.liveAccess',
-    `SELECT a.user_id AS "userId" FROM access_tokens a
+    `SELECT a.user_id AS "userId", a.refresh_token_id AS "sessionId" FROM access_tokens a
      JOIN refresh_tokens r ON r.id = a.refresh_token_id
      JOIN users u ON u.id = a.user_id
      WHERE a.token_hash = $1 AND a.expires_at > $2 AND r.revoked_at IS NULL
@@ -211,9 +219,17 @@ const TOKENS = {
     'tokens.revokeOne',
     'UPDATE refresh_tokens SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL',
   ),
+  // A null keep matches no row, so every session ends.
   revokeAll: sql(
     'tokens.revokeAll',
-    'UPDATE refresh_tokens SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL',
+    `UPDATE refresh_tokens SET revoked_at = $1
+     WHERE user_id = $2 AND revoked_at IS NULL AND id IS DISTINCT FROM $3::bigint`,
+  ),
+  liveSession: sql(
+    'tokens.liveSession',
+    `SELECT 1 FROM refresh_tokens r JOIN users u ON u.id = r.user_id
+     WHERE r.id = $1 AND r.user_id = $2 AND r.revoked_at IS NULL AND r.expires_at > $3
+       AND NOT u.disabled`,
   ),
 };
 
@@ -252,17 +268,55 @@ export class PgTokenStore implements TokenStore {
     return (await this.conn.query<LiveRefreshToken>(TOKENS.liveRefresh, [tokenHash, now])).rows[0];
   }
 
-  async findLiveAccess(tokenHash: string, now: number): Promise<string | undefined> {
-    const { rows } = await this.conn.query<{ userId: string }>(TOKENS.liveAccess, [tokenHash, now]);
-    return rows[0]?.userId;
+  async findLiveAccess(tokenHash: string, now: number): Promise<LiveAccessToken | undefined> {
+    return (await this.conn.query<LiveAccessToken>(TOKENS.liveAccess, [tokenHash, now])).rows[0];
+  }
+
+  async isLiveSession(refreshTokenId: number, userId: string, now: number): Promise<boolean> {
+    const { rowCount } = await this.conn.query(TOKENS.liveSession, [refreshTokenId, userId, now]);
+    return (rowCount ?? 0) > 0;
   }
 
   async revokeRefresh(tokenHash: string, now: number): Promise<boolean> {
     return ((await this.conn.query(TOKENS.revokeOne, [now, tokenHash])).rowCount ?? 0) > 0;
   }
 
-  async revokeAllOf(userId: string, now: number): Promise<void> {
-    await this.conn.query(TOKENS.revokeAll, [now, userId]);
+  async revokeAllOf(userId: string, now: number, keepRefreshTokenId?: number): Promise<void> {
+    await this.conn.query(TOKENS.revokeAll, [now, userId, keepRefreshTokenId ?? null]);
+  }
+}
+
+const ATTEMPTS = {
+  select: sql(
+    'attempts.select',
+    `SELECT count, window_started_at AS "windowStartedAt" FROM attempt_counters WHERE key = $1`,
+  ),
+  // A window that has closed starts afresh with this attempt; one statement, so that
+  // concurrent attempts are all counted.
+  record: sql(
+    'attempts.record',
+    `INSERT INTO attempt_counters AS c (key, count, window_started_at) VALUES ($1, 1, $2)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN c.window_started_at + $3 <= $2 THEN 1 ELSE c.count + 1 END,
+       window_started_at =
+         CASE WHEN c.window_started_at + $3 <= $2 THEN $2 ELSE c.window_started_at END`,
+  ),
+  forget: sql('attempts.forget', 'DELETE FROM attempt_counters WHERE key = $1'),
+};
+
+export class PgAttemptCounterStore implements AttemptCounterStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  async find(key: string): Promise<AttemptCounter | undefined> {
+    return (await this.conn.query<AttemptCounter>(ATTEMPTS.select, [key])).rows[0];
+  }
+
+  async record(key: string, now: number, windowMs: number): Promise<void> {
+    await this.conn.query(ATTEMPTS.record, [key, now, windowMs]);
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.conn.query(ATTEMPTS.forget, [key]);
   }
 }
 

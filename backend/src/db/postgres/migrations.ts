@@ -262,6 +262,14 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX credit_grants_user ON credit_grants (user_id, expire_at);
   `,
+  // Counters of the attempt limits, kept here so that a restart does not reset them.
+  `
+  CREATE TABLE attempt_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_started_at BIGINT NOT NULL
+  );
+  `,
 ];
 
 // Any constant will do: it only has to be the same in every process that migrates.
