@@ -59,10 +59,18 @@ describe.each(registries)('the %s answer registry', (_name, open) => {
   });
 
   it('lets one user have one answer under way, in whichever chat', async () => {
-    const registry = new InMemoryAnswerRegistry();
-    expect(await registry.claim(answer('chat-a', 1, 'sam'))).toBe(true);
-    expect(await registry.claim(answer('chat-b', 2, 'sam'))).toBe(false);
+    const registry = open();
+    const claims = await Promise.all([
+      registry.claim(answer('chat-a', 1, 'sam')),
+      registry.claim(answer('chat-b', 2, 'sam')),
+    ]);
+    expect(claims).toEqual([true, false]);
+    expect(await registry.isClaimed('chat-b')).toBe(false);
     expect(await registry.claim(answer('chat-c', 3, 'kim'))).toBe(true);
+
+    // The refused answer's release leaves the user's claim in place.
+    await registry.release(answer('chat-b', 2, 'sam'));
+    expect(await registry.claim(answer('chat-d', 4, 'sam'))).toBe(false);
     await registry.release(answer('chat-a', 1, 'sam'));
     expect(await registry.claim(answer('chat-b', 2, 'sam'))).toBe(true);
   });
