@@ -17,6 +17,7 @@ import { createBrowserPlatform } from './platform/browser/createBrowserPlatform'
 import { registerServiceWorker } from './platform/browser/registerServiceWorker';
 import { audioStartup } from './core/audioStartup';
 import { DEV_CONTROLS_ROUTE } from './features/devtools';
+import { initFileHelper, registerFavorites } from './features/documents';
 import { MyApp, applyInterfaceLanguage, preloadRoute } from './features/shell';
 import { AuthHelper, registerAppLock } from './features/settings';
 import './theme/theme.css';
@@ -36,7 +37,8 @@ registerServiceWorker();
 registerAppLock();
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
-await startApplication(audioStartup);
+registerFavorites();
+await startApplication({ ...audioStartup, initFileHelper });
 await Promise.all([
   applyInterfaceLanguage(AppController.settings.value.languageCode),
   preloadRoute(AppController.startRoute),

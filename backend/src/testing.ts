@@ -24,6 +24,8 @@ import { startBackend, type AiProviders, type RunningBackend } from './index';
 import { GOOGLE_TEST_ACCOUNTS } from './http/identityStandIns';
 
 export { GOOGLE_TEST_ACCOUNTS };
+/** PDF fixtures: text pages, password-protected, or padded to an exact size. */
+export { writePdf } from './pdf/writePdf';
 
 /** Helpers for test suites that run against a real backend. */
 

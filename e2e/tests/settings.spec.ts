@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { CDPSession, Page } from '@playwright/test';
-import { login } from '@mivora/backend/testing';
+import { callApi, login, testDevice } from '@mivora/backend/testing';
 import { ApiPaths } from '@mivora/protocol';
 import { currentRoute, expect, readPrivateFile, signInAsDemo, test, visibleTab } from '../fixtures';
 
@@ -12,7 +12,8 @@ const axeSource = readFileSync(
 
 /** WCAG 2.2 AA findings on the page as it stands, outside the `skipped` selectors. */
 async function accessibilityViolations(page: Page, skipped: string[] = []): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated through the DevTools protocol: the page's policy refuses inline scripts.
+  await page.evaluate(axeSource);
   return page.evaluate(async (excluded) => {
     const axe = (
       window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
@@ -117,6 +118,12 @@ test.describe('settings', () => {
     backend,
     openApp,
   }) => {
+    const otherDevice = await login(
+      backend,
+      backend.config.demoEmail,
+      backend.config.demoPassword,
+      testDevice({ deviceId: 'other-phone' }),
+    );
     await signInAsDemo(page, backend, openApp);
     await openSettings(page);
     await currentRoute(page)
@@ -140,7 +147,12 @@ test.describe('settings', () => {
     await expect(page.locator('ion-toast').last()).toContainText('Operation completed');
     await expect(form).toHaveAttribute('data-route', '/change-password');
     await login(backend, backend.config.demoEmail, 'brand.new.pw');
-    // Signing the user's other devices out on a change is the server's part, tested with it.
+    // The other device is signed out; this one stays signed in.
+    const profileOf = (token: string) => callApi(backend, ApiPaths.profile, { token });
+    expect((await profileOf(otherDevice.tokens.accessToken)).status).toBe(401);
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    await expect(currentRoute(page)).not.toHaveAttribute('data-route', '/login');
   });
 
   test('locks after the delay away, refuses an unrecognised finger and opens for a known one', async ({

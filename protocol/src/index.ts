@@ -10,3 +10,4 @@ export * from './chat';
 export * from './identity';
 export * from './settings';
 export * from './credits';
+export * from './documents';

@@ -290,6 +290,15 @@ export interface AppLocalizations {
   readonly volume: string;
   readonly website: string;
   readonly welcome: string;
+  readonly pinDocument: string;
+  readonly unpinDocument: string;
+  readonly previousImage: string;
+  readonly nextImage: string;
+  readonly previousPage: string;
+  readonly nextPage: string;
+  readonly zoomIn: string;
+  readonly zoomOut: string;
+  readonly deleteSelectedMessages: string;
   readonly yes: string;
 
   codeExpiringTimerMessage(minutes: number, seconds: number): string;

@@ -310,6 +310,15 @@ export const AppLocalizationsAr: AppLocalizations = {
   volume: 'مستوى الصوت',
   website: 'الموقع الإلكتروني',
   welcome: 'مرحبًا',
+  pinDocument: 'تثبيت المستند',
+  unpinDocument: 'إلغاء تثبيت المستند',
+  previousImage: 'الصورة السابقة',
+  nextImage: 'الصورة التالية',
+  previousPage: 'الصفحة السابقة',
+  nextPage: 'الصفحة التالية',
+  zoomIn: 'تكبير',
+  zoomOut: 'تصغير',
+  deleteSelectedMessages: 'حذف الرسائل المحددة',
   yes: 'نعم',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

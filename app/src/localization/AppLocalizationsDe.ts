@@ -328,6 +328,15 @@ export const AppLocalizationsDe: AppLocalizations = {
   volume: 'Lautstärke',
   website: 'Webseite',
   welcome: 'Willkommen',
+  pinDocument: 'Dokument anheften',
+  unpinDocument: 'Dokument lösen',
+  previousImage: 'Vorheriges Bild',
+  nextImage: 'Nächstes Bild',
+  previousPage: 'Vorherige Seite',
+  nextPage: 'Nächste Seite',
+  zoomIn: 'Vergrößern',
+  zoomOut: 'Verkleinern',
+  deleteSelectedMessages: 'Ausgewählte Nachrichten löschen',
   yes: 'Ja',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

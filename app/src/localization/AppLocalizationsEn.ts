@@ -314,6 +314,15 @@ export const AppLocalizationsEn: AppLocalizations = {
   volume: 'Volume',
   website: 'Website',
   welcome: 'Welcome',
+  pinDocument: 'Pin document',
+  unpinDocument: 'Unpin document',
+  previousImage: 'Previous image',
+  nextImage: 'Next image',
+  previousPage: 'Previous page',
+  nextPage: 'Next page',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  deleteSelectedMessages: 'Delete selected messages',
   yes: 'Yes',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

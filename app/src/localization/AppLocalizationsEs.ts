@@ -321,6 +321,15 @@ export const AppLocalizationsEs: AppLocalizations = {
   volume: 'Volumen',
   website: 'Sitio web',
   welcome: 'Bienvenido',
+  pinDocument: 'Fijar documento',
+  unpinDocument: 'Dejar de fijar el documento',
+  previousImage: 'Imagen anterior',
+  nextImage: 'Imagen siguiente',
+  previousPage: 'Página anterior',
+  nextPage: 'Página siguiente',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+  deleteSelectedMessages: 'Eliminar los mensajes seleccionados',
   yes: 'Sí',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

@@ -325,6 +325,15 @@ export const AppLocalizationsFr: AppLocalizations = {
   volume: 'Volume',
   website: 'Site web',
   welcome: 'Bienvenue',
+  pinDocument: 'Épingler le document',
+  unpinDocument: 'Désépingler le document',
+  previousImage: 'Image précédente',
+  nextImage: 'Image suivante',
+  previousPage: 'Page précédente',
+  nextPage: 'Page suivante',
+  zoomIn: 'Zoom avant',
+  zoomOut: 'Zoom arrière',
+  deleteSelectedMessages: 'Supprimer les messages sélectionnés',
   yes: 'Oui',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

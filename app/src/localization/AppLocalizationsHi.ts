@@ -311,6 +311,15 @@ export const AppLocalizationsHi: AppLocalizations = {
   volume: 'वॉल्यूम',
   website: 'वेबसाइट',
   welcome: 'स्वागत है',
+  pinDocument: 'दस्तावेज़ पिन करें',
+  unpinDocument: 'दस्तावेज़ अनपिन करें',
+  previousImage: 'पिछली छवि',
+  nextImage: 'अगली छवि',
+  previousPage: 'पिछला पृष्ठ',
+  nextPage: 'अगला पृष्ठ',
+  zoomIn: 'ज़ूम इन करें',
+  zoomOut: 'ज़ूम आउट करें',
+  deleteSelectedMessages: 'चुने गए संदेश हटाएँ',
   yes: 'हाँ',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

@@ -318,6 +318,15 @@ export const AppLocalizationsJa: AppLocalizations = {
   volume: '音量',
   website: 'ウェブサイト',
   welcome: 'ようこそ',
+  pinDocument: 'ドキュメントをピン留め',
+  unpinDocument: 'ドキュメントのピン留めを外す',
+  previousImage: '前の画像',
+  nextImage: '次の画像',
+  previousPage: '前のページ',
+  nextPage: '次のページ',
+  zoomIn: '拡大',
+  zoomOut: '縮小',
+  deleteSelectedMessages: '選択したメッセージを削除',
   yes: 'はい',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

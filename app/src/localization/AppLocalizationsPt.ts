@@ -321,6 +321,15 @@ export const AppLocalizationsPt: AppLocalizations = {
   volume: 'Volume',
   website: 'Sítio web',
   welcome: 'Boas-vindas',
+  pinDocument: 'Fixar documento',
+  unpinDocument: 'Desafixar documento',
+  previousImage: 'Imagem anterior',
+  nextImage: 'Próxima imagem',
+  previousPage: 'Página anterior',
+  nextPage: 'Próxima página',
+  zoomIn: 'Aumentar o zoom',
+  zoomOut: 'Diminuir o zoom',
+  deleteSelectedMessages: 'Excluir as mensagens selecionadas',
   yes: 'Sim',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

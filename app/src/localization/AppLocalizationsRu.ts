@@ -318,6 +318,15 @@ export const AppLocalizationsRu: AppLocalizations = {
   volume: 'Громкость',
   website: 'Веб-сайт',
   welcome: 'Добро пожаловать',
+  pinDocument: 'Закрепить документ',
+  unpinDocument: 'Открепить документ',
+  previousImage: 'Предыдущее изображение',
+  nextImage: 'Следующее изображение',
+  previousPage: 'Предыдущая страница',
+  nextPage: 'Следующая страница',
+  zoomIn: 'Увеличить',
+  zoomOut: 'Уменьшить',
+  deleteSelectedMessages: 'Удалить выбранные сообщения',
   yes: 'Да',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

@@ -299,6 +299,15 @@ export const AppLocalizationsZh: AppLocalizations = {
   volume: '音量',
   website: '官网',
   welcome: '欢迎',
+  pinDocument: '置顶文档',
+  unpinDocument: '取消置顶文档',
+  previousImage: '上一张图片',
+  nextImage: '下一张图片',
+  previousPage: '上一页',
+  nextPage: '下一页',
+  zoomIn: '放大',
+  zoomOut: '缩小',
+  deleteSelectedMessages: '删除所选消息',
   yes: '是',
 
   codeExpiringTimerMessage: (minutes, seconds) =>

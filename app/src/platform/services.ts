@@ -1,11 +1,14 @@
 import type { IpData } from '@mivora/protocol';
 import type { BiometricAuth } from './biometric/BiometricAuth';
+import type { FileHelper } from './files/FileHelper';
 import type { GoogleSignIn } from './google/GoogleSignIn';
 import type { TextToSpeechHelper } from './speech/TextToSpeechHelper';
 import type { VoiceHelper } from './voice/VoiceHelper';
 import type { InAppWebView } from './webView/WebView';
 
 export type * from './biometric/BiometricAuth';
+export type * from './files/deviceFiles';
+export type { FileHelper } from './files/FileHelper';
 export type * from './google/GoogleSignIn';
 export type * from './speech/TextToSpeechHelper';
 export type * from './voice/VoiceHelper';
@@ -162,4 +165,6 @@ export interface PlatformServices {
   speech: TextToSpeechHelper;
   /** Fingerprint or face check of the app lock. */
   biometric: BiometricAuth;
+  /** Shared storage, the app's documents directory, permissions and the file picker. */
+  fileHelper: FileHelper;
 }

@@ -303,6 +303,15 @@ export const MIGRATIONS: readonly string[] = [
     window_started_at INTEGER NOT NULL
   );
   `,
+  // The uploaded PDF of a document, and the key that its download address carries.
+  `
+  CREATE TABLE document_files (
+    document_id TEXT PRIMARY KEY REFERENCES documents (id) ON DELETE CASCADE,
+    file_key TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+  CREATE INDEX documents_user_pinned ON documents (user_id, pinned_at);
+  `,
   // A message search looks through the user's newest messages only.
   `
   CREATE INDEX chat_messages_user ON chat_messages (user_id, seq);

@@ -122,6 +122,21 @@ export interface DocumentRecord {
   createdAt: number;
   lastMessageAt: number | null;
   pinnedAt: number | null;
+  /** The key of the file's download address; null while no file is stored. */
+  fileKey: string | null;
+}
+
+/** A document's stored PDF. */
+export interface DocumentFile {
+  userId: string;
+  fileKey: string;
+  bytes: Uint8Array;
+}
+
+/** The orders the home list can be asked for. */
+export interface DocumentOrder {
+  key: 'createdAt' | 'lastMessageDate' | 'originalName' | 'size' | 'pageCount';
+  ascending: boolean;
 }
 
 export interface NewDocument {

@@ -449,6 +449,59 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           lastMessageAt: T0 + 9,
         });
       });
+
+      it('page, pin, keep a file, and delete messages only of the owner’s document', async () => {
+        const names = ['b.pdf', 'a.pdf'];
+        const [b, a] = await Promise.all(
+          names.map((originalName, index) =>
+            stores.documents.insert({ userId: user.id, originalName, pages: ['x'] }, T0 + index),
+          ),
+        );
+        const byName = await stores.documents.homePage(user.id, 0, {
+          key: 'originalName',
+          ascending: true,
+        });
+        expect(byName.items.map((document) => document.originalName)).toEqual(['a.pdf', 'b.pdf']);
+        expect(byName.isEndPage).toBe(true);
+
+        expect(await stores.documents.togglePin(user.id, a.id, T0 + 5)).toMatchObject({
+          pinnedAt: T0 + 5,
+        });
+        expect(await stores.documents.togglePin(user.id, a.id, T0 + 6)).toMatchObject({
+          pinnedAt: null,
+        });
+        expect(await stores.documents.togglePin('someone-else', a.id, T0)).toBeUndefined();
+
+        expect(b.fileKey).toBeNull();
+        await stores.documents.storeFile(b.id, new Uint8Array([37, 80, 68, 70]));
+        const file = await stores.documents.file(b.id);
+        expect(file).toMatchObject({ userId: user.id });
+        expect([...(file?.bytes ?? [])]).toEqual([37, 80, 68, 70]);
+        expect((await stores.documents.findById(b.id))?.fileKey).toBe(file?.fileKey);
+
+        const question = await stores.messages.insert(
+          { userId: user.id, kind: 'document', chatId: b.id, text: 'Q' },
+          T0,
+        );
+        const answer = await stores.messages.insert(
+          { userId: user.id, kind: 'document', chatId: b.id, text: 'A', questionId: question.id },
+          T0 + 1,
+        );
+        await stores.documents.recordAnswer(b.id, T0 + 1);
+        expect(await stores.documents.deleteMessages('someone-else', b.id, [answer.id])).toBe(
+          false,
+        );
+        expect(await stores.documents.deleteMessages(user.id, b.id, [answer.id])).toBe(true);
+        expect(await stores.documents.findById(b.id)).toMatchObject({
+          messageCount: 0,
+          lastMessageAt: null,
+        });
+        expect(await stores.documents.deleteAllMessages(user.id, b.id)).toBe(true);
+        expect((await stores.messages.page('document', b.id, 0)).items).toEqual([]);
+        expect(await stores.documents.delete(user.id, b.id)).toBe(true);
+        expect(await stores.documents.file(b.id)).toBeUndefined();
+        expect(await stores.documents.delete(user.id, b.id)).toBe(false);
+      });
     });
 
     describe('the credit shop', () => {

@@ -6,6 +6,8 @@ import type {
   AttemptCounter,
   ChatKind,
   CreditCost,
+  DocumentFile,
+  DocumentOrder,
   DocumentRecord,
   EmailCodePurpose,
   EmailCodeRecord,
@@ -151,6 +153,21 @@ export interface DocumentStore {
   pageTexts(id: string): Promise<PageText[]>;
   setDisabled(id: string, disabledMessage: string | null): Promise<void>;
   recordAnswer(id: string, answeredAt: number): Promise<void>;
+  /** One page of the user's documents in the given order. */
+  homePage(userId: string, page: number, order: DocumentOrder): Promise<Page<DocumentRecord>>;
+  /** Pins an unpinned document at `now`, unpins a pinned one. */
+  togglePin(userId: string, id: string, now: number): Promise<DocumentRecord | undefined>;
+  /** Keeps the document's PDF (replacing any) under a new download key; sets its size. */
+  storeFile(id: string, bytes: Uint8Array): Promise<void>;
+  file(id: string): Promise<DocumentFile | undefined>;
+  /**
+   * Deletes the listed messages of the user's document (ids of other chats are left alone)
+   * and recounts its answers; false when the document is not the user's.
+   */
+  deleteMessages(userId: string, id: string, messageIds: readonly string[]): Promise<boolean>;
+  deleteAllMessages(userId: string, id: string): Promise<boolean>;
+  /** Deletes the document with its pages, messages and file. */
+  delete(userId: string, id: string): Promise<boolean>;
   /**
    * Pages of the user's documents (or of one of them) matching an FTS5 query, best first.
    * Disabled documents are not searched.

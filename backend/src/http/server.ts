@@ -6,6 +6,7 @@ import { aiAssistantRoutes } from './aiAssistantRoutes';
 import { paymentPages } from '../pay/paymentPages';
 import { pricingRoutes } from './pricingRoutes';
 import { transactionRoutes } from './transactionRoutes';
+import { documentRoutes } from './documentRoutes';
 import { voiceNoteRoutes } from './voiceNoteRoutes';
 import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
@@ -84,6 +85,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(identityRoutes(ctx, mail));
       await v1.register(notificationRoutes(ctx));
       await v1.register(aiAssistantRoutes(ctx));
+      await v1.register(documentRoutes(ctx));
       await v1.register(voiceNoteRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
       await v1.register(utilityTextRoutes(ctx));

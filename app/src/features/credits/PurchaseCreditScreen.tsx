@@ -6,6 +6,7 @@ import { relativeDateLocale } from '../../core/dateLocale';
 import { formatMoney } from '../../core/formatting';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
+import { IonPage } from '../../core/ionic/IonPage';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
@@ -214,7 +215,7 @@ export default function PurchaseCreditScreen() {
   const failed = controller.offers.length === 0 && controller.errorMessage !== null;
 
   return (
-    <>
+    <IonPage>
       <BackHeader title={texts.purchaseCredit} />
       <div className="purchase-tabs" role="tablist" onKeyDown={onTabKey}>
         {TABS.map((name) => (
@@ -275,6 +276,6 @@ export default function PurchaseCreditScreen() {
         )}
       </IonContent>
       {controller.isLoading && <LoadingPlaceholder />}
-    </>
+    </IonPage>
   );
 }

@@ -7,6 +7,9 @@ import { decodeIpData, type IpData } from '@mivora/protocol';
 import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
 import { createWebAuthnBiometric } from '../biometric/webAuthnBiometric';
 import { EncryptedStorage } from './EncryptedStorage';
+import { createCapacitorFileSystem } from '../files/capacitorFileSystem';
+import { FileHelper } from '../files/FileHelper';
+import { isAndroidApi33AndAbove } from '../index';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -146,5 +149,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
     biometric: createWebAuthnBiometric(preferences),
+    fileHelper: new FileHelper(createCapacitorFileSystem(), {
+      isApi33AndAbove: isAndroidApi33AndAbove,
+    }),
   };
 }

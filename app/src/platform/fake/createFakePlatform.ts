@@ -1,5 +1,7 @@
 import type { IpData } from '@mivora/protocol';
 import { createFakeBiometric } from '../biometric/fakeBiometric';
+import { FileHelper } from '../files/FileHelper';
+import { createMemoryFileSystem } from '../files/memoryFileSystem';
 import { createFakeGoogleSignIn } from '../google/fakeGoogleSignIn';
 import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -30,6 +32,11 @@ export function createFakePlatform(
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
   const webView = createFakeWebView();
+  const deviceFiles = createMemoryFileSystem();
+  const fileHelper = new FileHelper(deviceFiles.service, {
+    isApi33AndAbove: () => (options.sdkLevel === undefined ? 34 : (options.sdkLevel ?? 0)) >= 33,
+  });
+  fileHelper.DEFAULT_APP_DIR = deviceFiles.controls.documentsDirectory;
   const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
@@ -214,6 +221,7 @@ export function createFakePlatform(
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
     biometric: biometric.service,
+    fileHelper,
   };
 
   return {
@@ -229,6 +237,7 @@ export function createFakePlatform(
     biometric,
     /** The pages opened in the in-app web view. */
     webViewPages: webView.pages,
+    deviceFiles,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },
