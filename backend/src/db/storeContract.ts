@@ -451,7 +451,8 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
       });
 
       it('page, pin, keep a file, and delete messages only of the owner’s document', async () => {
-        const names = ['b.pdf', 'a.pdf'];
+        // The capital sorts among the lower case: names are ordered without regard to case.
+        const names = ['B.pdf', 'a.pdf'];
         const [b, a] = await Promise.all(
           names.map((originalName, index) =>
             stores.documents.insert({ userId: user.id, originalName, pages: ['x'] }, T0 + index),
@@ -461,7 +462,7 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           key: 'originalName',
           ascending: true,
         });
-        expect(byName.items.map((document) => document.originalName)).toEqual(['a.pdf', 'b.pdf']);
+        expect(byName.items.map((document) => document.originalName)).toEqual(['a.pdf', 'B.pdf']);
         expect(byName.isEndPage).toBe(true);
 
         expect(await stores.documents.togglePin(user.id, a.id, T0 + 5)).toMatchObject({
@@ -477,7 +478,10 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         const file = await stores.documents.file(b.id);
         expect(file).toMatchObject({ userId: user.id });
         expect([...(file?.bytes ?? [])]).toEqual([37, 80, 68, 70]);
-        expect((await stores.documents.findById(b.id))?.fileKey).toBe(file?.fileKey);
+        expect(await stores.documents.findById(b.id)).toMatchObject({
+          fileKey: file?.fileKey,
+          size: 4,
+        });
 
         const question = await stores.messages.insert(
           { userId: user.id, kind: 'document', chatId: b.id, text: 'Q' },

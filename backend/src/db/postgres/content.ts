@@ -4,6 +4,7 @@ import type {
   SeverityName,
   UserAlertJson,
 } from '@mivora/protocol';
+import { randomBytes } from 'node:crypto';
 import { newRecordId } from '../ids';
 import {
   CHATS_PAGE_SIZE,
@@ -13,6 +14,8 @@ import {
   type AiChatRecord,
   type AlertPlacement,
   type ChatKind,
+  type DocumentFile,
+  type DocumentOrder,
   type DocumentRecord,
   type MessageHit,
   type MessageRecord,
@@ -154,6 +157,33 @@ interface DocumentRow {
   created_at: number;
   last_message_at: number | null;
   pinned_at: number | null;
+  file_key: string | null;
+}
+
+const HOME_DOCUMENTS_PAGE_SIZE = 20;
+
+// Fixed columns for the orders a client may name; nothing from a request reaches the SQL.
+// Names sort as SQLite's NOCASE does: case folded, then by code points.
+const ORDER_COLUMNS: Record<DocumentOrder['key'], string> = {
+  createdAt: 'd.created_at',
+  lastMessageDate: 'COALESCE(d.last_message_at, d.created_at)',
+  originalName: 'lower(d.original_name) COLLATE "C"',
+  size: 'd.size',
+  pageCount: 'd.page_count',
+};
+
+const SELECT_DOCUMENT = `SELECT d.*, f.file_key FROM documents d
+  LEFT JOIN document_files f ON f.document_id = d.id`;
+
+// One named statement per order, so each is prepared once per connection.
+function homePageStatement(order: DocumentOrder): Statement {
+  const direction = order.ascending ? 'ASC' : 'DESC';
+  return sql(
+    `documents.homePage.${order.key}.${direction}`,
+    `${SELECT_DOCUMENT} WHERE d.user_id = $1
+     ORDER BY ${ORDER_COLUMNS[order.key]} ${direction}, d.id ${direction}
+     LIMIT $2 OFFSET $3`,
+  );
 }
 
 function toDocument(row: DocumentRow | undefined): DocumentRecord | undefined {
@@ -172,6 +202,7 @@ function toDocument(row: DocumentRow | undefined): DocumentRecord | undefined {
       createdAt: row.created_at,
       lastMessageAt: row.last_message_at,
       pinnedAt: row.pinned_at,
+      fileKey: row.file_key ?? null,
     }
   );
 }
@@ -188,8 +219,47 @@ const DOCUMENTS = {
     `INSERT INTO document_pages (document_id, page_number, text)
      SELECT $1, page_number, text FROM unnest($2::text[]) WITH ORDINALITY AS p (text, page_number)`,
   ),
-  byId: sql('documents.byId', 'SELECT * FROM documents WHERE id = $1'),
-  owned: sql('documents.owned', 'SELECT * FROM documents WHERE id = $1 AND user_id = $2'),
+  byId: sql('documents.byId', `${SELECT_DOCUMENT} WHERE d.id = $1`),
+  owned: sql('documents.owned', `${SELECT_DOCUMENT} WHERE d.id = $1 AND d.user_id = $2`),
+  togglePin: sql(
+    'documents.togglePin',
+    `UPDATE documents SET pinned_at = CASE WHEN pinned_at IS NULL THEN $1::bigint ELSE NULL END
+     WHERE id = $2 AND user_id = $3`,
+  ),
+  storeFile: sql(
+    'documents.storeFile',
+    `INSERT INTO document_files (document_id, file_key, bytes) VALUES ($1, $2, $3)
+     ON CONFLICT (document_id) DO UPDATE
+       SET file_key = excluded.file_key, bytes = excluded.bytes`,
+  ),
+  setSize: sql('documents.setSize', 'UPDATE documents SET size = $1 WHERE id = $2'),
+  file: sql(
+    'documents.file',
+    `SELECT d.user_id AS "userId", f.file_key AS "fileKey", f.bytes AS bytes
+     FROM document_files f JOIN documents d ON d.id = f.document_id WHERE d.id = $1`,
+  ),
+  ownedForUpdate: sql(
+    'documents.ownedForUpdate',
+    'SELECT 1 FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE',
+  ),
+  deleteMessages: sql(
+    'documents.deleteMessages',
+    'DELETE FROM chat_messages WHERE document_id = $1 AND id = ANY($2::text[])',
+  ),
+  deleteAllMessages: sql(
+    'documents.deleteAllMessages',
+    'DELETE FROM chat_messages WHERE document_id = $1',
+  ),
+  recount: sql(
+    'documents.recount',
+    `UPDATE documents SET
+       message_count = (SELECT COUNT(*) FROM chat_messages
+         WHERE document_id = documents.id AND NOT is_question),
+       last_message_at = (SELECT MAX(created_at) FROM chat_messages
+         WHERE document_id = documents.id AND NOT is_question)
+     WHERE id = $1`,
+  ),
+  delete: sql('documents.delete', 'DELETE FROM documents WHERE id = $1 AND user_id = $2'),
   pages: sql(
     'documents.pages',
     `SELECT page_number AS "pageNumber", text FROM document_pages
@@ -283,6 +353,73 @@ export class PgDocumentStore implements DocumentStore {
       excerpt: row.excerpt,
       score: row.score,
     }));
+  }
+
+  async homePage(
+    userId: string,
+    page: number,
+    order: DocumentOrder,
+  ): Promise<Page<DocumentRecord>> {
+    const { rows } = await this.conn.query<DocumentRow>(homePageStatement(order), [
+      userId,
+      HOME_DOCUMENTS_PAGE_SIZE + 1,
+      page * HOME_DOCUMENTS_PAGE_SIZE,
+    ]);
+    return {
+      items: rows
+        .slice(0, HOME_DOCUMENTS_PAGE_SIZE)
+        .map((row) => toDocument(row) as DocumentRecord),
+      isEndPage: rows.length <= HOME_DOCUMENTS_PAGE_SIZE,
+    };
+  }
+
+  async togglePin(userId: string, id: string, now: number): Promise<DocumentRecord | undefined> {
+    const { rowCount } = await this.conn.query(DOCUMENTS.togglePin, [now, id, userId]);
+    return rowCount === 1 ? this.findOwned(userId, id) : undefined;
+  }
+
+  async storeFile(id: string, bytes: Uint8Array): Promise<void> {
+    const fileKey = randomBytes(24).toString('base64url');
+    await this.conn.transaction(async (conn) => {
+      await conn.query(DOCUMENTS.storeFile, [id, fileKey, Buffer.from(bytes)]);
+      await conn.query(DOCUMENTS.setSize, [bytes.length, id]);
+    });
+  }
+
+  async file(id: string): Promise<DocumentFile | undefined> {
+    return (await this.conn.query<DocumentFile & Record<string, unknown>>(DOCUMENTS.file, [id]))
+      .rows[0];
+  }
+
+  deleteMessages(userId: string, id: string, messageIds: readonly string[]): Promise<boolean> {
+    return this.inOwnedDocument(userId, id, (conn) =>
+      conn.query(DOCUMENTS.deleteMessages, [id, [...messageIds]]),
+    );
+  }
+
+  deleteAllMessages(userId: string, id: string): Promise<boolean> {
+    return this.inOwnedDocument(userId, id, (conn) =>
+      conn.query(DOCUMENTS.deleteAllMessages, [id]),
+    );
+  }
+
+  async delete(userId: string, id: string): Promise<boolean> {
+    return (await this.conn.query(DOCUMENTS.delete, [id, userId])).rowCount === 1;
+  }
+
+  /** Deletes messages of the user's document, then the count follows what is left. */
+  private inOwnedDocument(
+    userId: string,
+    id: string,
+    remove: (conn: PgConnection) => Promise<unknown>,
+  ): Promise<boolean> {
+    return this.conn.transaction(async (conn) => {
+      // The row lock keeps a concurrent answer from being counted against the old rows.
+      if (!(await conn.query(DOCUMENTS.ownedForUpdate, [id, userId])).rowCount) return false;
+      await remove(conn);
+      await conn.query(DOCUMENTS.recount, [id]);
+      return true;
+    });
   }
 }
 

@@ -270,6 +270,15 @@ export const PG_MIGRATIONS: readonly string[] = [
     window_started_at BIGINT NOT NULL
   );
   `,
+  // The uploaded PDF of a document, and the key that its download address carries.
+  `
+  CREATE TABLE document_files (
+    document_id TEXT PRIMARY KEY REFERENCES documents (id) ON DELETE CASCADE,
+    file_key TEXT NOT NULL,
+    bytes BYTEA NOT NULL
+  );
+  CREATE INDEX documents_user_pinned ON documents (user_id, pinned_at);
+  `,
 ];
 
 // Any constant will do: it only has to be the same in every process that migrates.
