@@ -225,6 +225,15 @@ export interface Page<T> {
   isEndPage: boolean;
 }
 
+/** What a message search looks through and leaves out. */
+export interface MessageSearch {
+  skipAuthor?: string;
+  skipIds?: readonly string[];
+  /** How many of the user's newest messages are searched. */
+  newest: number;
+  limit: number;
+}
+
 /** How search excerpts mark the matched words. */
 export const MATCH_OPEN = '«';
 export const MATCH_CLOSE = '»';

@@ -43,18 +43,37 @@ const ANSWER_INTERRUPTED = 'The answer to this question was interrupted. Please 
 const CHAT_GONE = 'This chat was deleted while the answer was being written.';
 const CHAT_UNAVAILABLE = "This chat isn't available";
 
+/** Asks the process that writes an answer to send a socket the answer so far. */
+const RESUME_REQUEST = 'chat.answer.resume';
+
+interface ResumeRequest {
+  questionId: string;
+  socketId: string;
+}
+
+/** What the backend processes ask each other. */
+interface ChatServerSideEvents {
+  [RESUME_REQUEST]: (request: ResumeRequest, taken: (taken: boolean) => void) => void;
+}
+
 type ChatNamespace = Namespace<
   ChatClientToServerEvents,
   ChatServerToClientEvents,
-  Record<string, never>,
+  ChatServerSideEvents,
   AuthenticatedSocketData
 >;
 type ChatSocket = Socket<
   ChatClientToServerEvents,
   ChatServerToClientEvents,
-  Record<string, never>,
+  ChatServerSideEvents,
   AuthenticatedSocketData
 >;
+
+/** An answer this process is writing. */
+interface WrittenHere {
+  live: LiveAnswer;
+  nsp: ChatNamespace;
+}
 
 /** A refused question: its acknowledgement is made where it is refused and sent in one place. */
 class QuestionRefused extends Error {
@@ -94,9 +113,11 @@ function isAbort(error: unknown): boolean {
 export class ChatSocketServer {
   private readonly running = new Set<Promise<void>>();
   private readonly shutdown = new AbortController();
-  /** By question id. */
+  /** The answers written here, by question id: a stop or the shutdown aborts them. */
   private readonly stoppable = new Map<string, Stoppable>();
   private readonly limits: QuestionLimits;
+  /** The answers claimed here, by question: only their writer knows their text between chunks. */
+  private readonly writing = new Map<string, WrittenHere>();
 
   constructor(
     io: Server,
@@ -107,18 +128,26 @@ export class ChatSocketServer {
       const nsp = io.of(rules.namespace) as unknown as ChatNamespace;
       nsp.use(socketAuth(ctx));
       nsp.on('connection', (socket) => this.onConnection(rules, nsp, socket));
+      nsp.on(RESUME_REQUEST, (request, taken) => {
+        taken(this.sendSoFar(request.questionId, request.socketId));
+      });
     }
   }
 
   /** Stops the answers under way (each ends as interrupted) and waits for them to settle. */
   async close(): Promise<void> {
     this.shutdown.abort();
+    for (const answer of this.stoppable.values()) {
+      answer.controller.abort(this.shutdown.signal.reason);
+    }
     await Promise.allSettled([...this.running]);
   }
 
   private onConnection(rules: ChatKindRules, nsp: ChatNamespace, socket: ChatSocket): void {
     if (!socket.recovered) {
-      this.resume(rules, socket).catch((error: unknown) => console.error('Resume failed', error));
+      this.resume(rules, nsp, socket).catch((error: unknown) =>
+        console.error('Resume failed', error),
+      );
     }
     socket.on(ChatSocketEvents.questionNew, (payload: unknown, ack: unknown) => {
       // The acknowledgement is what tells the client the outcome; without it there is none.
@@ -234,6 +263,7 @@ export class ChatSocketServer {
       cost,
     };
     if (!(await this.ctx.answers.claim(live))) throw new QuestionRefused(answerInProgress());
+    this.writing.set(live.questionId, { live, nsp });
     const language = detectLanguage(text);
     let stored: MessageRecord | undefined;
     try {
@@ -254,7 +284,7 @@ export class ChatSocketServer {
         );
       });
     } finally {
-      if (!stored) await this.ctx.answers.release(live);
+      if (!stored) await this.release(live);
     }
     const weighed = Object.keys(cost).length > 0;
     const credit = weighed ? await stores.users.credits(userId) : undefined;
@@ -349,14 +379,53 @@ export class ChatSocketServer {
       ended: new Promise<void>((resolve) => (ended = resolve)),
       stopped: false,
     };
+    // Each answer has a signal of its own, which a stop and the shutdown abort: the providers'
+    // pauses listen to it chunk after chunk, and on one shared signal their listeners would
+    // pile up.
+    if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
       await this.writeAnswer(nsp, chat, live, target);
     } finally {
       this.stoppable.delete(live.questionId);
-      await this.ctx.answers.release(live);
+      await this.release(live);
       ended();
     }
+  }
+
+  private async release(live: LiveAnswer): Promise<void> {
+    this.writing.delete(live.questionId);
+    await this.ctx.answers.release(live);
+  }
+
+  /**
+   * Sends a socket, wherever it is connected, the answer so far as one replace chunk and
+   * joins it to the chat's room, all in one step between two chunks: through the adapter
+   * these go out in order, before the next chunk. False when the answer is not written here.
+   */
+  private sendSoFar(questionId: string, socketId: string): boolean {
+    const here = this.writing.get(questionId);
+    if (!here) return false;
+    const { live, nsp } = here;
+    const ids = { questionId, chatId: live.chatId, answerId: live.answerId };
+    const to = nsp.to(socketId);
+    to.emit(ChatSocketEvents.answerCreated, ids);
+    if (live.text !== '') {
+      to.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: live.text, replace: true });
+    }
+    nsp.in(socketId).socketsJoin(roomOf(live.chatId));
+    return true;
+  }
+
+  /** Asks the other processes to send the answer so far; false when none writes it. */
+  private askWriter(nsp: ChatNamespace, questionId: string, socketId: string): Promise<boolean> {
+    // Without Redis there are no other processes to ask.
+    if (this.ctx.config.redisUrl === undefined) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      nsp.serverSideEmit(RESUME_REQUEST, { questionId, socketId }, (_error, responses) => {
+        resolve(responses.some((taken) => taken));
+      });
+    });
   }
 
   private async writeAnswer(
@@ -382,7 +451,7 @@ export class ChatSocketServer {
         history: recent
           .filter((message) => message.id !== live.questionId && message.text !== null)
           .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
-        signal: AbortSignal.any([this.shutdown.signal, target.controller.signal]),
+        signal: target.controller.signal,
       };
       for await (const piece of abortable(provider.answer(request), request.signal)) {
         live.text += piece;
@@ -479,7 +548,11 @@ export class ChatSocketServer {
    * it gets the answer so far as one replace chunk, then the rest as it comes (or, when the
    * answer ended meanwhile, its end).
    */
-  private async resume(rules: ChatKindRules, socket: ChatSocket): Promise<void> {
+  private async resume(
+    rules: ChatKindRules,
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+  ): Promise<void> {
     const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
     const questionId = auth.ok ? auth.value.resumeQuestionId : undefined;
     if (questionId === undefined) return;
@@ -493,20 +566,10 @@ export class ChatSocketServer {
       return;
     }
     const ids = { questionId, chatId: question.chatId };
-    const live = await this.ctx.answers.byQuestion(questionId);
-    if (live) {
-      // Joining, reading the text so far and sending it happen in one step, between chunks.
-      void socket.join(roomOf(question.chatId));
-      socket.emit(ChatSocketEvents.answerCreated, { ...ids, answerId: live.answerId });
-      if (live.text !== '') {
-        socket.emit(ChatSocketEvents.answerTextChunk, {
-          ...ids,
-          answerId: live.answerId,
-          text: live.text,
-          replace: true,
-        });
-      }
-      return;
+    if (await this.ctx.answers.byQuestion(questionId)) {
+      // Written here, or by another process; or it ended meanwhile, and is stored.
+      if (this.sendSoFar(questionId, socket.id)) return;
+      if (await this.askWriter(nsp, questionId, socket.id)) return;
     }
     const answer = await this.ctx.stores.messages.answerTo(questionId);
     if (!answer) {
