@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
@@ -7,7 +8,7 @@ import { TokenSigner } from './auth/signedTokens';
 import { createClock, type Clock } from './clock';
 import { checkConfig, loadConfig, type BackendConfig } from './config';
 import type { BackendContext } from './context';
-import { openStores } from './db/database';
+import { openConfiguredStores } from './db/database';
 import type { Stores } from './db/stores';
 import { seedDemo } from './db/seed';
 import { isAllowedOrigin } from './http/security';
@@ -15,6 +16,8 @@ import { seedPricingCatalogue } from './db/pricingSeed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
+import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
+import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
 
 export type { BackendConfig } from './config';
@@ -41,6 +44,12 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** Answers a dead process was writing end here, as far as they were kept. */
+export async function interruptLeftDrafts(stores: Stores): Promise<void> {
+  const interrupted = await stores.messages.interruptDrafts();
+  if (interrupted > 0) console.warn(`${interrupted} answer(s) left unfinished were interrupted`);
+}
+
 /**
  * Starts the whole backend on one port: REST, socket, the built app. Providers not given are
  * chosen by the settings.
@@ -51,7 +60,8 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const config: BackendConfig = { ...loadConfig(), ...overrides };
   checkConfig(config);
-  const stores = openStores(config.dbPath);
+  const stores = await openConfiguredStores(config);
+  const shared = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl);
   try {
     const clock = createClock();
     const secret =
@@ -59,9 +69,9 @@ export async function startBackend(
       (await stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex')));
     await seedDemo(stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
     await seedPricingCatalogue(stores.pricing, clock.now());
-    // Answers a previous process was writing when it died end here, as far as they were kept.
-    const interrupted = await stores.messages.interruptDrafts();
-    if (interrupted > 0) console.warn(`${interrupted} answer(s) left unfinished were interrupted`);
+    // A worker shares the database with others still writing answers: the primary process
+    // ends the drafts left behind, once, before it starts them.
+    if (!cluster.isWorker) await interruptLeftDrafts(stores);
 
     const ctx: BackendContext = {
       config,
@@ -70,7 +80,7 @@ export async function startBackend(
       sessions: new SessionService(stores.tokens, clock, config),
       signer: new TokenSigner(secret, clock),
       ai: { ...createAiProviders(config, stores), ...providers },
-      answers: new InMemoryAnswerRegistry(),
+      answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
     };
     const app = await buildHttpServer(ctx);
     const io = new Server(app.server, {
@@ -81,6 +91,8 @@ export async function startBackend(
         const origin = request.headers.origin;
         callback(null, origin === undefined || isAllowedOrigin(config, request, origin));
       },
+      // With Redis, rooms, broadcasts and the missed events of recovery span the processes.
+      ...(shared ? { adapter: shared.adapter } : {}),
     });
     io.use(socketAuth(ctx));
     const chat = new ChatSocketServer(io, ctx);
@@ -105,13 +117,15 @@ export async function startBackend(
           await chat.close();
           io.engine.close();
           await app.close();
-          stores.close();
+          await shared?.close();
+          await stores.close();
         })();
         return closing;
       },
     };
   } catch (error) {
-    stores.close();
+    await shared?.close();
+    await stores.close();
     throw error;
   }
 }

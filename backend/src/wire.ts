@@ -35,7 +35,8 @@ export function toChatMessageJson(message: MessageRecord): ChatMessageJson {
       url: `${VoiceNotePaths.audio}/${message.id}`,
     },
     language: message.language,
-    interrupted: message.interrupted,
+    ...(message.interrupted ? { interrupted: true } : {}),
+    ...(message.stopped ? { stopped: true } : {}),
   };
 }
 

@@ -44,8 +44,10 @@ export const chatMessageSchema = z.object({
   createdAt: isoDateText,
   voice: mapOrNull(chatMessageVoiceSchema),
   language: languageMapSchema,
-  /** Answers cut short on the server (a failure, a crash), kept as far as they were written. */
-  interrupted: onlyTrue,
+  /** Only on answers cut short on the server (a failure, a crash), kept as far as written. */
+  interrupted: z.catch(z.optional(z.literal(true)), undefined),
+  /** Only on answers the user stopped while they were written; anything but true is absent. */
+  stopped: z.catch(z.optional(z.literal(true)), undefined),
 });
 export type ChatMessageJson = z.output<typeof chatMessageSchema>;
 export const decodeChatMessage = decoderOf(chatMessageSchema);

@@ -103,8 +103,7 @@ describe('server events', () => {
       'an end with its stored answer',
       ChatSocketEvents.answerEnd,
       { ...ids, answer },
-      // A server that marks nothing sends no mark: the answer reads as not interrupted.
-      { type: 'answer-end', payload: { ...ids, answer: { ...answer, interrupted: false } } },
+      { type: 'answer-end', payload: { ...ids, answer } },
     ],
     [
       'an error without a message',

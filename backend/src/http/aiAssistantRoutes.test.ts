@@ -174,7 +174,6 @@ describe('a chat', () => {
       createdAt: new Date(T0 + 12 * 10_000 + 1000).toISOString(),
       voice: null,
       language: null,
-      interrupted: false,
     });
   });
 

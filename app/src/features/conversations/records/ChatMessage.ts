@@ -16,6 +16,7 @@ export interface ChatMessageFields {
   voice?: ChatMessageVoice | null;
   language?: JsonMap | null;
   interrupted?: boolean;
+  stopped?: boolean;
 }
 
 /** One question or answer of a chat. Rooms change `text` and `language` in place. */
@@ -31,6 +32,8 @@ export class ChatMessage {
   language: JsonMap | null;
   /** An answer cut short on the server, kept as far as it was written. */
   interrupted: boolean;
+  /** An answer the user stopped while it was written. */
+  stopped: boolean;
 
   private cleanSource: string | null = null;
   private cleanValue: string | null = null;
@@ -45,6 +48,7 @@ export class ChatMessage {
     this.voice = fields.voice ?? null;
     this.language = fields.language ?? null;
     this.interrupted = fields.interrupted ?? false;
+    this.stopped = fields.stopped ?? false;
   }
 
   /** The text without its Markdown; remembered until the text changes (answers stream in). */
@@ -71,6 +75,7 @@ export class ChatMessage {
     return new ChatMessage({
       ...json,
       createdAt: new Date(json.createdAt),
+      stopped: json.stopped === true,
       voice: json.voice && ChatMessageVoice.fromWire(json.voice),
     });
   }
@@ -85,7 +90,8 @@ export class ChatMessage {
       createdAt: this.createdAt.toISOString(),
       voice: this.voice?.toMap() ?? null,
       language: this.language === null ? null : { ...this.language },
-      interrupted: this.interrupted,
+      ...(this.interrupted ? { interrupted: true } : {}),
+      ...(this.stopped ? { stopped: true } : {}),
     };
   }
 

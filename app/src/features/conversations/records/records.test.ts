@@ -17,6 +17,7 @@ const messageMap = {
   voice: { bytes: 'AAEC', seconds: 4, extension: 'aac', languageCode: 'en' },
   language: { languageCode: 'en-GB', name: 'English' },
   interrupted: true,
+  stopped: true,
 };
 
 const chatMap = {
@@ -94,6 +95,7 @@ describe('conversation records', () => {
     ['a language text', { language: 'en' }, (m: ChatMessage) => m.language, null],
     ['null text', { text: null }, (m: ChatMessage) => [m.text, m.cleantText], [null, null]],
     ['no interrupted mark', { interrupted: undefined }, (m: ChatMessage) => m.interrupted, false],
+    ['no stopped mark', { stopped: undefined }, (m: ChatMessage) => m.stopped, false],
   ])('a message reads %s tolerantly', (_case, change, read, expected) => {
     expect(read(ChatMessage.fromMap({ ...messageMap, ...change }))).toEqual(expected);
   });
