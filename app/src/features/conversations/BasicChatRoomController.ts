@@ -26,6 +26,7 @@
  *                             `fetchNextPage()` near the oldest message, `retryLastFailedRequest()`
  *   firstPageLoaded           the first history request has ended (well or not)
  *   isAnswering               a question is out: send buttons disabled, progress ring shown
+ *   canStopAnswer             the answer streams and can be stopped: the ring is a stop button
  *   isOffline                 no connection: the composer says so and sends nothing
  *   isDisabled, disabledMessage   the room's notice replaces the composer when disabled
  *   isDocumentChat            true: linkified plain text with page references; false: Markdown
@@ -43,6 +44,7 @@
  *
  * Commands:
  *   sendMessage()                           sends the composer text, or the pending voice note
+ *   stopAnswer()                            stops the streaming answer where it is
  *   onMessageLongPress(m), onMessageSelectionChanged(m)
  *   handleBack(): boolean                   true when it used the back action (left selection)
  *   copyMessage(m), shareMessage(m), onQuestionReply(m), playTextToSpeech(m), openDocument(page)
@@ -89,6 +91,7 @@ import {
   composerAvailability,
   isAnswering,
   reduce,
+  stoppableQuestionId,
   type RoomEvent,
   type RoomPhase,
 } from './room/RoomPhase';
@@ -128,6 +131,7 @@ function adoptStoredAnswer(answer: ChatMessage, stored: JsonMap): void {
     const decoded = ChatMessage.fromMap(stored);
     answer.text = decoded.text;
     answer.referencePages = decoded.referencePages;
+    answer.stopped = decoded.stopped;
   } catch (error) {
     logError(error);
   }
@@ -142,6 +146,9 @@ export abstract class BasicChatRoomController extends LoadingController {
   private roomPhase: RoomPhase = CONNECTING;
   private connection: ChatSocket | null = null;
   private scroller: ChatScroller | null = null;
+  /** Cleared once the server shows it cannot stop answers: the progress ring stays a ring. */
+  private stopSupported = true;
+  private stopping = false;
   /** Bumped by each reconnection that reads the newest page, so only the latest one counts. */
   private resumeRun = 0;
   private readonly history: HistoryPager;
@@ -205,6 +212,10 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   get isAnswering(): boolean {
     return isAnswering(this.roomPhase);
+  }
+
+  get canStopAnswer(): boolean {
+    return this.stopSupported && !this.stopping && stoppableQuestionId(this.roomPhase) !== null;
   }
 
   /** The connection is lost (or refused): the composer says so and sends nothing. */
@@ -284,6 +295,7 @@ export abstract class BasicChatRoomController extends LoadingController {
       case 'sent':
       case 'answerCreated':
       case 'historyReloaded':
+      case 'answerStopped':
         break;
       case 'reconnected':
         if (after.kind === 'resuming') void this.readNewestWhileResuming();
@@ -433,7 +445,7 @@ export abstract class BasicChatRoomController extends LoadingController {
   }
 
   private endAnswer(end: Extract<ChatServerEvent, { type: 'answerEnd' }>): void {
-    if (end.kind !== 'done') {
+    if (end.kind !== 'done' && end.kind !== 'stopped') {
       // The partial answer stays as it was drawn.
       showToast(end.message ?? l10n().operationFailedPleaseTryAgain);
       return;
@@ -464,6 +476,30 @@ export abstract class BasicChatRoomController extends LoadingController {
     });
     this.questions.ask(question, payload);
     this.scrollToBottom();
+  }
+
+  /**
+   * Stops the streaming answer where it is. A server that cannot stop answers refuses (or
+   * never replies): the answer goes on and the room offers no stop again.
+   */
+  async stopAnswer(): Promise<void> {
+    const questionId = stoppableQuestionId(this.roomPhase);
+    const connection = this.connection;
+    if (questionId === null || !connection || !this.canStopAnswer) return;
+    this.stopping = true;
+    this.notify(SEND_ICON_GROUP);
+    const reply = await connection.stop(questionId);
+    this.stopping = false;
+    if (this.isClosed) return;
+    if (reply === 'stopped') {
+      this.handle({ type: 'answerStopped', questionId });
+      return;
+    }
+    if (reply === 'unsupported') {
+      this.stopSupported = false;
+      showToast(l10n().operationFailedPleaseTryAgain);
+    }
+    this.notify(SEND_ICON_GROUP);
   }
 
   // Composer.

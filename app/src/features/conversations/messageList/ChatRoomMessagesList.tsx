@@ -203,6 +203,7 @@ export function ChatRoomMessagesList({
                         <StreamedMessageView
                           room={controller}
                           message={message}
+                          stopped={message.stopped}
                           selectionMode={controller.selectionMode}
                           selected={controller.isSelected(message)}
                           plainText={controller.isDocumentChat}
