@@ -28,10 +28,6 @@ export function numberFormat(
   return cached('number', locale, options, () => new Intl.NumberFormat(locale, options));
 }
 
-export function pluralRules(locale: string, options?: Intl.PluralRulesOptions): Intl.PluralRules {
-  return cached('plural', locale, options, () => new Intl.PluralRules(locale, options));
-}
-
 export function relativeTimeFormat(
   locale: string,
   options?: Intl.RelativeTimeFormatOptions,
