@@ -90,7 +90,7 @@ describe('the global search', () => {
   });
 
   it('refuses an unknown type, a missing text and an over-long one', async () => {
-    for (const query of [
+    for (const query of <Record<string, string>[]>[
       { search: 'boiler', type: 'EVERYTHING' },
       { type: 'DOCUMENT' },
       { search: 'x'.repeat(201), type: 'DOCUMENT' },
