@@ -20,6 +20,8 @@ const MAX_HITS = 30;
 // Messages of both kinds come from one index; ask for more so that one kind cannot crowd
 // the other out before the kinds are told apart.
 const MAX_MESSAGE_HITS = 3 * MAX_HITS;
+// The index is consulted over the user's newest messages only, so a long history costs no more.
+const SEARCHED_MESSAGES = 1000;
 
 interface RankedHit {
   hit: SearchHitJson & { type: SearchHitType };
@@ -137,7 +139,10 @@ export function searchRoutes(ctx: BackendContext) {
         if (match === undefined) return { result: [] };
         const { userId } = request;
         const kind: ChatKind = request.query.type === 'DOCUMENT' ? 'document' : 'ai';
-        const found = await messages.search(userId, match, { limit: MAX_MESSAGE_HITS });
+        const found = await messages.search(userId, match, {
+          newest: SEARCHED_MESSAGES,
+          limit: MAX_MESSAGE_HITS,
+        });
         const [own, inMessages] = await Promise.all([
           kind === 'document' ? documentHits(userId, match) : chatHits(userId, match),
           messageHits(userId, found, kind),

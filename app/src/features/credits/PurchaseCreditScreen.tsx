@@ -3,7 +3,7 @@ import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
 import { BackHeader } from '../../core/components/BackHeader';
 import { CustomTextInput, EmptyState, LoadingPlaceholder } from '../../core/components';
 import { relativeDateLocale } from '../../core/dateLocale';
-import { formatMoney } from '../../core/formatting';
+import { formatMoney, numberFormat } from '../../core/formatting';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
@@ -40,7 +40,7 @@ export function timeUntil(end: Date, now: Date = new Date()): string {
       : minutes >= 60
         ? [Math.floor(minutes / 60), 'hour']
         : [minutes, 'minute'];
-  return new Intl.NumberFormat(relativeDateLocale(), {
+  return numberFormat(relativeDateLocale(), {
     style: 'unit',
     unit,
     unitDisplay: 'long',
