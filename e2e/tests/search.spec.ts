@@ -1,5 +1,13 @@
 import { writePdf } from '@mivora/backend/testing';
-import { currentRoute, expect, signInAsDemo, test, visibleTab } from '../fixtures';
+import {
+  accessibilityViolations,
+  currentRoute,
+  expect,
+  selectTab,
+  signInAsDemo,
+  test,
+  visibleTab,
+} from '../fixtures';
 
 const PAGES = [
   'Welcome to the Acme kettle. Read this guide before first use.',
@@ -45,5 +53,43 @@ test.describe('global search', () => {
     await room.getByRole('button', { name: 'Back' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
     await expect(visibleTab(page)).toBeVisible();
+  });
+
+  test('the chat list searches chat titles, clears the query, and opens the chat', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const demo = await backend.stores.users.findByEmail(backend.config.demoEmail);
+    if (!demo) throw new Error('The demo account is missing');
+    const chat = await backend.stores.chats.create(
+      demo.id,
+      'Sourdough [starter] (rye)',
+      Date.now(),
+    );
+
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
+    await visibleTab(page).getByRole('button', { name: 'Search' }).click();
+    const search = currentRoute(page);
+    await expect(search.getByText('Search your chats')).toBeVisible();
+
+    // Brackets are plain characters to the highlighting, not a pattern.
+    const field = search.getByRole('searchbox', { name: 'Search' });
+    await field.pressSequentially('[starter]');
+    const hit = search.locator('.main-search__hit');
+    await expect(hit.locator('mark')).toHaveText(['[starter]']);
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await search.getByRole('button', { name: 'Clear' }).click();
+    await expect(field).toHaveValue('');
+    await expect(search.getByText('Search your chats')).toBeVisible();
+
+    await field.pressSequentially('rye');
+    await hit.click();
+    await expect(currentRoute(page)).toHaveAttribute(
+      'data-route',
+      `/AiAssistantChatRoomScreen${chat.id}`,
+    );
   });
 });
