@@ -74,16 +74,10 @@ export default function MainSearchScreen() {
   const delegate = useController(() => new MainSearchDelegate(searchType));
   const texts = useL10n();
   const field = useRef<HTMLInputElement>(null);
-  const body = useRef<HTMLDivElement>(null);
   useEffect(() => field.current?.focus(), []);
   const items = delegate.buildItems();
-  // Measured once the list is drawn, in the font the rows use.
-  const layout = useMemo(
-    () => browserTextLayout(body.current ?? document.body),
-    // The layout follows the list's first drawing, not each keystroke.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items.kind === 'hits'],
-  );
+  // Measured in the page's own font; one canvas serves every row.
+  const layout = useMemo(() => browserTextLayout(document.body), []);
 
   return (
     <IonPage className="main-search">
@@ -113,7 +107,7 @@ export default function MainSearchScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div ref={body} className="main-search__body">
+        <div className="main-search__body">
           {items.kind === 'hint' && <EmptyState message={items.text} />}
           {items.kind === 'loading' && (
             <div className="main-search__centre" role="status">
