@@ -533,6 +533,30 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         });
       });
 
+      it('search names and chat titles of the owner only, following renames and deletes', async () => {
+        const other = await stores.users.create({ email: 'c@example.com', passwordHash: null }, T0);
+        const manual = await stores.documents.insert(
+          { userId: user.id, originalName: 'Kettle manual.pdf', pages: ['x'] },
+          T0,
+        );
+        await stores.documents.insert(
+          { userId: other.id, originalName: 'kettle.pdf', pages: ['x'] },
+          T0,
+        );
+        const names = await stores.documents.searchNames(user.id, '"kettle"', 5);
+        expect(names.map((hit) => hit.record.id)).toEqual([manual.id]);
+        expect(names[0].score).toBeLessThan(0);
+        await stores.documents.delete(user.id, manual.id);
+        expect(await stores.documents.searchNames(user.id, '"kettle"', 5)).toEqual([]);
+
+        const chat = await stores.chats.create(user.id, 'Descaling the kettle', T0);
+        await stores.chats.create(other.id, 'Kettle', T0);
+        await stores.chats.rename(user.id, chat.id, 'Cleaning a teapot');
+        expect(await stores.chats.searchTitles(user.id, '"kettle"', 5)).toEqual([]);
+        const titles = await stores.chats.searchTitles(user.id, '"teapot"', 5);
+        expect(titles).toMatchObject([{ record: { id: chat.id, title: 'Cleaning a teapot' } }]);
+      });
+
       it('page, pin, keep a file, and delete messages only of the owner’s document', async () => {
         // The capital sorts among the lower case: names are ordered without regard to case.
         const names = ['B.pdf', 'a.pdf'];

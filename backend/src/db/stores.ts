@@ -24,6 +24,7 @@ import type {
   PageHit,
   PageText,
   StoredDevice,
+  TitleHit,
   UserAlerts,
   UserRecord,
 } from './records';
@@ -142,6 +143,8 @@ export interface AiChatStore {
   delete(userId: string, id: string): Promise<boolean>;
   /** One more answered question. */
   recordAnswer(id: string, answeredAt: number): Promise<void>;
+  /** The user's chats whose titles match an FTS5 query, best first. */
+  searchTitles(userId: string, match: string, limit: number): Promise<TitleHit<AiChatRecord>[]>;
 }
 
 export interface DocumentStore {
@@ -177,6 +180,8 @@ export interface DocumentStore {
     match: string,
     options: { documentId?: string; limit: number },
   ): Promise<PageHit[]>;
+  /** The user's documents whose names match an FTS5 query, best first. */
+  searchNames(userId: string, match: string, limit: number): Promise<TitleHit<DocumentRecord>[]>;
 }
 
 export interface MessageStore {

@@ -26,6 +26,7 @@ import {
   type Page,
   type PageHit,
   type PageText,
+  type TitleHit,
   type UserAlerts,
 } from '../records';
 import type {
@@ -98,6 +99,13 @@ const CHATS = {
     'chats.answered',
     'UPDATE ai_chats SET message_count = message_count + 1, last_message_at = $1 WHERE id = $2',
   ),
+  searchTitles: sql(
+    'chats.searchTitles',
+    `SELECT c.*, -ts_rank(c.title_search, q) AS score
+     FROM ai_chats c, to_tsquery('simple', $1) AS q
+     WHERE c.title_search @@ q AND c.user_id = $2
+     ORDER BY score, c.created_at DESC LIMIT $3`,
+  ),
 };
 
 export class PgAiChatStore implements AiChatStore {
@@ -128,6 +136,21 @@ export class PgAiChatStore implements AiChatStore {
       items: rows.slice(0, CHATS_PAGE_SIZE).map(toChat),
       isEndPage: rows.length <= CHATS_PAGE_SIZE,
     };
+  }
+
+  async searchTitles(
+    userId: string,
+    match: string,
+    limit: number,
+  ): Promise<TitleHit<AiChatRecord>[]> {
+    const query = toTsQuery(match);
+    if (query === '') return [];
+    const { rows } = await this.conn.query<AiChatRow & { score: number }>(CHATS.searchTitles, [
+      query,
+      userId,
+      limit,
+    ]);
+    return rows.map((row) => ({ record: toChat(row), score: Number(row.score) }));
   }
 
   async rename(userId: string, id: string, title: string): Promise<boolean> {
@@ -273,6 +296,15 @@ const DOCUMENTS = {
     'documents.answered',
     'UPDATE documents SET message_count = message_count + 1, last_message_at = $1 WHERE id = $2',
   ),
+  searchNames: sql(
+    'documents.searchNames',
+    `SELECT d.*, f.file_key, -ts_rank(d.name_search, q) AS score
+     FROM documents d
+     LEFT JOIN document_files f ON f.document_id = d.id,
+       to_tsquery('simple', $1) AS q
+     WHERE d.name_search @@ q AND d.user_id = $2
+     ORDER BY score, d.created_at DESC LIMIT $3`,
+  ),
   // Ranked first, excerpts made for the few pages kept: ts_headline is the costly part.
   search: sql(
     'documents.search',
@@ -329,6 +361,24 @@ export class PgDocumentStore implements DocumentStore {
 
   async recordAnswer(id: string, answeredAt: number): Promise<void> {
     await this.conn.query(DOCUMENTS.answered, [answeredAt, id]);
+  }
+
+  async searchNames(
+    userId: string,
+    match: string,
+    limit: number,
+  ): Promise<TitleHit<DocumentRecord>[]> {
+    const query = toTsQuery(match);
+    if (query === '') return [];
+    const { rows } = await this.conn.query<DocumentRow & { score: number }>(DOCUMENTS.searchNames, [
+      query,
+      userId,
+      limit,
+    ]);
+    return rows.map((row) => ({
+      record: toDocument(row) as DocumentRecord,
+      score: Number(row.score),
+    }));
   }
 
   async search(
