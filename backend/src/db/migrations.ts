@@ -320,6 +320,11 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0 CHECK (stopped IN (0, 1));
   `,
+  // An answer is kept as a draft while it is written, so that a crash leaves its text behind.
+  `
+  ALTER TABLE chat_messages ADD COLUMN draft INTEGER NOT NULL DEFAULT 0 CHECK (draft IN (0, 1));
+  CREATE INDEX chat_messages_draft ON chat_messages (draft) WHERE draft = 1;
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

@@ -180,7 +180,15 @@ export interface DocumentStore {
 }
 
 export interface MessageStore {
+  /** Stores a message; an answer whose draft is kept replaces the draft. */
   insert(message: NewMessage, now: number): Promise<MessageRecord>;
+  /**
+   * Keeps the text so far of an answer being written, creating its draft on the first call.
+   * A draft is left out of every read but `findById` until `insert` replaces it.
+   */
+  saveDraft(message: NewMessage & { id: string }, now: number): Promise<void>;
+  /** Drafts left behind by a process that died become interrupted answers; gives their count. */
+  interruptDrafts(): Promise<number>;
   findById(id: string): Promise<MessageRecord | undefined>;
   /** The answer stored for a question, if it has one. */
   answerTo(questionId: string): Promise<MessageRecord | undefined>;

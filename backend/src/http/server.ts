@@ -70,7 +70,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
-  await registerSecurity(app);
+  await registerSecurity(app, ctx.config);
   if (ctx.config.checkReplies) installReplyCheck(app);
 
   await app.register(

@@ -283,6 +283,11 @@ export const PG_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE chat_messages ADD COLUMN stopped BOOLEAN NOT NULL DEFAULT FALSE;
   `,
+  // An answer is kept as a draft while it is written, so that a crash leaves its text behind.
+  `
+  ALTER TABLE chat_messages ADD COLUMN draft BOOLEAN NOT NULL DEFAULT FALSE;
+  CREATE INDEX chat_messages_draft ON chat_messages (draft) WHERE draft;
+  `,
 ];
 
 // Any constant will do: it only has to be the same in every process that migrates.
