@@ -1,5 +1,6 @@
+import { AiAssistantPaths } from '@mivora/protocol';
 import { appNavigator } from '../../core/navigation/Navigator';
-import type { AiChat } from '../conversations';
+import { prefetchFirstHistoryPage, type AiChat } from '../conversations';
 
 /** Followed directly by the chat id; links and search compare the current route with it. */
 export const AI_CHAT_ROOM_ROUTE_PREFIX = '/AiAssistantChatRoomScreen';
@@ -24,6 +25,8 @@ export function aiChatRoomRouteName(chatId: string): AiChatRoomRouteName {
 
 export function openAiAssistantChatRoom(chat: AiChat, chatTitle?: string): void {
   const args: AiAssistantChatRoomArgs = { chat, chatTitle };
+  // The history travels while the room's code loads.
+  prefetchFirstHistoryPage(AiAssistantPaths.getMessages, chat.id);
   void appNavigator.pushNamed(aiChatRoomRouteName(chat.id), args);
 }
 

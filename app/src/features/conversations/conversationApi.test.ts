@@ -68,3 +68,40 @@ describe('single chat and document fetches', () => {
     expect(await unreachable.fetchAIChat('chat-1')).toBeNull();
   });
 });
+
+describe('a first history page asked for early', () => {
+  const PATH = '/ai-assitant/get-messages';
+  const historyRequests = () => server.requests.filter((request) => request.path === PATH);
+  const message = {
+    id: 'm1',
+    chatId: 'chat-1',
+    isQuestion: false,
+    createdAt: '2026-01-05T10:00:00.000Z',
+  };
+
+  it('is taken over by the room, once, and a later first page is asked for again', async () => {
+    let replies = 0;
+    server.route('GET', PATH, () => ({
+      body: { messages: [{ ...message, text: `reply ${++replies}` }], isEndPage: true },
+    }));
+    api.prefetchFirstHistoryPage(PATH, 'chat-1');
+    const taken = await api.fetchHistoryPage(PATH, 'chat-1', 0);
+    expect(historyRequests()).toHaveLength(1);
+    expect(taken.kind === 'page' && taken.messages[0].text).toBe('reply 1');
+
+    const again = await api.fetchHistoryPage(PATH, 'chat-1', 0);
+    expect(again.kind === 'page' && again.messages[0].text).toBe('reply 2');
+    expect(historyRequests()).toHaveLength(2);
+  });
+
+  it('serves only its own room and page', async () => {
+    server.route('GET', PATH, () => ({ body: { messages: [], isEndPage: true } }));
+    api.prefetchFirstHistoryPage(PATH, 'chat-1');
+    await api.fetchHistoryPage(PATH, 'chat-2', 0);
+    await api.fetchHistoryPage(PATH, 'chat-1', 1);
+    const asked = historyRequests().map(
+      ({ query }) => `${query.get('chatId')}:${query.get('page')}`,
+    );
+    expect(asked.sort()).toEqual(['chat-1:0', 'chat-1:1', 'chat-2:0']);
+  });
+});

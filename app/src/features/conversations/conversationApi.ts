@@ -44,7 +44,37 @@ export type HistoryPage =
  * One page of a room's history (GET `path` with the page and the room id). Network failures
  * and an aborted request reject, as the request does.
  */
-export async function fetchHistoryPage(
+// A first page asked for as a room's row is tapped waits this long for its room to open.
+const PREFETCH_KEPT_MS = 10_000;
+const prefetched = new Map<string, { page: Promise<HistoryPage>; at: number }>();
+
+/**
+ * Starts a room's first history page when its opening is asked for, so the request travels
+ * while the room's code loads; the room's own first request then takes it over.
+ */
+export function prefetchFirstHistoryPage(path: string, chatId: string): void {
+  const page = requestHistoryPage(path, chatId, 0);
+  // A prefetch nobody takes over is no failure; a room that does sees its error as its own.
+  page.catch(() => undefined);
+  prefetched.set(`${path}|${chatId}`, { page, at: Date.now() });
+}
+
+export function fetchHistoryPage(
+  path: string,
+  chatId: string,
+  page: number,
+  signal?: AbortSignal,
+): Promise<HistoryPage> {
+  if (page === 0) {
+    const key = `${path}|${chatId}`;
+    const early = prefetched.get(key);
+    prefetched.delete(key);
+    if (early && Date.now() - early.at < PREFETCH_KEPT_MS) return early.page;
+  }
+  return requestHistoryPage(path, chatId, page, signal);
+}
+
+async function requestHistoryPage(
   path: string,
   chatId: string,
   page: number,

@@ -12,7 +12,7 @@ export {
   SpeechToTextWordElement,
   type HighlightStyle,
 } from './records/LinkElements';
-export { fetchAIChat, fetchDocumentChat } from './conversationApi';
+export { fetchAIChat, fetchDocumentChat, prefetchFirstHistoryPage } from './conversationApi';
 export { markdownToText } from './records/markdownToText';
 export { newObjectId } from './records/objectId';
 export {
