@@ -1,7 +1,6 @@
-import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
+import { CREDIT_KEYS, type TransactionStatus } from '@mivora/protocol';
 import { settlePayment, type PaymentOutcome } from '../../pay/paymentLifecycle';
 import type {
-  CreditGrant,
   CreditGrantRecord,
   CustomPriceRecord,
   NewTransaction,
@@ -13,42 +12,21 @@ import type {
 import type { AccountStore, PricingStore, TransactionStore } from '../creditStores';
 import { newRecordId } from '../ids';
 import type { Page } from '../records';
+import {
+  CREDIT_COLUMNS,
+  grantOf,
+  offerOf,
+  transactionOf,
+  type CustomPriceRow,
+  type GrantRow,
+  type OfferRow,
+  type TransactionRow,
+} from '../shopRows';
 import type { PgConnection, Statement } from './PgConnection';
 
 const sql = (name: string, text: string): Statement => ({ name, text });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-const COLUMNS: Record<keyof CreditBalances, string> = {
-  pdfPages: 'pdf_pages',
-  pdfMessages: 'pdf_messages',
-  textToImage: 'text_to_image',
-  imageToImage: 'image_to_image',
-  voiceSeconds: 'voice_seconds',
-};
-
-interface OfferRow {
-  code: string;
-  market: string;
-  type: string;
-  currency: string;
-  amount: number;
-  discount_percentage: number | null;
-  end_date: number | null;
-  purchase_label: string | null;
-  credits: string;
-  bonus: string | null;
-  validity_days: number;
-}
-
-interface CustomPriceRow {
-  key: keyof CreditBalances;
-  title: string;
-  unit: string;
-  m_factor: number;
-  m_factor_price: number;
-  max_input_length: number;
-}
 
 interface PaymentMethodRow {
   code: string;
@@ -58,22 +36,6 @@ interface PaymentMethodRow {
   use_phone_number: boolean;
   fee_percentage: number;
   bank_name: string | null;
-}
-
-function offerOf(row: OfferRow): OfferRecord {
-  return {
-    code: row.code,
-    market: row.market,
-    type: row.type,
-    currency: row.currency,
-    amount: row.amount,
-    discountPercentage: row.discount_percentage,
-    endDate: row.end_date,
-    purchaseLabel: row.purchase_label,
-    credits: JSON.parse(row.credits) as CreditGrant,
-    bonus: row.bonus === null ? null : (JSON.parse(row.bonus) as CreditGrant),
-    validityDays: row.validity_days,
-  };
 }
 
 const PRICING = {
@@ -200,68 +162,6 @@ export class PgPricingStore implements PricingStore {
   }
 }
 
-interface TransactionRow {
-  id: string;
-  user_id: string;
-  external_id: string;
-  service: string;
-  amount: number;
-  fee: number;
-  vat_percentage: number | null;
-  currency: string;
-  status: TransactionStatus;
-  purchase_type: 'offer' | 'custom';
-  price_code: string | null;
-  payment_method: string;
-  phone_number: string | null;
-  credits: string;
-  validity_days: number;
-  bank_name: string | null;
-  payer_name: string | null;
-  beneficiary_name: string;
-  narration: string;
-  created_at: number;
-  settled_at: number | null;
-}
-
-type GrantRow = Record<(typeof COLUMNS)[keyof CreditBalances], number> & {
-  created_at: number;
-  expire_at: number;
-};
-
-function transactionOf(row: TransactionRow): TransactionRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    externalId: row.external_id,
-    service: row.service,
-    action: 'PURCHASE',
-    amount: row.amount,
-    fee: row.fee,
-    vatPercentage: row.vat_percentage,
-    currency: row.currency,
-    status: row.status,
-    purchaseType: row.purchase_type,
-    priceCode: row.price_code,
-    paymentMethod: row.payment_method,
-    phoneNumber: row.phone_number,
-    credits: JSON.parse(row.credits) as CreditGrant,
-    validityDays: row.validity_days,
-    bankName: row.bank_name,
-    payerName: row.payer_name,
-    beneficiaryName: row.beneficiary_name,
-    narration: row.narration,
-    createdAt: row.created_at,
-    settledAt: row.settled_at,
-  };
-}
-
-function grantOf(row: GrantRow): CreditGrantRecord {
-  const credits: CreditGrant = {};
-  for (const key of CREDIT_KEYS) if (row[COLUMNS[key]] > 0) credits[key] = row[COLUMNS[key]];
-  return { credits, createdAt: row.created_at, expireAt: row.expire_at };
-}
-
 const TRANSACTIONS = {
   insert: sql(
     'transactions.insert',
@@ -302,7 +202,7 @@ const TRANSACTIONS = {
   addBalances: sql(
     'transactions.addBalances',
     `UPDATE credit_balances SET ${CREDIT_KEYS.map(
-      (key, index) => `${COLUMNS[key]} = ${COLUMNS[key]} + $${index + 2}`,
+      (key, index) => `${CREDIT_COLUMNS[key]} = ${CREDIT_COLUMNS[key]} + $${index + 2}`,
     ).join(', ')} WHERE user_id = $1`,
   ),
   notify: sql(

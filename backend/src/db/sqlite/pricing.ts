@@ -1,35 +1,7 @@
-import type { CreditBalances } from '@mivora/protocol';
-import type {
-  CreditGrant,
-  CustomPriceRecord,
-  OfferRecord,
-  PaymentMethodRecord,
-} from '../creditRecords';
+import type { CustomPriceRecord, OfferRecord, PaymentMethodRecord } from '../creditRecords';
 import type { PricingStore } from '../creditStores';
+import { offerOf, type CustomPriceRow, type OfferRow } from '../shopRows';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface OfferRow {
-  code: string;
-  market: string;
-  type: string;
-  currency: string;
-  amount: number;
-  discount_percentage: number | null;
-  end_date: number | null;
-  purchase_label: string | null;
-  credits: string;
-  bonus: string | null;
-  validity_days: number;
-}
-
-interface CustomPriceRow {
-  key: keyof CreditBalances;
-  title: string;
-  unit: string;
-  m_factor: number;
-  m_factor_price: number;
-  max_input_length: number;
-}
 
 interface PaymentMethodRow {
   code: string;
@@ -39,22 +11,6 @@ interface PaymentMethodRow {
   use_phone_number: 0 | 1;
   fee_percentage: number;
   bank_name: string | null;
-}
-
-function offerOf(row: OfferRow): OfferRecord {
-  return {
-    code: row.code,
-    market: row.market,
-    type: row.type,
-    currency: row.currency,
-    amount: row.amount,
-    discountPercentage: row.discount_percentage,
-    endDate: row.end_date,
-    purchaseLabel: row.purchase_label,
-    credits: JSON.parse(row.credits) as CreditGrant,
-    bonus: row.bonus === null ? null : (JSON.parse(row.bonus) as CreditGrant),
-    validityDays: row.validity_days,
-  };
 }
 
 export class SqlitePricingStore implements PricingStore {

@@ -1,7 +1,6 @@
-import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
+import { CREDIT_KEYS, type TransactionStatus } from '@mivora/protocol';
 import { settlePayment, type PaymentOutcome } from '../../pay/paymentLifecycle';
 import type {
-  CreditGrant,
   CreditGrantRecord,
   NewTransaction,
   SettleResult,
@@ -10,79 +9,16 @@ import type {
 import type { TransactionStore } from '../creditStores';
 import { newRecordId } from '../ids';
 import type { Page } from '../records';
+import {
+  CREDIT_COLUMNS,
+  grantOf,
+  transactionOf,
+  type GrantRow,
+  type TransactionRow,
+} from '../shopRows';
 import type { SqliteConnection } from './SqliteConnection';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-const COLUMNS: Record<keyof CreditBalances, string> = {
-  pdfPages: 'pdf_pages',
-  pdfMessages: 'pdf_messages',
-  textToImage: 'text_to_image',
-  imageToImage: 'image_to_image',
-  voiceSeconds: 'voice_seconds',
-};
-
-interface TransactionRow {
-  id: string;
-  user_id: string;
-  external_id: string;
-  service: string;
-  amount: number;
-  fee: number;
-  vat_percentage: number | null;
-  currency: string;
-  status: TransactionStatus;
-  purchase_type: 'offer' | 'custom';
-  price_code: string | null;
-  payment_method: string;
-  phone_number: string | null;
-  credits: string;
-  validity_days: number;
-  bank_name: string | null;
-  payer_name: string | null;
-  beneficiary_name: string;
-  narration: string;
-  created_at: number;
-  settled_at: number | null;
-}
-
-type GrantRow = Record<(typeof COLUMNS)[keyof CreditBalances], number> & {
-  created_at: number;
-  expire_at: number;
-};
-
-function transactionOf(row: TransactionRow): TransactionRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    externalId: row.external_id,
-    service: row.service,
-    action: 'PURCHASE',
-    amount: row.amount,
-    fee: row.fee,
-    vatPercentage: row.vat_percentage,
-    currency: row.currency,
-    status: row.status,
-    purchaseType: row.purchase_type,
-    priceCode: row.price_code,
-    paymentMethod: row.payment_method,
-    phoneNumber: row.phone_number,
-    credits: JSON.parse(row.credits) as CreditGrant,
-    validityDays: row.validity_days,
-    bankName: row.bank_name,
-    payerName: row.payer_name,
-    beneficiaryName: row.beneficiary_name,
-    narration: row.narration,
-    createdAt: row.created_at,
-    settledAt: row.settled_at,
-  };
-}
-
-function grantOf(row: GrantRow): CreditGrantRecord {
-  const credits: CreditGrant = {};
-  for (const key of CREDIT_KEYS) if (row[COLUMNS[key]] > 0) credits[key] = row[COLUMNS[key]];
-  return { credits, createdAt: row.created_at, expireAt: row.expire_at };
-}
 
 export class SqliteTransactionStore implements TransactionStore {
   constructor(private readonly conn: SqliteConnection) {}
@@ -236,7 +172,9 @@ export class SqliteTransactionStore implements TransactionStore {
         now,
         now + transaction.validityDays * DAY_MS,
       );
-    const sets = CREDIT_KEYS.map((key) => `${COLUMNS[key]} = ${COLUMNS[key]} + ?`).join(', ');
+    const sets = CREDIT_KEYS.map(
+      (key) => `${CREDIT_COLUMNS[key]} = ${CREDIT_COLUMNS[key]} + ?`,
+    ).join(', ');
     this.db
       .prepare(`UPDATE credit_balances SET ${sets} WHERE user_id = ?`)
       .run(...amounts, transaction.userId);

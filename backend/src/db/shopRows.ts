@@ -1,0 +1,119 @@
+// The credit shop's rows and how they read as records; both database implementations store
+// them under the same columns.
+import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
+import type {
+  CreditGrant,
+  CreditGrantRecord,
+  OfferRecord,
+  TransactionRecord,
+} from './creditRecords';
+
+export interface OfferRow {
+  code: string;
+  market: string;
+  type: string;
+  currency: string;
+  amount: number;
+  discount_percentage: number | null;
+  end_date: number | null;
+  purchase_label: string | null;
+  credits: string;
+  bonus: string | null;
+  validity_days: number;
+}
+
+export interface CustomPriceRow {
+  key: keyof CreditBalances;
+  title: string;
+  unit: string;
+  m_factor: number;
+  m_factor_price: number;
+  max_input_length: number;
+}
+
+export function offerOf(row: OfferRow): OfferRecord {
+  return {
+    code: row.code,
+    market: row.market,
+    type: row.type,
+    currency: row.currency,
+    amount: row.amount,
+    discountPercentage: row.discount_percentage,
+    endDate: row.end_date,
+    purchaseLabel: row.purchase_label,
+    credits: JSON.parse(row.credits) as CreditGrant,
+    bonus: row.bonus === null ? null : (JSON.parse(row.bonus) as CreditGrant),
+    validityDays: row.validity_days,
+  };
+}
+
+export const CREDIT_COLUMNS: Record<keyof CreditBalances, string> = {
+  pdfPages: 'pdf_pages',
+  pdfMessages: 'pdf_messages',
+  textToImage: 'text_to_image',
+  imageToImage: 'image_to_image',
+  voiceSeconds: 'voice_seconds',
+};
+
+export interface TransactionRow {
+  id: string;
+  user_id: string;
+  external_id: string;
+  service: string;
+  amount: number;
+  fee: number;
+  vat_percentage: number | null;
+  currency: string;
+  status: TransactionStatus;
+  purchase_type: 'offer' | 'custom';
+  price_code: string | null;
+  payment_method: string;
+  phone_number: string | null;
+  credits: string;
+  validity_days: number;
+  bank_name: string | null;
+  payer_name: string | null;
+  beneficiary_name: string;
+  narration: string;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export type GrantRow = Record<(typeof CREDIT_COLUMNS)[keyof CreditBalances], number> & {
+  created_at: number;
+  expire_at: number;
+};
+
+export function transactionOf(row: TransactionRow): TransactionRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    externalId: row.external_id,
+    service: row.service,
+    action: 'PURCHASE',
+    amount: row.amount,
+    fee: row.fee,
+    vatPercentage: row.vat_percentage,
+    currency: row.currency,
+    status: row.status,
+    purchaseType: row.purchase_type,
+    priceCode: row.price_code,
+    paymentMethod: row.payment_method,
+    phoneNumber: row.phone_number,
+    credits: JSON.parse(row.credits) as CreditGrant,
+    validityDays: row.validity_days,
+    bankName: row.bank_name,
+    payerName: row.payer_name,
+    beneficiaryName: row.beneficiary_name,
+    narration: row.narration,
+    createdAt: row.created_at,
+    settledAt: row.settled_at,
+  };
+}
+
+export function grantOf(row: GrantRow): CreditGrantRecord {
+  const credits: CreditGrant = {};
+  for (const key of CREDIT_KEYS)
+    if (row[CREDIT_COLUMNS[key]] > 0) credits[key] = row[CREDIT_COLUMNS[key]];
+  return { credits, createdAt: row.created_at, expireAt: row.expire_at };
+}
