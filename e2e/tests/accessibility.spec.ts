@@ -1,0 +1,183 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import {
+  currentRoute,
+  expect,
+  setPreference,
+  signInAsDemo,
+  test,
+  visibleTab,
+} from '../fixtures';
+
+/** The few interface texts the walk clicks by name, in the two languages it scans. */
+const TEXTS = {
+  en: {
+    language: 'Language',
+    createAccount: 'Create Account',
+    forgotPassword: 'Forgot Password ?',
+    emailAddress: 'Email address',
+    password: 'Password',
+    login: 'Login',
+    back: 'Back',
+    aiAssistant: 'AI Assistant',
+    account: 'Account',
+    openMenu: 'Open menu',
+    askAnyQuestion: 'Ask any question',
+    about: 'About',
+    shareWithFriends: 'Share with friends',
+  },
+  de: {
+    language: 'Sprache',
+    createAccount: 'Konto erstellen',
+    forgotPassword: 'Passwort vergessen?',
+    emailAddress: 'E-Mail-Adresse',
+    password: 'Passwort',
+    login: 'Anmelden',
+    back: 'Zurück',
+    aiAssistant: 'KI-Assistent',
+    account: 'Konto',
+    openMenu: 'Menü öffnen',
+    askAnyQuestion: 'Stellen Sie eine beliebige Frage',
+    about: 'Über die App',
+    shareWithFriends: 'Mit Freunden teilen',
+  },
+} as const;
+type Language = keyof typeof TEXTS;
+type Texts = (typeof TEXTS)[Language];
+
+/** Waits until no finite animation runs, so colours are read in their settled state. */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Scans the page as it stands; returns one line per serious or critical violation. */
+async function scan(page: Page, state: string): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${state}: ${violation.id} on ${violation.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join(' | ')}${violation.nodes.length > 3 ? ` (+${violation.nodes.length - 3})` : ''}`,
+    );
+}
+
+async function button(scope: Locator, name: string) {
+  const target = scope.getByRole('button', { name, exact: true });
+  await target.click();
+}
+
+async function walkSignedOut(page: Page, openApp: (path?: string) => Promise<void>, t: Texts) {
+  const found: string[] = [];
+  await openApp();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/onboarding');
+  found.push(...(await scan(page, 'onboarding')));
+  await button(currentRoute(page), t.language);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', /ValueSelctorScreen/);
+  found.push(...(await scan(page, 'language picker')));
+
+  await setPreference(page, 'onboarding-passed', 'true');
+  await page.reload();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
+  found.push(...(await scan(page, 'login')));
+  await button(currentRoute(page), t.createAccount);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration');
+  found.push(...(await scan(page, 'registration')));
+  await button(currentRoute(page), t.back);
+  await button(currentRoute(page), t.forgotPassword);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/reset_password');
+  found.push(...(await scan(page, 'reset password')));
+  return found;
+}
+
+async function walkSignedIn(page: Page, t: Texts) {
+  const found: string[] = [];
+  found.push(...(await scan(page, 'home tab')));
+
+  await visibleTab(page).getByRole('button', { name: t.openMenu }).click();
+  const drawer = page.locator('ion-menu#main-drawer');
+  await expect(drawer).toHaveClass(/show-menu/);
+  found.push(...(await scan(page, 'drawer')));
+  await drawer.getByRole('button', { name: new RegExp(`^${t.shareWithFriends}`) }).click();
+  const share = page.locator('ion-modal.share-app-sheet');
+  await expect(share).toBeVisible();
+  found.push(...(await scan(page, 'share sheet')));
+  await page.keyboard.press('Escape');
+  await expect(share).toBeHidden();
+
+  await visibleTab(page).getByRole('button', { name: t.openMenu }).click();
+  await expect(drawer).toHaveClass(/show-menu/);
+  await drawer.getByRole('button', { name: new RegExp(`^${t.about}`) }).click();
+  await expect(currentRoute(page)).not.toHaveAttribute('data-route', '/home');
+  found.push(...(await scan(page, 'about')));
+  await button(currentRoute(page), t.back);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+
+  await visibleTab(page).getByRole('tab', { name: t.account, exact: true }).click();
+  await expect(visibleTab(page)).toHaveAttribute('aria-label', t.account);
+  found.push(...(await scan(page, 'account tab')));
+
+  await visibleTab(page).getByRole('tab', { name: t.aiAssistant, exact: true }).click();
+  await expect(visibleTab(page)).toHaveAttribute('aria-label', t.aiAssistant);
+  found.push(...(await scan(page, 'AI chat list')));
+  await visibleTab(page).getByRole('button', { name: t.askAnyQuestion }).click();
+  const sheet = page.locator('ion-modal.ai-sheet--new-chat');
+  const question = sheet.getByRole('textbox', { name: t.askAnyQuestion });
+  await expect(question).toBeVisible();
+  found.push(...(await scan(page, 'new-chat sheet')));
+  await question.fill('What is a prime number?');
+  await question.press('Enter');
+  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+  const log = currentRoute(page).getByRole('log');
+  await expect(log.locator('.chat-list__row')).toHaveCount(2);
+  await expect(log).toHaveAttribute('aria-busy', 'false');
+  found.push(...(await scan(page, 'chat room')));
+  return found;
+}
+
+async function walkControls(page: Page, openApp: (path?: string) => Promise<void>) {
+  const found: string[] = [];
+  await openApp('/devtools/controls');
+  await expect(page.getByTestId('language')).toBeVisible();
+  found.push(...(await scan(page, 'controls')));
+  return found;
+}
+
+for (const language of ['en', 'de'] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`accessibility in ${language}, ${colorScheme}`, () => {
+      test.use({ locale: language === 'en' ? 'en-US' : 'de-DE', colorScheme });
+      const t = TEXTS[language];
+
+      test('signed-out screens have no serious violation', async ({ page, openApp }) => {
+        expect(await walkSignedOut(page, openApp, t)).toEqual([]);
+      });
+
+      test('signed-in screens have no serious violation', async ({ page, backend, openApp }) => {
+        await signInAsDemo(page, backend, openApp, {
+          email: t.emailAddress,
+          password: t.password,
+          login: t.login,
+        });
+        expect(await walkSignedIn(page, t)).toEqual([]);
+      });
+
+      test('the controls showcase has no serious violation', async ({ page, openApp }) => {
+        expect(await walkControls(page, openApp)).toEqual([]);
+      });
+    });
+  }
+}
