@@ -96,7 +96,9 @@ async function walkSignedOut(page: Page, openApp: (path?: string) => Promise<voi
   await button(currentRoute(page), t.createAccount);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration');
   found.push(...(await scan(page, 'registration')));
-  await button(currentRoute(page), t.back);
+  // Registration takes the login's place; a fresh start opens the login again.
+  await page.reload();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
   await button(currentRoute(page), t.forgotPassword);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/reset_password');
   found.push(...(await scan(page, 'reset password')));

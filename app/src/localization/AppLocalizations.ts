@@ -131,6 +131,7 @@ export interface AppLocalizations {
   readonly invalidPhoneNumber: string;
   readonly justDescribeYourImageAndLetMivoraCreateIt: string;
   readonly language: string;
+  readonly loading: string;
   readonly lastPasswordChanged: string;
   readonly lastViewed: string;
   readonly lightTheme: string;
@@ -245,6 +246,8 @@ export interface AppLocalizations {
   readonly share: string;
   readonly shareViaLinkOrQRCodeAndGetFreeCredit: string;
   readonly shareWithFriends: string;
+  /** Name of the handle that resizes a sheet, for screen readers. */
+  readonly sheetHandle: string;
   readonly showPassword: string;
   readonly signUp: string;
   readonly signUpScreenMessage: string;

@@ -143,6 +143,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   justDescribeYourImageAndLetMivoraCreateIt:
     'Beschreiben Sie einfach Ihr Bild und lassen Sie es Mivora erstellen',
   language: 'Sprache',
+  loading: 'Wird geladen',
   lastPasswordChanged: 'Letzte Passwortänderung',
   lastViewed: 'Zuletzt angesehen',
   lightTheme: 'Helles Design',
@@ -278,6 +279,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Teilen Sie diese App per Link oder QR-Code und erhalten Sie kostenloses Guthaben',
   shareWithFriends: 'Mit Freunden teilen',
+  sheetHandle: 'Größe des Blatts ändern',
   showPassword: 'Passwort anzeigen',
   signUp: 'Registrieren',
   signUpScreenMessage: 'Erstellen Sie ein Konto, um die App zu nutzen',

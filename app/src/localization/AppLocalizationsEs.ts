@@ -142,6 +142,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   invalidPhoneNumber: 'Número de teléfono no válido',
   justDescribeYourImageAndLetMivoraCreateIt: 'Describe tu imagen y deja que Mivora la cree',
   language: 'Idioma',
+  loading: 'Cargando',
   lastPasswordChanged: 'Último cambio de contraseña',
   lastViewed: 'Vistos recientemente',
   lightTheme: 'Tema claro',
@@ -273,6 +274,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Comparte esta app mediante un enlace o código QR y consigue créditos gratis',
   shareWithFriends: 'Compartir con amigos',
+  sheetHandle: 'Cambiar el tamaño de la hoja',
   showPassword: 'Mostrar contraseña',
   signUp: 'Registrarse',
   signUpScreenMessage: 'Crea una cuenta para empezar a usar la aplicación',

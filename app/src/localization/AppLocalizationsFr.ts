@@ -142,6 +142,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   justDescribeYourImageAndLetMivoraCreateIt:
     'Décrivez simplement votre image et laissez Mivora la créer',
   language: 'Langue',
+  loading: 'Chargement',
   lastPasswordChanged: 'Dernier changement de mot de passe',
   lastViewed: 'Dernière consultation',
   lightTheme: 'Thème clair',
@@ -275,6 +276,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Partagez cette application par lien ou code QR et obtenez des crédits gratuits',
   shareWithFriends: 'Partager avec des amis',
+  sheetHandle: 'Redimensionner le panneau',
   showPassword: 'Afficher le mot de passe',
   signUp: "S'inscrire",
   signUpScreenMessage: "Créez un compte pour commencer à utiliser l'application",

@@ -140,6 +140,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   invalidPhoneNumber: '電話番号が無効です',
   justDescribeYourImageAndLetMivoraCreateIt: '画像を説明するだけで、Mivoraが作成します',
   language: '言語',
+  loading: '読み込み中',
   lastPasswordChanged: '最終パスワード変更',
   lastViewed: '最近表示したもの',
   lightTheme: 'ライトテーマ',
@@ -269,6 +270,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'リンクやQRコードでこのアプリを共有して、無料クレジットをもらいましょう',
   shareWithFriends: '友だちと共有',
+  sheetHandle: 'シートのサイズを変更',
   showPassword: 'パスワードを表示',
   signUp: '新規登録',
   signUpScreenMessage: 'アカウントを作成してアプリを使い始めましょう',

@@ -141,6 +141,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   justDescribeYourImageAndLetMivoraCreateIt:
     'Basta descrever a sua imagem e deixar o Mivora criá-la',
   language: 'Idioma',
+  loading: 'A carregar',
   lastPasswordChanged: 'Última alteração da palavra-passe',
   lastViewed: 'Vistos recentemente',
   lightTheme: 'Tema claro',
@@ -272,6 +273,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Partilhe esta aplicação por ligação ou código QR e ganhe créditos grátis',
   shareWithFriends: 'Partilhar com amigos',
+  sheetHandle: 'Redimensionar o painel',
   showPassword: 'Mostrar palavra-passe',
   signUp: 'Registe-se',
   signUpScreenMessage: 'Crie uma conta para começar a utilizar a aplicação',

@@ -141,6 +141,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   invalidPhoneNumber: 'Неверный номер телефона',
   justDescribeYourImageAndLetMivoraCreateIt: 'Просто опишите изображение, и Mivora создаст его',
   language: 'Язык',
+  loading: 'Загрузка',
   lastPasswordChanged: 'Последняя смена пароля',
   lastViewed: 'Недавно просмотренные',
   lightTheme: 'Светлая тема',
@@ -271,6 +272,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Поделитесь приложением по ссылке или QR-коду и получите бесплатные кредиты',
   shareWithFriends: 'Поделиться с друзьями',
+  sheetHandle: 'Изменить размер панели',
   showPassword: 'Показать пароль',
   signUp: 'Регистрация',
   signUpScreenMessage: 'Создайте аккаунт, чтобы начать пользоваться приложением',
