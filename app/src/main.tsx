@@ -17,7 +17,9 @@ import { createBrowserPlatform } from './platform/browser/createBrowserPlatform'
 import { registerServiceWorker } from './platform/browser/registerServiceWorker';
 import { audioStartup } from './core/audioStartup';
 import { DEV_CONTROLS_ROUTE } from './features/devtools';
+import { initFileHelper, registerFavorites } from './features/documents';
 import { MyApp, applyInterfaceLanguage, preloadRoute } from './features/shell';
+import { AuthHelper, registerAppLock } from './features/settings';
 import './theme/theme.css';
 import './features/shell/shell.css';
 
@@ -32,9 +34,11 @@ installPlatform(
 );
 connectApiSession((message) => showToast(message));
 registerServiceWorker();
+registerAppLock();
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
-await startApplication(audioStartup);
+registerFavorites();
+await startApplication({ ...audioStartup, initFileHelper });
 await Promise.all([
   applyInterfaceLanguage(AppController.settings.value.languageCode),
   preloadRoute(AppController.startRoute),
@@ -42,6 +46,8 @@ await Promise.all([
 
 // 18. The application shell opens on the start route.
 void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);
+// A signed-in start is a return to the app: the lock applies as it does from the background.
+if (AppController.startRoute === '/home') void AuthHelper.authenticateAppLock();
 if (__MIVORA_DEV_SCREENS__ && location.pathname === DEV_CONTROLS_ROUTE)
   void appNavigator.pushNamed(DEV_CONTROLS_ROUTE);
 createRoot(document.getElementById('root')!).render(

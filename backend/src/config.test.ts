@@ -23,6 +23,9 @@ describe('configuration', () => {
       sttModel: 'whisper-1',
       sttApiKey: undefined,
       localAnswerDelayMs: 30,
+      aiDailyQuestions: 200,
+      devRoutes: true,
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
       // Within the client's 30-second acknowledgement bound, with room for the rest.
       transcriptionTimeoutMs: 25_000,
       checkReplies: false,
@@ -64,6 +67,9 @@ describe('configuration', () => {
     [{ MIVORA_STT_BASE_URL: '127.0.0.1:9000/v1' }, /MIVORA_STT_BASE_URL/],
     [{ MIVORA_SMTP_URL: 'mail.example.com:587' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_MAIL_FROM: 'Mivora <not an address>' }, /MIVORA_MAIL_FROM/],
+    [{ NODE_ENV: 'production' }, /MIVORA_SMTP_URL/],
+    [{ MIVORA_DEV_ROUTES: '0' }, /MIVORA_SMTP_URL/],
+    [{ MIVORA_APP_ORIGINS: 'https://app.example/path' }, /MIVORA_APP_ORIGINS/],
   ])('refuses %o', (env, message) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });

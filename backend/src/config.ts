@@ -37,6 +37,15 @@ export interface BackendConfig {
   sttApiKey: string | undefined;
   /** Milliseconds between the chunks of a local answer. */
   localAnswerDelayMs: number;
+  /** AI-chat questions a user may ask a day; 0: no limit. */
+  aiDailyQuestions: number;
+  /**
+   * Development-only routes (outbox, sign-in stand-in pages, development payment and push):
+   * off in production, where the backend also needs a real mail server.
+   */
+  devRoutes: boolean;
+  /** Origins of the app besides the served one (the Capacitor shells), allowed by CORS. */
+  appOrigins: string[];
   /**
    * Milliseconds a voice question may spend being transcribed; it must leave the rest of the
    * question time within the client's acknowledgement bound. Not a setting: tests shorten it.
@@ -63,6 +72,8 @@ const QUESTION_WORK_MARGIN_MS = 5000;
 const MAX_TRANSCRIPTION_MS = QUESTION_ACK_TIMEOUT_MS - QUESTION_WORK_MARGIN_MS;
 
 const DEFAULT_API_PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
+/** The origins the Capacitor shells load the app from (iOS, Android). */
+const DEFAULT_APP_ORIGINS = 'capacitor://localhost,https://localhost';
 const DAY = 24 * 60 * 60;
 
 export class ConfigError extends Error {}
@@ -114,6 +125,12 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     sttModel: nonEmpty(env.MIVORA_STT_MODEL) ?? 'whisper-1',
     sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
+    aiDailyQuestions: integer(env, 'MIVORA_AI_DAILY_QUESTIONS', 200, 0, 1_000_000),
+    devRoutes: env.NODE_ENV !== 'production' && nonEmpty(env.MIVORA_DEV_ROUTES) !== '0',
+    appOrigins: (nonEmpty(env.MIVORA_APP_ORIGINS) ?? DEFAULT_APP_ORIGINS)
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
     transcriptionTimeoutMs: MAX_TRANSCRIPTION_MS,
     checkReplies: false,
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
@@ -160,6 +177,15 @@ export function checkConfig(config: BackendConfig): void {
       parseSmtpUrl(config.smtpUrl);
     } catch (error) {
       throw new ConfigError(error instanceof Error ? error.message : String(error));
+    }
+  }
+  if (!config.devRoutes && config.smtpUrl === undefined) {
+    // Without SMTP, sign-up and reset codes would only reach the development outbox.
+    throw new ConfigError('MIVORA_SMTP_URL is needed in production');
+  }
+  for (const origin of config.appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/i.test(origin)) {
+      throw new ConfigError(`MIVORA_APP_ORIGINS holds "${origin}", which is not an origin`);
     }
   }
   if (!/^[^\s<>@]+@[^\s<>@]+$/.test(envelopeAddress(config.mailFrom))) {

@@ -10,6 +10,7 @@ import type { BackendContext } from './context';
 import { openStores } from './db/database';
 import type { Stores } from './db/stores';
 import { seedDemo } from './db/seed';
+import { isAllowedOrigin } from './http/security';
 import { seedPricingCatalogue } from './db/pricingSeed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
@@ -72,6 +73,11 @@ export async function startBackend(
     const io = new Server(app.server, {
       serveClient: false,
       connectionStateRecovery: CONNECTION_RECOVERY,
+      // The socket admits the same origins as the API.
+      allowRequest: (request, callback) => {
+        const origin = request.headers.origin;
+        callback(null, origin === undefined || isAllowedOrigin(config, request, origin));
+      },
     });
     io.use(socketAuth(ctx));
     const chat = new ChatSocketServer(io, ctx);

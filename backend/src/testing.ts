@@ -24,6 +24,8 @@ import { startBackend, type AiProviders, type RunningBackend } from './index';
 import { GOOGLE_TEST_ACCOUNTS } from './http/identityStandIns';
 
 export { GOOGLE_TEST_ACCOUNTS };
+/** PDF fixtures: text pages, password-protected, or padded to an exact size. */
+export { writePdf } from './pdf/writePdf';
 
 /** Helpers for test suites that run against a real backend. */
 
@@ -42,6 +44,8 @@ export function startTestBackend(
       dbPath: MEMORY_DB,
       llmBaseUrl: undefined,
       localAnswerDelayMs: 0,
+      // A test backend is a development one, whatever NODE_ENV a runner sets.
+      devRoutes: true,
       checkReplies: true,
       ...overrides,
     },

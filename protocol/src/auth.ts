@@ -27,6 +27,8 @@ export const LoginCodes = {
   userNotFound: 'user-not-found',
   incorrectPassword: 'incorrect-password',
   userDisabled: 'user-disabled',
+  /** Too many wrong passwords: answered 429 with `retry-after` until the window closes. */
+  tooManyAttempts: 'too-many-attempts',
 } as const;
 
 export type LoginCode = (typeof LoginCodes)[keyof typeof LoginCodes];
@@ -56,8 +58,11 @@ export const newTokenReplySchema = z.object({
 export type NewTokenReply = z.output<typeof newTokenReplySchema>;
 
 export const logoutRequestSchema = z.strictObject({
-  fcmToken: Fields.token,
+  /** Empty from a device that has no push token. */
+  fcmToken: text(4096),
   userId: Fields.recordId,
+  /** Ends the session on the server; absent from older clients. */
+  refreshToken: z.optional(Fields.token),
 });
 export type LogoutRequest = z.input<typeof logoutRequestSchema>;
 

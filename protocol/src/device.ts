@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { bounded, text } from './schema';
+import { bounded, decoderOf, text } from './schema';
 
 /** Facts of the device's public address, as the IP-information service gives them. */
 export const ipDataSchema = z.looseObject({
@@ -21,8 +21,28 @@ export const ipDataSchema = z.looseObject({
 });
 export type IpData = z.input<typeof ipDataSchema>;
 
+const MAX_FACT_LENGTH = 512;
+const isFlatFact = (value: unknown) =>
+  value === null ||
+  typeof value === 'number' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'string' && value.length <= MAX_FACT_LENGTH);
+
+/**
+ * The facts of a lookup as the device record carries them: the service may add keys of its
+ * own, but only flat, short ones can travel with a sign-in.
+ */
+export const decodeIpData = decoderOf(
+  z.pipe(
+    ipDataSchema,
+    z.transform((facts: IpData): IpData =>
+      Object.fromEntries(Object.entries(facts).filter(([, value]) => isFlatFact(value))),
+    ),
+  ),
+);
+
 const MAX_DEVICE_KEYS = 40;
-const ipFact = z.union([text(512), z.number(), z.boolean(), z.null()]);
+const ipFact = z.union([text(MAX_FACT_LENGTH), z.number(), z.boolean(), z.null()]);
 
 /**
  * The device record sent on login, registration and device updates: the seven device keys,

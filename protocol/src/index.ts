@@ -8,4 +8,6 @@ export * from './paths';
 export * from './socket';
 export * from './chat';
 export * from './identity';
+export * from './settings';
 export * from './credits';
+export * from './documents';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
 import {
   changePasswordRequestSchema,
+  decodeIpData,
   deviceRecordSchema,
   loginRequestSchema,
   myChatsQuerySchema,
@@ -86,6 +87,25 @@ describe('requests', () => {
     ],
   ])('refuse %s', (_case, schema, value) => {
     expect(z.safeParse(schema, value).success).toBe(false);
+  });
+});
+
+describe('IP facts', () => {
+  it('keep the flat facts a device record can carry and drop the rest', () => {
+    const facts = decodeIpData({
+      ip: '203.0.113.5',
+      latitude: 52.5,
+      isEu: true,
+      currency: { code: 'EUR' },
+      note: 'x'.repeat(600),
+    });
+    expect(facts).toEqual({ ok: true, value: { ip: '203.0.113.5', latitude: 52.5, isEu: true } });
+    if (facts.ok)
+      expect(z.safeParse(deviceRecordSchema, { ...facts.value, ...device }).success).toBe(true);
+  });
+
+  it('refuse a lookup whose known facts have the wrong type', () => {
+    expect(decodeIpData({ ip: '203.0.113.5', latitude: '52.5' }).ok).toBe(false);
   });
 });
 

@@ -109,6 +109,10 @@ export const QuestionAckCodes = {
   answerInProgress: 'answer-in-progress',
   invalidRequest: 'invalid-request',
   serverError: 'server-error',
+  /** The socket's session has ended (the handshake's refusal code); the socket is dropped. */
+  unauthorized: 'unauthorized',
+  /** The user asked more questions than the rate or the daily allowance allows. */
+  tooManyQuestions: 'too-many-questions',
 } as const;
 
 export type QuestionAckCode = (typeof QuestionAckCodes)[keyof typeof QuestionAckCodes];

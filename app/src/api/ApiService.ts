@@ -20,6 +20,9 @@ import { PrivateUserData } from '../core/user/PrivateUserData';
 import { User } from '../core/user/User';
 import { apiSession } from './ApiSession';
 
+/** How long a logout waits for the server; the device has signed out locally by then. */
+export const LOGOUT_TIMEOUT_MS = 10_000;
+
 /** Replies from 200 to 512 reach the caller; 401 never does, it starts the refresh path. */
 export function validateStatus(status: number): boolean {
   if (status === 401) return false;
@@ -160,12 +163,22 @@ export class ApiService {
     debugLog(first, ...(second === undefined ? [] : [second]));
   }
 
-  static async logoutUser(userId: string, fcmToken: string): Promise<boolean> {
+  /**
+   * Tells the server the device signed out: its push token is forgotten and, with the refresh
+   * token, the session ends there too. Bounded, so a server that never answers cannot hold it.
+   */
+  static async logoutUser(
+    userId: string,
+    fcmToken: string | null,
+    refreshToken?: string,
+  ): Promise<boolean> {
     try {
-      const body: LogoutRequest = { fcmToken, userId };
+      const body: LogoutRequest = { fcmToken: fcmToken ?? '', userId };
+      if (refreshToken) body.refreshToken = refreshToken;
       const reply = await axios.post(API_URL + ApiPaths.logout, body, {
         params: { [Headers.apiPassKey]: API_PASS_KEY },
         validateStatus: () => true,
+        timeout: LOGOUT_TIMEOUT_MS,
       });
       if (reply.status === 200) return true;
       debugLog(`Api_Service logout status code : ${reply.status}`);

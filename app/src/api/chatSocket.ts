@@ -3,6 +3,7 @@ import {
   CHAT_SERVER_EVENT_NAMES,
   ChatSocketEvents,
   ErrorCodes,
+  QuestionAckCodes,
   SOCKET_PASS_KEY_PARAM,
   decodeSocketRefusalData,
   type ChatClientToServerEvents,
@@ -87,6 +88,8 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   let refreshed = false;
   let closed = false;
   let connectedBefore = false;
+  // Set while a question refused for an ended session waits for a fresh token.
+  let reauthorizing = false;
   const emit = (event: ChatEvent) => {
     if (!closed) options.onEvent(event);
   };
@@ -104,7 +107,9 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   });
   // Whether the client tries again is known only now: a server that ends the session itself
   // is not reconnected to.
-  socket.on('disconnect', () => emit({ type: 'disconnected', willReconnect: socket.active }));
+  socket.on('disconnect', () =>
+    emit({ type: 'disconnected', willReconnect: socket.active || reauthorizing }),
+  );
   for (const name of CHAT_SERVER_EVENT_NAMES) {
     // Registered by name for all of them: each payload is read by its schema, not trusted.
     (socket as unknown as Socket).on(name, (payload: unknown) => {
@@ -135,9 +140,35 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
       socket.connect();
     },
     ask(payload, onAck) {
-      socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
-        if (!closed) onAck(decodeQuestionAckReply(reply));
-      });
+      const send = (retry: boolean) =>
+        socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
+          if (closed) return;
+          const ack = decodeQuestionAckReply(reply);
+          if (!retry || ack.code !== QuestionAckCodes.unauthorized) {
+            onAck(ack);
+            return;
+          }
+          // The session ended while the room was open (its token expired): the server drops
+          // the socket. One refresh and one reconnection, then the question once more; the
+          // refusal reaches the room only when that fails.
+          reauthorizing = true;
+          void reconnectWithFreshToken(socket)
+            .catch((error: unknown) => {
+              logError(error);
+              return false;
+            })
+            .then((connected) => {
+              reauthorizing = false;
+              if (closed) return;
+              if (connected) {
+                send(false);
+                return;
+              }
+              emit({ type: 'disconnected', willReconnect: false });
+              onAck(ack);
+            });
+        });
+      send(true);
     },
     close() {
       closed = true;
@@ -146,4 +177,24 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
       socket.disconnect();
     },
   };
+}
+
+/** A fresh token stored, then the socket connected again; false when either fails. */
+async function reconnectWithFreshToken(socket: ChatRoomSocket): Promise<boolean> {
+  const { token } = await refreshAccessToken();
+  if (!token) return false;
+  await apiSession().storeAccessToken(token);
+  if (socket.connected) return true;
+  return new Promise((resolve) => {
+    const settle = (connected: boolean) => {
+      socket.off('connect', onConnect);
+      socket.off('connect_error', onError);
+      resolve(connected);
+    };
+    const onConnect = () => settle(true);
+    const onError = () => settle(false);
+    socket.on('connect', onConnect);
+    socket.on('connect_error', onError);
+    socket.connect();
+  });
 }

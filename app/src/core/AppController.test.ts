@@ -115,21 +115,33 @@ describe('logout', () => {
     expect((await AppSettings.getSaved())!.tokens).toEqual({});
   }
 
-  it('clears everything and tells the server with the push token', async () => {
+  it('clears everything and tells the server the push token and the session to end', async () => {
     await signIn();
     await AppController.logout();
     await expectSignedOut();
     await vi.waitFor(() =>
-      expect(ApiService.logoutUser).toHaveBeenCalledWith(realUser.id, 'fake-push-token'),
+      expect(ApiService.logoutUser).toHaveBeenCalledWith(realUser.id, 'fake-push-token', 'r'),
     );
   });
 
-  it('without a push token still clears everything and does not tell the server', async () => {
+  it('without a push token still ends the session on the server', async () => {
     await signIn();
     app.platform.controls.pushToken = null;
     await AppController.logout();
     await expectSignedOut();
-    expect(ApiService.logoutUser).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(ApiService.logoutUser).toHaveBeenCalledWith(realUser.id, null, 'r'),
+    );
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('500'))],
+    ['never answers', () => new Promise<boolean>(() => {})],
+  ])('signs out on the device when the server %s', async (_case, answer) => {
+    vi.mocked(ApiService.logoutUser).mockImplementationOnce(answer);
+    await signIn();
+    await AppController.logout();
+    await expectSignedOut();
   });
 
   it('clears what the device holds even when the Firebase sign-out fails', async () => {

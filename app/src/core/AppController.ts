@@ -159,12 +159,15 @@ export class AppController {
     await step(() => AppController.removeSaveUser());
     AppController.userData.value = PrivateUserData.emptyData;
     await step(() => firebase.auth.signOut());
+    const settings = AppController.settings.value;
+    // Read before the tokens are cleared: the server ends the session it names. Not waited
+    // for, so the device signs out whatever the server answers, or if it never does.
+    const { refreshToken } = settings.tokens;
     void firebase.messaging
       .getToken()
-      .then(async (token) => (token ? (await coreServer()).logoutUser(userId, token) : false))
+      .then(async (token) => (await coreServer()).logoutUser(userId, token, refreshToken))
       .catch(controllerLog);
     AppController.currentUser.value = User.GUEST;
-    const settings = AppController.settings.value;
     settings.tokens = {};
     AppController.settings.refresh();
     await step(() => settings.save());

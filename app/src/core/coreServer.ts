@@ -9,7 +9,8 @@ export interface CoreServer {
   updateUserPrivateData(): Promise<void>;
   getUnReadNotificationsCount(): Promise<void>;
   updateUserDevice(device: DeviceRecord): Promise<void>;
-  logoutUser(userId: string, fcmToken: string): Promise<boolean>;
+  /** Forgets the push token and, with the refresh token, ends that session on the server. */
+  logoutUser(userId: string, fcmToken: string | null, refreshToken?: string): Promise<boolean>;
   /** The utilities data's reply body, or null when the server did not answer 200. */
   getUtilitiesData(): Promise<unknown>;
 }

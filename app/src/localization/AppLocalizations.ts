@@ -109,6 +109,7 @@ export interface AppLocalizations {
   readonly failedToSaveImage: string;
   readonly failedToSendOTPCodeTryAgain: string;
   readonly fee: string;
+  readonly firstEnableBiometricInDeviceSettings: string;
   readonly feedBack: string;
   readonly forgotPassword: string;
   readonly free: string;
@@ -199,6 +200,7 @@ export interface AppLocalizations {
   readonly phoneNumber: string;
   readonly pinnedChat: string;
   readonly play: string;
+  readonly pleaseAuthenticateToContinue: string;
   readonly pleaseConfirm: string;
   readonly pleaseLoginToUploadDocument: string;
   readonly preferedEngine: string;
@@ -291,6 +293,15 @@ export interface AppLocalizations {
   readonly volume: string;
   readonly website: string;
   readonly welcome: string;
+  readonly pinDocument: string;
+  readonly unpinDocument: string;
+  readonly previousImage: string;
+  readonly nextImage: string;
+  readonly previousPage: string;
+  readonly nextPage: string;
+  readonly zoomIn: string;
+  readonly zoomOut: string;
+  readonly deleteSelectedMessages: string;
   readonly yes: string;
 
   codeExpiringTimerMessage(minutes: number, seconds: number): string;
@@ -299,6 +310,8 @@ export interface AppLocalizations {
   seconds(count: number): string;
   pages(count: number): string;
   timeLeft(duration: string): string;
+  /** A remote image in an answer, not loaded until the user opens it; `host` is isolated. */
+  remoteImagePlaceholder(host: string): string;
   transactionAction(action: string): string;
   uploadPdfPagesLeftAreSmallMessage(missingPages: number): string;
   uploadDocumentSizeTooLargeMessage(size: string): string;

@@ -119,6 +119,8 @@ export const AppLocalizationsDe: AppLocalizations = {
   failedToSendOTPCodeTryAgain:
     'Der Einmalcode konnte nicht abgerufen werden. Bitte versuchen Sie es erneut.',
   fee: 'Gebühr',
+  firstEnableBiometricInDeviceSettings:
+    'Aktivieren Sie zuerst die Biometrie in den Einstellungen Ihres Geräts',
   feedBack: 'Rückmeldung',
   forgotPassword: 'Passwort vergessen?',
   free: 'Kostenlos',
@@ -223,6 +225,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   phoneNumber: 'Telefonnummer',
   pinnedChat: 'Angehefteter Chat',
   play: 'Abspielen',
+  pleaseAuthenticateToContinue: 'Bitte authentifizieren Sie sich, um fortzufahren',
   pleaseConfirm: 'Bitte bestätigen',
   pleaseLoginToUploadDocument: 'Bitte melden Sie sich an, um ein Dokument hochzuladen',
   preferedEngine: 'Bevorzugte Engine',
@@ -327,6 +330,15 @@ export const AppLocalizationsDe: AppLocalizations = {
   volume: 'Lautstärke',
   website: 'Webseite',
   welcome: 'Willkommen',
+  pinDocument: 'Dokument anheften',
+  unpinDocument: 'Dokument lösen',
+  previousImage: 'Vorheriges Bild',
+  nextImage: 'Nächstes Bild',
+  previousPage: 'Vorherige Seite',
+  nextPage: 'Nächste Seite',
+  zoomIn: 'Vergrößern',
+  zoomOut: 'Verkleinern',
+  deleteSelectedMessages: 'Ausgewählte Nachrichten löschen',
   yes: 'Ja',
 
   codeExpiringTimerMessage: (minutes, seconds) =>
@@ -352,6 +364,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   pages: (count) =>
     plural(LOCALE, count, { one: (n) => `${n} Seite`, other: (n) => `${n} Seiten` }),
   timeLeft: (duration) => `noch ${duration}`,
+  remoteImagePlaceholder: (host) => `Bild von ${host}. Zum Öffnen tippen`,
   transactionAction: (action) => select(action, { PURCHASE: 'Kauf' }, 'Unbekannt'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Diese Datei enthält ${digits(missingPages)} Seiten mehr, als Ihr Guthaben abdeckt. Möchten Sie weitere Seiten kaufen?`,

@@ -119,6 +119,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   failedToSaveImage: 'No se pudo guardar la imagen',
   failedToSendOTPCodeTryAgain: 'No se pudo obtener el código de un solo uso. Inténtalo de nuevo.',
   fee: 'Comisión',
+  firstEnableBiometricInDeviceSettings:
+    'Activa primero la biometría en los ajustes de tu dispositivo',
   feedBack: 'Comentarios',
   forgotPassword: '¿Olvidaste tu contraseña?',
   free: 'Gratis',
@@ -222,6 +224,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   phoneNumber: 'Número de teléfono',
   pinnedChat: 'Chat fijado',
   play: 'Reproducir',
+  pleaseAuthenticateToContinue: 'Autentícate para continuar',
   pleaseConfirm: 'Confirma, por favor',
   pleaseLoginToUploadDocument: 'Inicia sesión para subir un documento',
   preferedEngine: 'Motor preferido',
@@ -320,6 +323,15 @@ export const AppLocalizationsEs: AppLocalizations = {
   volume: 'Volumen',
   website: 'Sitio web',
   welcome: 'Bienvenido',
+  pinDocument: 'Fijar documento',
+  unpinDocument: 'Dejar de fijar el documento',
+  previousImage: 'Imagen anterior',
+  nextImage: 'Imagen siguiente',
+  previousPage: 'Página anterior',
+  nextPage: 'Página siguiente',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+  deleteSelectedMessages: 'Eliminar los mensajes seleccionados',
   yes: 'Sí',
 
   codeExpiringTimerMessage: (minutes, seconds) =>
@@ -352,6 +364,7 @@ export const AppLocalizationsEs: AppLocalizations = {
       other: (n) => `${n} páginas`,
     }),
   timeLeft: (duration) => `Tiempo restante: ${duration}`,
+  remoteImagePlaceholder: (host) => `Imagen de ${host}. Toca para abrirla`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconocida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Este archivo tiene ${digits(missingPages)} páginas más de las que permite tu crédito. ¿Quieres comprar más páginas?`,

@@ -118,6 +118,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   failedToSaveImage: "Impossible d'enregistrer l'image",
   failedToSendOTPCodeTryAgain: "Impossible d'obtenir le code à usage unique. Veuillez réessayer.",
   fee: 'Frais',
+  firstEnableBiometricInDeviceSettings:
+    "Activez d'abord la biométrie dans les réglages de votre appareil",
   feedBack: 'Votre avis',
   forgotPassword: 'Mot de passe oublié\u00a0?',
   free: 'Gratuit',
@@ -222,6 +224,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   phoneNumber: 'Numéro de téléphone',
   pinnedChat: 'Discussion épinglée',
   play: 'Lire',
+  pleaseAuthenticateToContinue: 'Veuillez vous authentifier pour continuer',
   pleaseConfirm: 'Veuillez confirmer',
   pleaseLoginToUploadDocument: 'Veuillez vous connecter pour importer un document',
   preferedEngine: 'Moteur préféré',
@@ -324,6 +327,15 @@ export const AppLocalizationsFr: AppLocalizations = {
   volume: 'Volume',
   website: 'Site web',
   welcome: 'Bienvenue',
+  pinDocument: 'Épingler le document',
+  unpinDocument: 'Désépingler le document',
+  previousImage: 'Image précédente',
+  nextImage: 'Image suivante',
+  previousPage: 'Page précédente',
+  nextPage: 'Page suivante',
+  zoomIn: 'Zoom avant',
+  zoomOut: 'Zoom arrière',
+  deleteSelectedMessages: 'Supprimer les messages sélectionnés',
   yes: 'Oui',
 
   codeExpiringTimerMessage: (minutes, seconds) =>
@@ -356,6 +368,7 @@ export const AppLocalizationsFr: AppLocalizations = {
       other: (n) => `${n} pages`,
     }),
   timeLeft: (duration) => `Il reste ${duration}`,
+  remoteImagePlaceholder: (host) => `Image de ${host}. Touchez pour l’ouvrir`,
   transactionAction: (action) => select(action, { PURCHASE: 'Achat' }, 'Inconnu'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Ce fichier contient ${digits(missingPages)} pages de plus que votre crédit restant. Voulez-vous acheter des pages supplémentaires\u00a0?`,

@@ -117,6 +117,8 @@ export const AppLocalizationsPt: AppLocalizations = {
   failedToSaveImage: 'Falha ao guardar a imagem',
   failedToSendOTPCodeTryAgain: 'Falha ao obter o código de uso único. Tente novamente.',
   fee: 'Taxa',
+  firstEnableBiometricInDeviceSettings:
+    'Ative primeiro a biometria nas definições do seu dispositivo',
   feedBack: 'Comentários',
   forgotPassword: 'Esqueceu-se da palavra-passe?',
   free: 'Grátis',
@@ -221,6 +223,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   phoneNumber: 'Número de telefone',
   pinnedChat: 'Conversa afixada',
   play: 'Reproduzir',
+  pleaseAuthenticateToContinue: 'Autentique-se para continuar',
   pleaseConfirm: 'Confirme',
   pleaseLoginToUploadDocument: 'Inicie sessão para carregar um documento',
   preferedEngine: 'Motor preferido',
@@ -320,6 +323,15 @@ export const AppLocalizationsPt: AppLocalizations = {
   volume: 'Volume',
   website: 'Sítio web',
   welcome: 'Boas-vindas',
+  pinDocument: 'Fixar documento',
+  unpinDocument: 'Desafixar documento',
+  previousImage: 'Imagem anterior',
+  nextImage: 'Próxima imagem',
+  previousPage: 'Página anterior',
+  nextPage: 'Próxima página',
+  zoomIn: 'Aumentar o zoom',
+  zoomOut: 'Diminuir o zoom',
+  deleteSelectedMessages: 'Excluir as mensagens selecionadas',
   yes: 'Sim',
 
   codeExpiringTimerMessage: (minutes, seconds) =>
@@ -352,6 +364,7 @@ export const AppLocalizationsPt: AppLocalizations = {
       other: (n) => `${n} páginas`,
     }),
   timeLeft: (duration) => `Tempo restante: ${duration}`,
+  remoteImagePlaceholder: (host) => `Imagem de ${host}. Toque para abri-la`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconhecida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>
     `Este ficheiro tem ${digits(missingPages)} páginas a mais do que o seu crédito permite. Pretende comprar mais páginas?`,

@@ -26,6 +26,7 @@ const SAMPLE_ARGUMENTS: {
   seconds: COUNTS,
   pages: COUNTS,
   timeLeft: [['DURATION-TEXT']],
+  remoteImagePlaceholder: [['images.example']],
   transactionAction: [['PURCHASE'], ['REFUND'], ['constructor']],
   uploadPdfPagesLeftAreSmallMessage: COUNTS,
   uploadDocumentSizeTooLargeMessage: [['SIZE-TEXT']],

@@ -1,6 +1,7 @@
 import type { PlatformServices } from './services';
 
 export type * from './services';
+export { BiometricCodes, BiometricError } from './biometric/BiometricAuth';
 
 let installed: PlatformServices | null = null;
 
@@ -27,3 +28,6 @@ export function isAndroidApi33AndAbove(): boolean {
     throw new Error('IS_ANDROID_API33_AND_ABOVE is read before start-up set it');
   return api33AndAbove;
 }
+
+export { FileSystemError } from './files/deviceFiles';
+export { SHARED_STORAGE_ROOT, mediaFileName } from './files/FileHelper';

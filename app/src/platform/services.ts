@@ -1,9 +1,14 @@
 import type { IpData } from '@mivora/protocol';
+import type { BiometricAuth } from './biometric/BiometricAuth';
+import type { FileHelper } from './files/FileHelper';
 import type { GoogleSignIn } from './google/GoogleSignIn';
 import type { TextToSpeechHelper } from './speech/TextToSpeechHelper';
 import type { VoiceHelper } from './voice/VoiceHelper';
 import type { InAppWebView } from './webView/WebView';
 
+export type * from './biometric/BiometricAuth';
+export type * from './files/deviceFiles';
+export type { FileHelper } from './files/FileHelper';
 export type * from './google/GoogleSignIn';
 export type * from './speech/TextToSpeechHelper';
 export type * from './voice/VoiceHelper';
@@ -128,6 +133,8 @@ export interface ClipboardService {
 
 /** The platform share sheet. */
 export interface ShareService {
+  /** Whether a share sheet for text exists here at all. */
+  canShareText(): boolean;
   shareText(text: string, title?: string): Promise<void>;
   shareFile(file: File, text?: string): Promise<void>;
 }
@@ -156,4 +163,8 @@ export interface PlatformServices {
   voice: VoiceHelper;
   /** Reading text aloud. */
   speech: TextToSpeechHelper;
+  /** Fingerprint or face check of the app lock. */
+  biometric: BiometricAuth;
+  /** Shared storage, the app's documents directory, permissions and the file picker. */
+  fileHelper: FileHelper;
 }

@@ -60,16 +60,18 @@ async function ask(namespace: string, chatId: string, message: string) {
 }
 
 describe('answers without a language model', () => {
-  it('say so, and quote and cite the document page that matches', async () => {
+  it('say so, and quote the matching sentences citing their page as P + number', async () => {
     const { client, end, text } = await ask(
       ChatNamespaces.documentChat,
       guideId,
       'How long is the warranty?',
     );
     expect(text).toMatch(/^No language model is configured on this server/);
-    expect(text).toContain('Page 2: “');
-    expect(text).toContain('warranty lasts two years');
-    expect(text).not.toMatch(/Page [13]\b/);
+    expect(text).toContain(
+      ':\n\nThe warranty lasts two years from the date of purchase and ' +
+        'covers the heating element and the lid. (P2)',
+    );
+    expect(text).not.toMatch(/P[13]\b/);
     expect(end.answer.referencePages).toEqual([2]);
     // Plain text: document answers are not drawn as Markdown.
     expect(text).not.toMatch(/[*>`_]/);

@@ -1,8 +1,8 @@
 import type { MessageHit, PageHit } from '../db/records';
 import type { AiChatStore, DocumentStore, MessageStore } from '../db/stores';
 import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
-import { toFtsQuery } from './ftsQuery';
-import { asksForCode, findCodeBlock, markdownExcerpt, plainExcerpt, strongest } from './passages';
+import { questionTerms, toFtsQuery } from './ftsQuery';
+import { asksForCode, bestSentences, findCodeBlock, markdownExcerpt, strongest } from './passages';
 
 export const LOCAL_PROVIDER_NAME = 'local';
 
@@ -15,6 +15,7 @@ export interface LocalAnswerStores {
 const PAGE_HITS = 3;
 const MESSAGE_HITS = 2;
 const WORDS_PER_CHUNK = 4;
+const SENTENCES_PER_PAGE = 2;
 
 const NO_MODEL = 'No language model is configured on this server';
 
@@ -47,7 +48,10 @@ export class LocalAnswerProvider implements AnswerProvider {
     }
   }
 
-  /** Plain text: document answers are not drawn as Markdown. */
+  /**
+   * Plain text (document answers are not drawn as Markdown), put together from the sentences
+   * of the best pages that share the question's words, each citing its page as "P" + number.
+   */
   private async documentAnswer(request: AnswerRequest): Promise<string> {
     const document = request.document as NonNullable<AnswerRequest['document']>;
     const match = toFtsQuery(request.question);
@@ -59,19 +63,25 @@ export class LocalAnswerProvider implements AnswerProvider {
           }),
         )
       : [];
-    if (hits.length === 0) {
+    const terms = questionTerms(request.question);
+    const passages = hits.flatMap((hit) =>
+      bestSentences(hit.text, terms, SENTENCES_PER_PAGE).map(
+        (sentence) => `${sentence} (P${hit.pageNumber})`,
+      ),
+    );
+    if (passages.length === 0) {
       return (
         `${NO_MODEL}, so I can only search “${document.name}” for the words of your question, ` +
         'and no page contains them. Try other words, or the exact terms the document uses.'
       );
     }
     const parts = [
-      `${NO_MODEL}, so this is not a written answer: these passages of “${document.name}” ` +
-        'match your question.',
-      ...hits.map((hit) => `Page ${hit.pageNumber}: “${plainExcerpt(hit.excerpt)}”`),
+      `${NO_MODEL}, so this answer is put together from the passages of “${document.name}” ` +
+        'that match your question:',
+      ...passages,
     ];
     const code = asksForCode(request.question) ? firstCode(hits) : undefined;
-    if (code) parts.push(`Page ${code.hit.pageNumber} shows this code:\n\n${code.block}`);
+    if (code) parts.push(`P${code.hit.pageNumber} shows this code:\n\n${code.block}`);
     return parts.join('\n\n');
   }
 

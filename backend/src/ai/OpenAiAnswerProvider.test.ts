@@ -132,7 +132,7 @@ describe('the OpenAI-compatible provider', () => {
       },
       0,
     );
-    reply = streamOf(delta('Two years (Page 2).'), 'data: [DONE]\n\n');
+    reply = streamOf(delta('Two years (P2).'), 'data: [DONE]\n\n');
     await collect(
       provider.answer(
         request({
@@ -145,8 +145,8 @@ describe('the OpenAI-compatible provider', () => {
       ),
     );
     const instructions = received[0].body.messages[0].content;
-    expect(instructions).toContain('[Page 2]\nThe warranty lasts two years.');
-    expect(instructions).toContain('"Page N"');
+    expect(instructions).toContain('[P2]\nThe warranty lasts two years.');
+    expect(instructions).toContain('"P" followed by the page number');
     expect(instructions).not.toContain('Cleaning.');
   });
 

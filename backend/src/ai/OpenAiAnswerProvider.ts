@@ -98,9 +98,11 @@ export class OpenAiAnswerProvider implements AnswerProvider {
     return [
       `You answer questions about the document “${request.document.name}” ` +
         `(${request.document.pageCount} pages). Answer in the language of the question, in ` +
-        'plain text without Markdown. Rest your answer on the pages below and cite each page ' +
-        'you use as "Page N". When they do not hold the answer, say so.',
-      ...pages.map((page) => `[Page ${page.pageNumber}]\n${page.text}`),
+        'plain text without Markdown. Rest your answer on the pages below, found by a search ' +
+        'of the document for the question, and cite each page you use as "P" followed by the ' +
+        'page number, in brackets after the sentence it supports, as in (P3). When they do ' +
+        'not hold the answer, say so.',
+      ...pages.map((page) => `[P${page.pageNumber}]\n${page.text}`),
     ].join('\n\n');
   }
 

@@ -15,16 +15,21 @@ const STOP_WORDS = new Set(
 
 const MAX_TERMS = 12;
 
+/** The distinct meaningful words of a text, in lower case, at most twelve. */
+export function questionTerms(text: string): string[] {
+  const words = (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter(
+    (word) => !STOP_WORDS.has(word) && (word.length > 1 || /\p{Script=Han}/u.test(word)),
+  );
+  return [...new Set(words)].slice(0, MAX_TERMS);
+}
+
 /**
  * Turns free text into a safe FTS5 query: the distinct meaningful words, each quoted (so no
  * word can act as FTS syntax) and matched as a prefix when long enough, joined by OR.
  * Undefined when nothing searchable remains.
  */
 export function toFtsQuery(text: string): string | undefined {
-  const words = (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter(
-    (word) => !STOP_WORDS.has(word) && (word.length > 1 || /\p{Script=Han}/u.test(word)),
-  );
-  const terms = [...new Set(words)].slice(0, MAX_TERMS);
+  const terms = questionTerms(text);
   if (terms.length === 0) return undefined;
   // The words hold letters and digits only, so quoting them is enough to keep them plain.
   return terms.map((word) => `"${word}"${word.length >= 4 ? '*' : ''}`).join(' OR ');

@@ -1,12 +1,6 @@
 import { MATCH_CLOSE, MATCH_OPEN } from '../db/records';
 
-const MARKS = new RegExp(`[${MATCH_OPEN}${MATCH_CLOSE}]`, 'g');
 const MARKED = new RegExp(`${MATCH_OPEN}([^${MATCH_CLOSE}]*)${MATCH_CLOSE}`, 'g');
-
-/** An excerpt on one line, match marks removed. */
-export function plainExcerpt(excerpt: string): string {
-  return excerpt.replace(MARKS, '').replace(/\s+/g, ' ').trim();
-}
 
 function escapeMarkdown(text: string): string {
   return text.replace(/[\\`*_[\]#<>|~]/g, '\\$&');
@@ -78,4 +72,33 @@ export function citedPages(text: string, pageCount: number): number[] {
     if (page >= 1 && page <= pageCount && !pages.includes(page)) pages.push(page);
   }
   return pages;
+}
+
+const MIN_SENTENCE_WORDS = 3;
+
+/** Whether a word of a text matches a question term, as the search does (prefix when long). */
+function matchesTerm(word: string, term: string): boolean {
+  return term.length >= 4 ? word.startsWith(term) : word === term;
+}
+
+/**
+ * The sentences of a page that share the most words with the question, in page order: the
+ * passages an answer without a model can quote. Sentences sharing none are left out.
+ */
+export function bestSentences(text: string, terms: readonly string[], max: number): string[] {
+  const sentences = (text.replace(/\s+/g, ' ').match(/[^.!?。！？]+[.!?。！？]*/g) ?? [])
+    .map((sentence) => sentence.trim())
+    // A heading or a lone word says nothing on its own.
+    .filter((sentence) => sentence.split(' ').length >= MIN_SENTENCE_WORDS);
+  const scored = sentences.map((sentence, index) => {
+    const words = sentence.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+    const score = terms.filter((term) => words.some((word) => matchesTerm(word, term))).length;
+    return { sentence, index, score };
+  });
+  return scored
+    .filter((entry) => entry.score > 0)
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .slice(0, max)
+    .sort((a, b) => a.index - b.index)
+    .map((entry) => entry.sentence);
 }

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock';
+import type { LiveAccessToken } from '../db/records';
 import type { TokenStore } from '../db/stores';
 import { hashToken, newOpaqueToken } from './secrets';
 
@@ -8,6 +9,8 @@ const MAX_TOKEN_LENGTH = 512;
 export interface SessionTokens {
   accessToken: string;
   refreshToken: string;
+  /** The session's id: what the custom token and a socket are bound to. */
+  sessionId: number;
 }
 
 export interface SessionOptions {
@@ -45,7 +48,7 @@ export class SessionService {
       now,
       now + this.options.accessTokenTtl * 1000,
     );
-    return { accessToken, refreshToken };
+    return { accessToken, refreshToken, sessionId: refreshId };
   }
 
   /** A fresh access token for a live refresh token (which stays valid), or undefined. */
@@ -67,13 +70,28 @@ export class SessionService {
 
   /** The user a live access token belongs to, or undefined. */
   async userOf(accessToken: string | undefined): Promise<string | undefined> {
+    return (await this.ownerOf(accessToken))?.userId;
+  }
+
+  /** The user and session of a live access token, or undefined. */
+  async ownerOf(accessToken: string | undefined): Promise<LiveAccessToken | undefined> {
     if (!accessToken || accessToken.length > MAX_TOKEN_LENGTH) return undefined;
     return this.tokens.findLiveAccess(hashToken(accessToken), this.clock.now());
+  }
+
+  /** Whether the session is neither revoked nor expired and its user is enabled. */
+  isLive(sessionId: number, userId: string): Promise<boolean> {
+    return this.tokens.isLiveSession(sessionId, userId, this.clock.now());
   }
 
   /** Ends a refresh token and every access token issued from it. */
   async revoke(refreshToken: string): Promise<boolean> {
     if (refreshToken.length > MAX_TOKEN_LENGTH) return false;
     return this.tokens.revokeRefresh(hashToken(refreshToken), this.clock.now());
+  }
+
+  /** Ends every session of the user but the one given (the device that asked stays in). */
+  revokeAllBut(userId: string, keepSessionId: number, tokens: TokenStore = this.tokens) {
+    return tokens.revokeAllOf(userId, this.clock.now(), keepSessionId);
   }
 }

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { GOOGLE_AUTH_PROVIDER } from '@mivora/protocol';
 import type { Clock } from '../clock';
 import { sameSecret } from './secrets';
 
@@ -8,12 +9,21 @@ import { sameSecret } from './secrets';
  */
 export type SignedTokenKind = 'custom' | 'id';
 
-export interface SignedTokenClaims {
+/** Who vouched for an ID token: our own custom token, or a third party's credential. */
+export type SignInProvider = 'custom' | typeof GOOGLE_AUTH_PROVIDER;
+
+export interface SignedTokenExtras {
+  email?: string;
+  /** The session that issued a custom token, and that an ID token made from it stays bound to. */
+  sid?: number;
+  provider?: SignInProvider;
+}
+
+export interface SignedTokenClaims extends SignedTokenExtras {
   kind: SignedTokenKind;
   uid: string;
   /** Milliseconds since the epoch. */
   exp: number;
-  email?: string;
 }
 
 const MAX_SIGNED_TOKEN_LENGTH = 2048;
@@ -24,9 +34,18 @@ export class TokenSigner {
     private readonly clock: Clock,
   ) {}
 
-  sign(kind: SignedTokenKind, uid: string, ttlSeconds: number, email?: string): string {
-    const claims: SignedTokenClaims = { kind, uid, exp: this.clock.now() + ttlSeconds * 1000 };
-    if (email !== undefined) claims.email = email;
+  sign(
+    kind: SignedTokenKind,
+    uid: string,
+    ttlSeconds: number,
+    extras: SignedTokenExtras = {},
+  ): string {
+    const claims: SignedTokenClaims = {
+      kind,
+      uid,
+      exp: this.clock.now() + ttlSeconds * 1000,
+      ...extras,
+    };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
     return `${payload}.${this.mac(kind, payload)}`;
   }
@@ -61,6 +80,10 @@ function isClaims(value: unknown): value is SignedTokenClaims {
     (claims.kind === 'custom' || claims.kind === 'id') &&
     typeof claims.uid === 'string' &&
     typeof claims.exp === 'number' &&
-    (claims.email === undefined || typeof claims.email === 'string')
+    (claims.email === undefined || typeof claims.email === 'string') &&
+    (claims.sid === undefined || Number.isSafeInteger(claims.sid)) &&
+    (claims.provider === undefined ||
+      claims.provider === 'custom' ||
+      claims.provider === GOOGLE_AUTH_PROVIDER)
   );
 }

@@ -1,3 +1,4 @@
+import { writePdf } from '../pdf/writePdf';
 import type { ChatKind } from './records';
 import type { Stores } from './stores';
 
@@ -59,16 +60,19 @@ async function seedExchange(
 
 /** The demo account's first chats and document, so that nothing starts empty. */
 export async function seedDemoChats(stores: Stores, userId: string, now: number): Promise<void> {
+  const file = writePdf({ pages: DEMO_DOCUMENT_PAGES });
   const document = await stores.documents.insert(
     {
       userId,
       originalName: 'Mivora quick guide.pdf',
       pages: DEMO_DOCUMENT_PAGES,
-      size: 48_213,
+      size: file.length,
       description: 'How Mivora works: chats, documents, credits and tips.',
     },
     now - 72 * HOUR,
   );
+  // A real file, so that a new user can open the guide at a cited page at once.
+  await stores.documents.storeFile(document.id, file);
   await seedExchange(
     stores,
     userId,

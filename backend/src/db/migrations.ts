@@ -295,6 +295,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX credit_grants_user ON credit_grants (user_id, expire_at);
   `,
+  // Counters of the attempt limits, kept here so that a restart does not reset them.
+  `
+  CREATE TABLE attempt_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_started_at INTEGER NOT NULL
+  );
+  `,
+  // The uploaded PDF of a document, and the key that its download address carries.
+  `
+  CREATE TABLE document_files (
+    document_id TEXT PRIMARY KEY REFERENCES documents (id) ON DELETE CASCADE,
+    file_key TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+  CREATE INDEX documents_user_pinned ON documents (user_id, pinned_at);
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

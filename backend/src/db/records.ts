@@ -52,6 +52,19 @@ export interface LiveRefreshToken {
   userId: string;
 }
 
+/** Attempts counted under a key in its current window. */
+export interface AttemptCounter {
+  count: number;
+  /** Milliseconds since the epoch. */
+  windowStartedAt: number;
+}
+
+export interface LiveAccessToken {
+  userId: string;
+  /** The refresh token it was issued from: its session. */
+  sessionId: number;
+}
+
 export type EmailCodePurpose = 'registration' | 'reset';
 
 export interface EmailCodeRecord {
@@ -109,6 +122,21 @@ export interface DocumentRecord {
   createdAt: number;
   lastMessageAt: number | null;
   pinnedAt: number | null;
+  /** The key of the file's download address; null while no file is stored. */
+  fileKey: string | null;
+}
+
+/** A document's stored PDF. */
+export interface DocumentFile {
+  userId: string;
+  fileKey: string;
+  bytes: Uint8Array;
+}
+
+/** The orders the home list can be asked for. */
+export interface DocumentOrder {
+  key: 'createdAt' | 'lastMessageDate' | 'originalName' | 'size' | 'pageCount';
+  ascending: boolean;
 }
 
 export interface NewDocument {

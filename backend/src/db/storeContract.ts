@@ -75,11 +75,13 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await expect(stores.users.findByEmail('owner@example.com')).resolves.toEqual(user);
       });
 
-      it('changes the password and the disabled flag', async () => {
+      it('changes the password, the user name and the disabled flag', async () => {
         await stores.users.setPasswordHash(user.id, 'new-hash', T0 + 5);
+        await stores.users.setUserName(user.id, 'New Name');
         await stores.users.setDisabled(user.id, true);
         expect(await stores.users.findById(user.id)).toMatchObject({
           passwordHash: 'new-hash',
+          userName: 'New Name',
           passwordChangedAt: T0 + 5,
           disabled: true,
         });
@@ -177,7 +179,12 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           id: refreshId,
           userId: user.id,
         });
-        expect(await stores.tokens.findLiveAccess('a1', T0 + 99)).toBe(user.id);
+        expect(await stores.tokens.findLiveAccess('a1', T0 + 99)).toEqual({
+          userId: user.id,
+          sessionId: refreshId,
+        });
+        expect(await stores.tokens.isLiveSession(refreshId, user.id, T0 + 99)).toBe(true);
+        expect(await stores.tokens.isLiveSession(refreshId, 'someone-else', T0 + 99)).toBe(false);
         expect(await stores.tokens.findLiveAccess('a1', T0 + 100)).toBeUndefined();
         expect(await stores.tokens.findLiveRefresh('r1', T0 + 1000)).toBeUndefined();
 
@@ -187,12 +194,37 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(await stores.tokens.revokeRefresh('r1', T0 + 3)).toBe(false);
       });
 
+      it('end every session of a user but the one kept', async () => {
+        const kept = await stores.tokens.insertRefresh(user.id, 'r-kept', T0, T0 + 1000);
+        await stores.tokens.insertRefresh(user.id, 'r-other', T0, T0 + 1000);
+        await stores.tokens.revokeAllOf(user.id, T0 + 1, kept);
+        expect(await stores.tokens.findLiveRefresh('r-kept', T0 + 2)).toEqual({
+          id: kept,
+          userId: user.id,
+        });
+        expect(await stores.tokens.findLiveRefresh('r-other', T0 + 2)).toBeUndefined();
+        expect(await stores.tokens.isLiveSession(kept, user.id, T0 + 1000)).toBe(false);
+      });
+
       it('take a disabled user’s tokens for dead', async () => {
         const refreshId = await stores.tokens.insertRefresh(user.id, 'r2', T0, T0 + 1000);
         await stores.tokens.insertAccess(user.id, refreshId, 'a2', T0, T0 + 1000);
         await stores.users.setDisabled(user.id, true);
         expect(await stores.tokens.findLiveRefresh('r2', T0)).toBeUndefined();
         expect(await stores.tokens.findLiveAccess('a2', T0)).toBeUndefined();
+      });
+    });
+
+    describe('attempt counters', () => {
+      it('count within a window and start afresh once it has closed', async () => {
+        expect(await stores.attempts.find('k')).toBeUndefined();
+        await stores.attempts.record('k', T0, 100);
+        await stores.attempts.record('k', T0 + 99, 100);
+        expect(await stores.attempts.find('k')).toEqual({ count: 2, windowStartedAt: T0 });
+        await stores.attempts.record('k', T0 + 100, 100);
+        expect(await stores.attempts.find('k')).toEqual({ count: 1, windowStartedAt: T0 + 100 });
+        await stores.attempts.forget('k');
+        expect(await stores.attempts.find('k')).toBeUndefined();
       });
     });
 
@@ -382,6 +414,59 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           messageCount: 1,
           lastMessageAt: T0 + 9,
         });
+      });
+
+      it('page, pin, keep a file, and delete messages only of the owner’s document', async () => {
+        const names = ['b.pdf', 'a.pdf'];
+        const [b, a] = await Promise.all(
+          names.map((originalName, index) =>
+            stores.documents.insert({ userId: user.id, originalName, pages: ['x'] }, T0 + index),
+          ),
+        );
+        const byName = await stores.documents.homePage(user.id, 0, {
+          key: 'originalName',
+          ascending: true,
+        });
+        expect(byName.items.map((document) => document.originalName)).toEqual(['a.pdf', 'b.pdf']);
+        expect(byName.isEndPage).toBe(true);
+
+        expect(await stores.documents.togglePin(user.id, a.id, T0 + 5)).toMatchObject({
+          pinnedAt: T0 + 5,
+        });
+        expect(await stores.documents.togglePin(user.id, a.id, T0 + 6)).toMatchObject({
+          pinnedAt: null,
+        });
+        expect(await stores.documents.togglePin('someone-else', a.id, T0)).toBeUndefined();
+
+        expect(b.fileKey).toBeNull();
+        await stores.documents.storeFile(b.id, new Uint8Array([37, 80, 68, 70]));
+        const file = await stores.documents.file(b.id);
+        expect(file).toMatchObject({ userId: user.id });
+        expect([...(file?.bytes ?? [])]).toEqual([37, 80, 68, 70]);
+        expect((await stores.documents.findById(b.id))?.fileKey).toBe(file?.fileKey);
+
+        const question = await stores.messages.insert(
+          { userId: user.id, kind: 'document', chatId: b.id, text: 'Q' },
+          T0,
+        );
+        const answer = await stores.messages.insert(
+          { userId: user.id, kind: 'document', chatId: b.id, text: 'A', questionId: question.id },
+          T0 + 1,
+        );
+        await stores.documents.recordAnswer(b.id, T0 + 1);
+        expect(await stores.documents.deleteMessages('someone-else', b.id, [answer.id])).toBe(
+          false,
+        );
+        expect(await stores.documents.deleteMessages(user.id, b.id, [answer.id])).toBe(true);
+        expect(await stores.documents.findById(b.id)).toMatchObject({
+          messageCount: 0,
+          lastMessageAt: null,
+        });
+        expect(await stores.documents.deleteAllMessages(user.id, b.id)).toBe(true);
+        expect((await stores.messages.page('document', b.id, 0)).items).toEqual([]);
+        expect(await stores.documents.delete(user.id, b.id)).toBe(true);
+        expect(await stores.documents.file(b.id)).toBeUndefined();
+        expect(await stores.documents.delete(user.id, b.id)).toBe(false);
       });
     });
 

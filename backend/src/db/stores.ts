@@ -3,11 +3,15 @@ import type { AccountStore, PricingStore, TransactionStore } from './creditStore
 import type {
   AiChatRecord,
   AlertPlacement,
+  AttemptCounter,
   ChatKind,
   CreditCost,
+  DocumentFile,
+  DocumentOrder,
   DocumentRecord,
   EmailCodePurpose,
   EmailCodeRecord,
+  LiveAccessToken,
   LiveRefreshToken,
   MessageHit,
   MessageRecord,
@@ -40,6 +44,7 @@ export interface UserStore {
   findById(id: string): Promise<UserRecord | undefined>;
   findByEmail(email: string): Promise<UserRecord | undefined>;
   setDisabled(id: string, disabled: boolean): Promise<void>;
+  setUserName(id: string, userName: string): Promise<void>;
   setPasswordHash(id: string, passwordHash: string, now: number): Promise<void>;
   /** The user's balances (all zero for an unknown user). */
   credits(userId: string): Promise<CreditBalances>;
@@ -59,12 +64,22 @@ export interface TokenStore {
   ): Promise<void>;
   /** The live refresh token of an enabled user, if any. */
   findLiveRefresh(tokenHash: string, now: number): Promise<LiveRefreshToken | undefined>;
-  /** The user of a live access token whose refresh token is itself still live. */
-  findLiveAccess(tokenHash: string, now: number): Promise<string | undefined>;
+  /** The user and session of a live access token whose refresh token is itself still live. */
+  findLiveAccess(tokenHash: string, now: number): Promise<LiveAccessToken | undefined>;
+  /** Whether the session (its refresh token) is unrevoked, unexpired and its user enabled. */
+  isLiveSession(refreshTokenId: number, userId: string, now: number): Promise<boolean>;
   /** False when the token was unknown or revoked already. */
   revokeRefresh(tokenHash: string, now: number): Promise<boolean>;
-  /** Ends every session of the user. */
-  revokeAllOf(userId: string, now: number): Promise<void>;
+  /** Ends every session of the user, but the one to keep when one is named. */
+  revokeAllOf(userId: string, now: number, keepRefreshTokenId?: number): Promise<void>;
+}
+
+/** Counters of the attempt limits (wrong passwords, questions), by key. */
+export interface AttemptCounterStore {
+  find(key: string): Promise<AttemptCounter | undefined>;
+  /** Counts one attempt; a window opened `windowMs` or more ago starts afresh at `now`. */
+  record(key: string, now: number, windowMs: number): Promise<void>;
+  forget(key: string): Promise<void>;
 }
 
 /** One-time codes by address and purpose; at most one is open at a time. */
@@ -137,6 +152,21 @@ export interface DocumentStore {
   pageTexts(id: string): Promise<PageText[]>;
   setDisabled(id: string, disabledMessage: string | null): Promise<void>;
   recordAnswer(id: string, answeredAt: number): Promise<void>;
+  /** One page of the user's documents in the given order. */
+  homePage(userId: string, page: number, order: DocumentOrder): Promise<Page<DocumentRecord>>;
+  /** Pins an unpinned document at `now`, unpins a pinned one. */
+  togglePin(userId: string, id: string, now: number): Promise<DocumentRecord | undefined>;
+  /** Keeps the document's PDF (replacing any) under a new download key; sets its size. */
+  storeFile(id: string, bytes: Uint8Array): Promise<void>;
+  file(id: string): Promise<DocumentFile | undefined>;
+  /**
+   * Deletes the listed messages of the user's document (ids of other chats are left alone)
+   * and recounts its answers; false when the document is not the user's.
+   */
+  deleteMessages(userId: string, id: string, messageIds: readonly string[]): Promise<boolean>;
+  deleteAllMessages(userId: string, id: string): Promise<boolean>;
+  /** Deletes the document with its pages, messages and file. */
+  delete(userId: string, id: string): Promise<boolean>;
   /**
    * Pages of the user's documents (or of one of them) matching an FTS5 query, best first.
    * Disabled documents are not searched.
@@ -184,6 +214,7 @@ export interface Stores {
   settings: SettingsStore;
   users: UserStore;
   tokens: TokenStore;
+  attempts: AttemptCounterStore;
   emailCodes: EmailCodeStore;
   devices: DeviceStore;
   credits: CreditStore;

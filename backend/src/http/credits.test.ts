@@ -410,6 +410,7 @@ describe('in production', () => {
 
   it('lets the app page frame only the payment origin', async () => {
     const page = await fetch(`${production.url}/home`);
-    expect(page.headers.get('content-security-policy')).toBe(`frame-src ${production.url}`);
+    // The served app's policy: frames only from this server, which serves the payment pages.
+    expect(page.headers.get('content-security-policy')).toMatch(/(^|;)\s*frame-src 'self'\s*(;|$)/);
   });
 });

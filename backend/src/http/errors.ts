@@ -66,6 +66,8 @@ export const refusals = {
   userNotFound: () => new Refusal(404, LoginCodes.userNotFound),
   incorrectPassword: () => new Refusal(403, LoginCodes.incorrectPassword),
   userDisabled: () => new Refusal(403, LoginCodes.userDisabled),
+  // With a retry-after header saying when the lock ends.
+  tooManyAttempts: () => new Refusal(429, LoginCodes.tooManyAttempts),
   userExists: () => new Refusal(409, IdentityCodes.userExist),
   invalidUserToken: () => new Refusal(403, IdentityCodes.invalidUserToken),
   mailLimited: () => new Refusal(429, IdentityCodes.failed),

@@ -26,10 +26,23 @@ export function firebaseRoutes(ctx: BackendContext) {
       async (request) => {
         const claims = ctx.signer.verify('custom', request.body.token);
         const user = claims && (await ctx.stores.users.findById(claims.uid));
-        if (!user || user.disabled) throw refusals.invalidCustomToken();
+        // A custom token is good only while the session that issued it is: not after a
+        // logout, a password change or a reset.
+        if (
+          !user ||
+          user.disabled ||
+          claims.sid === undefined ||
+          !(await ctx.sessions.isLive(claims.sid, user.id))
+        ) {
+          throw refusals.invalidCustomToken();
+        }
         return {
           uid: user.id,
-          idToken: ctx.signer.sign('id', user.id, ID_TOKEN_TTL, user.email),
+          idToken: ctx.signer.sign('id', user.id, ID_TOKEN_TTL, {
+            email: user.email,
+            sid: claims.sid,
+            provider: 'custom',
+          }),
         } satisfies CustomTokenSignInReply;
       },
     );

@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the access-token guard. */
     userId: string;
+    /** The session of the request's access token, set by the same guard. */
+    sessionId: number;
   }
 }
 
@@ -36,8 +38,9 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 /** Refuses requests without a live access token and records whose they are. */
 export function accessTokenGuard(ctx: BackendContext): onRequestAsyncHookHandler {
   return async (request) => {
-    const userId = await ctx.sessions.userOf(bearerToken(request));
-    if (userId === undefined) throw refusals.unauthorized();
-    request.userId = userId;
+    const owner = await ctx.sessions.ownerOf(bearerToken(request));
+    if (owner === undefined) throw refusals.unauthorized();
+    request.userId = owner.userId;
+    request.sessionId = owner.sessionId;
   };
 }

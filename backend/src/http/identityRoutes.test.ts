@@ -206,6 +206,82 @@ describe('registration with an e-mail code', () => {
   });
 });
 
+describe('the edges of a code and a password', () => {
+  it('completes a sign-up 15 minutes after a code verified near the end of its ten', async () => {
+    const email = freshEmail();
+    backend.clock.set(Date.UTC(2026, 2, 2, 9, 0));
+    await sendCode(email, false);
+    const code = await latestMailedCode(backend, email);
+    backend.clock.advance(9 * 60 * 1000 + 30 * 1000);
+    expect((await verifyCode(email, code, false)).body.code).toBe(IdentityCodes.codeVerified);
+    // The code itself has run out by now; its verification holds for the sign-up.
+    backend.clock.advance(15 * 60 * 1000);
+    expect((await register(email, code)).status).toBe(201);
+  });
+
+  const flows: [string, (password: string) => Promise<number>][] = [
+    [
+      'sign-up',
+      async (password) => {
+        const email = freshEmail();
+        const code = await verifiedCode(email, false);
+        return (await register(email, code, { password, confirmPassword: password })).status;
+      },
+    ],
+    [
+      'reset',
+      async (password) => {
+        const email = freshEmail();
+        await createTestUser(backend, { email, password: 'old.word1' });
+        const otpCode = await verifiedCode(email, true);
+        return (
+          await post(IdentityPaths.resetPassword, {
+            email,
+            password,
+            confirmPassword: password,
+            otpCode,
+            languageCode: 'en',
+          })
+        ).status;
+      },
+    ],
+    [
+      'change',
+      async (password) => {
+        const email = freshEmail();
+        await createTestUser(backend, { email, password: 'old.word1' });
+        const { tokens } = await login(backend, email, 'old.word1');
+        const reply = await callApi(backend, IdentityPaths.changePassword, {
+          method: 'PUT',
+          token: tokens.accessToken,
+          body: {
+            oldPassword: 'old.word1',
+            newPassword: password,
+            confirmPassword: password,
+            device: testDevice(),
+          },
+        });
+        return reply.status;
+      },
+    ],
+  ];
+  const lengths: [number, number][] = [
+    [5, 400],
+    [6, 200],
+    [20, 200],
+    [21, 400],
+  ];
+
+  it.each(flows)('%s takes passwords of 6 to 20 characters', async (_flow, attempt) => {
+    const outcomes = [];
+    for (const [length] of lengths) {
+      outcomes.push([length, await attempt('pass.word_1234567890x'.slice(0, length))]);
+    }
+    const created = (status: number) => (status === 201 ? 200 : status);
+    expect(outcomes.map(([length, status]) => [length, created(status)])).toEqual(lengths);
+  });
+});
+
 describe('password reset and change', () => {
   const reset = (email: string, otpCode: string, password = 'brand.new1') =>
     post(IdentityPaths.resetPassword, {

@@ -28,6 +28,7 @@ import {
   type SendEmailCodeRequest,
   type VerifyEmailCodeRequest,
 } from '@mivora/protocol';
+import { openLoginSession } from '../auth/loginSession';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { BackendContext, Stores } from '../context';
 import { UniqueViolation } from '../db/errors';
@@ -39,8 +40,6 @@ import { accessTokenGuard } from './guards';
 import { EmailCodeService, OTP_CODE_LENGTH, type CodeRefusal } from './identityCodes';
 import { routeSchema } from './schemas';
 
-/** Lifetime of the custom token handed to the client's Firebase sign-in. */
-const CUSTOM_TOKEN_TTL = 60 * 60;
 /** Referral links opened this long ago still count for a sign-up from the same address. */
 const REFERRAL_VISIT_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -97,22 +96,21 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
   const signedIn = accessTokenGuard(ctx);
 
   /** Saves the device and opens a session: the reply of every successful sign-in. */
-  const signedInReply = async (user: UserRecord, device: DeviceRecord): Promise<LoginReply> => {
-    const session = await ctx.stores.withTransaction(async (tx) => {
-      await tx.devices.save(user.id, device, ctx.clock.now());
-      return ctx.sessions.open(user.id, tx.tokens);
-    });
-    return {
-      code: DONE,
-      tokens: { ...session, firebaseToken: ctx.signer.sign('custom', user.id, CUSTOM_TOKEN_TTL) },
-      user: toUserJson(user),
-    };
-  };
+  const signedInReply = async (user: UserRecord, device: DeviceRecord): Promise<LoginReply> => ({
+    code: DONE,
+    tokens: await openLoginSession(ctx, user.id, device),
+    user: toUserJson(user),
+  });
 
-  /** The e-mail address a Firebase ID token vouches for, when it is the given one. */
+  /**
+   * The e-mail address an ID token of a third-party sign-in vouches for, when it is the given
+   * one. An ID token made from our own custom token is refused: it would turn any session, even
+   * an ended one, into a new session.
+   */
   const vouchedEmail = (userToken: string | null, email: string): string | undefined => {
     const claims = userToken ? ctx.signer.verify('id', userToken) : undefined;
-    if (!claims?.email || normalizeEmail(claims.email) !== normalizeEmail(email)) return undefined;
+    if (claims?.provider !== GOOGLE_AUTH_PROVIDER || !claims.email) return undefined;
+    if (normalizeEmail(claims.email) !== normalizeEmail(email)) return undefined;
     return claims.email;
   };
 
@@ -335,6 +333,8 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
         await ctx.stores.withTransaction(async (tx) => {
           await tx.users.setPasswordHash(user.id, passwordHash, now);
           await tx.devices.save(user.id, device, now);
+          // Every other device is signed out; the one that changed it stays in.
+          await ctx.sessions.revokeAllBut(user.id, request.sessionId, tx.tokens);
         });
         return { code: DONE };
       },

@@ -7,6 +7,7 @@ import {
   mailboxQuerySchema,
   mailboxReplySchema,
   FirebaseGooglePaths,
+  GOOGLE_AUTH_PROVIDER,
   GOOGLE_SIGN_IN_MESSAGE,
   GooglePaths,
   type GoogleAccountJson,
@@ -95,25 +96,32 @@ function allowedOrigin(
 
 function page(reply: FastifyReply, status: number, title: string, body: string, nonce?: string) {
   const script = nonce ? ` script-src 'nonce-${nonce}';` : '';
-  return reply
-    .code(status)
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; form-action 'self';${script}`,
-    )
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>` +
-        'body{font-family:system-ui,sans-serif;margin:0 auto;max-width:420px;padding:24px;color:#202124}' +
-        'h1{font-size:22px;font-weight:500}p{color:#5f6368}' +
-        'button{display:block;width:100%;text-align:left;padding:12px 16px;margin:8px 0;' +
-        'border:1px solid #dadce0;border-radius:8px;background:#fff;font-size:15px;cursor:pointer}' +
-        'button small{display:block;color:#5f6368}button.cancel{text-align:center;border:none}' +
-        `</style></head><body>${body}</body></html>`,
-    );
+  return (
+    reply
+      .code(status)
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self';${script}`,
+      )
+      .header('cache-control', 'no-store')
+      // The chooser hands the account to the window that opened it, which may be a development
+      // server of another origin: that link must survive.
+      .header('cross-origin-opener-policy', 'unsafe-none')
+      // Its form must name its own origin when posted (under no-referrer it would say "null").
+      .header('referrer-policy', 'same-origin')
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<title>${escapeHtml(title)}</title><style>` +
+          'body{font-family:system-ui,sans-serif;margin:0 auto;max-width:420px;padding:24px;color:#202124}' +
+          'h1{font-size:22px;font-weight:500}p{color:#5f6368}' +
+          'button{display:block;width:100%;text-align:left;padding:12px 16px;margin:8px 0;' +
+          'border:1px solid #dadce0;border-radius:8px;background:#fff;font-size:15px;cursor:pointer}' +
+          'button small{display:block;color:#5f6368}button.cancel{text-align:center;border:none}' +
+          `</style></head><body>${body}</body></html>`,
+      )
+  );
 }
 
 interface ChooserQuery {
@@ -165,6 +173,21 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
+    // The sign-in stand-ins and the outbox are development-only: a production backend serves
+    // none of them.
+    if (ctx.config.devRoutes) await app.register((dev) => developmentStandIns(dev, google));
+
+    // The referral link of a shared invitation: remembered for the visitor's address, so that
+    // the sign-up that follows is offered the code, then the site's landing page.
+    app.get<{ Querystring: { ref?: unknown } }>(DOWNLOAD_PATH, async (request, reply) => {
+      const ref = referralCodeOf(request.query.ref);
+      const code = await users.knownShortCode(ref ?? undefined);
+      if (code) await referrals.remember(request.ip, code, ctx.clock.now());
+      return sendDownloadPage(reply, ref);
+    });
+  };
+
+  async function developmentStandIns(app: FastifyInstance, google: TokenSigner): Promise<void> {
     app.get<{ Querystring: ChooserQuery }>(GooglePaths.signInPage, async (request, reply) => {
       const { state, scope } = request.query;
       const origin = allowedOrigin(ctx, request, request.query.origin);
@@ -186,7 +209,7 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
             type: GOOGLE_SIGN_IN_MESSAGE,
             state: form.state,
             account,
-            idToken: google.sign('id', account.id, GOOGLE_TOKEN_TTL, account.email),
+            idToken: google.sign('id', account.id, GOOGLE_TOKEN_TTL, { email: account.email }),
             accessToken: newOpaqueToken(),
           }
         : { type: GOOGLE_SIGN_IN_MESSAGE, state: form.state, cancelled: true };
@@ -205,15 +228,6 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
       );
     });
 
-    // The referral link of a shared invitation: remembered for the visitor's address, so that
-    // the sign-up that follows is offered the code, then the site's landing page.
-    app.get<{ Querystring: { ref?: unknown } }>(DOWNLOAD_PATH, async (request, reply) => {
-      const ref = referralCodeOf(request.query.ref);
-      const code = await users.knownShortCode(ref ?? undefined);
-      if (code) await referrals.remember(request.ip, code, ctx.clock.now());
-      return sendDownloadPage(reply, ref);
-    });
-
     await app.register(async (guarded) => {
       guarded.addHook('onRequest', passKeyGuard(ctx));
       guarded.post<{ Body: GoogleCredentialSignInRequest }>(
@@ -230,7 +244,10 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
           const uid = GOOGLE_UID_PREFIX + claims.uid;
           return {
             uid,
-            idToken: ctx.signer.sign('id', uid, FIREBASE_ID_TOKEN_TTL, claims.email),
+            idToken: ctx.signer.sign('id', uid, FIREBASE_ID_TOKEN_TTL, {
+              email: claims.email,
+              provider: GOOGLE_AUTH_PROVIDER,
+            }),
           } satisfies GoogleCredentialSignInReply;
         },
       );
@@ -249,5 +266,5 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
         );
       }
     });
-  };
+  }
 }

@@ -3,10 +3,10 @@ import { API_PREFIX } from '@mivora/protocol';
 import type { BackendContext } from '../context';
 import { accountRoutes } from './accountRoutes';
 import { aiAssistantRoutes } from './aiAssistantRoutes';
-import { appPagePolicy } from '../pay/appPagePolicy';
 import { paymentPages } from '../pay/paymentPages';
 import { pricingRoutes } from './pricingRoutes';
 import { transactionRoutes } from './transactionRoutes';
+import { documentRoutes } from './documentRoutes';
 import { voiceNoteRoutes } from './voiceNoteRoutes';
 import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
@@ -17,9 +17,11 @@ import { firebaseRoutes } from './firebaseRoutes';
 import { identityRoutes } from './identityRoutes';
 import { identityStandIns } from './identityStandIns';
 import { passKeyGuard } from './guards';
+import { registerCors, registerSecurity } from './security';
 import { ipInfoRoutes } from './ipInfo';
 import { notificationRoutes } from './notificationRoutes';
 import { siteRoutes } from './siteRoutes';
+import { unsafeTextAt } from './unsafeText';
 import { userRoutes } from './userRoutes';
 import { utilitiesRoutes } from './utilitiesRoutes';
 import { utilityTextRoutes } from './utilityTextRoutes';
@@ -56,14 +58,24 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     else void parseJson(request, text, done);
   });
 
+  // NUL cuts texts short in C-based tools and lone surrogates cannot be encoded: neither is
+  // stored, anywhere.
+  app.addHook('preValidation', async (request) => {
+    const at = unsafeTextAt(request.body) ?? unsafeTextAt(request.query);
+    if (at !== undefined) {
+      throw refusals.invalid(`${at} holds a NUL character or a lone surrogate`);
+    }
+  });
+
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
+  await registerSecurity(app);
   if (ctx.config.checkReplies) installReplyCheck(app);
-  app.addHook('onSend', appPagePolicy);
 
   await app.register(
     async (v1) => {
+      await registerCors(v1, ctx.config);
       v1.addHook('onRequest', passKeyGuard(ctx));
       v1.setNotFoundHandler(async (request) => {
         throw refusals.noRoute(request.method, request.url);
@@ -73,6 +85,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(identityRoutes(ctx, mail));
       await v1.register(notificationRoutes(ctx));
       await v1.register(aiAssistantRoutes(ctx));
+      await v1.register(documentRoutes(ctx));
       await v1.register(voiceNoteRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
       await v1.register(utilityTextRoutes(ctx));
@@ -82,12 +95,16 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     },
     { prefix: API_PREFIX },
   );
-  await app.register(async (firebase) => {
-    firebase.addHook('onRequest', passKeyGuard(ctx));
-    await firebase.register(firebaseRoutes(ctx));
+  // Outside /v1, what the app calls from its pages: one scope, so CORS is set up once.
+  await app.register(async (outside) => {
+    await registerCors(outside, ctx.config);
+    await outside.register(async (firebase) => {
+      firebase.addHook('onRequest', passKeyGuard(ctx));
+      await firebase.register(firebaseRoutes(ctx));
+    });
+    await outside.register(ipInfoRoutes(ctx));
+    await outside.register(identityStandIns(ctx, mail));
   });
-  await app.register(ipInfoRoutes(ctx));
-  await app.register(identityStandIns(ctx, mail));
   await app.register(siteRoutes(ctx));
   await app.register(paymentPages(ctx));
   await registerAppFiles(app, ctx);

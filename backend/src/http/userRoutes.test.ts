@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiPaths, DONE, ErrorCodes, LoginCodes } from '@mivora/protocol';
+import { ApiPaths, DONE, ErrorCodes, LoginCodes, SettingsPaths } from '@mivora/protocol';
 import { DEMO_CREDITS } from '../db/seed';
 import type { RunningBackend } from '../index';
 import {
@@ -211,5 +211,57 @@ describe('user-exist', () => {
     const reply = await callApi(backend, ApiPaths.userExist, call);
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ code: ErrorCodes.invalidRequest, message: expect.any(String) });
+  });
+});
+
+describe('update-profile', () => {
+  let accounts = 0;
+  const freshSession = async () => {
+    accounts += 1;
+    const email = `profile-${accounts}@example.com`;
+    await createTestUser(backend, { email, password: 'secret1' });
+    return login(backend, email, 'secret1');
+  };
+  const nameOf = async (token: string, userId: string) =>
+    (await callApi(backend, ApiPaths.profile, { token, query: { userId } })).body.userName;
+
+  it('stores the trimmed user name', async () => {
+    const { tokens, user } = await freshSession();
+    const reply = await callApi(backend, SettingsPaths.updateProfile, {
+      method: 'PUT',
+      token: tokens.accessToken,
+      body: { userName: '  New_Name 7 ' },
+    });
+    expect(reply).toEqual({ status: 200, body: { code: DONE } });
+    expect(await nameOf(tokens.accessToken, user.id)).toBe('New_Name 7');
+  });
+
+  it.each([
+    ['a name of two characters', { userName: 'ab' }],
+    ['a name of seventeen characters', { userName: 'a'.repeat(17) }],
+    ['a name with other characters', { userName: 'Robert"); DROP' }],
+    ['blanks only', { userName: '     ' }],
+    ['a number', { userName: 1234 }],
+    ['no name', {}],
+    ['a list as the body', ['name']],
+  ])('refuses %s and keeps the name', async (_case, body) => {
+    const { tokens, user } = await freshSession();
+    const before = await nameOf(tokens.accessToken, user.id);
+    const reply = await callApi(backend, SettingsPaths.updateProfile, {
+      method: 'PUT',
+      token: tokens.accessToken,
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ code: ErrorCodes.invalidRequest, message: expect.any(String) });
+    expect(await nameOf(tokens.accessToken, user.id)).toBe(before);
+  });
+
+  it('refuses a caller without an access token', async () => {
+    const reply = await callApi(backend, SettingsPaths.updateProfile, {
+      method: 'PUT',
+      body: { userName: 'Nobody' },
+    });
+    expect(reply.status).toBe(401);
   });
 });

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import {
   ApiPaths,
   DONE,
+  SettingsPaths,
+  USER_NAME_PATTERN,
+  updateProfileRequestSchema,
   decodeUserExistRequest,
   deviceRecordSchema,
   envelopeSchema,
@@ -20,20 +23,25 @@ import {
   type LogoutRequest,
   type PrivateUserDataJson,
   type UpdateDeviceReply,
+  type UpdateProfileRequest,
   type UserExistReply,
   type UserJson,
 } from '@mivora/protocol';
+import { openLoginSession } from '../auth/loginSession';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
+import { retryAfterSeconds } from '../limits/AttemptLimiter';
+import { LoginLimits } from '../limits/loginLimits';
 import { toUserJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import { routeSchema } from './schemas';
 
-/** Lifetime of the custom token handed to the client's Firebase sign-in. */
-const CUSTOM_TOKEN_TTL = 60 * 60;
-
 const deviceSchema = routeSchema({ body: deviceRecordSchema, response: { 200: envelopeSchema } });
+const profileSchema = routeSchema({
+  body: updateProfileRequestSchema,
+  response: { 200: envelopeSchema },
+});
 const privateData = routeSchema({
   querystring: querySchema({}),
   response: { 200: privateUserDataSchema },
@@ -42,6 +50,7 @@ const privateData = routeSchema({
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
+  const loginLimits = new LoginLimits(ctx.stores.attempts, ctx.clock);
 
   return async (app: FastifyInstance) => {
     // Outcomes carry no `message`: the client then shows its own text in the user's language.
@@ -51,24 +60,27 @@ export function userRoutes(ctx: BackendContext) {
       {
         schema: routeSchema({ body: loginRequestSchema, response: { 200: loginReplySchema } }),
       },
-      async (request) => {
+      async (request, reply) => {
         const { email, password, device } = request.body;
+        const wait = await loginLimits.blockedFor(email, request.ip);
+        if (wait > 0) {
+          reply.header('retry-after', String(retryAfterSeconds(wait)));
+          throw refusals.tooManyAttempts();
+        }
         const user = await users.findByEmail(email);
-        if (!user) throw refusals.userNotFound();
+        if (!user) {
+          await loginLimits.failed(email, request.ip);
+          throw refusals.userNotFound();
+        }
         if (user.passwordHash === null || !(await verifyPassword(password, user.passwordHash))) {
+          await loginLimits.failed(email, request.ip);
           throw refusals.incorrectPassword();
         }
+        await loginLimits.succeeded(email);
         if (user.disabled) throw refusals.userDisabled();
-        const session = await ctx.stores.withTransaction(async (tx) => {
-          await tx.devices.save(user.id, device, ctx.clock.now());
-          return ctx.sessions.open(user.id, tx.tokens);
-        });
         return {
           code: DONE,
-          tokens: {
-            ...session,
-            firebaseToken: ctx.signer.sign('custom', user.id, CUSTOM_TOKEN_TTL),
-          },
+          tokens: await openLoginSession(ctx, user.id, device),
           user: toUserJson(user),
         } satisfies LoginReply;
       },
@@ -80,6 +92,20 @@ export function userRoutes(ctx: BackendContext) {
       async (request) => {
         await devices.save(request.userId, request.body, ctx.clock.now());
         return { code: DONE } satisfies UpdateDeviceReply;
+      },
+    );
+
+    app.put<{ Body: UpdateProfileRequest }>(
+      SettingsPaths.updateProfile,
+      { onRequest: signedIn, schema: profileSchema },
+      async (request) => {
+        const userName = request.body.userName.trim();
+        if (!USER_NAME_PATTERN.test(userName)) {
+          throw refusals.invalid('userName must be 3 to 16 letters, digits, "_" or spaces');
+        }
+        if (!(await users.findById(request.userId))) throw refusals.notFound('No such user');
+        await users.setUserName(request.userId, userName);
+        return { code: DONE };
       },
     );
 
@@ -135,14 +161,17 @@ export function userRoutes(ctx: BackendContext) {
     );
 
     // Sent without an access token (it may have run out by then); both the user and the push
-    // token must match, so one user cannot silence another's devices by id alone.
+    // token must match, so one user cannot silence another's devices by id alone. The refresh
+    // token ends its session: it and the session's access tokens stop working.
     app.post<{ Body: LogoutRequest }>(
       ApiPaths.logout,
       {
         schema: routeSchema({ body: logoutRequestSchema, response: { 200: envelopeSchema } }),
       },
       async (request) => {
-        await devices.forgetPushToken(request.body.userId, request.body.fcmToken);
+        const { userId, fcmToken, refreshToken } = request.body;
+        if (fcmToken !== '') await devices.forgetPushToken(userId, fcmToken);
+        if (refreshToken !== undefined) await ctx.sessions.revoke(refreshToken);
         return { code: DONE };
       },
     );

@@ -1,4 +1,4 @@
-import type { MailboxEntryJson } from '@mivora/protocol';
+import { DevMailPaths, type MailboxEntryJson } from '@mivora/protocol';
 import type { Clock } from '../clock';
 import type { Mail, MailProvider } from './types';
 
@@ -8,8 +8,8 @@ const KEPT_MAILS = 500;
 export type MailLog = (line: string) => void;
 
 /**
- * The development mail provider: nothing leaves the machine. Each mail is printed to the log
- * and kept in memory for the mailbox endpoint, newest first.
+ * The development mail provider: nothing leaves the machine. Each mail is noted in the log
+ * (without its text) and kept in memory for the mailbox endpoint, newest first.
  */
 export class DevOutbox implements MailProvider {
   readonly kind = 'outbox';
@@ -30,7 +30,8 @@ export class DevOutbox implements MailProvider {
     };
     this.mails.unshift(entry);
     this.mails.length = Math.min(this.mails.length, KEPT_MAILS);
-    this.log(`Mail to ${entry.to}: ${entry.subject}\n${entry.text}`);
+    // The code stays out of the log: the mailbox endpoint is where it is read.
+    this.log(`Mail to ${entry.to}: ${entry.subject} (in ${DevMailPaths.mailbox})`);
   }
 
   /** The mails sent to an address (any case), newest first. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryAnswerRegistry, type LiveAnswer } from './AnswerRegistry';
 
-const answer = (chatId: string, n: number): LiveAnswer => ({
+const answer = (chatId: string, n: number, userId = `user-of-${chatId}`): LiveAnswer => ({
   kind: 'ai',
   chatId,
-  userId: 'user',
+  userId,
   questionId: `question-${n}`,
   question: 'Why?',
   answerId: `answer-${n}`,
@@ -29,6 +29,15 @@ describe('the in-memory answer registry', () => {
     await registry.release(answer('chat-a', 1));
     expect(await registry.isClaimed('chat-a')).toBe(false);
     expect(await registry.claim(answer('chat-a', 4))).toBe(true);
+  });
+
+  it('lets one user have one answer under way, in whichever chat', async () => {
+    const registry = new InMemoryAnswerRegistry();
+    expect(await registry.claim(answer('chat-a', 1, 'sam'))).toBe(true);
+    expect(await registry.claim(answer('chat-b', 2, 'sam'))).toBe(false);
+    expect(await registry.claim(answer('chat-c', 3, 'kim'))).toBe(true);
+    await registry.release(answer('chat-a', 1, 'sam'));
+    expect(await registry.claim(answer('chat-b', 2, 'sam'))).toBe(true);
   });
 
   it('keeps the text so far of the answer to a question, until it is released', async () => {

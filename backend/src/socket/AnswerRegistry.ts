@@ -20,8 +20,8 @@ export interface LiveAnswer {
  */
 export interface AnswerRegistry {
   /**
-   * Registers the answer unless its chat already has one: claim-if-absent, decided in one
-   * step, so that of two questions racing for a chat exactly one wins.
+   * Registers the answer unless its chat, or its user in any chat, already has one:
+   * claim-if-absent, decided in one step, so that of two questions racing exactly one wins.
    */
   claim(answer: LiveAnswer): Promise<boolean>;
   /** Whether the chat has an answer under way. */
@@ -40,6 +40,8 @@ export class InMemoryAnswerRegistry implements AnswerRegistry {
 
   async claim(answer: LiveAnswer): Promise<boolean> {
     if (this.byChat.has(answer.chatId)) return false;
+    // One answer at a time per user: nobody keeps several models writing at once.
+    for (const live of this.byChat.values()) if (live.userId === answer.userId) return false;
     this.byChat.set(answer.chatId, { ...answer });
     return true;
   }

@@ -17,7 +17,8 @@ import type { CreditCost, MessageRecord } from '../db/records';
 import type { Stores } from '../db/stores';
 import { toChatMessageJson } from '../wire';
 import type { LiveAnswer } from './AnswerRegistry';
-import { socketAuth, type AuthenticatedSocketData } from './auth';
+import { QuestionLimits } from '../limits/questionLimits';
+import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, rulesOf, type ChatKindRules, type ChatTarget } from './chatKinds';
 import { parseQuestion, type ParsedQuestion } from './questionPayload';
 
@@ -80,11 +81,13 @@ function isAbort(error: unknown): boolean {
 export class ChatSocketServer {
   private readonly running = new Set<Promise<void>>();
   private readonly shutdown = new AbortController();
+  private readonly limits: QuestionLimits;
 
   constructor(
     io: Server,
     private readonly ctx: BackendContext,
   ) {
+    this.limits = new QuestionLimits(ctx.stores.attempts, ctx.clock, ctx.config.aiDailyQuestions);
     for (const rules of CHAT_KINDS) {
       const nsp = io.of(rules.namespace) as unknown as ChatNamespace;
       nsp.use(socketAuth(ctx));
@@ -106,7 +109,7 @@ export class ChatSocketServer {
       // The acknowledgement is what tells the client the outcome; without it there is none.
       if (typeof ack !== 'function') return;
       const reply = ack as (reply: QuestionAck) => void;
-      this.onQuestion(rules, nsp, socket, payload).then(
+      this.ask(rules, nsp, socket, payload).then(
         ({ ack: answer, start }) => {
           reply(answer);
           start();
@@ -124,6 +127,26 @@ export class ChatSocketServer {
         },
       );
     });
+  }
+
+  /**
+   * A question from a socket whose session has ended (its token expired, the session was
+   * revoked, the account disabled) is refused with the handshake's code, and the socket is
+   * dropped after the acknowledgement; the others count against the user's limits first.
+   */
+  private async ask(
+    rules: ChatKindRules,
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+    payload: unknown,
+  ): Promise<AcceptedQuestion> {
+    if (!(await sessionHolds(this.ctx, socket.data))) {
+      return { ack: { code: QuestionAckCodes.unauthorized }, start: () => socket.disconnect() };
+    }
+    if (!(await this.limits.admit(socket.data.userId, rules.kind))) {
+      throw new QuestionRefused({ code: QuestionAckCodes.tooManyQuestions });
+    }
+    return this.onQuestion(rules, nsp, socket, payload);
   }
 
   private async onQuestion(
@@ -171,6 +194,7 @@ export class ChatSocketServer {
     try {
       stored = await stores.withTransaction(async (tx) => {
         if (!(await tx.credits.spend(userId, cost))) return undefined;
+        await this.limits.accepted(userId, rules.kind, tx.attempts);
         return tx.messages.insert(
           {
             id: live.questionId,
@@ -426,7 +450,7 @@ export class ChatSocketServer {
 function answerInProgress(): QuestionAck {
   return {
     code: QuestionAckCodes.answerInProgress,
-    message: 'An answer is still being written in this chat. Please wait for it to end.',
+    message: 'An answer is still being written. Please wait for it to end.',
   };
 }
 

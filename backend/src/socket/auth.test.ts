@@ -48,7 +48,7 @@ describe('socket handshake', () => {
       { userId: demo.user.id, token: demo.tokens.accessToken },
     );
     expect(outcome).toBe('connected');
-    expect(await admitted).toEqual({ userId: demo.user.id });
+    expect(await admitted).toEqual({ userId: demo.user.id, token: demo.tokens.accessToken });
   });
 
   it.each([

@@ -11,6 +11,8 @@ import type { BackendContext } from '../context';
 /** What a socket that passed `socketAuth` carries in `socket.data`. */
 export interface AuthenticatedSocketData {
   userId: string;
+  /** The handshake's access token, checked again at every question. */
+  token: string;
 }
 
 function refusal(code: string, message: string): ExtendedError {
@@ -46,7 +48,7 @@ export function socketAuth(ctx: BackendContext) {
       next(refusal(ErrorCodes.forbidden, 'The access token belongs to another user'));
       return;
     }
-    (socket.data as AuthenticatedSocketData).userId = userId;
+    Object.assign(socket.data as AuthenticatedSocketData, { userId, token: auth.value.token });
     next();
   };
   // Socket.IO ignores what a middleware returns, so a rejection must reach `next` itself.
@@ -55,4 +57,15 @@ export function socketAuth(ctx: BackendContext) {
       next(error instanceof Error ? error : new Error(String(error))),
     );
   };
+}
+
+/**
+ * Whether the socket's session still holds: its access token unexpired, the session not
+ * revoked, the account enabled. A socket outlives all three, so each question asks again.
+ */
+export async function sessionHolds(
+  ctx: BackendContext,
+  data: AuthenticatedSocketData,
+): Promise<boolean> {
+  return (await ctx.sessions.userOf(data.token)) === data.userId;
 }

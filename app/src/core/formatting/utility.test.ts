@@ -127,6 +127,19 @@ describe('relativeTimeText', () => {
     expect(relativeTimeText(monday, now)).toBe(`${de(monday, { weekday: 'short' })} 15:04`);
   });
 
+  it('starts a Monday-first week six days back when today is Sunday', () => {
+    setRelativeDateLocale('de');
+    const sunday = new Date(2024, 0, 21, 10, 0);
+    const weekday = (t: Date) =>
+      `${new Intl.DateTimeFormat('de', { weekday: 'short' }).format(t)} 15:04`;
+    // Monday 15 January opens the week that Sunday 21 ends; Sunday 14 lies in the week before.
+    const monday = new Date(2024, 0, 15, 15, 4);
+    expect(relativeTimeText(monday, sunday)).toBe(weekday(monday));
+    expect(relativeTimeText(new Date(2024, 0, 14, 15, 4), sunday)).not.toBe(
+      weekday(new Date(2024, 0, 14)),
+    );
+  });
+
   it('accepts ISO texts and gives the empty text for an invalid date', () => {
     expect(plain(relativeTimeText(new Date(2024, 0, 17, 9, 30).toISOString(), now))).toBe(
       '9:30 AM',

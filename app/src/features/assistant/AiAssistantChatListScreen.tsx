@@ -23,7 +23,9 @@ function ChatItem({ chat }: { chat: AiChat }) {
   return (
     <li>
       <button type="button" className="ai-chat-item" onClick={() => openAiAssistantChatRoom(chat)}>
-        <span className="ai-chat-item__title">{chat.title}</span>
+        <span className="ai-chat-item__title" dir="auto">
+          {chat.title}
+        </span>
         {preview !== null && <span className="ai-chat-item__preview">{preview}</span>}
       </button>
     </li>

@@ -15,6 +15,7 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import { ChatRoomMessagesList } from '../conversations';
+import { openViewImages } from '../documents';
 import { BackButton } from '../../core/components/BackButton';
 import { useRoute } from '../../core/navigation/RouteContext';
 import { AiAssistantChatRoomController } from './AiAssistantChatRoomController';
@@ -60,7 +61,9 @@ export default function AiAssistantChatRoomScreen() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{controller.chat.title}</IonTitle>
+          <IonTitle>
+            <bdi>{controller.chat.title}</bdi>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton id={menuId} aria-label={texts.more}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -78,7 +81,12 @@ export default function AiAssistantChatRoomScreen() {
         </IonList>
       </IonPopover>
       <div className="ai-room__body">
-        <ChatRoomMessagesList controller={controller} />
+        <ChatRoomMessagesList
+          controller={controller}
+          onImageTap={(image) =>
+            openViewImages({ images: [{ url: image.url }], title: image.title })
+          }
+        />
         {busy && <LoadingPlaceholder />}
       </div>
     </IonPage>

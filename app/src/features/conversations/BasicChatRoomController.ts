@@ -61,6 +61,7 @@ import type { ChatServerEvent, QuestionAckReply } from '../../api/chatEvents';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
 import { SITE_URL } from '../../config';
+import { shareText } from '../../core/feedback/share';
 import { showSnackbar, showToast } from '../../core/feedback/toast';
 import { optionalTextOf, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
@@ -605,12 +606,7 @@ export abstract class BasicChatRoomController extends LoadingController {
   }
 
   async shareMessage(message: ChatMessage): Promise<void> {
-    try {
-      await platform().share.shareText(this.withBrandLine(message, 'shareMessageBrandText'));
-    } catch (error) {
-      logError(error);
-      showToast(l10n().operationFailedPleaseTryAgain);
-    }
+    await shareText(this.withBrandLine(message, 'shareMessageBrandText'));
   }
 
   // Scrolling.

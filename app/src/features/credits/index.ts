@@ -8,6 +8,8 @@ import {
   TRANSACTIONS_ROUTE,
 } from './routeNames';
 
+export { DELETE_ACCOUNT_ROUTE };
+
 /** The account tab of the main screen. */
 export const AccountTab = lazy(() => import('./UserAccontScreen'));
 

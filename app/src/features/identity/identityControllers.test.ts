@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosInstance } from 'axios';
 import type { RunningBackend } from '@mivora/backend';
+import { ApiPaths } from '@mivora/protocol';
 import {
   GOOGLE_TEST_ACCOUNTS,
+  callApi,
   chooseGoogleAccount,
   createTestUser,
   latestMailedCode,
@@ -180,7 +182,7 @@ describe('LoginController', () => {
     expect(feedback.snackbars).toEqual([{ message: 'Nein', severity: 'error' }]);
   });
 
-  it('keeps the stored session but shows an error when the Firebase sign-in fails', async () => {
+  it('undoes the sign-in when the Firebase sign-in fails after the tokens were stored', async () => {
     const { tokens, user } = await login(
       backend,
       backend.config.demoEmail,
@@ -194,7 +196,15 @@ describe('LoginController', () => {
     );
     await expect(handled).rejects.toThrow('refused');
     expect(routeNames()).toEqual(['/login']);
-    expect((await client.AppSettings.getSaved())?.accessToken).toBe(tokens.accessToken);
+    expect((await client.AppSettings.getSaved())?.tokens).toEqual({});
+    expect(client.AppController.me.isGuest).toBe(true);
+    // The server's end of the session is closed too.
+    await expect
+      .poll(
+        async () =>
+          (await callApi(backend, ApiPaths.privateData, { token: tokens.accessToken })).status,
+      )
+      .toBe(401);
   });
 
   it('answers a closed Google chooser and the Apple button with their toasts only', async () => {

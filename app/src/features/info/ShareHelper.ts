@@ -1,14 +1,10 @@
+import { isShareDismissal } from '../../core/feedback/share';
 import { showToast } from '../../core/feedback/toast';
-import { debugLog, logError } from '../../core/log';
+import { debugLog } from '../../core/log';
 import { l10n } from '../../localization';
 import { platform } from '../../platform';
 
 export const QR_CODE_FILE_NAME = 'mivora-qr-code.png';
-
-/** Closing the share sheet without choosing a target is the user's choice, not a failure. */
-function isDismissal(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -22,19 +18,9 @@ export class ShareHelper {
       const file = new File([new Uint8Array(bytes)], QR_CODE_FILE_NAME, { type: 'image/png' });
       await platform().share.shareFile(file, text);
     } catch (error) {
-      if (isDismissal(error)) return;
+      if (isShareDismissal(error)) return;
       debugLog(errorText(error));
       showToast(l10n().somethingWentWrong);
-    }
-  }
-
-  static async shareText(text: string): Promise<void> {
-    try {
-      await platform().share.shareText(text);
-    } catch (error) {
-      if (isDismissal(error)) return;
-      logError(error);
-      showToast(l10n().operationFailedPleaseTryAgain);
     }
   }
 }

@@ -87,19 +87,15 @@ describe('ShareHelper', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the QR code', () => ShareHelper.shareAppQRCode(png, 'text'), 'Something went wrong.'],
-    ['a text', () => ShareHelper.shareText('text'), 'operation failed please try again'],
-  ])('tells the user when sharing %s fails', async (_what, share, toast) => {
+  it('tells the user when sharing the QR code fails', async () => {
     app.platform.controls.shareError = new Error('No share target');
-    await share();
-    expect(showToast).toHaveBeenCalledWith(toast);
+    await ShareHelper.shareAppQRCode(png, 'text');
+    expect(showToast).toHaveBeenCalledWith('Something went wrong.');
   });
 
   it('takes a share sheet closed without a target as no failure', async () => {
     app.platform.controls.shareError = new DOMException('Share canceled', 'AbortError');
     await ShareHelper.shareAppQRCode(png, 'text');
-    await ShareHelper.shareText('text');
     expect(showToast).not.toHaveBeenCalled();
   });
 });

@@ -6,10 +6,10 @@ export const MAKER_SITE_URL = 'https://halvex.com';
 /** The app's page in the store, opened by "Rate this app on store". */
 export const STORE_PAGE_URL = 'https://play.google.com/store/apps/details?id=app.mivora.client';
 
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /**
- * Opens an http(s) or mailto address outside the app when the platform can; anything else
+ * Opens an http(s), mailto or tel address outside the app when the platform can; anything else
  * (javascript:, data:, app paths) is never handed to the system. True when it was opened.
  */
 export async function openLink(target: string): Promise<boolean> {

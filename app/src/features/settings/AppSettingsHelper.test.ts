@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { AppController } from '../../core/AppController';
+import { relativeDateLocale } from '../../core/dateLocale';
+import { AppSettings } from '../../core/settings/AppSettings';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { l10n } from '../../localization';
 import { installFakeApp } from '../../testing/fakeApp';
@@ -28,7 +30,10 @@ async function choose(pick: (args: ValueSelectorArgs<LanguageEntry>) => Language
 describe('language change', () => {
   it.each([
     ['en', 'English'],
+    ['fr', 'French'],
+    ['zh', 'Chinese'],
     ['de_DE', 'German'],
+    ['ar_EG', 'Arabic'],
     ['pt', 'Portuguese'],
     ['', '----'],
     ['xx_YY', '----'],
@@ -43,7 +48,10 @@ describe('language change', () => {
     expect(args.selected).toBeNull();
     expect(AppController.settings.value.languageCode).toBe('de_DE');
     expect(l10n().localeName).toMatch(/^de/);
+    expect(relativeDateLocale()).toBe('de');
     expect(AppController.updateUserDevice).toHaveBeenCalledOnce();
+    expect((await AppSettings.getUserDevice(false)).languageCode).toBe('de_DE');
+    expect((await AppSettings.getSaved())?.languageCode).toBe('de_DE');
   });
 
   it('changes nothing when the current language is chosen again or the selector is left', async () => {

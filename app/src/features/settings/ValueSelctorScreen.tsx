@@ -1,15 +1,13 @@
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonItem } from '../../core/ionic/IonItem';
-import { IonLabel } from '../../core/ionic/IonLabel';
-import { IonList } from '../../core/ionic/IonList';
 import { IonPage } from '../../core/ionic/IonPage';
 import { checkmark } from 'ionicons/icons';
-import { appNavigator } from '../../core/navigation/Navigator';
-import { useL10n } from '../../localization';
 import { BackHeader } from '../../core/components/BackHeader';
+import { appNavigator } from '../../core/navigation/Navigator';
 import { useRouteArgs } from '../../core/navigation/RouteContext';
+import { useL10n } from '../../localization';
 import type { LANGUAGE_SELECTOR_ROUTE } from './routeNames';
+import './settings.css';
 
 // Methods, not function properties: one screen draws lists of any value type.
 export interface ValueSelectorArgs<T> {
@@ -26,32 +24,40 @@ export default function ValueSelctorScreen() {
   const args: ValueSelectorArgs<unknown> = useRouteArgs<typeof LANGUAGE_SELECTOR_ROUTE>();
   const { title, values, selected } = args;
   return (
-    <IonPage>
+    <IonPage className="settings-screen">
       <BackHeader title={title ?? l10n.choose} />
       <IonContent>
-        <IonList role="listbox" aria-label={title ?? l10n.choose}>
+        <ul className="value-selector" aria-label={title ?? l10n.choose}>
           {values.map((value, index) => {
             const isSelected = value === selected;
             return (
-              <IonItem
-                key={index}
-                button
-                detail={false}
-                role="option"
-                aria-selected={isSelected}
-                onClick={() => appNavigator.pop(value)}
-              >
-                <IonLabel>
-                  <h2 className={isSelected ? 'value-selected' : undefined}>
-                    {args.titleOf(value)}
-                  </h2>
-                  {args.subtitleOf && <p>{args.subtitleOf(value)}</p>}
-                </IonLabel>
-                {isSelected && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
-              </IonItem>
+              <li key={index}>
+                <button
+                  type="button"
+                  className="settings-row"
+                  aria-current={isSelected ? 'true' : undefined}
+                  onClick={() => appNavigator.pop(value)}
+                >
+                  <span className="settings-row-text">
+                    <span
+                      className={
+                        isSelected ? 'settings-row-title value-selected' : 'settings-row-title'
+                      }
+                    >
+                      {args.titleOf(value)}
+                    </span>
+                    {args.subtitleOf && (
+                      <span className="settings-row-subtitle">{args.subtitleOf(value)}</span>
+                    )}
+                  </span>
+                  {isSelected && (
+                    <IonIcon className="settings-row-icon" icon={checkmark} aria-hidden="true" />
+                  )}
+                </button>
+              </li>
             );
           })}
-        </IonList>
+        </ul>
       </IonContent>
     </IonPage>
   );

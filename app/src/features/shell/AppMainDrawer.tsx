@@ -22,7 +22,7 @@ import { useL10n } from '../../localization';
 import { platform } from '../../platform';
 import { MAIN_MENU_ID } from '../../core/components/TabFrame';
 import { openAboutScreen, openShareAppSheet } from '../info';
-import { AppSettingsHelper } from '../settings';
+import { AppSettingsHelper, SETTINGS_ROUTE } from '../settings';
 
 interface DrawerLink {
   icon: string;
@@ -66,7 +66,7 @@ export function AppMainDrawer({ contentId }: { contentId: string }) {
     {
       icon: settingsOutline,
       title: l10n.settings,
-      action: () => void appNavigator.pushNamed('/settings'),
+      action: () => void appNavigator.pushNamed(SETTINGS_ROUTE),
     },
     {
       icon: informationCircleOutline,
@@ -88,7 +88,9 @@ export function AppMainDrawer({ contentId }: { contentId: string }) {
           <IonAvatar className="drawer-avatar">
             <img src={user.profilePictureProvider} alt="" />
           </IonAvatar>
-          <strong className="drawer-user-name">{user.userName ?? ''}</strong>
+          <strong className="drawer-user-name" dir="auto">
+            {user.userName ?? ''}
+          </strong>
         </div>
         <IonList>
           {entries.map((entry) => (

@@ -8,6 +8,7 @@ import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { assistantPrefixedRoutes } from '../assistant';
 import { creditsRoutes } from '../credits';
 import { devtoolsRoutes } from '../devtools';
+import { documentsPrefixedRoutes, documentsRoutes } from '../documents';
 import { identityRoutes } from '../identity';
 import { infoRoutes } from '../info';
 import { onboardingRoutes } from '../onboarding';
@@ -21,10 +22,9 @@ export const namedRoutes: RouteTable = {
   ...onboardingRoutes,
   ...identityRoutes,
   '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
-  '/settings': notBuilt((l10n) => l10n.settings),
-  '/upload-document': notBuilt((l10n) => l10n.uploadDocument),
   '/notifications': notBuilt((l10n) => l10n.notifications),
   ...creditsRoutes,
+  ...documentsRoutes,
   ...infoRoutes,
   ...settingsRoutes,
 };
@@ -32,7 +32,7 @@ export const namedRoutes: RouteTable = {
 /** Screens pushed under their own name followed directly by a record's id. */
 export const prefixedRoutes: PrefixedRoute[] = [
   ...assistantPrefixedRoutes,
-  { prefix: '/DocumentChatRoomScreen', route: notBuilt((l10n) => l10n.chat) },
+  ...documentsPrefixedRoutes,
 ];
 
 /** The route drawn for a name: exact names first, then the prefixed screens. */

@@ -3,9 +3,13 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import type { IpData } from '@mivora/protocol';
+import { decodeIpData, type IpData } from '@mivora/protocol';
 import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
+import { createWebAuthnBiometric } from '../biometric/webAuthnBiometric';
 import { EncryptedStorage } from './EncryptedStorage';
+import { createCapacitorFileSystem } from '../files/capacitorFileSystem';
+import { FileHelper } from '../files/FileHelper';
+import { isAndroidApi33AndAbove } from '../index';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -108,7 +112,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         try {
           const reply = await fetch(settings.ipInfoUrl);
           if (!reply.ok) return { error: `IP lookup answered ${reply.status}` };
-          return (await reply.json()) as IpData;
+          const facts = decodeIpData(await reply.json());
+          return facts.ok ? facts.value : { error: `IP lookup answered no facts: ${facts.error}` };
         } catch (error) {
           return { error: error instanceof Error ? error.message : String(error) };
         }
@@ -122,6 +127,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       },
     },
     share: {
+      canShareText: () => typeof navigator.share === 'function',
       async shareText(text, title) {
         if (!navigator.share) throw new Error('Sharing is not available in this browser');
         await navigator.share({ text, title });
@@ -142,5 +148,9 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     webView: Capacitor.isNativePlatform() ? createCapacitorWebView() : createFrameWebView(),
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
+    biometric: createWebAuthnBiometric(preferences),
+    fileHelper: new FileHelper(createCapacitorFileSystem(), {
+      isApi33AndAbove: isAndroidApi33AndAbove,
+    }),
   };
 }

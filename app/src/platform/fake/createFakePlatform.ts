@@ -1,4 +1,7 @@
 import type { IpData } from '@mivora/protocol';
+import { createFakeBiometric } from '../biometric/fakeBiometric';
+import { FileHelper } from '../files/FileHelper';
+import { createMemoryFileSystem } from '../files/memoryFileSystem';
 import { createFakeGoogleSignIn } from '../google/fakeGoogleSignIn';
 import { createFakeSpeechEngine } from '../speech/fakeSpeechEngine';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
@@ -24,10 +27,16 @@ export function createFakePlatform(
   const secrets = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
   const google = createFakeGoogleSignIn();
+  const biometric = createFakeBiometric();
   const voice = createFakeVoiceDevices();
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
   const webView = createFakeWebView();
+  const deviceFiles = createMemoryFileSystem();
+  const fileHelper = new FileHelper(deviceFiles.service, {
+    isApi33AndAbove: () => (options.sdkLevel === undefined ? 34 : (options.sdkLevel ?? 0)) >= 33,
+  });
+  fileHelper.DEFAULT_APP_DIR = deviceFiles.controls.documentsDirectory;
   const backListeners = new Set<() => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
@@ -44,6 +53,8 @@ export function createFakePlatform(
     shared: [] as string[],
     launched: [] as string[],
     shareError: null as Error | null,
+    /** False stands for a browser without a share sheet. */
+    shareAvailable: true,
     exited: false,
     languageCode: null as string | null,
     initialized: false,
@@ -189,6 +200,7 @@ export function createFakePlatform(
       },
     },
     share: {
+      canShareText: () => controls.shareAvailable,
       async shareText(text) {
         if (controls.shareError) throw controls.shareError;
         controls.shared.push(text);
@@ -208,6 +220,8 @@ export function createFakePlatform(
     webView: webView.webView,
     voice: new VoiceHelper(voice.devices),
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
+    biometric: biometric.service,
+    fileHelper,
   };
 
   return {
@@ -220,8 +234,10 @@ export function createFakePlatform(
     voice,
     speech,
     speechLog,
+    biometric,
     /** The pages opened in the in-app web view. */
     webViewPages: webView.pages,
+    deviceFiles,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);
     },

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Stores } from '../stores';
 import { SqliteAccountStore } from './accounts';
 import { SqliteAlertStore } from './alerts';
+import { SqliteAttemptCounterStore } from './attempts';
 import { SqliteAiChatStore } from './chats';
 import { SqliteCreditStore } from './credits';
 import { SqliteDeviceStore } from './devices';
@@ -22,6 +23,7 @@ export class SqliteStores implements Stores {
   readonly settings: SqliteSettingsStore;
   readonly users: SqliteUserStore;
   readonly tokens: SqliteTokenStore;
+  readonly attempts: SqliteAttemptCounterStore;
   readonly emailCodes: SqliteEmailCodeStore;
   readonly devices: SqliteDeviceStore;
   readonly credits: SqliteCreditStore;
@@ -42,6 +44,7 @@ export class SqliteStores implements Stores {
     this.settings = new SqliteSettingsStore(conn);
     this.users = new SqliteUserStore(conn);
     this.tokens = new SqliteTokenStore(conn);
+    this.attempts = new SqliteAttemptCounterStore(conn);
     this.emailCodes = new SqliteEmailCodeStore(conn);
     this.devices = new SqliteDeviceStore(conn);
     this.credits = new SqliteCreditStore(conn);

@@ -1,10 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import { newRecordId } from '../ids';
 import {
   MATCH_CLOSE,
   MATCH_OPEN,
+  type DocumentFile,
+  type DocumentOrder,
   type DocumentRecord,
   type NewDocument,
+  type Page,
   type PageHit,
   type PageText,
 } from '../records';
@@ -25,7 +29,22 @@ interface DocumentRow {
   created_at: number;
   last_message_at: number | null;
   pinned_at: number | null;
+  file_key: string | null;
 }
+
+export const HOME_DOCUMENTS_PAGE_SIZE = 20;
+
+// Fixed columns for the orders a client may name; nothing from a request reaches the SQL.
+const ORDER_COLUMNS: Record<DocumentOrder['key'], string> = {
+  createdAt: 'd.created_at',
+  lastMessageDate: 'COALESCE(d.last_message_at, d.created_at)',
+  originalName: 'd.original_name COLLATE NOCASE',
+  size: 'd.size',
+  pageCount: 'd.page_count',
+};
+
+const SELECT_DOCUMENT = `SELECT d.*, f.file_key FROM documents d
+  LEFT JOIN document_files f ON f.document_id = d.id`;
 
 function toDocument(row: DocumentRow | undefined): DocumentRecord | undefined {
   return (
@@ -43,6 +62,7 @@ function toDocument(row: DocumentRow | undefined): DocumentRecord | undefined {
       createdAt: row.created_at,
       lastMessageAt: row.last_message_at,
       pinnedAt: row.pinned_at,
+      fileKey: row.file_key,
     }
   );
 }
@@ -66,8 +86,8 @@ export class SqliteDocumentStore implements DocumentStore {
     this.insertPage = conn.prepare(
       'INSERT INTO document_pages (document_id, page_number, text) VALUES (?, ?, ?)',
     );
-    this.byId = conn.prepare('SELECT * FROM documents WHERE id = ?');
-    this.owned = conn.prepare('SELECT * FROM documents WHERE id = ? AND user_id = ?');
+    this.byId = conn.prepare(`${SELECT_DOCUMENT} WHERE d.id = ?`);
+    this.owned = conn.prepare(`${SELECT_DOCUMENT} WHERE d.id = ? AND d.user_id = ?`);
     this.pages = conn.prepare(
       `SELECT page_number AS pageNumber, text FROM document_pages
        WHERE document_id = ? ORDER BY page_number`,
@@ -148,6 +168,116 @@ export class SqliteDocumentStore implements DocumentStore {
           documentId,
           options.limit,
         ) as PageHit[],
+    );
+  }
+
+  homePage(userId: string, page: number, order: DocumentOrder): Promise<Page<DocumentRecord>> {
+    const direction = order.ascending ? 'ASC' : 'DESC';
+    return this.conn.run(() => {
+      const rows = this.conn
+        .prepare(
+          `${SELECT_DOCUMENT} WHERE d.user_id = ?
+           ORDER BY ${ORDER_COLUMNS[order.key]} ${direction}, d.id ${direction}
+           LIMIT ? OFFSET ?`,
+        )
+        .all(
+          userId,
+          HOME_DOCUMENTS_PAGE_SIZE + 1,
+          page * HOME_DOCUMENTS_PAGE_SIZE,
+        ) as DocumentRow[];
+      return {
+        items: rows
+          .slice(0, HOME_DOCUMENTS_PAGE_SIZE)
+          .map((row) => toDocument(row) as DocumentRecord),
+        isEndPage: rows.length <= HOME_DOCUMENTS_PAGE_SIZE,
+      };
+    });
+  }
+
+  async togglePin(userId: string, id: string, now: number): Promise<DocumentRecord | undefined> {
+    const changed = await this.conn.run(
+      () =>
+        this.conn
+          .prepare(
+            `UPDATE documents SET pinned_at = CASE WHEN pinned_at IS NULL THEN ? ELSE NULL END
+             WHERE id = ? AND user_id = ?`,
+          )
+          .run(now, id, userId).changes,
+    );
+    return changed === 1 ? this.findOwned(userId, id) : undefined;
+  }
+
+  async storeFile(id: string, bytes: Uint8Array): Promise<void> {
+    const fileKey = randomBytes(24).toString('base64url');
+    await this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        this.conn
+          .prepare(
+            `INSERT INTO document_files (document_id, file_key, bytes) VALUES (?, ?, ?)
+             ON CONFLICT (document_id) DO UPDATE
+               SET file_key = excluded.file_key, bytes = excluded.bytes`,
+          )
+          .run(id, fileKey, bytes);
+        this.conn.prepare('UPDATE documents SET size = ? WHERE id = ?').run(bytes.length, id);
+      })(),
+    );
+  }
+
+  file(id: string): Promise<DocumentFile | undefined> {
+    return this.conn.run(
+      () =>
+        this.conn
+          .prepare(
+            `SELECT d.user_id AS userId, f.file_key AS fileKey, f.bytes AS bytes
+             FROM document_files f JOIN documents d ON d.id = f.document_id WHERE d.id = ?`,
+          )
+          .get(id) as DocumentFile | undefined,
+    );
+  }
+
+  deleteMessages(userId: string, id: string, messageIds: readonly string[]): Promise<boolean> {
+    return this.inOwnedDocument(userId, id, () =>
+      this.conn
+        .prepare(
+          `DELETE FROM chat_messages WHERE document_id = ?
+           AND id IN (SELECT value FROM json_each(?))`,
+        )
+        .run(id, JSON.stringify(messageIds)),
+    );
+  }
+
+  deleteAllMessages(userId: string, id: string): Promise<boolean> {
+    return this.inOwnedDocument(userId, id, () =>
+      this.conn.prepare('DELETE FROM chat_messages WHERE document_id = ?').run(id),
+    );
+  }
+
+  delete(userId: string, id: string): Promise<boolean> {
+    return this.conn.run(
+      () =>
+        this.conn.prepare('DELETE FROM documents WHERE id = ? AND user_id = ?').run(id, userId)
+          .changes === 1,
+    );
+  }
+
+  /** Deletes messages of the user's document, then the count follows what is left. */
+  private inOwnedDocument(userId: string, id: string, remove: () => unknown): Promise<boolean> {
+    return this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        if (this.owned.get(id, userId) === undefined) return false;
+        remove();
+        this.conn
+          .prepare(
+            `UPDATE documents SET
+               message_count = (SELECT COUNT(*) FROM chat_messages
+                 WHERE document_id = documents.id AND is_question = 0),
+               last_message_at = (SELECT MAX(created_at) FROM chat_messages
+                 WHERE document_id = documents.id AND is_question = 0)
+             WHERE id = ?`,
+          )
+          .run(id);
+        return true;
+      })(),
     );
   }
 }

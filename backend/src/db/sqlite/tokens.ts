@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { LiveRefreshToken } from '../records';
+import type { LiveAccessToken, LiveRefreshToken } from '../records';
 import type { TokenStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
 
@@ -12,6 +12,7 @@ export class SqliteTokenStore implements TokenStore {
   private readonly liveAccess: Statement;
   private readonly revokeOne: Statement;
   private readonly revokeAll: Statement;
+  private readonly liveSession: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
     this.insertRefreshRow = conn.prepare(
@@ -28,7 +29,7 @@ export class SqliteTokenStore implements TokenStore {
        WHERE r.token_hash = ? AND r.revoked_at IS NULL AND r.expires_at > ? AND u.disabled = 0`,
     );
     this.liveAccess = conn.prepare(
-      `SELECT a.user_id AS userId FROM access_tokens a
+      `SELECT a.user_id AS userId, a.refresh_token_id AS sessionId FROM access_tokens a
        JOIN refresh_tokens r ON r.id = a.refresh_token_id
        JOIN users u ON u.id = a.user_id
        WHERE a.token_hash = ? AND a.expires_at > ? AND r.revoked_at IS NULL
@@ -38,7 +39,12 @@ export class SqliteTokenStore implements TokenStore {
       'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
     );
     this.revokeAll = conn.prepare(
-      'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
+    );
+    this.liveSession = conn.prepare(
+      `SELECT 1 FROM refresh_tokens r JOIN users u ON u.id = r.user_id
+       WHERE r.id = ? AND r.user_id = ? AND r.revoked_at IS NULL AND r.expires_at > ?
+         AND u.disabled = 0`,
     );
   }
 
@@ -73,17 +79,21 @@ export class SqliteTokenStore implements TokenStore {
     );
   }
 
-  findLiveAccess(tokenHash: string, now: number): Promise<string | undefined> {
+  findLiveAccess(tokenHash: string, now: number): Promise<LiveAccessToken | undefined> {
     return this.conn.run(
-      () => (this.liveAccess.get(tokenHash, now, now) as { userId: string } | undefined)?.userId,
+      () => this.liveAccess.get(tokenHash, now, now) as LiveAccessToken | undefined,
     );
+  }
+
+  isLiveSession(refreshTokenId: number, userId: string, now: number): Promise<boolean> {
+    return this.conn.run(() => this.liveSession.get(refreshTokenId, userId, now) !== undefined);
   }
 
   revokeRefresh(tokenHash: string, now: number): Promise<boolean> {
     return this.conn.run(() => this.revokeOne.run(now, tokenHash).changes > 0);
   }
 
-  async revokeAllOf(userId: string, now: number): Promise<void> {
-    await this.conn.run(() => this.revokeAll.run(now, userId));
+  async revokeAllOf(userId: string, now: number, keepRefreshTokenId?: number): Promise<void> {
+    await this.conn.run(() => this.revokeAll.run(now, userId, keepRefreshTokenId ?? null));
   }
 }

@@ -59,6 +59,7 @@ export class SqliteUserStore implements UserStore {
   private readonly byId: Statement;
   private readonly byEmail: Statement;
   private readonly updateDisabled: Statement;
+  private readonly updateUserName: Statement;
   private readonly updatePassword: Statement;
   private readonly balances: Statement;
 
@@ -76,6 +77,7 @@ export class SqliteUserStore implements UserStore {
     this.byId = conn.prepare('SELECT * FROM users WHERE id = ?');
     this.byEmail = conn.prepare('SELECT * FROM users WHERE email = ?');
     this.updateDisabled = conn.prepare('UPDATE users SET disabled = ? WHERE id = ?');
+    this.updateUserName = conn.prepare('UPDATE users SET user_name = ? WHERE id = ?');
     this.updatePassword = conn.prepare(
       'UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?',
     );
@@ -120,6 +122,10 @@ export class SqliteUserStore implements UserStore {
 
   async setDisabled(id: string, disabled: boolean): Promise<void> {
     await this.conn.run(() => this.updateDisabled.run(disabled ? 1 : 0, id));
+  }
+
+  async setUserName(id: string, userName: string): Promise<void> {
+    await this.conn.run(() => this.updateUserName.run(userName, id));
   }
 
   async setPasswordHash(id: string, passwordHash: string, now: number): Promise<void> {

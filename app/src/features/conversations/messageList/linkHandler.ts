@@ -2,11 +2,11 @@ import { logError } from '../../../core/log';
 import { platform } from '../../../platform';
 import { PageReferenceElement, type LinkableElement } from '../records/LinkElements';
 
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /**
- * The target as an absolute http(s) or mailto address, or null. Everything else (javascript:,
- * data:, file:, app-internal paths) is never handed to the system.
+ * The target as an absolute http(s), mailto or tel address, or null. Everything else
+ * (javascript:, data:, file:, app-internal paths) is never handed to the system.
  */
 export function openableUrl(target: string): string | null {
   try {

@@ -120,11 +120,12 @@ describe('MarkdownText', () => {
     expect(showConfirmDialog).not.toHaveBeenCalled();
   });
 
-  it('hands a tapped image to the viewer with its title or alt text', () => {
+  it('hands a tapped image of this server to the viewer with its title or alt text', () => {
     const onImageTap = vi.fn();
+    const own = `${location.origin}/showcase/dog.png`;
     render(
       <MarkdownText
-        text={'![a cat](https://x.io/cat.png)\n\n![](https://x.io/dog.png "Dog")'}
+        text={`![a cat](/showcase/cat.png)\n\n![](${own} "Dog")`}
         onImageTap={onImageTap}
       />,
     );
@@ -132,9 +133,28 @@ describe('MarkdownText', () => {
     fireEvent.click(cat);
     fireEvent.click(dog);
     expect(onImageTap.mock.calls).toEqual([
-      [{ url: 'https://x.io/cat.png', title: 'a cat' }],
-      [{ url: 'https://x.io/dog.png', title: 'Dog' }],
+      [{ url: '/showcase/cat.png', title: 'a cat' }],
+      [{ url: own, title: 'Dog' }],
     ]);
+  });
+
+  it('fetches no image of another server until a tap opens it outside the app', async () => {
+    const onImageTap = vi.fn();
+    const pixel = 'data:image/png;base64,iVBORw0KGgo=';
+    const { container } = render(
+      <MarkdownText
+        text={`![tracker](https://images.example/p.png)\n\n![dot](${pixel})`}
+        onImageTap={onImageTap}
+      />,
+    );
+    const images = [...container.querySelectorAll('img')].map((image) => image.src);
+    expect(images).toEqual([pixel]);
+    const placeholder = screen.getByRole('button', { name: /images\.example/ });
+    expect(placeholder).toHaveTextContent('tracker');
+    expect(placeholder).toHaveTextContent('Image from \u2068images.example\u2069. Tap to open it');
+    fireEvent.click(placeholder);
+    await waitFor(() => expect(fake.controls.launched).toEqual(['https://images.example/p.png']));
+    expect(onImageTap).not.toHaveBeenCalled();
   });
 
   it('parses only the open block again when a chunk arrives', () => {

@@ -1,5 +1,10 @@
 import { createContext, memo, useContext, useMemo, useState, type ComponentProps } from 'react';
-import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import Markdown, {
+  defaultUrlTransform,
+  type Components,
+  type ExtraProps,
+  type UrlTransform,
+} from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { showConfirmDialog } from '../../../../core/feedback';
 import { l10n } from '../../../../localization';
@@ -89,6 +94,11 @@ function Image({ src, alt, title }: ComponentProps<'img'> & ExtraProps) {
 }
 
 const remarkPlugins = [remarkGfm];
+
+/** Raster pictures inline in the answer; every other address goes through the safe default. */
+const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/i;
+const urlTransform: UrlTransform = (url, key, node) =>
+  key === 'src' && node.tagName === 'img' && DATA_IMAGE.test(url) ? url : defaultUrlTransform(url);
 const components: Components = { pre: CodeBlock, a: MarkdownLink, img: Image };
 
 /**
@@ -97,7 +107,12 @@ const components: Components = { pre: CodeBlock, a: MarkdownLink, img: Image };
  */
 const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
   return (
-    <Markdown remarkPlugins={remarkPlugins} components={components} skipHtml>
+    <Markdown
+      remarkPlugins={remarkPlugins}
+      components={components}
+      urlTransform={urlTransform}
+      skipHtml
+    >
       {source}
     </Markdown>
   );

@@ -1,0 +1,137 @@
+import { ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { useEffect, useId, useState } from 'react';
+import { LoadingPlaceholder } from '../../../core/components';
+import { IonButton } from '../../../core/ionic/IonButton';
+import { IonButtons } from '../../../core/ionic/IonButtons';
+import { IonHeader } from '../../../core/ionic/IonHeader';
+import { IonIcon } from '../../../core/ionic/IonIcon';
+import { IonItem } from '../../../core/ionic/IonItem';
+import { IonList } from '../../../core/ionic/IonList';
+import { IonPage } from '../../../core/ionic/IonPage';
+import { IonSpinner } from '../../../core/ionic/IonSpinner';
+import { IonTitle } from '../../../core/ionic/IonTitle';
+import { IonToolbar } from '../../../core/ionic/IonToolbar';
+import { IonPopover } from '../../../core/ionic/overlays';
+import { appNavigator } from '../../../core/navigation/Navigator';
+import { useController } from '../../../core/state/useController';
+import { useL10n } from '../../../localization';
+import { ChatRoomMessagesList, fetchDocumentChat, type DocumentChat } from '../../conversations';
+
+import { BackButton } from '../../../core/components/BackButton';
+import { useRoute } from '../../../core/navigation/RouteContext';
+import {
+  DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
+  openViewImages,
+  type DocumentChatRoomArgs,
+} from '../navigation';
+import { DocumentChatRoomController } from './DocumentChatRoomController';
+import { showDocumentDetailsSheet } from './DocumentDetailsSheet';
+import { downloadPercentText } from './downloadPhase';
+import '../documents.css';
+
+function Room({ document }: { document: DocumentChat }) {
+  const route = useRoute();
+  const controller = useController(() => new DocumentChatRoomController(document));
+  const texts = useL10n();
+  const menuId = useId();
+
+  // In selection mode the back action leaves the selection, not the room.
+  useEffect(
+    () => appNavigator.addWillPopHandler(() => !controller.handleBack(), route),
+    [controller, route],
+  );
+
+  const busy = controller.isLoading;
+  const menu: [string, () => void][] = [
+    [texts.openDocument, () => controller.openDocument()],
+    [texts.deleteDocument, () => void controller.deleteDocument()],
+    [texts.clearChat, () => void controller.clearChat()],
+    [
+      texts.settings,
+      () => {
+        // Reading aloud stops while the voice settings are changed.
+        void controller.stopTextToSpeech();
+        void appNavigator.pushNamed('/settings', { initialSection: 'VOICE' });
+      },
+    ],
+    [texts.details, () => void showDocumentDetailsSheet(controller.document)],
+  ];
+  const percent = downloadPercentText(controller.download);
+
+  return (
+    <IonPage className="doc-room">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>
+            <span className="doc-room__title" dir="auto">
+              {controller.selectionMode
+                ? String(controller.selectedMessages.length)
+                : controller.document.originalName}
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            {controller.selectionMode ? (
+              <IonButton
+                aria-label={texts.deleteSelectedMessages}
+                disabled={busy}
+                onClick={() => void controller.deleteSelectedMessages()}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              <IonButton id={menuId} aria-label={texts.more}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPopover trigger={menuId} dismissOnSelect>
+        <IonList>
+          {menu.map(([label, action]) => (
+            <IonItem key={label} button detail={false} disabled={busy} onClick={action}>
+              {label}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      <div className="doc-room__body ai-room__body">
+        <ChatRoomMessagesList
+          controller={controller}
+          onImageTap={(image) =>
+            openViewImages({ images: [{ url: image.url }], title: image.title })
+          }
+        />
+        {busy && <LoadingPlaceholder message={percent ?? undefined} />}
+      </div>
+    </IonPage>
+  );
+}
+
+/** A document's room, opened with the list's live record, or by its id from a link. */
+export default function DocumentChatRoomScreen() {
+  const route = useRoute();
+  const given = (route.args as DocumentChatRoomArgs | undefined)?.document;
+  const [document, setDocument] = useState<DocumentChat | null>(given ?? null);
+
+  useEffect(() => {
+    if (document) return;
+    const id = route.name.slice(DOCUMENT_CHAT_ROOM_ROUTE_PREFIX.length);
+    void fetchDocumentChat(id).then((found) => {
+      if (found) setDocument(found);
+      else appNavigator.pop();
+    });
+  }, [document, route]);
+
+  if (!document) {
+    return (
+      <IonPage className="doc-room">
+        <IonSpinner className="tab-loading" />
+      </IonPage>
+    );
+  }
+  return <Room document={document} />;
+}

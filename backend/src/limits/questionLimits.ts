@@ -1,0 +1,42 @@
+import type { Clock } from '../clock';
+import type { ChatKind } from '../db/records';
+import type { AttemptCounterStore } from '../db/stores';
+import { AttemptLimiter, type AttemptLimit } from './AttemptLimiter';
+
+/** Questions one user may send a minute, in every chat together. */
+export const QUESTIONS_PER_MINUTE: AttemptLimit = { max: 30, windowMs: 60 * 1000 };
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The per-user question rate, and the daily allowance of AI-chat questions. */
+export class QuestionLimits {
+  private readonly limiter: AttemptLimiter;
+  private readonly daily: AttemptLimit | undefined;
+
+  /** `dailyAiQuestions` 0: no allowance. */
+  constructor(
+    private readonly counters: AttemptCounterStore,
+    private readonly clock: Clock,
+    dailyAiQuestions: number,
+  ) {
+    this.limiter = new AttemptLimiter(counters, clock);
+    this.daily = dailyAiQuestions > 0 ? { max: dailyAiQuestions, windowMs: DAY_MS } : undefined;
+  }
+
+  /**
+   * Counts a question against the rate; false when the user asks too often, or has used the
+   * day's allowance of AI-chat questions.
+   */
+  async admit(userId: string, kind: ChatKind): Promise<boolean> {
+    if ((await this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE)) > 0) return false;
+    if (kind !== 'ai' || !this.daily) return true;
+    return (await this.limiter.blockedFor(dailyKey(userId), this.daily)) === 0;
+  }
+
+  /** An accepted AI-chat question uses one of the day's allowance (`counters`: its transaction's). */
+  async accepted(userId: string, kind: ChatKind, counters?: AttemptCounterStore): Promise<void> {
+    if (kind !== 'ai' || !this.daily) return;
+    await (counters ?? this.counters).record(dailyKey(userId), this.clock.now(), DAY_MS);
+  }
+}
+
+const dailyKey = (userId: string) => `ai-questions-daily:${userId}`;
