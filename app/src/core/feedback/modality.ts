@@ -32,7 +32,7 @@ function holdPageBehind(overlay: HTMLElement): Held {
 function release({ elements, opener }: Held) {
   elements.forEach((element) => (element.inert = false));
   // The opener may have gone with the overlay's action (a closed drawer, a left screen).
-  if (opener?.isConnected && opener.checkVisibility()) opener.focus();
+  if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
 }
 
 // Ionic's handle carries an English name of its own.
