@@ -1,13 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import {
-  currentRoute,
-  expect,
-  setPreference,
-  signInAsDemo,
-  test,
-  visibleTab,
-} from '../fixtures';
+import { currentRoute, expect, setPreference, signInAsDemo, test, visibleTab } from '../fixtures';
 
 /** The few interface texts the walk clicks by name, in the two languages it scans. */
 const TEXTS = {
@@ -183,3 +176,110 @@ for (const language of ['en', 'de'] as const) {
     });
   }
 }
+
+/** Visible controls smaller than `minimum` px in either dimension, by their text or name. */
+function smallControls(page: Page, minimum: number): Promise<string[]> {
+  return page.evaluate((least) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, [role="button"], [role="tab"], [role="radio"], ion-button, ion-item[button]',
+    );
+    return [...controls]
+      .filter((control) => !control.closest('[inert], [hidden], [aria-hidden="true"]'))
+      .filter((control) => control.getClientRects().length > 0)
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < least || box.height < least))
+      .map(
+        ({ control, box }) =>
+          `${control.localName}.${control.className.toString().split(' ')[0]} "${(
+            control.getAttribute('aria-label') ??
+            control.textContent ??
+            ''
+          )
+            .trim()
+            .slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+      );
+  }, minimum);
+}
+
+test.describe('keyboard, focus and text size', () => {
+  test('a sheet holds the page behind inert and gives the focus back to its opener', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await signInAsDemo(page, backend, openApp);
+    await visibleTab(page).getByRole('tab', { name: 'AI Assistant', exact: true }).click();
+    const opener = visibleTab(page).getByRole('button', { name: 'Ask any question' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-modal.ai-sheet--new-chat');
+    await expect(sheet.getByRole('textbox', { name: 'Ask any question' })).toBeFocused();
+    await expect(sheet.getByRole('dialog', { name: 'Ask any question' })).toBeAttached();
+    // Nothing of the page is left for the keyboard or a screen reader.
+    expect(await currentRoute(page).evaluate((route) => route.closest('[inert]') !== null)).toBe(
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(opener).toBeFocused();
+    expect(await currentRoute(page).evaluate((route) => route.closest('[inert]') === null)).toBe(
+      true,
+    );
+  });
+
+  test('switching tabs with the keyboard keeps the focus on the tab bar', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await signInAsDemo(page, backend, openApp);
+    await visibleTab(page).getByRole('tab', { name: 'Home', exact: true }).focus();
+    // The AI tab is created by this first visit; the Account tab with Enter.
+    await page.keyboard.press('ArrowRight');
+    await expect(visibleTab(page)).toHaveAttribute('aria-label', 'AI Assistant');
+    await expect(visibleTab(page).getByRole('tab', { name: 'AI Assistant' })).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(visibleTab(page).getByRole('tab', { name: 'Account' })).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(visibleTab(page).getByRole('tab', { name: 'Home' })).toBeFocused();
+  });
+
+  test('at 200 % text size the tab titles wrap whole instead of being cut', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await signInAsDemo(page, backend, openApp);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    for (const tab of ['Home', 'AI Assistant', 'Account']) {
+      await visibleTab(page).getByRole('tab', { name: tab, exact: true }).click();
+      const title = visibleTab(page).locator('ion-title');
+      const clipped = await title.evaluate((element) => {
+        const text = element.querySelector('.mivora-title-text');
+        if (!text) return 'no title text';
+        const outer = element.getBoundingClientRect();
+        const inner = text.getBoundingClientRect();
+        return inner.right > outer.right + 1 || inner.bottom > outer.bottom + 1
+          ? `${Math.round(inner.width)}x${Math.round(inner.height)} in ${Math.round(outer.width)}x${Math.round(outer.height)}`
+          : '';
+      });
+      expect(clipped, tab).toBe('');
+    }
+  });
+
+  test('controls on the main screens are at least 44 px', async ({ page, backend, openApp }) => {
+    const found: string[] = [];
+    await openApp();
+    await setPreference(page, 'onboarding-passed', 'false');
+    await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/onboarding');
+    found.push(...(await smallControls(page, 44)).map((line) => `onboarding: ${line}`));
+    await setPreference(page, 'onboarding-passed', 'true');
+    await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
+    found.push(...(await smallControls(page, 44)).map((line) => `login: ${line}`));
+    await signInAsDemo(page, backend, openApp);
+    found.push(...(await smallControls(page, 44)).map((line) => `home: ${line}`));
+    expect(found).toEqual([]);
+  });
+});

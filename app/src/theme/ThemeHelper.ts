@@ -201,6 +201,8 @@ function ionColor(name: string, value: string, contrast: string): Record<string,
 }
 
 const px = (n: number) => `${n}px`;
+// Type sizes in rem, so that they follow the reader's text size (16 px at 100 %).
+const rem = (n: number) => `${n / 16}rem`;
 
 // Ionic draws borders, hints and pressed states with 19 steps between background and text.
 function colorSteps(background: string, text: string): Record<string, string> {
@@ -248,7 +250,7 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--mivora-small-text': c.smallBodyText,
     '--mivora-app-bar-icons': c.appBarIcons,
     '--mivora-app-bar-elevation': String(b.appBar.elevation),
-    '--mivora-app-bar-title-size': px(b.appBar.titleSize),
+    '--mivora-app-bar-title-size': rem(b.appBar.titleSize),
     '--mivora-input-radius': px(b.input.radius),
     '--mivora-input-border-width': px(b.input.borderWidth),
     '--mivora-input-border': b.input.border,
@@ -272,8 +274,8 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--mivora-checkbox-checked': b.checkbox.checked,
     '--mivora-checkbox-unchecked': b.checkbox.unchecked,
     '--mivora-list-subtitle': c.mutedText,
-    '--mivora-list-subtitle-size': px(b.list.subtitleSize),
-    '--mivora-nav-label-size': px(b.bottomNavigation.labelSize),
+    '--mivora-list-subtitle-size': rem(b.list.subtitleSize),
+    '--mivora-nav-label-size': rem(b.bottomNavigation.labelSize),
     '--mivora-nav-selected': c.navigationSelected,
     '--mivora-nav-unselected': c.navigationUnselected,
   };

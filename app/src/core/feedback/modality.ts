@@ -1,6 +1,7 @@
 import { l10n } from '../../localization';
 
 const KINDS = ['Modal', 'Alert', 'Popover', 'ActionSheet'] as const;
+const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
 
 /** Elements that stay reachable behind an overlay: status messages and the document's own. */
 const KEPT_REACHABLE = 'ion-toast, script, style, link, meta';
@@ -14,8 +15,7 @@ interface Held {
  * Makes everything outside `overlay` inert, from the overlay up to the body, and returns what it
  * took and the control that had the focus.
  */
-function holdPageBehind(overlay: HTMLElement): Held {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+function holdPageBehind(overlay: HTMLElement, opener: HTMLElement | null): Held {
   const elements: HTMLElement[] = [];
   for (let node: HTMLElement = overlay; node.parentElement; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
@@ -49,11 +49,18 @@ function nameSheetHandle(overlay: HTMLElement) {
  */
 export function watchOverlays(): () => void {
   const held = new Map<HTMLElement, Held>();
+  // The focus can leave the opener before the overlay announces itself (Ionic moves the
+  // overlay into place first), so the last control focused on the page is kept.
+  let lastFocused: HTMLElement | null = null;
+  const focused = (event: FocusEvent) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !target.closest(OVERLAYS)) lastFocused = target;
+  };
   const present = (event: Event) => {
     const overlay = event.target;
     if (!(overlay instanceof HTMLElement) || held.has(overlay)) return;
     if (overlay.localName === 'ion-modal') nameSheetHandle(overlay);
-    held.set(overlay, holdPageBehind(overlay));
+    held.set(overlay, holdPageBehind(overlay, lastFocused));
   };
   const dismiss = (event: Event) => {
     const overlay = event.target;
@@ -63,11 +70,13 @@ export function watchOverlays(): () => void {
     held.delete(overlay);
     release(entry);
   };
+  document.addEventListener('focusin', focused);
   for (const kind of KINDS) {
     document.addEventListener(`ion${kind}WillPresent`, present);
     document.addEventListener(`ion${kind}DidDismiss`, dismiss);
   }
   return () => {
+    document.removeEventListener('focusin', focused);
     for (const kind of KINDS) {
       document.removeEventListener(`ion${kind}WillPresent`, present);
       document.removeEventListener(`ion${kind}DidDismiss`, dismiss);

@@ -168,10 +168,8 @@ export default function AiAssistantChatListScreen() {
         <button
           type="button"
           className="ai-chat-list__ask"
-          onClick={(event) => {
-            event.currentTarget.blur();
-            void openNewChatSheet();
-          }}
+          // It keeps the focus: the sheet gives it back when it closes.
+          onClick={() => void openNewChatSheet()}
         >
           {texts.askAnyQuestion}
         </button>
