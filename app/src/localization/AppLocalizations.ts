@@ -146,6 +146,11 @@ export interface AppLocalizations {
   readonly markAllAsRead: string;
   readonly maximumVerificationCodeTryReachedMessage: string;
   readonly messagesPrompts: string;
+  /** Name of a chat's list of messages, for screen readers. */
+  readonly messageLog: string;
+  /** Who wrote a message, read before it by screen readers. */
+  readonly messageFromYou: string;
+  readonly messageFromAssistant: string;
   readonly more: string;
   readonly myAccount: string;
   readonly myCredits: string;

@@ -156,6 +156,9 @@ export const AppLocalizationsAr: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'لقد بلغت الحد الأقصى لمحاولات التحقق. يرجى المحاولة لاحقًا',
   messagesPrompts: 'موجّه الرسائل',
+  messageLog: 'الرسائل',
+  messageFromYou: 'أنت',
+  messageFromAssistant: 'المساعد',
   more: 'المزيد',
   myAccount: 'حسابي',
   myCredits: 'رصيدي',

@@ -160,6 +160,9 @@ export const AppLocalizationsDe: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Sie haben das Limit für Bestätigungsversuche erreicht. Bitte versuchen Sie es später erneut',
   messagesPrompts: 'Nachrichten-Prompt',
+  messageLog: 'Nachrichten',
+  messageFromYou: 'Sie',
+  messageFromAssistant: 'Assistent',
   more: 'Mehr',
   myAccount: 'Mein Konto',
   myCredits: 'Mein Guthaben',

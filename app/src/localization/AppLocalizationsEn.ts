@@ -155,6 +155,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'You have reached the verification limit. Please try again later',
   messagesPrompts: 'Messages prompt',
+  messageLog: 'Messages',
+  messageFromYou: 'You',
+  messageFromAssistant: 'Assistant',
   more: 'More',
   myAccount: 'My Account',
   myCredits: 'My Credits',

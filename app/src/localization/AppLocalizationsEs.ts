@@ -159,6 +159,9 @@ export const AppLocalizationsEs: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Has alcanzado el límite de verificaciones. Inténtalo de nuevo más tarde',
   messagesPrompts: 'Instrucción de los mensajes',
+  messageLog: 'Mensajes',
+  messageFromYou: 'Usted',
+  messageFromAssistant: 'Asistente',
   more: 'Más',
   myAccount: 'Mi cuenta',
   myCredits: 'Mis créditos',

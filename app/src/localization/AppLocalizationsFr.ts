@@ -159,6 +159,9 @@ export const AppLocalizationsFr: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Vous avez atteint la limite de vérifications. Veuillez réessayer plus tard',
   messagesPrompts: 'Invite des messages',
+  messageLog: 'Fil des messages',
+  messageFromYou: 'Vous',
+  messageFromAssistant: 'L’assistant',
   more: 'Plus',
   myAccount: 'Mon compte',
   myCredits: 'Mes crédits',

@@ -153,6 +153,9 @@ export const AppLocalizationsHi: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'आप सत्यापन की सीमा तक पहुँच गए हैं। कृपया बाद में फिर से कोशिश करें',
   messagesPrompts: 'संदेशों का प्रॉम्प्ट',
+  messageLog: 'संदेश',
+  messageFromYou: 'आप',
+  messageFromAssistant: 'सहायक',
   more: 'और विकल्प',
   myAccount: 'मेरा खाता',
   myCredits: 'मेरे क्रेडिट',

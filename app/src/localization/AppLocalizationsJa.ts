@@ -157,6 +157,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     '確認の上限回数に達しました。しばらくしてからもう一度お試しください',
   messagesPrompts: 'メッセージのプロンプト',
+  messageLog: 'メッセージ',
+  messageFromYou: 'あなた',
+  messageFromAssistant: 'アシスタント',
   more: 'その他',
   myAccount: 'マイアカウント',
   myCredits: 'マイクレジット',

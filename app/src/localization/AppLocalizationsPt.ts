@@ -158,6 +158,9 @@ export const AppLocalizationsPt: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Atingiu o limite de verificações. Tente novamente mais tarde',
   messagesPrompts: 'Instrução das mensagens',
+  messageLog: 'Mensagens',
+  messageFromYou: 'Você',
+  messageFromAssistant: 'Assistente',
   more: 'Mais',
   myAccount: 'A minha conta',
   myCredits: 'Os meus créditos',

@@ -157,6 +157,9 @@ export const AppLocalizationsRu: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Вы исчерпали лимит попыток подтверждения. Попробуйте позже',
   messagesPrompts: 'Промпт сообщений',
+  messageLog: 'Сообщения',
+  messageFromYou: 'Вы',
+  messageFromAssistant: 'Ассистент',
   more: 'Ещё',
   myAccount: 'Мой аккаунт',
   myCredits: 'Мои кредиты',
