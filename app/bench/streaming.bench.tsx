@@ -97,6 +97,7 @@ function streamBubble(lastChunk: number): number[] {
         <ChatDocumentMessageView
           message={message}
           text={text}
+          stopped={false}
           selectionMode={false}
           selected={false}
           plainText={false}

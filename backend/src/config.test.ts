@@ -8,6 +8,9 @@ describe('configuration', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: path.join(BACKEND_DIR, 'data', 'mivora.sqlite'),
+      databaseUrl: undefined,
+      redisUrl: undefined,
+      workers: 1,
       apiPassKey: 'mivoraDevPassKey0123456789abcdef',
       siteUrl: undefined,
       latestAppVersion: '0.1.0',
@@ -70,6 +73,10 @@ describe('configuration', () => {
     [{ NODE_ENV: 'production' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_DEV_ROUTES: '0' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_APP_ORIGINS: 'https://app.example/path' }, /MIVORA_APP_ORIGINS/],
+    [{ MIVORA_DATABASE_URL: 'mysql://db.example/mivora' }, /MIVORA_DATABASE_URL/],
+    [{ MIVORA_REDIS_URL: '127.0.0.1:6379' }, /MIVORA_REDIS_URL/],
+    [{ MIVORA_WORKERS: '4' }, /MIVORA_REDIS_URL/],
+    [{ MIVORA_WORKERS: '4', MIVORA_REDIS_URL: 'redis://h', MIVORA_DB: ':memory:' }, /database/],
   ])('refuses %o', (env, message) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });

@@ -14,6 +14,12 @@ export interface BackendConfig {
   host: string;
   /** Absolute path of the SQLite file, or ":memory:". */
   dbPath: string;
+  /** A PostgreSQL connection URL; when set, the stores live there instead of SQLite. */
+  databaseUrl: string | undefined;
+  /** A Redis URL; when set, the socket's live state is shared through it between processes. */
+  redisUrl: string | undefined;
+  /** Backend processes sharing the port. */
+  workers: number;
   apiPassKey: string;
   /** The product web site; undefined means the backend's own URL. */
   siteUrl: string | undefined;
@@ -110,6 +116,9 @@ export function loadConfig(env: Env = process.env): BackendConfig {
       db === MEMORY_DB
         ? MEMORY_DB
         : path.resolve(BACKEND_DIR, db ?? path.join('data', 'mivora.sqlite')),
+    databaseUrl: verbatim(env.MIVORA_DATABASE_URL)?.trim(),
+    redisUrl: verbatim(env.MIVORA_REDIS_URL)?.trim(),
+    workers: integer(env, 'MIVORA_WORKERS', 1, 1, 256),
     apiPassKey: nonEmpty(env.MIVORA_API_PASS_KEY) ?? DEFAULT_API_PASS_KEY,
     siteUrl: nonEmpty(env.MIVORA_SITE_URL)?.replace(/\/+$/, ''),
     latestAppVersion: nonEmpty(env.MIVORA_LATEST_APP_VERSION) ?? '0.1.0',
@@ -168,6 +177,21 @@ export function checkConfig(config: BackendConfig): void {
     config.transcriptionTimeoutMs > MAX_TRANSCRIPTION_MS
   ) {
     throw new ConfigError(`transcriptionTimeoutMs must be 1 to ${MAX_TRANSCRIPTION_MS}`);
+  }
+  if (config.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
+    throw new ConfigError('MIVORA_DATABASE_URL must be a postgres:// URL');
+  }
+  if (config.redisUrl !== undefined && !/^rediss?:\/\//.test(config.redisUrl)) {
+    throw new ConfigError('MIVORA_REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  if (config.workers > 1) {
+    // Each process keeps its own answers under way and socket rooms unless Redis shares them.
+    if (config.redisUrl === undefined) {
+      throw new ConfigError('MIVORA_WORKERS above 1 needs MIVORA_REDIS_URL');
+    }
+    if (config.databaseUrl === undefined && config.dbPath === MEMORY_DB) {
+      throw new ConfigError('MIVORA_WORKERS above 1 needs a database file or MIVORA_DATABASE_URL');
+    }
   }
   if (config.sttBaseUrl !== undefined && !/^https?:\/\/[^\s/]+/.test(config.sttBaseUrl)) {
     throw new ConfigError('MIVORA_STT_BASE_URL must be an http or https URL');

@@ -7,7 +7,7 @@ import { TokenSigner } from './auth/signedTokens';
 import { createClock, type Clock } from './clock';
 import { checkConfig, loadConfig, type BackendConfig } from './config';
 import type { BackendContext } from './context';
-import { openStores } from './db/database';
+import { openConfiguredStores } from './db/database';
 import type { Stores } from './db/stores';
 import { seedDemo } from './db/seed';
 import { isAllowedOrigin } from './http/security';
@@ -15,6 +15,8 @@ import { seedPricingCatalogue } from './db/pricingSeed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
+import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
+import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
 
 export type { BackendConfig } from './config';
@@ -51,7 +53,8 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const config: BackendConfig = { ...loadConfig(), ...overrides };
   checkConfig(config);
-  const stores = openStores(config.dbPath);
+  const stores = await openConfiguredStores(config);
+  const shared = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl);
   try {
     const clock = createClock();
     const secret =
@@ -67,7 +70,7 @@ export async function startBackend(
       sessions: new SessionService(stores.tokens, clock, config),
       signer: new TokenSigner(secret, clock),
       ai: { ...createAiProviders(config, stores), ...providers },
-      answers: new InMemoryAnswerRegistry(),
+      answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
     };
     const app = await buildHttpServer(ctx);
     const io = new Server(app.server, {
@@ -78,6 +81,8 @@ export async function startBackend(
         const origin = request.headers.origin;
         callback(null, origin === undefined || isAllowedOrigin(config, request, origin));
       },
+      // With Redis, rooms, broadcasts and the missed events of recovery span the processes.
+      ...(shared ? { adapter: shared.adapter } : {}),
     });
     io.use(socketAuth(ctx));
     const chat = new ChatSocketServer(io, ctx);
@@ -102,13 +107,15 @@ export async function startBackend(
           await chat.close();
           io.engine.close();
           await app.close();
-          stores.close();
+          await shared?.close();
+          await stores.close();
         })();
         return closing;
       },
     };
   } catch (error) {
-    stores.close();
+    await shared?.close();
+    await stores.close();
     throw error;
   }
 }

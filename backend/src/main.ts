@@ -1,16 +1,43 @@
+import cluster from 'node:cluster';
 import { DevMailPaths } from '@mivora/protocol';
-import { ConfigError } from './config';
+import { ConfigError, checkConfig, loadConfig } from './config';
+import { openConfiguredStores } from './db/database';
 import { startBackend } from './index';
 
-try {
-  const backend = await startBackend();
-  console.log(`Mivora backend listening at ${backend.url}`);
-  console.log(`Demo account: ${backend.config.demoEmail} / ${backend.config.demoPassword}`);
-  if (backend.config.smtpUrl === undefined) {
-    // The pass key is no user secret: every build of the app carries it.
-    console.log(
-      `Mail goes to the development outbox: curl -H 'apiPassKey: ${backend.config.apiPassKey}' '${backend.url}${DevMailPaths.mailbox}?email=ADDRESS'`,
+/** Several processes share the port: Node's cluster hands each new connection to one. */
+async function runWorkers(count: number): Promise<void> {
+  // Migrated once, before the workers open the database together.
+  await (await openConfiguredStores(loadConfig())).close();
+  let stopping = false;
+  const fork = () => cluster.fork();
+  for (let i = 0; i < count; i++) fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(
+      `Backend worker ${worker.process.pid} ended (${signal ?? code}); starting another`,
     );
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function runBackend(): Promise<void> {
+  const backend = await startBackend();
+  if (!cluster.isWorker || cluster.worker?.id === 1) {
+    const workers = backend.config.workers > 1 ? ` (${backend.config.workers} processes)` : '';
+    console.log(`Mivora backend listening at ${backend.url}${workers}`);
+    console.log(`Demo account: ${backend.config.demoEmail} / ${backend.config.demoPassword}`);
+    if (backend.config.smtpUrl === undefined) {
+      // The pass key is no user secret: every build of the app carries it.
+      console.log(
+        `Mail goes to the development outbox: curl -H 'apiPassKey: ${backend.config.apiPassKey}' '${backend.url}${DevMailPaths.mailbox}?email=ADDRESS'`,
+      );
+    }
   }
   const stop = () => {
     backend.close().then(
@@ -23,6 +50,12 @@ try {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+try {
+  const config = loadConfig();
+  checkConfig(config);
+  await (cluster.isPrimary && config.workers > 1 ? runWorkers(config.workers) : runBackend());
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     const { port, address } = error as { port?: number; address?: string };

@@ -42,6 +42,10 @@ export function startTestBackend(
       port: 0,
       host: '127.0.0.1',
       dbPath: MEMORY_DB,
+      // A developer's own servers never stand in for the test's.
+      databaseUrl: undefined,
+      redisUrl: undefined,
+      workers: 1,
       llmBaseUrl: undefined,
       localAnswerDelayMs: 0,
       // A test backend is a development one, whatever NODE_ENV a runner sets.

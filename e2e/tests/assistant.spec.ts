@@ -189,6 +189,43 @@ test.describe('AI assistant', () => {
     await expect(room.locator('.composer__progress')).toHaveCount(0);
     expect(reconnections).toBe(1);
   });
+
+  test('stopping an answer keeps it where it was, marked, and frees the composer', async ({
+    page,
+    backend,
+    openApp,
+    answers,
+  }) => {
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
+    const held = Math.floor(PIECES.length / 2);
+    answers.holdBefore(held);
+    await startChat(page, QUESTION);
+
+    const room = currentRoute(page);
+    await expect(room.locator('.chat-row--answer')).toContainText('Here is a typed constant:');
+    await room.getByRole('button', { name: 'Stop answer' }).click();
+    const stopped = room.locator('.chat-row--answer', { hasText: 'Answer stopped' });
+    await expect(stopped).toHaveCount(1);
+    await expect(room.getByRole('button', { name: 'Stop answer' })).toHaveCount(0);
+
+    // What the provider would still have said goes nowhere: the next answer ends complete
+    // while the stopped one stays as it was.
+    answers.release();
+    await room.getByRole('textbox', { name: 'Ask any question' }).fill('Go on');
+    await room.getByRole('button', { name: 'Send' }).click();
+    await expect(room.getByText('That is all.')).toHaveCount(1);
+    await expect(stopped).not.toContainText('That is all.');
+
+    await page.reload();
+    await selectTab(page, 'AI Assistant');
+    await visibleTab(page).locator('.ai-chat-item').first().click();
+    const reopened = currentRoute(page).locator('.chat-row--answer', {
+      hasText: 'Answer stopped',
+    });
+    await expect(reopened).toContainText('Here is a typed constant:');
+    await expect(reopened).not.toContainText('That is all.');
+  });
 });
 
 const SETTINGS_FILE = 'default_settings-app_settings.settings';

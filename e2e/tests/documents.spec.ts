@@ -96,7 +96,10 @@ test.describe('documents', () => {
     const network = await throttle(page, 1_000_000);
     await preview.getByRole('button', { name: 'Upload Document' }).click();
     await expect(preview.getByRole('status').getByText(/^\d+ %$/)).toBeVisible();
-    await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/DocumentChatRoomScreen/);
+    // The throttled upload alone takes about three seconds, and the server then reads the pages.
+    await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/DocumentChatRoomScreen/, {
+      timeout: 20_000,
+    });
     await throttle(page, null);
     await network.detach();
 

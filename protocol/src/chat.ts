@@ -44,6 +44,8 @@ export const chatMessageSchema = z.object({
   createdAt: isoDateText,
   voice: mapOrNull(chatMessageVoiceSchema),
   language: languageMapSchema,
+  /** Only on answers the user stopped while they were written; anything but true is absent. */
+  stopped: z.catch(z.optional(z.literal(true)), undefined),
 });
 export type ChatMessageJson = z.output<typeof chatMessageSchema>;
 export const decodeChatMessage = decoderOf(chatMessageSchema);

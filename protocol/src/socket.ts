@@ -57,6 +57,7 @@ export const ChatSocketEvents = {
   answerError: 'chat.answer.error',
   questionText: 'chat.question.text',
   questionLanguage: 'chat.question.language',
+  answerStop: 'chat.answer.stop',
 } as const;
 
 export type QuestionChannel = 'text' | 'voice';
@@ -169,10 +170,16 @@ export const answerLanguagePayloadSchema = z.object({
 export type AnswerLanguagePayload = z.input<typeof answerLanguagePayloadSchema>;
 export const decodeAnswerLanguagePayload = decoderOf(answerLanguagePayloadSchema);
 
+/** How an answer that reached its end ended; a server without stopping sends no kind. */
+export const AnswerEndKinds = { done: 'done', stopped: 'stopped' } as const;
+export type AnswerEndKind = (typeof AnswerEndKinds)[keyof typeof AnswerEndKinds];
+
 export const answerEndPayloadSchema = z.object({
   answerId: z.string(),
   questionId: z.string(),
   chatId: z.catch(z.optional(z.string()), undefined),
+  /** "stopped" when the user stopped it; anything else reads as "done". */
+  endKind: z.catch(z.optional(z.enum([AnswerEndKinds.done, AnswerEndKinds.stopped])), undefined),
   /** The stored answer as it ended; a client that cannot read it keeps what streamed. */
   answer: mapOrNull(chatMessageSchema),
 });
@@ -189,6 +196,24 @@ export const answerErrorPayloadSchema = z.object({
 });
 export type AnswerErrorPayload = z.input<typeof answerErrorPayloadSchema>;
 export const decodeAnswerErrorPayload = decoderOf(answerErrorPayloadSchema);
+
+/** Payload of "chat.answer.stop": the question whose answer is to stop where it is. */
+export const answerStopPayloadSchema = z.strictObject({ questionId: text(64, 1) });
+export type AnswerStopPayload = z.input<typeof answerStopPayloadSchema>;
+export const decodeAnswerStopPayload = decoderOf(answerStopPayloadSchema);
+
+/** Codes of the acknowledgement of "chat.answer.stop". */
+export const AnswerStopAckCodes = {
+  /** Stopped: the answer's end (kind "stopped") has been sent before this reply. */
+  done: 'done',
+  /** No answer of this user's to that question is being written (it may have ended). */
+  notAnswering: 'not-answering',
+  invalidRequest: 'invalid-request',
+} as const;
+
+export const answerStopAckSchema = z.object({ code: z.string() });
+export type AnswerStopAck = { code: (typeof AnswerStopAckCodes)[keyof typeof AnswerStopAckCodes] };
+export const decodeAnswerStopAck = decoderOf(answerStopAckSchema);
 
 /** The transcription of a voice question. */
 export const questionTextPayloadSchema = z.object({
@@ -254,4 +279,5 @@ export interface ChatServerToClientEvents {
 
 export interface ChatClientToServerEvents {
   'chat.question.new': (payload: QuestionNewPayload, ack: (reply: QuestionAck) => void) => void;
+  'chat.answer.stop': (payload: AnswerStopPayload, ack: (reply: AnswerStopAck) => void) => void;
 }

@@ -1,4 +1,6 @@
 import {
+  AnswerStopAckCodes,
+  decodeAnswerStopAck,
   decodeChatServerEvent,
   decodeQuestionAck,
   type ChatServerEventName,
@@ -13,8 +15,11 @@ import { logError } from '../core/log';
  * event is one more case here and in `decodeServerEvent`.
  */
 
-/** How an answer ended: written to its end, failed on the server, or cut off on its way. */
-type AnswerEndKind = 'done' | 'error' | 'interrupted';
+/**
+ * How an answer ended: written to its end, stopped by the user, failed on the server, or cut
+ * off on its way.
+ */
+type AnswerEndKind = 'done' | 'stopped' | 'error' | 'interrupted';
 
 export type ChatServerEvent =
   | {
@@ -104,7 +109,7 @@ export function decodeServerEvent(
     case 'answer-end':
       return {
         type: 'answerEnd',
-        kind: 'done',
+        kind: event.payload.endKind === 'stopped' ? 'stopped' : 'done',
         answerId: event.payload.answerId,
         questionId: event.payload.questionId,
         answer: event.payload.answer,
@@ -143,4 +148,23 @@ export function decodeQuestionAckReply(reply: unknown): QuestionAckReply {
   }
   const { code, message, questionId, credit } = decoded.value;
   return { code, message: message ?? null, questionId: questionId ?? null, credit: credit ?? null };
+}
+
+/**
+ * What the reply to a stop says: stopped, or not (the answer had ended already); a server that
+ * refuses the request (or never replies) cannot stop answers at all.
+ */
+export type StopReply = 'stopped' | 'not-answering' | 'unsupported';
+
+export function decodeStopReply(reply: unknown): StopReply {
+  const decoded = decodeAnswerStopAck(reply);
+  if (!decoded.ok) return 'unsupported';
+  switch (decoded.value.code) {
+    case AnswerStopAckCodes.done:
+      return 'stopped';
+    case AnswerStopAckCodes.notAnswering:
+      return 'not-answering';
+    default:
+      return 'unsupported';
+  }
 }

@@ -18,9 +18,14 @@ import { apiSession } from './ApiSession';
 import {
   decodeQuestionAckReply,
   decodeServerEvent,
+  decodeStopReply,
   type ChatEvent,
   type QuestionAckReply,
+  type StopReply,
 } from './chatEvents';
+
+/** A server that can stop answers replies at once; one that cannot may never reply. */
+const STOP_ACK_TIMEOUT_MS = 10_000;
 
 export interface ChatSocketOptions {
   /**
@@ -68,6 +73,8 @@ export interface ChatSocket {
   connect(): void;
   /** Sends a question; `onAck` gets the server's acknowledgement, decoded, if it comes. */
   ask(payload: QuestionNewPayload, onAck: (reply: QuestionAckReply) => void): void;
+  /** Asks the server to stop the answer to a question where it is. */
+  stop(questionId: string): Promise<StopReply>;
   /** Ends the connection for good: no refresh still in flight may reopen it. */
   close(): void;
 }
@@ -169,6 +176,15 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
             });
         });
       send(true);
+    },
+    stop(questionId) {
+      return new Promise((resolve) => {
+        socket
+          .timeout(STOP_ACK_TIMEOUT_MS)
+          .emit(ChatSocketEvents.answerStop, { questionId }, (error: unknown, reply: unknown) =>
+            resolve(error ? 'unsupported' : decodeStopReply(reply)),
+          );
+      });
     },
     close() {
       closed = true;

@@ -268,6 +268,8 @@ export interface AppLocalizations {
   readonly status: string;
   readonly stop: string;
   readonly stopReading: string;
+  readonly stopAnswer: string;
+  readonly stoppedAnswerMark: string;
   readonly support: string;
   readonly system: string;
   readonly termsAndConditions: string;

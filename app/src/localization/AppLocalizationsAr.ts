@@ -283,6 +283,8 @@ export const AppLocalizationsAr: AppLocalizations = {
   status: 'الحالة',
   stop: 'إيقاف',
   stopReading: 'إيقاف القراءة',
+  stopAnswer: 'إيقاف الإجابة',
+  stoppedAnswerMark: 'أُوقفت الإجابة',
   support: 'الدعم',
   system: 'النظام',
   termsAndConditions: 'الشروط والأحكام',

@@ -300,6 +300,8 @@ export const AppLocalizationsDe: AppLocalizations = {
   status: 'Status',
   stop: 'Stoppen',
   stopReading: 'Vorlesen beenden',
+  stopAnswer: 'Antwort stoppen',
+  stoppedAnswerMark: 'Antwort gestoppt',
   support: 'Hilfe',
   system: 'Systemstandard',
   termsAndConditions: 'Allgemeine Geschäftsbedingungen',

@@ -287,6 +287,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   status: 'Status',
   stop: 'Stop',
   stopReading: 'Stop reading',
+  stopAnswer: 'Stop answer',
+  stoppedAnswerMark: 'Answer stopped',
   support: 'Support',
   system: 'System',
   termsAndConditions: 'Terms and conditions',

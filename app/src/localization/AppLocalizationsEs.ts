@@ -294,6 +294,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   status: 'Estado',
   stop: 'Detener',
   stopReading: 'Dejar de leer',
+  stopAnswer: 'Detener respuesta',
+  stoppedAnswerMark: 'Respuesta detenida',
   support: 'Soporte',
   system: 'Sistema',
   termsAndConditions: 'Términos y condiciones',

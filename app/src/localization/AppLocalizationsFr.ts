@@ -296,6 +296,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   status: 'Statut',
   stop: 'Arrêter',
   stopReading: 'Arrêter la lecture',
+  stopAnswer: 'Arrêter la réponse',
+  stoppedAnswerMark: 'Réponse arrêtée',
   support: 'Assistance',
   system: 'Système',
   termsAndConditions: 'Conditions générales',

@@ -284,6 +284,8 @@ export const AppLocalizationsHi: AppLocalizations = {
   status: 'स्थिति',
   stop: 'बंद करें',
   stopReading: 'पढ़ना बंद करें',
+  stopAnswer: 'उत्तर रोकें',
+  stoppedAnswerMark: 'उत्तर रोका गया',
   support: 'सहायता',
   system: 'सिस्टम',
   termsAndConditions: 'नियम और शर्तें',

@@ -290,6 +290,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   status: 'ステータス',
   stop: '停止',
   stopReading: '読み上げを停止',
+  stopAnswer: '回答を停止',
+  stoppedAnswerMark: '回答を停止しました',
   support: 'サポート',
   system: 'システム',
   termsAndConditions: '利用規約',

@@ -293,6 +293,8 @@ export const AppLocalizationsPt: AppLocalizations = {
   status: 'Estado',
   stop: 'Parar',
   stopReading: 'Parar de ler',
+  stopAnswer: 'Parar resposta',
+  stoppedAnswerMark: 'Resposta interrompida',
   support: 'Suporte',
   system: 'Sistema',
   termsAndConditions: 'Termos e condições',

@@ -291,6 +291,8 @@ export const AppLocalizationsRu: AppLocalizations = {
   status: 'Статус',
   stop: 'Остановить',
   stopReading: 'Остановить чтение',
+  stopAnswer: 'Остановить ответ',
+  stoppedAnswerMark: 'Ответ остановлен',
   support: 'Поддержка',
   system: 'Системная',
   termsAndConditions: 'Условия использования',

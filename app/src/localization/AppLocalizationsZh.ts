@@ -274,6 +274,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   status: '状态',
   stop: '停止',
   stopReading: '停止朗读',
+  stopAnswer: '停止回答',
+  stoppedAnswerMark: '回答已停止',
   support: '支持',
   system: '跟随系统',
   termsAndConditions: '条款和条件',

@@ -16,6 +16,8 @@ const PAGE_HITS = 3;
 const MESSAGE_HITS = 2;
 const WORDS_PER_CHUNK = 4;
 const SENTENCES_PER_PAGE = 2;
+// Earlier messages searched for an answer: the newest, so a long history costs no more.
+const SEARCHED_MESSAGES = 1000;
 
 const NO_MODEL = 'No language model is configured on this server';
 
@@ -95,6 +97,7 @@ export class LocalAnswerProvider implements AnswerProvider {
           await this.stores.messages.search(request.userId, match, {
             skipAuthor: LOCAL_PROVIDER_NAME,
             skipIds: [request.questionId],
+            newest: SEARCHED_MESSAGES,
             limit: MESSAGE_HITS,
           }),
         )

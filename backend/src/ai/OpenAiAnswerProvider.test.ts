@@ -219,4 +219,37 @@ describe('a backend configured with a model server', () => {
       await backend.close();
     }
   });
+
+  it('cancels the model request when the user stops the answer, keeping its text', async () => {
+    const backend = await startTestBackend({ llmBaseUrl: baseUrl, llmModel: 'tiny-model' });
+    let closed: () => void = () => {};
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    reply = (response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(delta('Once upon '));
+      // Left open: only a cancelled request ends this stream.
+      response.on('close', closed);
+    };
+    try {
+      const demo = await loginDemo(backend);
+      const chatId = (await backend.stores.chats.create(demo.user.id, 'Hi', 0)).id;
+      const client = await connectChat(backend, ChatNamespaces.aiAssistant, demo);
+      try {
+        const ack = await client.ask({ id: chatId, message: 'A long story', channel: 'text' });
+        await client.until(() => [...client.answers.values()].includes('Once upon '));
+        expect(await client.stop({ questionId: ack.questionId })).toEqual({ code: 'done' });
+        await connectionClosed;
+        const end = await client.ended();
+        expect(end.endKind).toBe('stopped');
+        expect(await backend.stores.messages.findById(end.answerId)).toMatchObject({
+          text: 'Once upon ',
+          stopped: true,
+        });
+      } finally {
+        client.socket.disconnect();
+      }
+    } finally {
+      await backend.close();
+    }
+  });
 });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MEMORY_DB } from '../config';
 import { migrate } from './migrations';
+import { openPgStores } from './postgres/PgStores';
+import type { Stores } from './stores';
 import { SqliteStores } from './sqlite/SqliteStores';
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
@@ -30,4 +32,16 @@ export function openStores(dbPath: string): SqliteStores {
     db.close();
     throw error;
   }
+}
+
+/** Stores the backend can let go of when it stops. */
+export type OpenStores = Stores & { close(): void | Promise<void> };
+
+/** PostgreSQL when a database URL is given, otherwise the SQLite file. */
+export function openConfiguredStores(config: {
+  databaseUrl: string | undefined;
+  dbPath: string;
+}): Promise<OpenStores> {
+  if (config.databaseUrl !== undefined) return openPgStores(config.databaseUrl);
+  return Promise.resolve(openStores(config.dbPath));
 }

@@ -312,6 +312,14 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX documents_user_pinned ON documents (user_id, pinned_at);
   `,
+  // A message search looks through the user's newest messages only.
+  `
+  CREATE INDEX chat_messages_user ON chat_messages (user_id, seq);
+  `,
+  // Answers the user stopped where they were.
+  `
+  ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0 CHECK (stopped IN (0, 1));
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

@@ -184,6 +184,8 @@ export interface MessageRecord {
   answeredBy: string | null;
   /** Answers only: cut short by a failure. */
   interrupted: boolean;
+  /** Answers only: stopped by the user where they were. */
+  stopped: boolean;
   createdAt: number;
 }
 
@@ -201,6 +203,7 @@ export interface NewMessage {
   language?: MessageLanguageJson | null;
   answeredBy?: string;
   interrupted?: boolean;
+  stopped?: boolean;
 }
 
 /** A message found by full-text search, with its chat for the citation. */
@@ -220,6 +223,15 @@ export interface MessageHit {
 export interface Page<T> {
   items: T[];
   isEndPage: boolean;
+}
+
+/** What a message search looks through and leaves out. */
+export interface MessageSearch {
+  skipAuthor?: string;
+  skipIds?: readonly string[];
+  /** How many of the user's newest messages are searched. */
+  newest: number;
+  limit: number;
 }
 
 /** How search excerpts mark the matched words. */

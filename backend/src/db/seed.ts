@@ -1,4 +1,5 @@
 import { hashPasswordSync } from '../auth/passwords';
+import { UniqueViolation } from './errors';
 import type { Stores } from './stores';
 import { seedDemoChats } from './chatSeed';
 
@@ -17,6 +18,15 @@ export const DEMO_CREDITS = {
 
 /** Creates the demo account and its first data once; later starts leave them as they are. */
 export async function seedDemo(stores: Stores, demo: DemoAccount, now: number): Promise<void> {
+  try {
+    await seedOnce(stores, demo, now);
+  } catch (error) {
+    // Processes starting together on one database: one of them seeds, the others find it.
+    if (!(error instanceof UniqueViolation)) throw error;
+  }
+}
+
+async function seedOnce(stores: Stores, demo: DemoAccount, now: number): Promise<void> {
   await stores.withTransaction(async (tx) => {
     if (await tx.users.findByEmail(demo.email)) return;
     const user = await tx.users.create(

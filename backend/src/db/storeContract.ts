@@ -122,17 +122,23 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(items.map((chat) => chat.title)).toEqual(['Outside']);
       });
 
-      it('run one after the other when started together', async () => {
-        const order: string[] = [];
-        const run = (label: string) =>
-          stores.withTransaction(async (tx) => {
-            order.push(`${label} start`);
-            await tx.chats.create(user.id, label, T0);
-            await new Promise((resolve) => setTimeout(resolve, 5));
-            order.push(`${label} end`);
-          });
-        await Promise.all([run('a'), run('b')]);
-        expect(order).toEqual(['a start', 'a end', 'b start', 'b end']);
+      it('show their writes to no one else before they commit', async () => {
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let written = () => {};
+        const inside = new Promise<void>((resolve) => (written = resolve));
+        const failed = stores.withTransaction(async (tx) => {
+          await tx.chats.create(user.id, 'Uncommitted', T0);
+          written();
+          await held;
+          throw new Error('rolled back');
+        });
+        await inside;
+        // Read while the transaction is open: it waits for the end, or sees what was before.
+        const seen = stores.chats.page(user.id, 0);
+        release();
+        await expect(failed).rejects.toThrow('rolled back');
+        expect((await seen).items).toEqual([]);
       });
 
       it('undo a nested transaction that throws, keeping the outer one', async () => {
@@ -191,7 +197,23 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await stores.tokens.revokeAllOf(user.id, T0 + 1);
         expect(await stores.tokens.findLiveRefresh('r1', T0 + 2)).toBeUndefined();
         expect(await stores.tokens.findLiveAccess('a1', T0 + 2)).toBeUndefined();
+        expect(await stores.tokens.isLiveSession(refreshId, user.id, T0 + 2)).toBe(false);
         expect(await stores.tokens.revokeRefresh('r1', T0 + 3)).toBe(false);
+      });
+
+      it('end one session with its access tokens, leaving the user’s others live', async () => {
+        const ended = await stores.tokens.insertRefresh(user.id, 'r-ended', T0, T0 + 1000);
+        const other = await stores.tokens.insertRefresh(user.id, 'r-live', T0, T0 + 1000);
+        await stores.tokens.insertAccess(user.id, ended, 'a-ended', T0, T0 + 1000);
+        await stores.tokens.insertAccess(user.id, other, 'a-live', T0, T0 + 1000);
+        expect(await stores.tokens.revokeRefresh('r-ended', T0 + 1)).toBe(true);
+        expect(await stores.tokens.findLiveAccess('a-ended', T0 + 2)).toBeUndefined();
+        expect(await stores.tokens.isLiveSession(ended, user.id, T0 + 2)).toBe(false);
+        expect(await stores.tokens.findLiveAccess('a-live', T0 + 2)).toEqual({
+          userId: user.id,
+          sessionId: other,
+        });
+        expect(await stores.tokens.revokeRefresh('unknown', T0 + 2)).toBe(false);
       });
 
       it('end every session of a user but the one kept', async () => {
@@ -212,6 +234,7 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await stores.users.setDisabled(user.id, true);
         expect(await stores.tokens.findLiveRefresh('r2', T0)).toBeUndefined();
         expect(await stores.tokens.findLiveAccess('a2', T0)).toBeUndefined();
+        expect(await stores.tokens.isLiveSession(refreshId, user.id, T0)).toBe(false);
       });
     });
 
@@ -221,10 +244,12 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         await stores.attempts.record('k', T0, 100);
         await stores.attempts.record('k', T0 + 99, 100);
         expect(await stores.attempts.find('k')).toEqual({ count: 2, windowStartedAt: T0 });
+        await stores.attempts.record('other', T0 + 99, 100);
         await stores.attempts.record('k', T0 + 100, 100);
         expect(await stores.attempts.find('k')).toEqual({ count: 1, windowStartedAt: T0 + 100 });
         await stores.attempts.forget('k');
         expect(await stores.attempts.find('k')).toBeUndefined();
+        expect(await stores.attempts.find('other')).toEqual({ count: 1, windowStartedAt: T0 + 99 });
       });
     });
 
@@ -322,6 +347,7 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
             language: { languageCode: 'en-US' },
             answeredBy: 'local',
             interrupted: true,
+            stopped: true,
           },
           T0 + 1,
         );
@@ -334,7 +360,9 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           language: { languageCode: 'en-US' },
           answeredBy: 'local',
           interrupted: true,
+          stopped: true,
         });
+        expect(question.stopped).toBe(false);
         expect(await stores.messages.answerTo(question.id)).toEqual(answer);
         expect(await stores.messages.last('ai', chat.id)).toEqual(answer);
         expect((await stores.messages.recent('ai', chat.id, 5)).map((m) => m.id)).toEqual([
@@ -372,11 +400,20 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         const hits = await stores.messages.search(user.id, 'descale', {
           skipAuthor: 'local',
           skipIds: [asked.id],
+          newest: 10,
           limit: 10,
         });
         expect(hits.map((hit) => hit.id)).toEqual([modelAnswer.id]);
         expect(hits[0]).toMatchObject({ kind: 'ai', chatId: chat.id, isQuestion: false });
         expect(hits[0].excerpt).toContain('«Descale»');
+
+        // Only the user's newest messages are searched; other users' do not count.
+        await insert(user.id, chat.id, 'Unrelated.');
+        await insert(other.id, otherChat.id, 'Other words.');
+        const within = (newest: number) =>
+          stores.messages.search(user.id, 'descale', { skipAuthor: 'local', newest, limit: 10 });
+        expect((await within(2)).map((hit) => hit.id)).toEqual([modelAnswer.id]);
+        expect(await within(1)).toEqual([]);
       });
     });
 
@@ -417,7 +454,8 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
       });
 
       it('page, pin, keep a file, and delete messages only of the owner’s document', async () => {
-        const names = ['b.pdf', 'a.pdf'];
+        // The capital sorts among the lower case: names are ordered without regard to case.
+        const names = ['B.pdf', 'a.pdf'];
         const [b, a] = await Promise.all(
           names.map((originalName, index) =>
             stores.documents.insert({ userId: user.id, originalName, pages: ['x'] }, T0 + index),
@@ -427,7 +465,7 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           key: 'originalName',
           ascending: true,
         });
-        expect(byName.items.map((document) => document.originalName)).toEqual(['a.pdf', 'b.pdf']);
+        expect(byName.items.map((document) => document.originalName)).toEqual(['a.pdf', 'B.pdf']);
         expect(byName.isEndPage).toBe(true);
 
         expect(await stores.documents.togglePin(user.id, a.id, T0 + 5)).toMatchObject({
@@ -443,7 +481,10 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         const file = await stores.documents.file(b.id);
         expect(file).toMatchObject({ userId: user.id });
         expect([...(file?.bytes ?? [])]).toEqual([37, 80, 68, 70]);
-        expect((await stores.documents.findById(b.id))?.fileKey).toBe(file?.fileKey);
+        expect(await stores.documents.findById(b.id)).toMatchObject({
+          fileKey: file?.fileKey,
+          size: 4,
+        });
 
         const question = await stores.messages.insert(
           { userId: user.id, kind: 'document', chatId: b.id, text: 'Q' },
@@ -467,6 +508,53 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(await stores.documents.delete(user.id, b.id)).toBe(true);
         expect(await stores.documents.file(b.id)).toBeUndefined();
         expect(await stores.documents.delete(user.id, b.id)).toBe(false);
+      });
+    });
+
+    describe('the credit shop', () => {
+      it('settle a payment once, granting its credits and telling the user', async () => {
+        const bought = await stores.transactions.create(
+          {
+            userId: user.id,
+            tokenHash: 'link-hash',
+            service: 'credits',
+            amount: 4.5,
+            fee: 0,
+            vatPercentage: null,
+            currency: 'EUR',
+            purchaseType: 'offer',
+            priceCode: 'starter',
+            paymentMethod: 'card',
+            phoneNumber: null,
+            credits: { pdfMessages: 10 },
+            validityDays: 30,
+            bankName: null,
+            payerName: null,
+            beneficiaryName: 'Mivora',
+            narration: 'Starter pack',
+          },
+          T0,
+        );
+        expect(bought).toMatchObject({ status: 'Pending', amount: 4.5, settledAt: null });
+        expect(await stores.transactions.byLink(bought.id, 'other-hash')).toBeUndefined();
+        const settle = () => stores.transactions.settle(bought.id, 'link-hash', 'pay', T0 + 1);
+        const [first, second] = await Promise.all([settle(), settle()]);
+        const kinds = [first, second].map((result) =>
+          result.kind === 'settled' ? result.settlement.kind : result.kind,
+        );
+        expect(kinds.sort()).toEqual(['changed', 'repeated']);
+        expect((await stores.users.credits(user.id)).pdfMessages).toBe(13);
+        expect(await stores.notifications.unreadCount(user.id)).toBe(1);
+        const grants = await stores.transactions.grants(user.id, 0, 10, T0 + 2);
+        expect(grants.items).toEqual([
+          { credits: { pdfMessages: 10 }, createdAt: T0 + 1, expireAt: T0 + 1 + 30 * 86_400_000 },
+        ]);
+        const page = await stores.transactions.page(user.id, 0, 10, 'Completed');
+        expect(page.items.map((item) => item.id)).toEqual([bought.id]);
+
+        expect(await stores.accounts.deleteUser(user.id)).toBe(true);
+        expect(await stores.transactions.ofUser(bought.id, user.id)).toBeUndefined();
+        expect(await stores.accounts.deleteUser(user.id)).toBe(false);
       });
     });
 

@@ -15,6 +15,7 @@ import type {
   LiveRefreshToken,
   MessageHit,
   MessageRecord,
+  MessageSearch,
   NewDocument,
   NewMessage,
   NewNotification,
@@ -189,14 +190,11 @@ export interface MessageStore {
   recent(kind: ChatKind, chatId: string, limit: number): Promise<MessageRecord[]>;
   last(kind: ChatKind, chatId: string): Promise<MessageRecord | undefined>;
   /**
-   * The user's messages matching an FTS5 query, best first, leaving out answers written by
-   * `skipAuthor` and the messages `skipIds` names.
+   * The user's messages matching an FTS5 query, best first, among their `newest` messages
+   * only (so that the cost stays bounded however long the history), leaving out answers
+   * written by `skipAuthor` and the messages `skipIds` names.
    */
-  search(
-    userId: string,
-    match: string,
-    options: { skipAuthor?: string; skipIds?: readonly string[]; limit: number },
-  ): Promise<MessageHit[]>;
+  search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]>;
 }
 
 /** The banners the home and account screens show, at most one of each per user. */

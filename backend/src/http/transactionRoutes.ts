@@ -77,7 +77,7 @@ function extraSections(transaction: TransactionRecord, methodLabel: string): Tra
   if (transaction.payerName) payment.Payer = transaction.payerName;
   payment.Beneficiary = transaction.beneficiaryName;
   if (transaction.settledAt !== null) {
-    payment.Settled = new Date(transaction.settledAt).toISOString();
+    payment.Settled = `${new Date(transaction.settledAt).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
   }
   const credits: Record<string, number | string> = {};
   for (const key of CREDIT_KEYS) {

@@ -54,7 +54,7 @@ function page(
         ':root{color-scheme:light;font-family:system-ui,sans-serif}' +
         'body{margin:0 auto;max-width:26rem;padding:1.5rem;color:#202124;background:#fff}' +
         'h1{font-size:1.4rem;font-weight:600}dl{display:grid;grid-template-columns:1fr auto;' +
-        'gap:.4rem 1rem;margin:1rem 0}dt{color:#4d5156}dd{margin:0;text-align:end;font-weight:600}' +
+        'gap:.4rem 0;margin:1rem 0}dt{color:#4d5156}dd{margin:0;padding-inline-start:1rem;text-align:end;font-weight:600}' +
         '.total{border-top:1px solid #dadce0;padding-top:.4rem}' +
         'button{display:block;width:100%;min-height:2.75rem;margin:.6rem 0;border-radius:.5rem;' +
         'font-size:1rem;cursor:pointer}button.pay{background:#1a5fb4;color:#fff;border:none}' +

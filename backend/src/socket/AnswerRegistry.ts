@@ -34,15 +34,22 @@ export interface AnswerRegistry {
   release(answer: LiveAnswer): Promise<void>;
 }
 
-/** The registry of one process. */
+/** The registry of one process, its answers found by chat, question and answer alike. */
 export class InMemoryAnswerRegistry implements AnswerRegistry {
   private readonly byChat = new Map<string, LiveAnswer>();
+  private readonly byUser = new Map<string, LiveAnswer>();
+  private readonly byQuestionId = new Map<string, LiveAnswer>();
+  private readonly byAnswerId = new Map<string, LiveAnswer>();
 
   async claim(answer: LiveAnswer): Promise<boolean> {
     if (this.byChat.has(answer.chatId)) return false;
     // One answer at a time per user: nobody keeps several models writing at once.
-    for (const live of this.byChat.values()) if (live.userId === answer.userId) return false;
-    this.byChat.set(answer.chatId, { ...answer });
+    if (this.byUser.has(answer.userId)) return false;
+    const record = { ...answer };
+    this.byChat.set(answer.chatId, record);
+    this.byUser.set(answer.userId, record);
+    this.byQuestionId.set(answer.questionId, record);
+    this.byAnswerId.set(answer.answerId, record);
     return true;
   }
 
@@ -52,21 +59,19 @@ export class InMemoryAnswerRegistry implements AnswerRegistry {
 
   // The record itself: its text is the text so far whenever it is read.
   async byQuestion(questionId: string): Promise<LiveAnswer | undefined> {
-    for (const answer of this.byChat.values()) {
-      if (answer.questionId === questionId) return answer;
-    }
-    return undefined;
+    return this.byQuestionId.get(questionId);
   }
 
   async append(answerId: string, piece: string): Promise<void> {
-    for (const answer of this.byChat.values()) {
-      if (answer.answerId === answerId) answer.text += piece;
-    }
+    const answer = this.byAnswerId.get(answerId);
+    if (answer) answer.text += piece;
   }
 
   async release(answer: LiveAnswer): Promise<void> {
-    if (this.byChat.get(answer.chatId)?.answerId === answer.answerId) {
-      this.byChat.delete(answer.chatId);
-    }
+    if (this.byChat.get(answer.chatId)?.answerId !== answer.answerId) return;
+    this.byChat.delete(answer.chatId);
+    this.byUser.delete(answer.userId);
+    this.byQuestionId.delete(answer.questionId);
+    this.byAnswerId.delete(answer.answerId);
   }
 }

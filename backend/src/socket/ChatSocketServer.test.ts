@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  AnswerStopAckCodes,
   AiAssistantPaths,
   ChatNamespaces,
   ChatSocketEvents,
@@ -164,6 +165,46 @@ describe('asking a question', () => {
     expect(await credits(demo)).toEqual(before);
     const stored = await backend.stores.messages.answerTo(ack.questionId as string);
     expect(stored).toMatchObject({ text: 'Two ', interrupted: true });
+  });
+
+  it('stops an answer where it is: kept as stopped, still charged, the chat free again', async () => {
+    const documentId = await newDocument();
+    const before = await credits(demo);
+    const client = await open(DOCS);
+    const ack = await client.ask({ id: documentId, message: 'Warranty?', channel: 'text' });
+    const questionId = ack.questionId as string;
+    answers.push('Two ');
+    await client.until(() => client.payloads(ChatSocketEvents.answerTextChunk).length === 1);
+
+    expect(await client.stop({ questionId })).toEqual({ code: AnswerStopAckCodes.done });
+    const end = await client.ended();
+    expect(end).toMatchObject({ questionId, endKind: 'stopped' });
+    expect(end.answer).toMatchObject({ text: 'Two ', stopped: true });
+    const stored = await backend.stores.messages.answerTo(questionId);
+    expect(stored).toMatchObject({ text: 'Two ', stopped: true, interrupted: false });
+    expect((await credits(demo)).pdfMessages).toBe(before.pdfMessages - 1);
+    expect(await client.stop({ questionId })).toEqual({ code: AnswerStopAckCodes.notAnswering });
+
+    const next = await client.ask({ id: documentId, message: 'And then?', channel: 'text' });
+    expect(next.code).toBe(QuestionAckCodes.done);
+    answers.push('Nothing.', null);
+    await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length === 2);
+    expect(answers.questions.at(-1)).toBe('And then?');
+  });
+
+  it.each<[string, (questionId: string | undefined) => unknown, string]>([
+    ['a payload without a question id', () => ({}), AnswerStopAckCodes.invalidRequest],
+    ['another user’s answer', (questionId) => ({ questionId }), AnswerStopAckCodes.notAnswering],
+  ])('refuses to stop %s, leaving the answer streaming', async (_case, payload, code) => {
+    const chatId = await newChat(other);
+    const owner = await open(AI, other);
+    const ack = await owner.ask({ id: chatId, message: 'Hi', channel: 'text' });
+    const intruder = await open(AI);
+    expect(await intruder.stop(payload(ack.questionId))).toEqual({ code });
+    answers.push('Still here.', null);
+    const end = await owner.ended();
+    expect(end.endKind).toBeUndefined();
+    expect(owner.answers.get(end.answerId)).toBe('Still here.');
   });
 
   it.each<

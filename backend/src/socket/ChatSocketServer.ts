@@ -1,7 +1,11 @@
 import type { Namespace, Server, ServerOptions, Socket } from 'socket.io';
 import {
+  AnswerEndKinds,
+  AnswerStopAckCodes,
   ChatSocketEvents,
   QuestionAckCodes,
+  decodeAnswerStopPayload,
+  type AnswerStopAck,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
   type CreditBalances,
@@ -39,18 +43,37 @@ const ANSWER_INTERRUPTED = 'The answer to this question was interrupted. Please 
 const CHAT_GONE = 'This chat was deleted while the answer was being written.';
 const CHAT_UNAVAILABLE = "This chat isn't available";
 
+/** Asks the process that writes an answer to send a socket the answer so far. */
+const RESUME_REQUEST = 'chat.answer.resume';
+
+interface ResumeRequest {
+  questionId: string;
+  socketId: string;
+}
+
+/** What the backend processes ask each other. */
+interface ChatServerSideEvents {
+  [RESUME_REQUEST]: (request: ResumeRequest, taken: (taken: boolean) => void) => void;
+}
+
 type ChatNamespace = Namespace<
   ChatClientToServerEvents,
   ChatServerToClientEvents,
-  Record<string, never>,
+  ChatServerSideEvents,
   AuthenticatedSocketData
 >;
 type ChatSocket = Socket<
   ChatClientToServerEvents,
   ChatServerToClientEvents,
-  Record<string, never>,
+  ChatServerSideEvents,
   AuthenticatedSocketData
 >;
+
+/** An answer this process is writing. */
+interface WrittenHere {
+  live: LiveAnswer;
+  nsp: ChatNamespace;
+}
 
 /** A refused question: its acknowledgement is made where it is refused and sent in one place. */
 class QuestionRefused extends Error {
@@ -63,6 +86,15 @@ interface AcceptedQuestion {
   ack: QuestionAck;
   /** Streams the answer; run once the acknowledgement is out. */
   start: () => void;
+}
+
+/** An answer this process is writing, which its user can stop. */
+interface Stoppable {
+  readonly controller: AbortController;
+  /** Settles once the answer has ended, whichever way. */
+  readonly ended: Promise<void>;
+  /** Set when the answer ended because it was stopped. */
+  stopped: boolean;
 }
 
 function roomOf(chatId: string): string {
@@ -81,7 +113,11 @@ function isAbort(error: unknown): boolean {
 export class ChatSocketServer {
   private readonly running = new Set<Promise<void>>();
   private readonly shutdown = new AbortController();
+  /** The answers written here, by question id: a stop or the shutdown aborts them. */
+  private readonly stoppable = new Map<string, Stoppable>();
   private readonly limits: QuestionLimits;
+  /** The answers claimed here, by question: only their writer knows their text between chunks. */
+  private readonly writing = new Map<string, WrittenHere>();
 
   constructor(
     io: Server,
@@ -92,18 +128,26 @@ export class ChatSocketServer {
       const nsp = io.of(rules.namespace) as unknown as ChatNamespace;
       nsp.use(socketAuth(ctx));
       nsp.on('connection', (socket) => this.onConnection(rules, nsp, socket));
+      nsp.on(RESUME_REQUEST, (request, taken) => {
+        taken(this.sendSoFar(request.questionId, request.socketId));
+      });
     }
   }
 
   /** Stops the answers under way (each ends as interrupted) and waits for them to settle. */
   async close(): Promise<void> {
     this.shutdown.abort();
+    for (const answer of this.stoppable.values()) {
+      answer.controller.abort(this.shutdown.signal.reason);
+    }
     await Promise.allSettled([...this.running]);
   }
 
   private onConnection(rules: ChatKindRules, nsp: ChatNamespace, socket: ChatSocket): void {
     if (!socket.recovered) {
-      this.resume(rules, socket).catch((error: unknown) => console.error('Resume failed', error));
+      this.resume(rules, nsp, socket).catch((error: unknown) =>
+        console.error('Resume failed', error),
+      );
     }
     socket.on(ChatSocketEvents.questionNew, (payload: unknown, ack: unknown) => {
       // The acknowledgement is what tells the client the outcome; without it there is none.
@@ -127,6 +171,36 @@ export class ChatSocketServer {
         },
       );
     });
+    socket.on(ChatSocketEvents.answerStop, (payload: unknown, ack: unknown) => {
+      if (typeof ack !== 'function') return;
+      const reply = ack as (reply: AnswerStopAck) => void;
+      this.onStop(rules, socket, payload).then(reply, (error: unknown) => {
+        console.error('chat.answer.stop failed', error);
+        reply({ code: AnswerStopAckCodes.notAnswering });
+      });
+    });
+  }
+
+  /**
+   * Stops the user's answer to a question where it is; replies once its end has been sent.
+   * Only the process writing the answer can stop it.
+   */
+  private async onStop(
+    rules: ChatKindRules,
+    socket: ChatSocket,
+    payload: unknown,
+  ): Promise<AnswerStopAck> {
+    const decoded = decodeAnswerStopPayload(payload);
+    if (!decoded.ok) return { code: AnswerStopAckCodes.invalidRequest };
+    const { questionId } = decoded.value;
+    const live = await this.ctx.answers.byQuestion(questionId);
+    const target = this.stoppable.get(questionId);
+    if (!live || !target || live.userId !== socket.data.userId || live.kind !== rules.kind) {
+      return { code: AnswerStopAckCodes.notAnswering };
+    }
+    target.controller.abort();
+    await target.ended;
+    return { code: target.stopped ? AnswerStopAckCodes.done : AnswerStopAckCodes.notAnswering };
   }
 
   /**
@@ -189,6 +263,7 @@ export class ChatSocketServer {
       cost,
     };
     if (!(await this.ctx.answers.claim(live))) throw new QuestionRefused(answerInProgress());
+    this.writing.set(live.questionId, { live, nsp });
     const language = detectLanguage(text);
     let stored: MessageRecord | undefined;
     try {
@@ -209,7 +284,7 @@ export class ChatSocketServer {
         );
       });
     } finally {
-      if (!stored) await this.ctx.answers.release(live);
+      if (!stored) await this.release(live);
     }
     const weighed = Object.keys(cost).length > 0;
     const credit = weighed ? await stores.users.credits(userId) : undefined;
@@ -298,14 +373,67 @@ export class ChatSocketServer {
   }
 
   private async stream(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+    let ended = () => {};
+    const target: Stoppable = {
+      controller: new AbortController(),
+      ended: new Promise<void>((resolve) => (ended = resolve)),
+      stopped: false,
+    };
+    // Each answer has a signal of its own, which a stop and the shutdown abort: the providers'
+    // pauses listen to it chunk after chunk, and on one shared signal their listeners would
+    // pile up.
+    if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
+    this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(nsp, chat, live);
+      await this.writeAnswer(nsp, chat, live, target);
     } finally {
-      await this.ctx.answers.release(live);
+      this.stoppable.delete(live.questionId);
+      await this.release(live);
+      ended();
     }
   }
 
-  private async writeAnswer(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+  private async release(live: LiveAnswer): Promise<void> {
+    this.writing.delete(live.questionId);
+    await this.ctx.answers.release(live);
+  }
+
+  /**
+   * Sends a socket, wherever it is connected, the answer so far as one replace chunk and
+   * joins it to the chat's room, all in one step between two chunks: through the adapter
+   * these go out in order, before the next chunk. False when the answer is not written here.
+   */
+  private sendSoFar(questionId: string, socketId: string): boolean {
+    const here = this.writing.get(questionId);
+    if (!here) return false;
+    const { live, nsp } = here;
+    const ids = { questionId, chatId: live.chatId, answerId: live.answerId };
+    const to = nsp.to(socketId);
+    to.emit(ChatSocketEvents.answerCreated, ids);
+    if (live.text !== '') {
+      to.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: live.text, replace: true });
+    }
+    nsp.in(socketId).socketsJoin(roomOf(live.chatId));
+    return true;
+  }
+
+  /** Asks the other processes to send the answer so far; false when none writes it. */
+  private askWriter(nsp: ChatNamespace, questionId: string, socketId: string): Promise<boolean> {
+    // Without Redis there are no other processes to ask.
+    if (this.ctx.config.redisUrl === undefined) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      nsp.serverSideEmit(RESUME_REQUEST, { questionId, socketId }, (_error, responses) => {
+        resolve(responses.some((taken) => taken));
+      });
+    });
+  }
+
+  private async writeAnswer(
+    nsp: ChatNamespace,
+    chat: ChatTarget,
+    live: LiveAnswer,
+    target: Stoppable,
+  ): Promise<void> {
     const { stores, clock } = this.ctx;
     const room = nsp.to(roomOf(chat.id));
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
@@ -323,9 +451,9 @@ export class ChatSocketServer {
         history: recent
           .filter((message) => message.id !== live.questionId && message.text !== null)
           .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
-        signal: this.shutdown.signal,
+        signal: target.controller.signal,
       };
-      for await (const piece of provider.answer(request)) {
+      for await (const piece of abortable(provider.answer(request), request.signal)) {
         live.text += piece;
         // Registered and sent in one step: a socket that resumes in between gets it once.
         const appended = this.ctx.answers.append(live.answerId, piece);
@@ -334,6 +462,11 @@ export class ChatSocketServer {
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
+      if (target.controller.signal.aborted && !this.shutdown.signal.aborted) {
+        target.stopped = true;
+        await this.endStopped(nsp, chat, live);
+        return;
+      }
       if (!isAbort(error)) console.error('Answer failed', error);
       await stores.withTransaction(async (tx) => {
         await tx.credits.giveBack(live.userId, live.cost);
@@ -360,11 +493,35 @@ export class ChatSocketServer {
     room.emit(ChatSocketEvents.answerEnd, { ...ids, answer: json });
   }
 
+  /**
+   * A stopped answer is kept as it was when stopped, and the question stays charged: the
+   * answer was written up to where the user chose to end it.
+   */
+  private async endStopped(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+    const room = nsp.to(roomOf(chat.id));
+    const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
+    const answer = await this.ctx.stores.withTransaction(async (tx) => {
+      const stored = await this.storeAnswer(tx, live, false, true);
+      if (stored) await rulesOf(live.kind).recordAnswer(tx, chat.id, this.ctx.clock.now());
+      return stored;
+    });
+    if (!answer) {
+      room.emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
+      return;
+    }
+    room.emit(ChatSocketEvents.answerEnd, {
+      ...ids,
+      endKind: AnswerEndKinds.stopped,
+      answer: toChatMessageJson(answer),
+    });
+  }
+
   /** Stores the answer, unless its chat was deleted while it was being written. */
   private async storeAnswer(
     tx: Stores,
     live: LiveAnswer,
     interrupted: boolean,
+    stopped = false,
   ): Promise<MessageRecord | undefined> {
     const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
     if (!chat) return undefined;
@@ -380,6 +537,7 @@ export class ChatSocketServer {
         language: detectLanguage(live.text),
         answeredBy: this.ctx.ai.answers.name,
         interrupted,
+        stopped,
       },
       this.ctx.clock.now(),
     );
@@ -390,7 +548,11 @@ export class ChatSocketServer {
    * it gets the answer so far as one replace chunk, then the rest as it comes (or, when the
    * answer ended meanwhile, its end).
    */
-  private async resume(rules: ChatKindRules, socket: ChatSocket): Promise<void> {
+  private async resume(
+    rules: ChatKindRules,
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+  ): Promise<void> {
     const auth = decodeSocketHandshakeAuth(socket.handshake.auth);
     const questionId = auth.ok ? auth.value.resumeQuestionId : undefined;
     if (questionId === undefined) return;
@@ -404,20 +566,10 @@ export class ChatSocketServer {
       return;
     }
     const ids = { questionId, chatId: question.chatId };
-    const live = await this.ctx.answers.byQuestion(questionId);
-    if (live) {
-      // Joining, reading the text so far and sending it happen in one step, between chunks.
-      void socket.join(roomOf(question.chatId));
-      socket.emit(ChatSocketEvents.answerCreated, { ...ids, answerId: live.answerId });
-      if (live.text !== '') {
-        socket.emit(ChatSocketEvents.answerTextChunk, {
-          ...ids,
-          answerId: live.answerId,
-          text: live.text,
-          replace: true,
-        });
-      }
-      return;
+    if (await this.ctx.answers.byQuestion(questionId)) {
+      // Written here, or by another process; or it ended meanwhile, and is stored.
+      if (this.sendSoFar(questionId, socket.id)) return;
+      if (await this.askWriter(nsp, questionId, socket.id)) return;
     }
     const answer = await this.ctx.stores.messages.answerTo(questionId);
     if (!answer) {
@@ -443,7 +595,41 @@ export class ChatSocketServer {
         language: json.language,
       });
     }
-    socket.emit(ChatSocketEvents.answerEnd, { ...answerIds, answer: json });
+    socket.emit(ChatSocketEvents.answerEnd, {
+      ...answerIds,
+      ...(answer.stopped ? { endKind: AnswerEndKinds.stopped } : {}),
+      answer: json,
+    });
+  }
+}
+
+/**
+ * The pieces of `source` until `signal` aborts: a stop ends the answer at once, even while
+ * the provider is still waiting for its next piece.
+ */
+async function* abortable<T>(source: AsyncIterable<T>, signal: AbortSignal): AsyncIterable<T> {
+  const iterator = source[Symbol.asyncIterator]();
+  let onAbort = () => {};
+  const aborted = new Promise<never>((_resolve, reject) => {
+    onAbort = () => reject(signal.reason as Error);
+  });
+  // Rejected while a piece is being handled, it is read at the next turn of the loop.
+  aborted.catch(() => {});
+  signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    for (;;) {
+      signal.throwIfAborted();
+      const next = iterator.next();
+      // A piece or a failure that comes after the stop is nobody's any more.
+      next.catch(() => {});
+      const result = await Promise.race([next, aborted]);
+      if (result.done) return;
+      yield result.value;
+    }
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+    // Lets the provider let go of what it holds (a model request), without waiting for it.
+    void iterator.return?.().catch(() => {});
   }
 }
 

@@ -5,6 +5,7 @@ import {
   type AnswerEndPayload,
   type AnswerErrorPayload,
   type AnswerLanguagePayload,
+  type AnswerStopAck,
   type AnswerTextChunkPayload,
   type QuestionAck,
   type QuestionNewPayload,
@@ -39,6 +40,10 @@ export class ChatTestClient {
 
   ask(payload: QuestionNewPayload): Promise<QuestionAck> {
     return this.socket.timeout(5000).emitWithAck(ChatSocketEvents.questionNew, payload);
+  }
+
+  stop(payload: unknown): Promise<AnswerStopAck> {
+    return this.socket.timeout(5000).emitWithAck(ChatSocketEvents.answerStop, payload);
   }
 
   /** Resolves once `test` holds, checked after each event. */

@@ -1,4 +1,5 @@
 export { getOperationStatusData } from './operationStatus';
+export { dateTimeFormat, numberFormat, relativeTimeFormat } from './intlCache';
 export type { OperationStatusData } from './operationStatus';
 export {
   emailRegExp,

@@ -1,4 +1,5 @@
 import { relativeDateLocale } from '../dateLocale';
+import { dateTimeFormat, intlLocale, numberFormat } from './intlCache';
 
 /** Truncates toward zero to two decimals (12.349 -> 12.34, -1.239 -> -1.23). */
 export function convertToPrecision(x: number): number {
@@ -15,7 +16,7 @@ export function formatMoney(amount: number, currencyCode: string): string {
     !Number.isFinite(amount) || convertToPrecision(amount) === Math.trunc(amount) ? 0 : 2;
   // Formatted with a glyph symbol, then the symbol swapped for the code: Intl would otherwise
   // insert its own spacing around alphabetic codes, and it rejects codes it does not know.
-  const parts = new Intl.NumberFormat(relativeDateLocale(), {
+  const parts = numberFormat(relativeDateLocale(), {
     style: 'currency',
     currency: 'USD',
     currencyDisplay: 'narrowSymbol',
@@ -70,16 +71,23 @@ const TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 type WeekInfo = { firstDay: number };
 type LocaleWithWeekInfo = Intl.Locale & { getWeekInfo?: () => WeekInfo; weekInfo?: WeekInfo };
 
+const firstDays = new Map<string, number>();
+
 /** First day of the locale's week as a `Date.getDay()` number; Monday when unknown. */
 function firstDayOfWeek(tag: string): number {
-  try {
-    const locale = new Intl.Locale(tag) as LocaleWithWeekInfo;
-    const firstDay = (locale.getWeekInfo?.() ?? locale.weekInfo)?.firstDay;
-    if (firstDay && firstDay >= 1 && firstDay <= 7) return firstDay % 7;
-  } catch {
-    // An engine without week data: fall through to Monday.
+  let day = firstDays.get(tag);
+  if (day === undefined) {
+    day = 1;
+    try {
+      const locale = intlLocale(tag) as LocaleWithWeekInfo;
+      const firstDay = (locale.getWeekInfo?.() ?? locale.weekInfo)?.firstDay;
+      if (firstDay && firstDay >= 1 && firstDay <= 7) day = firstDay % 7;
+    } catch {
+      // An engine without week data: Monday.
+    }
+    firstDays.set(tag, day);
   }
-  return 1;
+  return day;
 }
 
 function startOfWeek(now: Date, firstDay: number): Date {
@@ -97,21 +105,17 @@ export function relativeTimeText(value: Date | number | string, now: Date = new 
   const t = new Date(value);
   if (Number.isNaN(t.getTime())) return '';
   const locale = relativeDateLocale();
-  const format = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat(locale, options).format(t);
-  const time = format(TIME);
-
-  let text = `${format(DATE_FULL)} ${time}`;
-  if (t.getFullYear() === now.getFullYear()) text = `${format(DATE_YEAR)} ${time}`;
-  if (t.getFullYear() === now.getFullYear() && t.getMonth() === now.getMonth()) {
-    text = `${format(DATE_MONTH)} ${time}`;
-  }
+  const time = dateTimeFormat(locale, TIME).format(t);
+  if (t.toDateString() === now.toDateString()) return time;
   const weekStart = startOfWeek(now, firstDayOfWeek(locale));
   const weekEnd = new Date(weekStart);
   weekEnd.setDate(weekEnd.getDate() + 7);
-  if (t >= weekStart && t < weekEnd) text = `${format(DATE_WEEK)} ${time}`;
-  if (t.toDateString() === now.toDateString()) text = time;
-  return text;
+  let date = DATE_FULL;
+  if (t >= weekStart && t < weekEnd) date = DATE_WEEK;
+  else if (t.getFullYear() === now.getFullYear()) {
+    date = t.getMonth() === now.getMonth() ? DATE_MONTH : DATE_YEAR;
+  }
+  return `${dateTimeFormat(locale, date).format(t)} ${time}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import axios from 'axios';
 import { createElement, forwardRef, type ComponentProps } from 'react';
+import type * as Formatting from '../../core/formatting/utility';
 import type * as IonTitleModule from '../../core/ionic/IonTitle';
 import type * as ReactVirtual from '@tanstack/react-virtual';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
@@ -16,8 +17,30 @@ import {
 vi.mock('../../core/feedback/toast', () => ({ showToast: vi.fn(), showSnackbar: vi.fn() }));
 
 // How often each part of the room draws: the header through its title, the message list
-// through the virtualiser it lays its rows out with.
-const drawn = vi.hoisted(() => ({ header: 0, list: 0 }));
+// through the virtualiser it lays its rows out with, the composer through its redraw hook,
+// and each bubble through the time it writes.
+const drawn = vi.hoisted(() => ({ header: 0, list: 0, composer: 0 }));
+const bubbleTimes = vi.hoisted(() => [] as string[]);
+vi.mock('../../core/formatting/utility', async (importOriginal) => {
+  const actual = await importOriginal<typeof Formatting>();
+  return {
+    ...actual,
+    relativeTimeText: (value: Date, now?: Date) => {
+      bubbleTimes.push(new Date(value).toISOString());
+      return actual.relativeTimeText(value, now);
+    },
+  };
+});
+vi.mock('../conversations/messageList/useRoomVersion', async (importOriginal) => {
+  const actual = await importOriginal<{ useRoomVersion(room: object, group?: string): number }>();
+  return {
+    ...actual,
+    useRoomVersion: (room: object, group?: string) => {
+      if (group === 'send-icon') drawn.composer += 1;
+      return actual.useRoomVersion(room, group);
+    },
+  };
+});
 vi.mock('../../core/ionic/IonTitle', async (importOriginal) => {
   const actual = await importOriginal<typeof IonTitleModule>();
   const IonTitle = forwardRef<HTMLElement, ComponentProps<typeof actual.IonTitle>>(
@@ -145,6 +168,50 @@ describe('AiAssistantChatRoomScreen', () => {
     }
     expect(composer).toHaveValue('Hello');
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
-    expect(drawn).toEqual(before);
+    expect(drawn.composer).toBeGreaterThan(before.composer);
+    expect(drawn).toEqual({ ...before, composer: drawn.composer });
+  });
+
+  it('draws chunks that come within one frame once, in the bubble of the answer alone', async () => {
+    await showRoom();
+    await screen.findByRole('article');
+    await waitFor(() => expect(server.socket.connected).toBe(true));
+    server.socket.emit('chat.answer.created', {
+      answerId: 'a2',
+      questionId: 'q1',
+      chatId: 'chat-1',
+    });
+    server.socket.emit('chat.answer.text-chuck', { answerId: 'a2', chatId: 'chat-1', text: '0' });
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
+    await act(async () => {});
+    const answer = screen.getAllByRole('article')[1];
+    await waitFor(() => expect(answer).toHaveTextContent('0'));
+
+    // Frames run only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      const before = { ...drawn };
+      bubbleTimes.length = 0;
+      const chunks = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+      for (const text of chunks) {
+        server.socket.emit('chat.answer.text-chuck', { answerId: 'a2', chatId: 'chat-1', text });
+      }
+      await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      // Let every chunk arrive before the frame: none of them draws anything by itself.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(bubbleTimes).toEqual([]);
+      expect(frames).toHaveLength(1);
+
+      act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+      expect(answer).toHaveTextContent('0123456789');
+      expect(bubbleTimes).toHaveLength(1);
+      expect(drawn).toEqual(before);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

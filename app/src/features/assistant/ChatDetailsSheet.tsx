@@ -1,4 +1,5 @@
 import { relativeDateLocale } from '../../core/dateLocale';
+import { dateTimeFormat } from '../../core/formatting';
 import { BottomSheet } from '../../core/feedback/BottomSheet';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
 import { useL10n } from '../../localization';
@@ -7,7 +8,7 @@ import './assistant.css';
 
 /** Weekday, day, month, year, hours and minutes, in the interface's date locale. */
 export function longDateTimeText(date: Date): string {
-  return new Intl.DateTimeFormat(relativeDateLocale(), {
+  return dateTimeFormat(relativeDateLocale(), {
     weekday: 'long',
     day: 'numeric',
     month: 'long',

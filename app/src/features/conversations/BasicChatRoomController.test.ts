@@ -463,6 +463,57 @@ describe('answers', () => {
   });
 });
 
+describe('stopping an answer', () => {
+  async function streamingAnswer() {
+    const room = await openRoom();
+    const { reply } = await ask(room, 'Tell me a long story');
+    reply({ code: 'done', questionId: 'q-1' });
+    await vi.waitFor(() => expect(room.messages).toHaveLength(1));
+    await serverSays(room, 'chat.answer.text-chuck', {
+      answerId: 'a-1',
+      questionId: 'q-1',
+      text: 'Once upon',
+    });
+    expect(room.canStopAnswer).toBe(true);
+    return room;
+  }
+
+  it('asks the server to stop; the stopped answer is kept as stored and the composer is free', async () => {
+    const room = await streamingAnswer();
+    const asked: unknown[] = [];
+    server.socket.on('chat.answer.stop', (payload: unknown, ack: (reply: unknown) => void) => {
+      asked.push(payload);
+      server.socket.emit('chat.answer.end', {
+        answerId: 'a-1',
+        questionId: 'q-1',
+        endKind: 'stopped',
+        answer: { ...message('a-1', false, 'Once upon'), stopped: true },
+      });
+      ack({ code: 'done' });
+    });
+    await room.stopAnswer();
+    expect(asked).toEqual([{ questionId: 'q-1' }]);
+    expect(room.phase.kind).toBe('ready');
+    expect(room.messages[0]).toMatchObject({ id: 'a-1', text: 'Once upon', stopped: true });
+    expect(room.answered).toEqual(['a-1']);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('leaves the answer streaming and offers no stop again on a server that cannot stop', async () => {
+    const room = await streamingAnswer();
+    server.socket.on('chat.answer.stop', (_payload: unknown, ack: (reply: unknown) => void) =>
+      ack({ code: 'invalid-request', message: 'Unknown event' }),
+    );
+    await room.stopAnswer();
+    expect([room.phase.kind, room.canStopAnswer]).toEqual(['streaming', false]);
+    expect(feedback.toasts).toEqual(['operation failed please try again']);
+    await serverSays(room, 'chat.answer.text-chuck', { answerId: 'a-1', text: ' a time' });
+    await serverSays(room, 'chat.answer.end', { answerId: 'a-1', questionId: 'q-1' });
+    expect(room.messages[0]).toMatchObject({ text: 'Once upon a time', stopped: false });
+    expect(room.isAnswering).toBe(false);
+  });
+});
+
 describe('history', () => {
   it('pages until the end page, skipping messages already listed', async () => {
     server.route('GET', HISTORY, (query) =>

@@ -26,6 +26,7 @@
  *                             `fetchNextPage()` near the oldest message, `retryLastFailedRequest()`
  *   firstPageLoaded           the first history request has ended (well or not)
  *   isAnswering               a question is out: send buttons disabled, progress ring shown
+ *   canStopAnswer             the answer streams and can be stopped: the ring is a stop button
  *   isOffline                 no connection: the composer says so and sends nothing
  *   isDisabled, disabledMessage   the room's notice replaces the composer when disabled
  *   isDocumentChat            true: linkified plain text with page references; false: Markdown
@@ -37,11 +38,13 @@
  *   showScrollToBottom        the list is more than 200 px away from the newest message
  *
  * Redraws: `notify()` redraws the whole room; the composer's changes (typing, the recording
- * clock, the pending note) notify only SEND_ICON_GROUP, and streamed text, the word being read
- * and the scroll button only MESSAGE_LIST_GROUP.
+ * clock, the pending note) notify only SEND_ICON_GROUP; the word being read, the scroll button
+ * and new messages only MESSAGE_LIST_GROUP; the streamed text of a drawn answer only
+ * STREAMED_TEXT_GROUP, at most once per animation frame.
  *
  * Commands:
  *   sendMessage()                           sends the composer text, or the pending voice note
+ *   stopAnswer()                            stops the streaming answer where it is
  *   onMessageLongPress(m), onMessageSelectionChanged(m)
  *   handleBack(): boolean                   true when it used the back action (left selection)
  *   copyMessage(m), shareMessage(m), onQuestionReply(m), playTextToSpeech(m), openDocument(page)
@@ -66,6 +69,7 @@ import { showSnackbar, showToast } from '../../core/feedback/toast';
 import { optionalTextOf, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
+import { FrameCoalescer } from '../../core/state/FrameCoalescer';
 import { LoadingController } from '../../core/state/LoadingController';
 import type { PagingController } from '../../core/state/PagingController';
 import { UtilityHelper } from '../../core/UtilityHelper';
@@ -87,6 +91,7 @@ import {
   composerAvailability,
   isAnswering,
   reduce,
+  stoppableQuestionId,
   type RoomEvent,
   type RoomPhase,
 } from './room/RoomPhase';
@@ -106,8 +111,10 @@ export const SCROLL_TO_BOTTOM_THRESHOLD_PX = 200;
 export const SCROLL_TO_BOTTOM_DURATION_MS = 300;
 /** The composer's redraws: typing, the recording clock, the note waiting to be sent. */
 export const SEND_ICON_GROUP = 'send-icon';
-/** The list's own redraws: streamed text, the word being read, the scroll button. */
+/** The list's own redraws: the word being read, the scroll button, new messages. */
 export const MESSAGE_LIST_GROUP = 'message-list';
+/** Text that grew in place (a streamed answer): once per frame, only the bubbles listen. */
+export const STREAMED_TEXT_GROUP = 'streamed-text';
 
 /** What the message list lends the room so that `scrollToBottom` can move it. */
 export interface ChatScroller {
@@ -124,6 +131,7 @@ function adoptStoredAnswer(answer: ChatMessage, stored: JsonMap): void {
     const decoded = ChatMessage.fromMap(stored);
     answer.text = decoded.text;
     answer.referencePages = decoded.referencePages;
+    answer.stopped = decoded.stopped;
   } catch (error) {
     logError(error);
   }
@@ -138,6 +146,9 @@ export abstract class BasicChatRoomController extends LoadingController {
   private roomPhase: RoomPhase = CONNECTING;
   private connection: ChatSocket | null = null;
   private scroller: ChatScroller | null = null;
+  /** Cleared once the server shows it cannot stop answers: the progress ring stays a ring. */
+  private stopSupported = true;
+  private stopping = false;
   /** Bumped by each reconnection that reads the newest page, so only the latest one counts. */
   private resumeRun = 0;
   private readonly history: HistoryPager;
@@ -146,6 +157,7 @@ export abstract class BasicChatRoomController extends LoadingController {
   private readonly playback: RoomPlayback;
   private readonly reader: Reader;
   private readonly drafts: DraftStore;
+  private readonly streamedText = new FrameCoalescer(() => this.notify(STREAMED_TEXT_GROUP));
 
   constructor(
     readonly id: string,
@@ -200,6 +212,10 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   get isAnswering(): boolean {
     return isAnswering(this.roomPhase);
+  }
+
+  get canStopAnswer(): boolean {
+    return this.stopSupported && !this.stopping && stoppableQuestionId(this.roomPhase) !== null;
   }
 
   /** The connection is lost (or refused): the composer says so and sends nothing. */
@@ -272,12 +288,14 @@ export abstract class BasicChatRoomController extends LoadingController {
     const before = this.roomPhase;
     const after = reduce(before, event);
     this.roomPhase = after;
+    let grewInPlace = false;
     switch (event.type) {
       case 'connected':
       case 'disconnected':
       case 'sent':
       case 'answerCreated':
       case 'historyReloaded':
+      case 'answerStopped':
         break;
       case 'reconnected':
         if (after.kind === 'resuming') void this.readNewestWhileResuming();
@@ -313,7 +331,7 @@ export abstract class BasicChatRoomController extends LoadingController {
         void this.history.reloadNewest();
         break;
       case 'answerChunk':
-        this.assembleAnswer(event);
+        grewInPlace = this.assembleAnswer(event);
         break;
       case 'answerLanguage': {
         const answer = this.history.find(event.answerId);
@@ -348,8 +366,11 @@ export abstract class BasicChatRoomController extends LoadingController {
       this.questions.abandon();
       if (isAnswering(before)) void this.history.reloadNewest();
     }
-    // A new phase changes the composer and the list; anything else only what the list shows.
-    this.notify(after === before ? MESSAGE_LIST_GROUP : undefined);
+    // A new phase changes the composer and the list; a chunk of a drawn answer only its bubble,
+    // once per frame; anything else only what the list shows.
+    if (after !== before) this.notify();
+    else if (grewInPlace) this.streamedText.schedule();
+    else this.notify(MESSAGE_LIST_GROUP);
   }
 
   /**
@@ -406,8 +427,10 @@ export abstract class BasicChatRoomController extends LoadingController {
     }
   }
 
-  private assembleAnswer(chunk: Extract<ChatServerEvent, { type: 'answerChunk' }>): void {
+  /** Adds a chunk to its answer; true when the answer was already there and only its text grew. */
+  private assembleAnswer(chunk: Extract<ChatServerEvent, { type: 'answerChunk' }>): boolean {
     let answer = this.history.find(chunk.answerId);
+    const known = answer !== undefined;
     if (!answer) {
       answer = new ChatMessage({
         id: chunk.answerId,
@@ -423,10 +446,11 @@ export abstract class BasicChatRoomController extends LoadingController {
     } else {
       answer.text = current + chunk.text;
     }
+    return known;
   }
 
   private endAnswer(end: Extract<ChatServerEvent, { type: 'answerEnd' }>): void {
-    if (end.kind !== 'done') {
+    if (end.kind !== 'done' && end.kind !== 'stopped') {
       // The partial answer stays as it was drawn.
       showToast(end.message ?? l10n().operationFailedPleaseTryAgain);
       return;
@@ -457,6 +481,30 @@ export abstract class BasicChatRoomController extends LoadingController {
     });
     this.questions.ask(question, payload);
     this.scrollToBottom();
+  }
+
+  /**
+   * Stops the streaming answer where it is. A server that cannot stop answers refuses (or
+   * never replies): the answer goes on and the room offers no stop again.
+   */
+  async stopAnswer(): Promise<void> {
+    const questionId = stoppableQuestionId(this.roomPhase);
+    const connection = this.connection;
+    if (questionId === null || !connection || !this.canStopAnswer) return;
+    this.stopping = true;
+    this.notify(SEND_ICON_GROUP);
+    const reply = await connection.stop(questionId);
+    this.stopping = false;
+    if (this.isClosed) return;
+    if (reply === 'stopped') {
+      this.handle({ type: 'answerStopped', questionId });
+      return;
+    }
+    if (reply === 'unsupported') {
+      this.stopSupported = false;
+      showToast(l10n().operationFailedPleaseTryAgain);
+    }
+    this.notify(SEND_ICON_GROUP);
   }
 
   // Composer.

@@ -1,6 +1,7 @@
 import { BackHeader } from '../../core/components/BackHeader';
 import { CustomBottomAppbarFilter } from '../../core/components';
 import { IonContent } from '../../core/ionic/IonContent';
+import { IonPage } from '../../core/ionic/IonPage';
 import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
 import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
@@ -35,7 +36,7 @@ export default function AllTransactionsScreen() {
   const texts = useL10n();
   const paging = controller.pagingController;
   return (
-    <>
+    <IonPage>
       <BackHeader title={texts.transactions} />
       <CustomBottomAppbarFilter
         items={TRANSACTION_FILTERS}
@@ -73,6 +74,6 @@ export default function AllTransactionsScreen() {
           <IonInfiniteScrollContent />
         </IonInfiniteScroll>
       </IonContent>
-    </>
+    </IonPage>
   );
 }

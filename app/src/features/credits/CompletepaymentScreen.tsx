@@ -4,6 +4,7 @@ import { showConfirmDialog } from '../../core/feedback';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonButtons } from '../../core/ionic/IonButtons';
 import { IonHeader } from '../../core/ionic/IonHeader';
+import { IonPage } from '../../core/ionic/IonPage';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { IonTitle } from '../../core/ionic/IonTitle';
@@ -57,7 +58,7 @@ export function CompletepaymentScreen({ paymentLink }: { paymentLink: string }) 
   };
 
   return (
-    <>
+    <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -87,7 +88,7 @@ export function CompletepaymentScreen({ paymentLink }: { paymentLink: string }) 
           <span style={{ width: `${progress}%` }} />
         </div>
       </div>
-    </>
+    </IonPage>
   );
 }
 

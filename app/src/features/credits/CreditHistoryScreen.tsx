@@ -1,6 +1,7 @@
 import { BackHeader } from '../../core/components/BackHeader';
 import { relativeTimeText } from '../../core/formatting';
 import { IonContent } from '../../core/ionic/IonContent';
+import { IonPage } from '../../core/ionic/IonPage';
 import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
 import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
@@ -52,7 +53,7 @@ export default function CreditHistoryScreen() {
   const texts = useL10n();
   const paging = controller.pagingController;
   return (
-    <>
+    <IonPage>
       <BackHeader title={texts.myCredits} />
       <IonContent className="credits-list-content">
         <IonRefresher
@@ -83,6 +84,6 @@ export default function CreditHistoryScreen() {
           <IonInfiniteScrollContent />
         </IonInfiniteScroll>
       </IonContent>
-    </>
+    </IonPage>
   );
 }

@@ -7,6 +7,7 @@ import { EmptyState, LoadingPlaceholder } from '../../core/components';
 import { showInlineInputBottomSheet } from '../../core/feedback';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
+import { IonPage } from '../../core/ionic/IonPage';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
@@ -93,7 +94,7 @@ export default function DeleteAccountScreen() {
   }
 
   return (
-    <>
+    <IonPage>
       <BackHeader title={texts.deleteAccount} />
       <IonContent>
         <IonRefresher
@@ -107,6 +108,6 @@ export default function DeleteAccountScreen() {
         {body}
       </IonContent>
       {controller.isLoading && controller.deletionMessage !== null && <LoadingPlaceholder />}
-    </>
+    </IonPage>
   );
 }

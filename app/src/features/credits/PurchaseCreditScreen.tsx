@@ -3,9 +3,10 @@ import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
 import { BackHeader } from '../../core/components/BackHeader';
 import { CustomTextInput, EmptyState, LoadingPlaceholder } from '../../core/components';
 import { relativeDateLocale } from '../../core/dateLocale';
-import { formatMoney } from '../../core/formatting';
+import { formatMoney, numberFormat } from '../../core/formatting';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
+import { IonPage } from '../../core/ionic/IonPage';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
@@ -39,7 +40,7 @@ export function timeUntil(end: Date, now: Date = new Date()): string {
       : minutes >= 60
         ? [Math.floor(minutes / 60), 'hour']
         : [minutes, 'minute'];
-  return new Intl.NumberFormat(relativeDateLocale(), {
+  return numberFormat(relativeDateLocale(), {
     style: 'unit',
     unit,
     unitDisplay: 'long',
@@ -214,7 +215,7 @@ export default function PurchaseCreditScreen() {
   const failed = controller.offers.length === 0 && controller.errorMessage !== null;
 
   return (
-    <>
+    <IonPage>
       <BackHeader title={texts.purchaseCredit} />
       <div className="purchase-tabs" role="tablist" onKeyDown={onTabKey}>
         {TABS.map((name) => (
@@ -275,6 +276,6 @@ export default function PurchaseCreditScreen() {
         )}
       </IonContent>
       {controller.isLoading && <LoadingPlaceholder />}
-    </>
+    </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { getOperationStatusData, formatMoney, relativeTimeText } from '../../core/formatting';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useL10n } from '../../localization';
 import { heroName } from './heroTransition';
 import type { Transaction } from './Transaction';
@@ -45,7 +45,7 @@ export function bankNameOf(transaction: Transaction): string {
   return transaction.bankName ?? 'N/A';
 }
 
-/** One transaction in the list; opens its details. */
+/** One transaction in the list; its title opens the details, and so does the whole card. */
 export function TransactionCard({
   transaction,
   onOpen,
@@ -54,16 +54,27 @@ export function TransactionCard({
   onOpen: (transaction: Transaction) => void;
 }) {
   const texts = useL10n();
+  const detailsId = useId();
   return (
-    <button
-      type="button"
+    <article
       className="transaction-card"
       style={{ viewTransitionName: heroName(transactionHeroTag(transaction)) }}
-      onClick={() => onOpen(transaction)}
     >
-      <TransactionTopRow transaction={transaction} />
+      <div className="transaction-top">
+        <button
+          type="button"
+          className="transaction-card__open"
+          aria-describedby={detailsId}
+          onClick={() => onOpen(transaction)}
+        >
+          {texts.transactionAction(transaction.action)}
+        </button>
+        <time dateTime={transaction.createdAt.toISOString()}>
+          {relativeTimeText(transaction.createdAt)}
+        </time>
+      </div>
       <hr />
-      <dl>
+      <dl id={detailsId}>
         <ValueRow label={texts.amount}>
           <span className="mivora-ltr">
             {formatMoney(transaction.amount, transaction.currency)}
@@ -81,6 +92,6 @@ export function TransactionCard({
           {transaction.narration}
         </p>
       )}
-    </button>
+    </article>
   );
 }

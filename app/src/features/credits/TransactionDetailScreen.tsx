@@ -3,6 +3,7 @@ import { BackHeader } from '../../core/components/BackHeader';
 import { showToast } from '../../core/feedback';
 import { formatMoney } from '../../core/formatting';
 import { IonContent } from '../../core/ionic/IonContent';
+import { IonPage } from '../../core/ionic/IonPage';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
@@ -50,7 +51,7 @@ export function TransactionDetailScreen({ transaction }: { transaction: Transact
     <span className="mivora-ltr">{formatMoney(amount, transaction.currency)}</span>
   );
   return (
-    <>
+    <IonPage>
       <BackHeader title={texts.transactionAction(transaction.action)} />
       <IonContent className="transaction-detail">
         <div
@@ -99,7 +100,7 @@ export function TransactionDetailScreen({ transaction }: { transaction: Transact
           ))
         )}
       </IonContent>
-    </>
+    </IonPage>
   );
 }
 

@@ -1,3 +1,4 @@
+import { relativeTimeFormat } from '../../core/formatting';
 import type { AppLocalizations } from '../../localization';
 
 /** A fraction as a whole percentage, cut rather than rounded: 0.29 reads "28%". */
@@ -40,8 +41,5 @@ const UNITS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
 export function timeAgo(date: Date, now: Date, locale: string): string {
   const seconds = Math.min(-0, Math.round((date.getTime() - now.getTime()) / 1000));
   const [unit, size] = UNITS.find(([, length]) => Math.abs(seconds) >= length) ?? ['second', 1];
-  return new Intl.RelativeTimeFormat(locale, { numeric: 'always' }).format(
-    Math.trunc(seconds / size),
-    unit,
-  );
+  return relativeTimeFormat(locale, { numeric: 'always' }).format(Math.trunc(seconds / size), unit);
 }

@@ -36,6 +36,7 @@ function toStoreError(error: unknown): unknown {
  */
 export class SqliteConnection {
   private open: OpenTransaction | undefined;
+  private queue: Promise<void> = Promise.resolve();
   private readonly scope = new AsyncLocalStorage<OpenTransaction>();
 
   constructor(readonly db: Database) {}
@@ -58,7 +59,12 @@ export class SqliteConnection {
     const current = this.open;
     if (current !== undefined && this.scope.getStore() === current)
       return this.nested(current, work);
-    while (this.open !== undefined) await this.open.done;
+    // Transactions queue one behind the other: each wakes only its successor, where waiting
+    // on the open one would wake every waiting transaction whenever one ends.
+    let unlock = () => {};
+    const previous = this.queue;
+    this.queue = new Promise<void>((resolve) => (unlock = resolve));
+    await previous;
     let settle = () => {};
     const transaction: OpenTransaction = {
       done: new Promise<void>((resolve) => (settle = resolve)),
@@ -78,6 +84,7 @@ export class SqliteConnection {
     } finally {
       this.open = undefined;
       settle();
+      unlock();
     }
   }
 

@@ -8,6 +8,7 @@ import {
   type ChatKind,
   type MessageHit,
   type MessageRecord,
+  type MessageSearch,
   type NewMessage,
   type Page,
 } from '../records';
@@ -28,6 +29,7 @@ interface MessageRow {
   language: string | null;
   answered_by: string | null;
   interrupted: 0 | 1;
+  stopped: 0 | 1;
   created_at: number;
 }
 
@@ -49,6 +51,7 @@ function toMessage(row: MessageRow): MessageRecord {
     language: parseJson<MessageLanguageJson>(row.language),
     answeredBy: row.answered_by,
     interrupted: row.interrupted === 1,
+    stopped: row.stopped === 1,
     createdAt: row.created_at,
   };
 }
@@ -63,8 +66,8 @@ function kindStatements(conn: SqliteConnection, column: string): KindStatements 
   return {
     insert: conn.prepare(
       `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
-         reference_pages, voice, language, answered_by, interrupted, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         reference_pages, voice, language, answered_by, interrupted, stopped, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     page: conn.prepare(
       `SELECT * FROM chat_messages WHERE ${column} = ?
@@ -78,6 +81,7 @@ export class SqliteMessageStore implements MessageStore {
   private readonly byId: Statement;
   private readonly answer: Statement;
   private readonly find: Statement;
+  private readonly excerpt: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
     this.byKind = {
@@ -88,14 +92,23 @@ export class SqliteMessageStore implements MessageStore {
     this.answer = conn.prepare(
       'SELECT * FROM chat_messages WHERE question_id = ? ORDER BY seq DESC LIMIT 1',
     );
+    // The index's matches drive the join (CROSS JOIN keeps that order; the other way round
+    // runs the whole match once per message), from the user's newest messages on. Excerpts
+    // are made for the few kept only. FTS5 takes a rowid equality only as an integer: a bound
+    // JavaScript number arrives as a real, and would be ignored.
     this.find = conn.prepare(
-      `SELECT m.*, snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt,
-         bm25(chat_messages_fts) AS score
-       FROM chat_messages_fts f JOIN chat_messages m ON m.seq = f.rowid
+      `SELECT m.*, bm25(chat_messages_fts) AS score
+       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = f.rowid
        WHERE chat_messages_fts MATCH ? AND m.user_id = ?
+         AND f.rowid >= (SELECT coalesce(min(seq), 0) FROM (
+           SELECT seq FROM chat_messages WHERE user_id = ? ORDER BY seq DESC LIMIT ?))
          AND (m.answered_by IS NULL OR m.answered_by <> ?)
          AND m.id NOT IN (SELECT value FROM json_each(?))
        ORDER BY score, m.created_at DESC LIMIT ?`,
+    );
+    this.excerpt = conn.prepare(
+      `SELECT snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt FROM chat_messages_fts
+       WHERE chat_messages_fts MATCH ? AND rowid = CAST(? AS INTEGER)`,
     );
   }
 
@@ -115,6 +128,7 @@ export class SqliteMessageStore implements MessageStore {
         message.language ? JSON.stringify(message.language) : null,
         message.answeredBy ?? null,
         message.interrupted ? 1 : 0,
+        message.stopped ? 1 : 0,
         now,
       );
       return toMessage(this.byId.get(id) as MessageRow);
@@ -162,28 +176,25 @@ export class SqliteMessageStore implements MessageStore {
     });
   }
 
-  search(
-    userId: string,
-    match: string,
-    options: { skipAuthor?: string; skipIds?: readonly string[]; limit: number },
-  ): Promise<MessageHit[]> {
+  search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
     return this.conn.run(() => {
       const rows = this.find.all(
-        MATCH_OPEN,
-        MATCH_CLOSE,
         match,
         userId,
+        userId,
+        options.newest,
         options.skipAuthor ?? '',
         JSON.stringify(options.skipIds ?? []),
         options.limit,
-      ) as (MessageRow & { excerpt: string; score: number })[];
+      ) as (MessageRow & { score: number })[];
       return rows.map((row) => ({
         id: row.id,
         kind: row.ai_chat_id === null ? 'document' : 'ai',
         chatId: (row.ai_chat_id ?? row.document_id) as string,
         isQuestion: row.is_question === 1,
         text: row.text ?? '',
-        excerpt: row.excerpt,
+        excerpt: (this.excerpt.get(MATCH_OPEN, MATCH_CLOSE, match, row.seq) as { excerpt: string })
+          .excerpt,
         createdAt: row.created_at,
         score: row.score,
       }));

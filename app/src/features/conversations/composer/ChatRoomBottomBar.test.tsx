@@ -83,7 +83,7 @@ describe('ChatRoomBottomBar', () => {
     expect(actionButton()).toHaveAccessibleName('Record a voice note');
   });
 
-  it('sends the text, shows the progress ring while answering, and clears once accepted', async () => {
+  it('sends the text, shows the progress ring, then a stop control once accepted', async () => {
     const room = await showComposer();
     const received = new Promise<(reply: unknown) => void>((resolve) =>
       harness.server.onQuestion((_, reply) => resolve(reply)),
@@ -99,7 +99,8 @@ describe('ChatRoomBottomBar', () => {
     reply({ code: 'done', questionId: 'q-1' });
     await waitFor(() => expect(screen.getByPlaceholderText('Ask any question')).toHaveValue(''));
     expect(room.isAnswering).toBe(true);
-    expect(actionButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Stop answer' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: /Send|Record a voice note/ })).toBeNull();
   });
 
   it('says when the connection is lost and sends nothing until it is back', async () => {

@@ -24,6 +24,9 @@ export interface ComposerRoom extends RedrawSource {
   readonly isAnswering: boolean;
   /** There is no connection: nothing can be sent until it is back. */
   readonly isOffline: boolean;
+  /** The streaming answer can be stopped: the progress ring becomes a stop button. */
+  readonly canStopAnswer?: boolean;
+  stopAnswer?: () => Promise<void>;
   readonly messageController: TextFieldController;
   sendMessage(): Promise<void>;
   resetRocorder(): void;
@@ -121,7 +124,23 @@ interface PartProps {
 const isBusy = (room: ComposerRoom) => room.isAnswering && !room.isOffline;
 const canSend = (room: ComposerRoom) => !room.isAnswering && !room.isOffline;
 
+function StopAnswerButton({ room, texts }: PartProps) {
+  return (
+    <button
+      type="button"
+      className="composer__action"
+      aria-label={controlLabel(texts, 'stopAnswer')}
+      onClick={() => void room.stopAnswer?.()}
+    >
+      <IonIcon icon={stop} aria-hidden="true" />
+    </button>
+  );
+}
+
+const canStop = (room: ComposerRoom) => isBusy(room) && room.canStopAnswer === true;
+
 function SendButton({ room, texts, onSend }: PartProps & { onSend: () => void }) {
+  if (canStop(room)) return <StopAnswerButton room={room} texts={texts} />;
   return (
     <button
       type="button"
@@ -159,22 +178,26 @@ function TextComposer({ room, texts }: PartProps) {
           room.messageController.text = event.target.value;
         }}
       />
-      <button
-        type="button"
-        className="composer__action"
-        disabled={!canSend(room) || (!hasText && !canRecord)}
-        aria-label={controlLabel(texts, hasText ? 'send' : 'recordVoiceNote')}
-        onClick={() => {
-          if (hasText) void room.sendMessage();
-          else void room.startRecording?.();
-        }}
-      >
-        {isBusy(room) ? (
-          <IonSpinner className="composer__progress" name="circular" />
-        ) : (
-          <IonIcon icon={hasText ? send : mic} aria-hidden="true" />
-        )}
-      </button>
+      {canStop(room) ? (
+        <StopAnswerButton room={room} texts={texts} />
+      ) : (
+        <button
+          type="button"
+          className="composer__action"
+          disabled={!canSend(room) || (!hasText && !canRecord)}
+          aria-label={controlLabel(texts, hasText ? 'send' : 'recordVoiceNote')}
+          onClick={() => {
+            if (hasText) void room.sendMessage();
+            else void room.startRecording?.();
+          }}
+        >
+          {isBusy(room) ? (
+            <IonSpinner className="composer__progress" name="circular" />
+          ) : (
+            <IonIcon icon={hasText ? send : mic} aria-hidden="true" />
+          )}
+        </button>
+      )}
     </div>
   );
 }

@@ -39,6 +39,8 @@ export interface ChatDocumentMessageViewProps {
    * what tells a memoised bubble that it must draw again.
    */
   text: string | null;
+  /** Set in place when the answer ends, so passed on its own like `text`. */
+  stopped: boolean;
   selectionMode: boolean;
   selected: boolean;
   /** Linkified plain text (document rooms) instead of Markdown. */
@@ -96,6 +98,7 @@ function isInsideControl(target: EventTarget, bubble: HTMLElement): boolean {
 export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   message,
   text,
+  stopped,
   selectionMode,
   selected,
   plainText,
@@ -238,6 +241,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
           <time className="chat-bubble__time" dateTime={message.createdAt.toISOString()}>
             {relativeTimeText(message.createdAt)}
           </time>
+          {stopped && <span className="chat-bubble__stopped">{texts.stoppedAnswerMark}</span>}
           <span className="chat-bubble__actions">
             <BubbleIconButton
               icon={volumeHighOutline}

@@ -4,15 +4,23 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronDown, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useL10n } from '../../../localization';
-import { MESSAGE_LIST_GROUP, type BasicChatRoomController } from '../BasicChatRoomController';
+import {
+  MESSAGE_LIST_GROUP,
+  STREAMED_TEXT_GROUP,
+  type BasicChatRoomController,
+} from '../BasicChatRoomController';
 import { ChatRoomBottomBar } from '../composer/ChatRoomBottomBar';
 import type { ChatMessage } from '../records/ChatMessage';
-import { ChatDocumentMessageView, type MessageActions } from './ChatDocumentMessageView';
+import {
+  ChatDocumentMessageView,
+  type ChatDocumentMessageViewProps,
+  type MessageActions,
+} from './ChatDocumentMessageView';
 import { controlLabel } from './controlLabels';
 import { dateChipText, showsDateChip } from './dateChips';
 import { handleLinkElement } from './linkHandler';
 import type { MarkdownImageTap } from './markdown/MarkdownText';
-import { useRoomVersion } from './useRoomVersion';
+import { useMessageText, useRoomVersion, type RedrawSource } from './useRoomVersion';
 import { seekPlayback, togglePlayback, type VoicePlayback } from './voicePlayback';
 import './messageList.css';
 
@@ -193,9 +201,10 @@ export function ChatRoomMessagesList({
                         {showsDateChip(message, messages[index + 1]) && (
                           <div className="chat-date-chip">{dateChipText(message.createdAt)}</div>
                         )}
-                        <ChatDocumentMessageView
+                        <StreamedMessageView
+                          room={controller}
                           message={message}
-                          text={message.text}
+                          stopped={message.stopped}
                           selectionMode={controller.selectionMode}
                           selected={controller.isSelected(message)}
                           plainText={controller.isDocumentChat}
@@ -227,6 +236,15 @@ export function ChatRoomMessagesList({
       )}
     </div>
   );
+}
+
+/** A bubble that also draws its own text as it streams in, without the list. */
+function StreamedMessageView({
+  room,
+  ...props
+}: Omit<ChatDocumentMessageViewProps, 'text'> & { room: RedrawSource }) {
+  const text = useMessageText(room, STREAMED_TEXT_GROUP, props.message);
+  return <ChatDocumentMessageView {...props} text={text} />;
 }
 
 function LoadingError({ onRetry }: { onRetry: () => void }) {

@@ -10,6 +10,7 @@ export type ControlLabel =
   | 'send'
   | 'recordVoiceNote'
   | 'stop'
+  | 'stopAnswer'
   | 'retry'
   | 'scrollToBottom';
 

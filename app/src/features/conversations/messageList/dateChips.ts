@@ -1,5 +1,8 @@
 import { relativeDateLocale } from '../../../core/dateLocale';
+import { dateTimeFormat } from '../../../core/formatting';
 import type { ChatMessage } from '../records/ChatMessage';
+
+const DATE_CHIP: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric' };
 
 /**
  * Whether a date chip goes above a message: above the oldest loaded one, and wherever the
@@ -11,15 +14,7 @@ export function showsDateChip(message: ChatMessage, older: ChatMessage | undefin
   return message.createdAt.toDateString() !== older.createdAt.toDateString();
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
 /** The abbreviated weekday, month and day of a date ("Tue, Jan 5"). */
 export function dateChipText(date: Date): string {
-  const locale = relativeDateLocale();
-  let format = formats.get(locale);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' });
-    formats.set(locale, format);
-  }
-  return format.format(date);
+  return dateTimeFormat(relativeDateLocale(), DATE_CHIP).format(date);
 }

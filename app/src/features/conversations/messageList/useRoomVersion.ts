@@ -17,3 +17,19 @@ export function useRoomVersion(room: RedrawSource, group?: string): number {
   );
   return useSyncExternalStore(subscribe, () => room.version);
 }
+
+/**
+ * A message's text, redrawn on the room's `group` redraws only when that text changed: of the
+ * bubbles on screen, only the one being streamed into draws again.
+ */
+export function useMessageText(
+  room: RedrawSource,
+  group: string,
+  message: { readonly text: string | null },
+): string | null {
+  const subscribe = useCallback(
+    (listener: () => void) => room.subscribe(listener, group),
+    [room, group],
+  );
+  return useSyncExternalStore(subscribe, () => message.text);
+}

@@ -15,6 +15,7 @@ export interface ChatMessageFields {
   createdAt: Date;
   voice?: ChatMessageVoice | null;
   language?: JsonMap | null;
+  stopped?: boolean;
 }
 
 /** One question or answer of a chat. Rooms change `text` and `language` in place. */
@@ -28,6 +29,8 @@ export class ChatMessage {
   voice: ChatMessageVoice | null;
   /** Only "languageCode" is read from it. */
   language: JsonMap | null;
+  /** An answer the user stopped while it was written. */
+  stopped: boolean;
 
   private cleanSource: string | null = null;
   private cleanValue: string | null = null;
@@ -41,6 +44,7 @@ export class ChatMessage {
     this.createdAt = fields.createdAt;
     this.voice = fields.voice ?? null;
     this.language = fields.language ?? null;
+    this.stopped = fields.stopped ?? false;
   }
 
   /** The text without its Markdown; remembered until the text changes (answers stream in). */
@@ -67,6 +71,7 @@ export class ChatMessage {
     return new ChatMessage({
       ...json,
       createdAt: new Date(json.createdAt),
+      stopped: json.stopped === true,
       voice: json.voice && ChatMessageVoice.fromWire(json.voice),
     });
   }
@@ -81,6 +86,7 @@ export class ChatMessage {
       createdAt: this.createdAt.toISOString(),
       voice: this.voice?.toMap() ?? null,
       language: this.language === null ? null : { ...this.language },
+      ...(this.stopped ? { stopped: true } : {}),
     };
   }
 

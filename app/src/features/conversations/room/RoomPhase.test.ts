@@ -9,6 +9,7 @@ import {
   composerAvailability,
   isAnswering,
   reduce,
+  stoppableQuestionId,
   type RoomEvent,
   type RoomPhase,
 } from './RoomPhase';
@@ -43,7 +44,10 @@ const chunk = (answerId = 'a-1', questionId: string | null = 'q-1'): RoomEvent =
   text: 'x',
   replace: false,
 });
-const end = (kind: 'done' | 'error' | 'interrupted', questionId: string | null = 'q-1') =>
+const end = (
+  kind: 'done' | 'stopped' | 'error' | 'interrupted',
+  questionId: string | null = 'q-1',
+) =>
   ({ type: 'answerEnd', kind, answerId: 'a-1', questionId, answer: null, message: null }) as const;
 const created: RoomEvent = {
   type: 'answerCreated',
@@ -51,6 +55,7 @@ const created: RoomEvent = {
   questionId: 'q-1',
   chatId: 'chat-1',
 };
+const stopped = (questionId: string): RoomEvent => ({ type: 'answerStopped', questionId });
 const connected: RoomEvent = { type: 'connected' };
 const lost: RoomEvent = { type: 'disconnected', willReconnect: true };
 const ended: RoomEvent = { type: 'disconnected', willReconnect: false };
@@ -119,6 +124,7 @@ describe('reduce', () => {
     ['streaming, done', streaming('a-1'), end('done'), READY],
     ['streaming, error', streaming('a-1'), end('error'), READY],
     ['streaming, interrupted', streaming('a-1'), end('interrupted'), READY],
+    ['streaming, stopped', streaming('a-1'), end('stopped'), READY],
     ['streaming, error naming no question', streaming('a-1'), end('error', null), READY],
     ['streaming, end of another question', streaming('a-1'), end('done', 'q-9'), streaming('a-1')],
     ['streaming, asked (composer busy)', streaming(), { type: 'sent', question }, streaming()],
@@ -173,6 +179,19 @@ describe('reduce', () => {
       streaming('a-1'),
     ],
 
+    // Stopped: the server's reply frees the composer when the answer's end went missing.
+    ['streaming, stop confirmed', streaming('a-1'), stopped('q-1'), READY],
+    ['streaming, stop of another question', streaming('a-1'), stopped('q-9'), streaming('a-1')],
+    ['resuming, stop confirmed', resuming, stopped('q-1'), READY],
+    ['ready, stop confirmed after the end', READY, stopped('q-1'), READY],
+    ['asking another, an old stop confirmed', asking, stopped('q-1'), asking],
+    [
+      'offline while streaming, stop confirmed',
+      offline(streaming('a-1')),
+      stopped('q-1'),
+      offline(),
+    ],
+
     ['failed, asked', FAILED, { type: 'sent', question }, FAILED],
     ['failed, a chunk', FAILED, chunk(), FAILED],
     ['failed, connected after all', FAILED, back(false), READY],
@@ -188,19 +207,31 @@ describe('reduce', () => {
 });
 
 describe('what the phase tells', () => {
-  it.each<[string, RoomPhase, ReturnType<typeof composerAvailability>, boolean, string | null]>([
-    ['connecting', CONNECTING, 'open', false, null],
-    ['ready', READY, 'open', false, null],
-    ['asking', asking, 'busy', true, null],
-    ['streaming', streaming('a-1'), 'busy', true, 'q-1'],
-    ['resuming', resuming, 'busy', true, 'q-1'],
-    ['offline, idle', offline(), 'offline', false, null],
-    ['offline, asking', offline(asking), 'offline', true, null],
-    ['offline, streaming', offline(streaming()), 'offline', true, 'q-1'],
-    ['failed', FAILED, 'offline', false, null],
-  ])('%s: composer %s, answering %s, resumes %s', (_case, phase, composer, answering, resume) => {
-    expect(composerAvailability(phase)).toBe(composer);
-    expect(isAnswering(phase)).toBe(answering);
-    expect(awaitedQuestionId(phase)).toBe(resume);
-  });
+  type Row = [
+    string,
+    RoomPhase,
+    ReturnType<typeof composerAvailability>,
+    boolean,
+    string | null,
+    string | null,
+  ];
+  it.each<Row>([
+    ['connecting', CONNECTING, 'open', false, null, null],
+    ['ready', READY, 'open', false, null, null],
+    ['asking', asking, 'busy', true, null, null],
+    ['streaming', streaming('a-1'), 'busy', true, 'q-1', 'q-1'],
+    ['resuming', resuming, 'busy', true, 'q-1', null],
+    ['offline, idle', offline(), 'offline', false, null, null],
+    ['offline, asking', offline(asking), 'offline', true, null, null],
+    ['offline, streaming', offline(streaming()), 'offline', true, 'q-1', null],
+    ['failed', FAILED, 'offline', false, null, null],
+  ])(
+    '%s: composer %s, answering %s, resumes %s, stops %s',
+    (_case, phase, composer, answering, resume, stop) => {
+      expect(composerAvailability(phase)).toBe(composer);
+      expect(isAnswering(phase)).toBe(answering);
+      expect(awaitedQuestionId(phase)).toBe(resume);
+      expect(stoppableQuestionId(phase)).toBe(stop);
+    },
+  );
 });

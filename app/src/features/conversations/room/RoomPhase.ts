@@ -55,7 +55,12 @@ export type RoomLocalEvent =
   | { readonly type: 'ackLate'; readonly question: ChatMessage; readonly reply: QuestionAckReply }
   | { readonly type: 'ackTimeout'; readonly question: ChatMessage }
   /** The newest history page asked for while resuming has been read (or failed). */
-  | { readonly type: 'historyReloaded' };
+  | { readonly type: 'historyReloaded' }
+  /**
+   * The server has stopped the answer to the question. Its end comes before this reply; the
+   * reply frees the composer all the same when that end went missing.
+   */
+  | { readonly type: 'answerStopped'; readonly questionId: string };
 
 export type RoomEvent = ChatEvent | RoomLocalEvent;
 
@@ -106,6 +111,11 @@ export function awaitedQuestionId(phase: RoomPhase): string | null {
     default:
       return null;
   }
+}
+
+/** The question whose answer the user can stop now: one accepted and streaming. */
+export function stoppableQuestionId(phase: RoomPhase): string | null {
+  return phase.kind === 'streaming' ? phase.answer.questionId : null;
 }
 
 const same = (a: string | null, b: string | null) => a === null || b === null || a === b;
@@ -226,6 +236,14 @@ export function reduce(phase: RoomPhase, event: RoomEvent): RoomPhase {
       return followAnswer(phase, event);
     case 'historyReloaded':
       return phase.kind === 'resuming' ? READY : phase;
+    case 'answerStopped':
+      if (phase.kind === 'offline' && phase.pending?.kind === 'streaming') {
+        return phase.pending.answer.questionId === event.questionId
+          ? { kind: 'offline', pending: null }
+          : phase;
+      }
+      if (phase.kind !== 'streaming' && phase.kind !== 'resuming') return phase;
+      return phase.answer.questionId === event.questionId ? READY : phase;
 
     case 'answerLanguage':
     case 'questionText':

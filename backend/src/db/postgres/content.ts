@@ -1,0 +1,695 @@
+import type {
+  ChatMessageVoiceJson,
+  MessageLanguageJson,
+  SeverityName,
+  UserAlertJson,
+} from '@mivora/protocol';
+import { randomBytes } from 'node:crypto';
+import { newRecordId } from '../ids';
+import {
+  CHATS_PAGE_SIZE,
+  MATCH_CLOSE,
+  MATCH_OPEN,
+  MESSAGES_PAGE_SIZE,
+  type AiChatRecord,
+  type AlertPlacement,
+  type ChatKind,
+  type DocumentFile,
+  type DocumentOrder,
+  type DocumentRecord,
+  type MessageHit,
+  type MessageRecord,
+  type MessageSearch,
+  type NewDocument,
+  type NewMessage,
+  type NewNotification,
+  type Page,
+  type PageHit,
+  type PageText,
+  type UserAlerts,
+} from '../records';
+import type {
+  AiChatStore,
+  AlertStore,
+  DocumentStore,
+  MessageStore,
+  NotificationStore,
+} from '../stores';
+import type { PgConnection, Statement } from './PgConnection';
+
+const sql = (name: string, text: string): Statement => ({ name, text });
+
+/**
+ * The stores take the FTS5 queries the providers make (`"word"* OR "other"`); the same terms
+ * as a tsquery. Terms keep letters and digits only, so none can act as tsquery syntax.
+ */
+export function toTsQuery(match: string): string {
+  const terms: string[] = [];
+  for (const [, quoted, prefix, bare] of match.matchAll(/"([^"]*)"(\*)?|([^\s"]+)/gu)) {
+    const word = (quoted ?? bare ?? '').replace(/[^\p{L}\p{N}]+/gu, '');
+    if (word === '' || (bare !== undefined && /^(OR|AND|NOT)$/.test(bare))) continue;
+    terms.push(prefix ? `${word}:*` : word);
+  }
+  return terms.join(' | ');
+}
+
+// Close to FTS5's snippet(…, 40): one passage of up to 40 words around the matches.
+const HEADLINE = `StartSel="${MATCH_OPEN}", StopSel="${MATCH_CLOSE}", MaxWords=40, MinWords=15, ShortWord=0, MaxFragments=1, FragmentDelimiter="…"`;
+
+interface AiChatRow {
+  id: string;
+  user_id: string;
+  title: string;
+  message_count: number;
+  disabled: boolean;
+  disabled_message: string | null;
+  created_at: number;
+  last_message_at: number | null;
+}
+
+function toChat(row: AiChatRow): AiChatRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    messageCount: row.message_count,
+    disabled: row.disabled,
+    disabledMessage: row.disabled_message,
+    createdAt: row.created_at,
+    lastMessageAt: row.last_message_at,
+  };
+}
+
+const CHATS = {
+  insert: sql(
+    'chats.insert',
+    'INSERT INTO ai_chats (id, user_id, title, created_at) VALUES ($1, $2, $3, $4) RETURNING *',
+  ),
+  owned: sql('chats.owned', 'SELECT * FROM ai_chats WHERE id = $1 AND user_id = $2'),
+  page: sql(
+    'chats.page',
+    `SELECT * FROM ai_chats WHERE user_id = $1
+     ORDER BY last_message_at IS NOT NULL, last_message_at DESC, created_at DESC, id
+     LIMIT $2 OFFSET $3`,
+  ),
+  rename: sql('chats.rename', 'UPDATE ai_chats SET title = $1 WHERE id = $2 AND user_id = $3'),
+  remove: sql('chats.remove', 'DELETE FROM ai_chats WHERE id = $1 AND user_id = $2'),
+  answered: sql(
+    'chats.answered',
+    'UPDATE ai_chats SET message_count = message_count + 1, last_message_at = $1 WHERE id = $2',
+  ),
+};
+
+export class PgAiChatStore implements AiChatStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  async create(userId: string, title: string, now: number): Promise<AiChatRecord> {
+    const { rows } = await this.conn.query<AiChatRow>(CHATS.insert, [
+      newRecordId(),
+      userId,
+      title,
+      now,
+    ]);
+    return toChat(rows[0]);
+  }
+
+  async findOwned(userId: string, id: string): Promise<AiChatRecord | undefined> {
+    const row = (await this.conn.query<AiChatRow>(CHATS.owned, [id, userId])).rows[0];
+    return row && toChat(row);
+  }
+
+  async page(userId: string, page: number): Promise<Page<AiChatRecord>> {
+    const { rows } = await this.conn.query<AiChatRow>(CHATS.page, [
+      userId,
+      CHATS_PAGE_SIZE + 1,
+      page * CHATS_PAGE_SIZE,
+    ]);
+    return {
+      items: rows.slice(0, CHATS_PAGE_SIZE).map(toChat),
+      isEndPage: rows.length <= CHATS_PAGE_SIZE,
+    };
+  }
+
+  async rename(userId: string, id: string, title: string): Promise<boolean> {
+    return (await this.conn.query(CHATS.rename, [title, id, userId])).rowCount === 1;
+  }
+
+  async delete(userId: string, id: string): Promise<boolean> {
+    return (await this.conn.query(CHATS.remove, [id, userId])).rowCount === 1;
+  }
+
+  async recordAnswer(id: string, answeredAt: number): Promise<void> {
+    await this.conn.query(CHATS.answered, [answeredAt, id]);
+  }
+}
+
+interface DocumentRow {
+  id: string;
+  user_id: string;
+  original_name: string;
+  page_count: number;
+  size: number;
+  description: string | null;
+  thumbnail: string | null;
+  message_count: number;
+  disabled: boolean;
+  disabled_message: string | null;
+  created_at: number;
+  last_message_at: number | null;
+  pinned_at: number | null;
+  file_key: string | null;
+}
+
+const HOME_DOCUMENTS_PAGE_SIZE = 20;
+
+// Fixed columns for the orders a client may name; nothing from a request reaches the SQL.
+// Names sort as SQLite's NOCASE does: case folded, then by code points.
+const ORDER_COLUMNS: Record<DocumentOrder['key'], string> = {
+  createdAt: 'd.created_at',
+  lastMessageDate: 'COALESCE(d.last_message_at, d.created_at)',
+  originalName: 'lower(d.original_name) COLLATE "C"',
+  size: 'd.size',
+  pageCount: 'd.page_count',
+};
+
+const SELECT_DOCUMENT = `SELECT d.*, f.file_key FROM documents d
+  LEFT JOIN document_files f ON f.document_id = d.id`;
+
+// One named statement per order, so each is prepared once per connection.
+function homePageStatement(order: DocumentOrder): Statement {
+  const direction = order.ascending ? 'ASC' : 'DESC';
+  return sql(
+    `documents.homePage.${order.key}.${direction}`,
+    `${SELECT_DOCUMENT} WHERE d.user_id = $1
+     ORDER BY ${ORDER_COLUMNS[order.key]} ${direction}, d.id ${direction}
+     LIMIT $2 OFFSET $3`,
+  );
+}
+
+function toDocument(row: DocumentRow | undefined): DocumentRecord | undefined {
+  return (
+    row && {
+      id: row.id,
+      userId: row.user_id,
+      originalName: row.original_name,
+      pageCount: row.page_count,
+      size: row.size,
+      description: row.description,
+      thumbnail: row.thumbnail,
+      messageCount: row.message_count,
+      disabled: row.disabled,
+      disabledMessage: row.disabled_message,
+      createdAt: row.created_at,
+      lastMessageAt: row.last_message_at,
+      pinnedAt: row.pinned_at,
+      fileKey: row.file_key ?? null,
+    }
+  );
+}
+
+const DOCUMENTS = {
+  insert: sql(
+    'documents.insert',
+    `INSERT INTO documents (id, user_id, original_name, page_count, size, description,
+       thumbnail, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING *`,
+  ),
+  insertPages: sql(
+    'documents.insertPages',
+    `INSERT INTO document_pages (document_id, page_number, text)
+     SELECT $1, page_number, text FROM unnest($2::text[]) WITH ORDINALITY AS p (text, page_number)`,
+  ),
+  byId: sql('documents.byId', `${SELECT_DOCUMENT} WHERE d.id = $1`),
+  owned: sql('documents.owned', `${SELECT_DOCUMENT} WHERE d.id = $1 AND d.user_id = $2`),
+  togglePin: sql(
+    'documents.togglePin',
+    `UPDATE documents SET pinned_at = CASE WHEN pinned_at IS NULL THEN $1::bigint ELSE NULL END
+     WHERE id = $2 AND user_id = $3`,
+  ),
+  storeFile: sql(
+    'documents.storeFile',
+    `INSERT INTO document_files (document_id, file_key, bytes) VALUES ($1, $2, $3)
+     ON CONFLICT (document_id) DO UPDATE
+       SET file_key = excluded.file_key, bytes = excluded.bytes`,
+  ),
+  setSize: sql('documents.setSize', 'UPDATE documents SET size = $1 WHERE id = $2'),
+  file: sql(
+    'documents.file',
+    `SELECT d.user_id AS "userId", f.file_key AS "fileKey", f.bytes AS bytes
+     FROM document_files f JOIN documents d ON d.id = f.document_id WHERE d.id = $1`,
+  ),
+  ownedForUpdate: sql(
+    'documents.ownedForUpdate',
+    'SELECT 1 FROM documents WHERE id = $1 AND user_id = $2 FOR UPDATE',
+  ),
+  deleteMessages: sql(
+    'documents.deleteMessages',
+    'DELETE FROM chat_messages WHERE document_id = $1 AND id = ANY($2::text[])',
+  ),
+  deleteAllMessages: sql(
+    'documents.deleteAllMessages',
+    'DELETE FROM chat_messages WHERE document_id = $1',
+  ),
+  recount: sql(
+    'documents.recount',
+    `UPDATE documents SET
+       message_count = (SELECT COUNT(*) FROM chat_messages
+         WHERE document_id = documents.id AND NOT is_question),
+       last_message_at = (SELECT MAX(created_at) FROM chat_messages
+         WHERE document_id = documents.id AND NOT is_question)
+     WHERE id = $1`,
+  ),
+  delete: sql('documents.delete', 'DELETE FROM documents WHERE id = $1 AND user_id = $2'),
+  pages: sql(
+    'documents.pages',
+    `SELECT page_number AS "pageNumber", text FROM document_pages
+     WHERE document_id = $1 ORDER BY page_number`,
+  ),
+  disable: sql(
+    'documents.disable',
+    'UPDATE documents SET disabled = TRUE, disabled_message = $1 WHERE id = $2',
+  ),
+  answered: sql(
+    'documents.answered',
+    'UPDATE documents SET message_count = message_count + 1, last_message_at = $1 WHERE id = $2',
+  ),
+  // Ranked first, excerpts made for the few pages kept: ts_headline is the costly part.
+  search: sql(
+    'documents.search',
+    `SELECT hit.*, ts_headline('simple', hit.text, q, $5) AS excerpt
+     FROM (
+       SELECT d.id AS "documentId", d.original_name AS "documentName",
+         p.page_number AS "pageNumber", p.text AS text, -ts_rank(p.search, q) AS score, q
+       FROM document_pages p
+       JOIN documents d ON d.id = p.document_id,
+         to_tsquery('simple', $1) AS q
+       WHERE p.search @@ q AND d.user_id = $2 AND NOT d.disabled
+         AND ($3::text IS NULL OR d.id = $3)
+       ORDER BY score, p.page_number LIMIT $4
+     ) hit
+     ORDER BY hit.score, hit."pageNumber"`,
+  ),
+};
+
+export class PgDocumentStore implements DocumentStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  insert(document: NewDocument, now: number): Promise<DocumentRecord> {
+    return this.conn.transaction(async (conn) => {
+      const { rows } = await conn.query<DocumentRow>(DOCUMENTS.insert, [
+        newRecordId(),
+        document.userId,
+        document.originalName,
+        document.pages.length,
+        document.size ?? 0,
+        document.description ?? null,
+        document.thumbnail ?? null,
+        now,
+      ]);
+      await conn.query(DOCUMENTS.insertPages, [rows[0].id, document.pages]);
+      return toDocument(rows[0]) as DocumentRecord;
+    });
+  }
+
+  async findById(id: string): Promise<DocumentRecord | undefined> {
+    return toDocument((await this.conn.query<DocumentRow>(DOCUMENTS.byId, [id])).rows[0]);
+  }
+
+  async findOwned(userId: string, id: string): Promise<DocumentRecord | undefined> {
+    return toDocument((await this.conn.query<DocumentRow>(DOCUMENTS.owned, [id, userId])).rows[0]);
+  }
+
+  async pageTexts(id: string): Promise<PageText[]> {
+    return (await this.conn.query<PageText & Record<string, unknown>>(DOCUMENTS.pages, [id])).rows;
+  }
+
+  async setDisabled(id: string, disabledMessage: string | null): Promise<void> {
+    await this.conn.query(DOCUMENTS.disable, [disabledMessage, id]);
+  }
+
+  async recordAnswer(id: string, answeredAt: number): Promise<void> {
+    await this.conn.query(DOCUMENTS.answered, [answeredAt, id]);
+  }
+
+  async search(
+    userId: string,
+    match: string,
+    options: { documentId?: string; limit: number },
+  ): Promise<PageHit[]> {
+    const query = toTsQuery(match);
+    if (query === '') return [];
+    const { rows } = await this.conn.query<PageHit & Record<string, unknown>>(DOCUMENTS.search, [
+      query,
+      userId,
+      options.documentId ?? null,
+      options.limit,
+      HEADLINE,
+    ]);
+    return rows.map((row) => ({
+      documentId: row.documentId,
+      documentName: row.documentName,
+      pageNumber: row.pageNumber,
+      text: row.text,
+      excerpt: row.excerpt,
+      score: row.score,
+    }));
+  }
+
+  async homePage(
+    userId: string,
+    page: number,
+    order: DocumentOrder,
+  ): Promise<Page<DocumentRecord>> {
+    const { rows } = await this.conn.query<DocumentRow>(homePageStatement(order), [
+      userId,
+      HOME_DOCUMENTS_PAGE_SIZE + 1,
+      page * HOME_DOCUMENTS_PAGE_SIZE,
+    ]);
+    return {
+      items: rows
+        .slice(0, HOME_DOCUMENTS_PAGE_SIZE)
+        .map((row) => toDocument(row) as DocumentRecord),
+      isEndPage: rows.length <= HOME_DOCUMENTS_PAGE_SIZE,
+    };
+  }
+
+  async togglePin(userId: string, id: string, now: number): Promise<DocumentRecord | undefined> {
+    const { rowCount } = await this.conn.query(DOCUMENTS.togglePin, [now, id, userId]);
+    return rowCount === 1 ? this.findOwned(userId, id) : undefined;
+  }
+
+  async storeFile(id: string, bytes: Uint8Array): Promise<void> {
+    const fileKey = randomBytes(24).toString('base64url');
+    await this.conn.transaction(async (conn) => {
+      await conn.query(DOCUMENTS.storeFile, [id, fileKey, Buffer.from(bytes)]);
+      await conn.query(DOCUMENTS.setSize, [bytes.length, id]);
+    });
+  }
+
+  async file(id: string): Promise<DocumentFile | undefined> {
+    return (await this.conn.query<DocumentFile & Record<string, unknown>>(DOCUMENTS.file, [id]))
+      .rows[0];
+  }
+
+  deleteMessages(userId: string, id: string, messageIds: readonly string[]): Promise<boolean> {
+    return this.inOwnedDocument(userId, id, (conn) =>
+      conn.query(DOCUMENTS.deleteMessages, [id, [...messageIds]]),
+    );
+  }
+
+  deleteAllMessages(userId: string, id: string): Promise<boolean> {
+    return this.inOwnedDocument(userId, id, (conn) =>
+      conn.query(DOCUMENTS.deleteAllMessages, [id]),
+    );
+  }
+
+  async delete(userId: string, id: string): Promise<boolean> {
+    return (await this.conn.query(DOCUMENTS.delete, [id, userId])).rowCount === 1;
+  }
+
+  /** Deletes messages of the user's document, then the count follows what is left. */
+  private inOwnedDocument(
+    userId: string,
+    id: string,
+    remove: (conn: PgConnection) => Promise<unknown>,
+  ): Promise<boolean> {
+    return this.conn.transaction(async (conn) => {
+      // The row lock keeps a concurrent answer from being counted against the old rows.
+      if (!(await conn.query(DOCUMENTS.ownedForUpdate, [id, userId])).rowCount) return false;
+      await remove(conn);
+      await conn.query(DOCUMENTS.recount, [id]);
+      return true;
+    });
+  }
+}
+
+interface MessageRow {
+  id: string;
+  user_id: string;
+  ai_chat_id: string | null;
+  document_id: string | null;
+  is_question: boolean;
+  question_id: string | null;
+  text: string | null;
+  reference_pages: string;
+  voice: string | null;
+  language: string | null;
+  answered_by: string | null;
+  interrupted: boolean;
+  stopped: boolean;
+  created_at: number;
+}
+
+function parseJson<T>(text: string | null): T | null {
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+function toMessage(row: MessageRow): MessageRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    kind: row.ai_chat_id === null ? 'document' : 'ai',
+    chatId: (row.ai_chat_id ?? row.document_id) as string,
+    isQuestion: row.is_question,
+    questionId: row.question_id,
+    text: row.text,
+    referencePages: parseJson<number[]>(row.reference_pages) ?? [],
+    voice: parseJson<ChatMessageVoiceJson>(row.voice),
+    language: parseJson<MessageLanguageJson>(row.language),
+    answeredBy: row.answered_by,
+    interrupted: row.interrupted,
+    stopped: row.stopped,
+    createdAt: row.created_at,
+  };
+}
+
+const MESSAGE_COLUMNS = `seq, id, user_id, ai_chat_id, document_id, is_question, question_id,
+  text, reference_pages, voice, language, answered_by, interrupted, stopped, created_at`;
+
+/** The statements that differ only in the chat column a kind of chat is kept in. */
+function kindStatements(kind: ChatKind, column: string) {
+  return {
+    insert: sql(
+      `messages.insert.${kind}`,
+      `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
+         reference_pages, voice, language, answered_by, interrupted, stopped, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+       RETURNING ${MESSAGE_COLUMNS}`,
+    ),
+    page: sql(
+      `messages.page.${kind}`,
+      `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE ${column} = $1
+       ORDER BY created_at DESC, seq DESC LIMIT $2 OFFSET $3`,
+    ),
+  };
+}
+
+const MESSAGES = {
+  ai: kindStatements('ai', 'ai_chat_id'),
+  document: kindStatements('document', 'document_id'),
+  byId: sql('messages.byId', `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE id = $1`),
+  answer: sql(
+    'messages.answer',
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE question_id = $1
+     ORDER BY seq DESC LIMIT 1`,
+  ),
+  // Among the user's newest messages only, then ranked; excerpts for the few kept.
+  search: sql(
+    'messages.search',
+    `SELECT hit.*, ts_headline('simple', hit.text, q, $7) AS excerpt
+     FROM (
+       SELECT m.id, m.ai_chat_id, m.document_id, m.is_question, m.text, m.created_at,
+         -ts_rank(m.search, q) AS score, q
+       FROM (
+         SELECT * FROM chat_messages WHERE user_id = $2 ORDER BY seq DESC LIMIT $3
+       ) m, to_tsquery('simple', $1) AS q
+       WHERE m.search @@ q AND (m.answered_by IS NULL OR m.answered_by <> $4)
+         AND m.id <> ALL ($5::text[])
+       ORDER BY score, m.created_at DESC LIMIT $6
+     ) hit
+     ORDER BY hit.score, hit.created_at DESC`,
+  ),
+};
+
+export class PgMessageStore implements MessageStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  async insert(message: NewMessage, now: number): Promise<MessageRecord> {
+    const isQuestion = message.questionId === undefined;
+    const { rows } = await this.conn.query<MessageRow>(MESSAGES[message.kind].insert, [
+      message.id ?? newRecordId(),
+      message.userId,
+      message.chatId,
+      isQuestion,
+      message.questionId ?? null,
+      message.text,
+      JSON.stringify(message.referencePages ?? []),
+      message.voice ? JSON.stringify(message.voice) : null,
+      message.language ? JSON.stringify(message.language) : null,
+      message.answeredBy ?? null,
+      message.interrupted ?? false,
+      message.stopped ?? false,
+      now,
+    ]);
+    return toMessage(rows[0]);
+  }
+
+  async findById(id: string): Promise<MessageRecord | undefined> {
+    const row = (await this.conn.query<MessageRow>(MESSAGES.byId, [id])).rows[0];
+    return row && toMessage(row);
+  }
+
+  async answerTo(questionId: string): Promise<MessageRecord | undefined> {
+    const row = (await this.conn.query<MessageRow>(MESSAGES.answer, [questionId])).rows[0];
+    return row && toMessage(row);
+  }
+
+  private async newestFirst(kind: ChatKind, chatId: string, limit: number, offset: number) {
+    return (await this.conn.query<MessageRow>(MESSAGES[kind].page, [chatId, limit, offset])).rows;
+  }
+
+  async page(kind: ChatKind, chatId: string, page: number): Promise<Page<MessageRecord>> {
+    const rows = await this.newestFirst(
+      kind,
+      chatId,
+      MESSAGES_PAGE_SIZE + 1,
+      page * MESSAGES_PAGE_SIZE,
+    );
+    return {
+      items: rows.slice(0, MESSAGES_PAGE_SIZE).map(toMessage),
+      isEndPage: rows.length <= MESSAGES_PAGE_SIZE,
+    };
+  }
+
+  async recent(kind: ChatKind, chatId: string, limit: number): Promise<MessageRecord[]> {
+    return (await this.newestFirst(kind, chatId, limit, 0)).map(toMessage).reverse();
+  }
+
+  async last(kind: ChatKind, chatId: string): Promise<MessageRecord | undefined> {
+    const [row] = await this.newestFirst(kind, chatId, 1, 0);
+    return row && toMessage(row);
+  }
+
+  async search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
+    const query = toTsQuery(match);
+    if (query === '') return [];
+    const { rows } = await this.conn.query<
+      Pick<
+        MessageRow,
+        'id' | 'ai_chat_id' | 'document_id' | 'is_question' | 'text' | 'created_at'
+      > & {
+        score: number;
+        excerpt: string;
+      }
+    >(MESSAGES.search, [
+      query,
+      userId,
+      options.newest,
+      options.skipAuthor ?? '',
+      options.skipIds ?? [],
+      options.limit,
+      HEADLINE,
+    ]);
+    return rows.map((row) => ({
+      id: row.id,
+      kind: row.ai_chat_id === null ? 'document' : 'ai',
+      chatId: (row.ai_chat_id ?? row.document_id) as string,
+      isQuestion: row.is_question,
+      text: row.text ?? '',
+      excerpt: row.excerpt,
+      createdAt: row.created_at,
+      score: row.score,
+    }));
+  }
+}
+
+interface AlertRow {
+  placement: AlertPlacement;
+  message: string;
+  severity: SeverityName | null;
+  action_label: string | null;
+  path: string | null;
+  link: string | null;
+}
+
+const ALERTS = {
+  upsert: sql(
+    'alerts.upsert',
+    `INSERT INTO alerts (user_id, placement, message, severity, action_label, path, link)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)
+     ON CONFLICT (user_id, placement) DO UPDATE SET message = excluded.message,
+       severity = excluded.severity, action_label = excluded.action_label,
+       path = excluded.path, link = excluded.link`,
+  ),
+  ofUser: sql('alerts.ofUser', 'SELECT * FROM alerts WHERE user_id = $1'),
+};
+
+export class PgAlertStore implements AlertStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  async set(userId: string, placement: AlertPlacement, alert: UserAlertJson): Promise<void> {
+    await this.conn.query(ALERTS.upsert, [
+      userId,
+      placement,
+      alert.message,
+      alert.severity,
+      alert.actionLabel,
+      alert.path,
+      alert.link,
+    ]);
+  }
+
+  async forUser(userId: string): Promise<UserAlerts> {
+    const alerts: UserAlerts = {};
+    for (const row of (await this.conn.query<AlertRow>(ALERTS.ofUser, [userId])).rows) {
+      alerts[row.placement] = {
+        message: row.message,
+        severity: row.severity,
+        actionLabel: row.action_label,
+        path: row.path,
+        link: row.link,
+      };
+    }
+    return alerts;
+  }
+}
+
+const NOTIFICATIONS = {
+  insert: sql(
+    'notifications.insert',
+    `INSERT INTO notifications (id, user_id, event, title, body, small_image_url,
+       big_image_url, data, actions, path, link, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+  ),
+  unread: sql(
+    'notifications.unread',
+    'SELECT count(*) AS count FROM notifications WHERE user_id = $1 AND NOT is_read',
+  ),
+};
+
+export class PgNotificationStore implements NotificationStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  async insert(notification: NewNotification, now: number): Promise<string> {
+    const id = newRecordId();
+    await this.conn.query(NOTIFICATIONS.insert, [
+      id,
+      notification.userId,
+      notification.event,
+      notification.title ?? null,
+      notification.body ?? null,
+      notification.smallImageUrl ?? null,
+      notification.bigImageUrl ?? null,
+      JSON.stringify(notification.data ?? {}),
+      JSON.stringify(notification.actions ?? []),
+      notification.path ?? null,
+      notification.link ?? null,
+      now,
+    ]);
+    return id;
+  }
+
+  async unreadCount(userId: string): Promise<number> {
+    return (await this.conn.query<{ count: number }>(NOTIFICATIONS.unread, [userId])).rows[0].count;
+  }
+}

@@ -1,0 +1,470 @@
+import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
+import { settlePayment, type PaymentOutcome } from '../../pay/paymentLifecycle';
+import type {
+  CreditGrant,
+  CreditGrantRecord,
+  CustomPriceRecord,
+  NewTransaction,
+  OfferRecord,
+  PaymentMethodRecord,
+  SettleResult,
+  TransactionRecord,
+} from '../creditRecords';
+import type { AccountStore, PricingStore, TransactionStore } from '../creditStores';
+import { newRecordId } from '../ids';
+import type { Page } from '../records';
+import type { PgConnection, Statement } from './PgConnection';
+
+const sql = (name: string, text: string): Statement => ({ name, text });
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const COLUMNS: Record<keyof CreditBalances, string> = {
+  pdfPages: 'pdf_pages',
+  pdfMessages: 'pdf_messages',
+  textToImage: 'text_to_image',
+  imageToImage: 'image_to_image',
+  voiceSeconds: 'voice_seconds',
+};
+
+interface OfferRow {
+  code: string;
+  market: string;
+  type: string;
+  currency: string;
+  amount: number;
+  discount_percentage: number | null;
+  end_date: number | null;
+  purchase_label: string | null;
+  credits: string;
+  bonus: string | null;
+  validity_days: number;
+}
+
+interface CustomPriceRow {
+  key: keyof CreditBalances;
+  title: string;
+  unit: string;
+  m_factor: number;
+  m_factor_price: number;
+  max_input_length: number;
+}
+
+interface PaymentMethodRow {
+  code: string;
+  label: string;
+  description: string | null;
+  image_url: string | null;
+  use_phone_number: boolean;
+  fee_percentage: number;
+  bank_name: string | null;
+}
+
+function offerOf(row: OfferRow): OfferRecord {
+  return {
+    code: row.code,
+    market: row.market,
+    type: row.type,
+    currency: row.currency,
+    amount: row.amount,
+    discountPercentage: row.discount_percentage,
+    endDate: row.end_date,
+    purchaseLabel: row.purchase_label,
+    credits: JSON.parse(row.credits) as CreditGrant,
+    bonus: row.bonus === null ? null : (JSON.parse(row.bonus) as CreditGrant),
+    validityDays: row.validity_days,
+  };
+}
+
+const PRICING = {
+  offers: sql(
+    'pricing.offers',
+    `SELECT * FROM credit_offers WHERE market = $1 AND (end_date IS NULL OR end_date > $2)
+     ORDER BY position`,
+  ),
+  offer: sql('pricing.offer', 'SELECT * FROM credit_offers WHERE code = $1'),
+  customPrices: sql(
+    'pricing.customPrices',
+    'SELECT * FROM custom_prices WHERE market = $1 ORDER BY position',
+  ),
+  methods: sql('pricing.methods', 'SELECT * FROM payment_methods ORDER BY position'),
+  any: sql('pricing.any', 'SELECT 1 FROM credit_offers LIMIT 1'),
+  insertOffer: sql(
+    'pricing.insertOffer',
+    `INSERT INTO credit_offers (code, market, position, type, currency, amount,
+       discount_percentage, end_date, purchase_label, credits, bonus, validity_days)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+  ),
+  insertCustomPrice: sql(
+    'pricing.insertCustomPrice',
+    `INSERT INTO custom_prices (market, key, position, title, unit, m_factor, m_factor_price,
+       max_input_length) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+  ),
+  insertMethod: sql(
+    'pricing.insertMethod',
+    `INSERT INTO payment_methods (code, position, label, description, image_url,
+       use_phone_number, fee_percentage, bank_name) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+  ),
+};
+
+export class PgPricingStore implements PricingStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  async offers(market: string, now: number): Promise<OfferRecord[]> {
+    return (await this.conn.query<OfferRow>(PRICING.offers, [market, now])).rows.map(offerOf);
+  }
+
+  async offer(code: string): Promise<OfferRecord | undefined> {
+    const row = (await this.conn.query<OfferRow>(PRICING.offer, [code])).rows[0];
+    return row && offerOf(row);
+  }
+
+  async customPrices(market: string): Promise<CustomPriceRecord[]> {
+    const { rows } = await this.conn.query<CustomPriceRow>(PRICING.customPrices, [market]);
+    return rows.map((row) => ({
+      key: row.key,
+      title: row.title,
+      unit: row.unit,
+      mFactor: row.m_factor,
+      mFactorPrice: row.m_factor_price,
+      maxInputLength: row.max_input_length,
+    }));
+  }
+
+  async paymentMethods(): Promise<PaymentMethodRecord[]> {
+    const { rows } = await this.conn.query<PaymentMethodRow>(PRICING.methods, []);
+    return rows.map((row) => ({
+      code: row.code,
+      label: row.label,
+      description: row.description,
+      imageUrl: row.image_url,
+      usePhoneNumber: row.use_phone_number,
+      feePercentage: row.fee_percentage,
+      bankName: row.bank_name,
+    }));
+  }
+
+  async paymentMethod(code: string): Promise<PaymentMethodRecord | undefined> {
+    return (await this.paymentMethods()).find((method) => method.code === code);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.conn.query(PRICING.any, [])).rowCount === 0;
+  }
+
+  async insertOffer(offer: OfferRecord, position: number): Promise<void> {
+    await this.conn.query(PRICING.insertOffer, [
+      offer.code,
+      offer.market,
+      position,
+      offer.type,
+      offer.currency,
+      offer.amount,
+      offer.discountPercentage,
+      offer.endDate,
+      offer.purchaseLabel,
+      JSON.stringify(offer.credits),
+      offer.bonus === null ? null : JSON.stringify(offer.bonus),
+      offer.validityDays,
+    ]);
+  }
+
+  async insertCustomPrice(
+    market: string,
+    price: CustomPriceRecord,
+    position: number,
+  ): Promise<void> {
+    await this.conn.query(PRICING.insertCustomPrice, [
+      market,
+      price.key,
+      position,
+      price.title,
+      price.unit,
+      price.mFactor,
+      price.mFactorPrice,
+      price.maxInputLength,
+    ]);
+  }
+
+  async insertPaymentMethod(method: PaymentMethodRecord, position: number): Promise<void> {
+    await this.conn.query(PRICING.insertMethod, [
+      method.code,
+      position,
+      method.label,
+      method.description,
+      method.imageUrl,
+      method.usePhoneNumber,
+      method.feePercentage,
+      method.bankName,
+    ]);
+  }
+}
+
+interface TransactionRow {
+  id: string;
+  user_id: string;
+  external_id: string;
+  service: string;
+  amount: number;
+  fee: number;
+  vat_percentage: number | null;
+  currency: string;
+  status: TransactionStatus;
+  purchase_type: 'offer' | 'custom';
+  price_code: string | null;
+  payment_method: string;
+  phone_number: string | null;
+  credits: string;
+  validity_days: number;
+  bank_name: string | null;
+  payer_name: string | null;
+  beneficiary_name: string;
+  narration: string;
+  created_at: number;
+  settled_at: number | null;
+}
+
+type GrantRow = Record<(typeof COLUMNS)[keyof CreditBalances], number> & {
+  created_at: number;
+  expire_at: number;
+};
+
+function transactionOf(row: TransactionRow): TransactionRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    externalId: row.external_id,
+    service: row.service,
+    action: 'PURCHASE',
+    amount: row.amount,
+    fee: row.fee,
+    vatPercentage: row.vat_percentage,
+    currency: row.currency,
+    status: row.status,
+    purchaseType: row.purchase_type,
+    priceCode: row.price_code,
+    paymentMethod: row.payment_method,
+    phoneNumber: row.phone_number,
+    credits: JSON.parse(row.credits) as CreditGrant,
+    validityDays: row.validity_days,
+    bankName: row.bank_name,
+    payerName: row.payer_name,
+    beneficiaryName: row.beneficiary_name,
+    narration: row.narration,
+    createdAt: row.created_at,
+    settledAt: row.settled_at,
+  };
+}
+
+function grantOf(row: GrantRow): CreditGrantRecord {
+  const credits: CreditGrant = {};
+  for (const key of CREDIT_KEYS) if (row[COLUMNS[key]] > 0) credits[key] = row[COLUMNS[key]];
+  return { credits, createdAt: row.created_at, expireAt: row.expire_at };
+}
+
+const TRANSACTIONS = {
+  insert: sql(
+    'transactions.insert',
+    `INSERT INTO payment_transactions (id, user_id, token_hash, external_id, service, action,
+       amount, fee, vat_percentage, currency, status, purchase_type, price_code,
+       payment_method, phone_number, credits, validity_days, bank_name, payer_name,
+       beneficiary_name, narration, created_at)
+     VALUES ($1, $2, $3, $4, $5, 'PURCHASE', $6, $7, $8, $9, 'Pending', $10, $11, $12, $13,
+       $14, $15, $16, $17, $18, $19, $20)
+     RETURNING *`,
+  ),
+  byId: sql('transactions.byId', 'SELECT * FROM payment_transactions WHERE id = $1'),
+  byLink: sql(
+    'transactions.byLink',
+    'SELECT * FROM payment_transactions WHERE id = $1 AND token_hash = $2',
+  ),
+  // Locked until the settlement commits: a concurrent one waits, then finds it settled.
+  lockLink: sql(
+    'transactions.lockLink',
+    'SELECT * FROM payment_transactions WHERE id = $1 AND token_hash = $2 FOR UPDATE',
+  ),
+  page: sql(
+    'transactions.page',
+    `SELECT * FROM payment_transactions WHERE user_id = $1 AND ($2::text IS NULL OR status = $2)
+     ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4`,
+  ),
+  setStatus: sql(
+    'transactions.setStatus',
+    `UPDATE payment_transactions SET status = $1, settled_at = $2
+     WHERE id = $3 AND status = 'Pending'`,
+  ),
+  grant: sql(
+    'transactions.grant',
+    `INSERT INTO credit_grants (user_id, transaction_id, pdf_pages, pdf_messages,
+       text_to_image, image_to_image, voice_seconds, created_at, expire_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+  ),
+  addBalances: sql(
+    'transactions.addBalances',
+    `UPDATE credit_balances SET ${CREDIT_KEYS.map(
+      (key, index) => `${COLUMNS[key]} = ${COLUMNS[key]} + $${index + 2}`,
+    ).join(', ')} WHERE user_id = $1`,
+  ),
+  notify: sql(
+    'transactions.notify',
+    `INSERT INTO notifications (id, user_id, event, title, body, data, path, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+  ),
+  grants: sql(
+    'transactions.grants',
+    `SELECT * FROM credit_grants WHERE user_id = $1 AND ($2::bigint IS NULL OR expire_at > $2)
+     ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4`,
+  ),
+};
+
+export class PgTransactionStore implements TransactionStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  async create(transaction: NewTransaction, now: number): Promise<TransactionRecord> {
+    const id = newRecordId();
+    const { rows } = await this.conn.query<TransactionRow>(TRANSACTIONS.insert, [
+      id,
+      transaction.userId,
+      transaction.tokenHash,
+      `DEV-${id.slice(-10).toUpperCase()}`,
+      transaction.service,
+      transaction.amount,
+      transaction.fee,
+      transaction.vatPercentage,
+      transaction.currency,
+      transaction.purchaseType,
+      transaction.priceCode,
+      transaction.paymentMethod,
+      transaction.phoneNumber,
+      JSON.stringify(transaction.credits),
+      transaction.validityDays,
+      transaction.bankName,
+      transaction.payerName,
+      transaction.beneficiaryName,
+      transaction.narration,
+      now,
+    ]);
+    return transactionOf(rows[0]);
+  }
+
+  async byLink(id: string, tokenHash: string): Promise<TransactionRecord | undefined> {
+    const row = (await this.conn.query<TransactionRow>(TRANSACTIONS.byLink, [id, tokenHash]))
+      .rows[0];
+    return row && transactionOf(row);
+  }
+
+  async ofUser(id: string, userId: string): Promise<TransactionRecord | undefined> {
+    const row = (await this.conn.query<TransactionRow>(TRANSACTIONS.byId, [id])).rows[0];
+    return row?.user_id === userId ? transactionOf(row) : undefined;
+  }
+
+  async page(
+    userId: string,
+    page: number,
+    pageSize: number,
+    status: TransactionStatus | undefined,
+  ): Promise<Page<TransactionRecord>> {
+    const { rows } = await this.conn.query<TransactionRow>(TRANSACTIONS.page, [
+      userId,
+      status ?? null,
+      pageSize + 1,
+      page * pageSize,
+    ]);
+    return {
+      items: rows.slice(0, pageSize).map(transactionOf),
+      isEndPage: rows.length <= pageSize,
+    };
+  }
+
+  /**
+   * Completes or cancels the transaction of a payment link, in one database transaction that
+   * holds the transaction's row: a repeated or concurrent completion finds it settled.
+   */
+  settle(
+    id: string,
+    tokenHash: string,
+    outcome: PaymentOutcome,
+    now: number,
+  ): Promise<SettleResult> {
+    return this.conn.transaction(async (conn): Promise<SettleResult> => {
+      const row = (await conn.query<TransactionRow>(TRANSACTIONS.lockLink, [id, tokenHash]))
+        .rows[0];
+      if (!row) return { kind: 'unknown' };
+      const settlement = settlePayment(row.status, outcome);
+      if (settlement.kind !== 'changed') {
+        return { kind: 'settled', settlement, transaction: transactionOf(row) };
+      }
+      const changed = await conn.query(TRANSACTIONS.setStatus, [settlement.status, now, id]);
+      if (changed.rowCount !== 1) throw new Error(`Transaction ${id} changed under its settlement`);
+      const transaction = transactionOf({ ...row, status: settlement.status, settled_at: now });
+      if (settlement.status === 'Completed') {
+        const amounts = CREDIT_KEYS.map((key) => transaction.credits[key] ?? 0);
+        await conn.query(TRANSACTIONS.grant, [
+          transaction.userId,
+          transaction.id,
+          ...amounts,
+          now,
+          now + transaction.validityDays * DAY_MS,
+        ]);
+        await conn.query(TRANSACTIONS.addBalances, [transaction.userId, ...amounts]);
+      }
+      const completed = transaction.status === 'Completed';
+      await conn.query(TRANSACTIONS.notify, [
+        newRecordId(),
+        transaction.userId,
+        completed ? 'transaction.completed' : 'transaction.cancelled',
+        completed ? 'Payment received' : 'Payment cancelled',
+        completed
+          ? `${transaction.narration}: your credits have been added.`
+          : `${transaction.narration} was cancelled; nothing was charged.`,
+        JSON.stringify({ transactionId: transaction.id, status: transaction.status }),
+        '/transactions',
+        now,
+      ]);
+      return { kind: 'settled', settlement, transaction };
+    });
+  }
+
+  async grants(
+    userId: string,
+    page: number,
+    pageSize: number,
+    activeAt: number | null,
+  ): Promise<Page<CreditGrantRecord>> {
+    const { rows } = await this.conn.query<GrantRow>(TRANSACTIONS.grants, [
+      userId,
+      activeAt,
+      pageSize + 1,
+      page * pageSize,
+    ]);
+    return { items: rows.slice(0, pageSize).map(grantOf), isEndPage: rows.length <= pageSize };
+  }
+}
+
+const ACCOUNTS = {
+  user: sql('accounts.user', 'SELECT email, short_code FROM users WHERE id = $1 FOR UPDATE'),
+  codes: sql('accounts.codes', 'DELETE FROM email_codes WHERE email = $1'),
+  visits: sql('accounts.visits', 'DELETE FROM referral_visits WHERE referral_code = $1'),
+  remove: sql('accounts.remove', 'DELETE FROM users WHERE id = $1'),
+};
+
+export class PgAccountStore implements AccountStore {
+  constructor(private readonly conn: PgConnection) {}
+
+  /**
+   * Deletes the user in one transaction; records keyed by the user go through their foreign
+   * keys, the address's e-mail codes and the visits with the user's referral code by hand.
+   */
+  deleteUser(userId: string): Promise<boolean> {
+    return this.conn.transaction(async (conn) => {
+      const user = (
+        await conn.query<{ email: string; short_code: string }>(ACCOUNTS.user, [userId])
+      ).rows[0];
+      if (!user) return false;
+      await conn.query(ACCOUNTS.codes, [user.email]);
+      await conn.query(ACCOUNTS.visits, [user.short_code]);
+      await conn.query(ACCOUNTS.remove, [userId]);
+      return true;
+    });
+  }
+}
