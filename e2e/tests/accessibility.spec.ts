@@ -18,6 +18,9 @@ const TEXTS = {
     askAnyQuestion: 'Ask any question',
     about: 'About',
     shareWithFriends: 'Share with friends',
+    home: 'Home',
+    newDocument: 'New Document',
+    settings: 'Settings',
   },
   de: {
     language: 'Sprache',
@@ -33,6 +36,9 @@ const TEXTS = {
     askAnyQuestion: 'Stellen Sie eine beliebige Frage',
     about: 'Über die App',
     shareWithFriends: 'Mit Freunden teilen',
+    home: 'Start',
+    newDocument: 'Neues Dokument',
+    settings: 'Einstellungen',
   },
 } as const;
 type Language = keyof typeof TEXTS;
@@ -128,6 +134,18 @@ async function walkSignedIn(page: Page, t: Texts) {
   await visibleTab(page).getByRole('tab', { name: t.aiAssistant, exact: true }).click();
   await expect(visibleTab(page)).toHaveAttribute('aria-label', t.aiAssistant);
   found.push(...(await scan(page, 'AI chat list')));
+  await visibleTab(page).getByRole('tab', { name: t.home, exact: true }).click();
+  await visibleTab(page).getByRole('button', { name: t.newDocument }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/upload-document');
+  found.push(...(await scan(page, 'upload document')));
+  await button(currentRoute(page), t.back);
+  await visibleTab(page).getByRole('button', { name: t.openMenu }).click();
+  await expect(drawer).toHaveClass(/show-menu/);
+  await drawer.getByRole('button', { name: new RegExp(`^${t.settings}`) }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/settings');
+  found.push(...(await scan(page, 'settings')));
+  await button(currentRoute(page), t.back);
+  await visibleTab(page).getByRole('tab', { name: t.aiAssistant, exact: true }).click();
   await visibleTab(page).getByRole('button', { name: t.askAnyQuestion }).click();
   const sheet = page.locator('ion-modal.ai-sheet--new-chat');
   const question = sheet.getByRole('textbox', { name: t.askAnyQuestion });
@@ -148,6 +166,29 @@ async function walkControls(page: Page, openApp: (path?: string) => Promise<void
   await openApp('/devtools/controls');
   await expect(page.getByTestId('language')).toBeVisible();
   found.push(...(await scan(page, 'controls')));
+  // Toasts and snack bars of every severity, one at a time.
+  for (const kind of ['toast', 'snackbar']) {
+    for (const severity of ['success', 'error', 'info', 'warning']) {
+      await page.getByTestId(`${kind}-${severity}`).click();
+      const shown = page.locator('ion-toast');
+      await expect(shown.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
+      found.push(...(await scan(page, `${kind} ${severity}`)));
+      await shown.evaluate((toast: HTMLElement & { dismiss(): Promise<boolean> }) =>
+        toast.dismiss(),
+      );
+      await expect(shown).toHaveCount(0);
+    }
+  }
+  for (const [trigger, overlay] of [
+    ['confirm-rich', 'ion-alert'],
+    ['sheet-password', 'ion-modal'],
+  ] as const) {
+    await page.getByTestId(trigger).click();
+    await expect(page.locator(overlay)).toBeVisible();
+    found.push(...(await scan(page, trigger)));
+    await page.keyboard.press('Escape');
+    await expect(page.locator(overlay)).toHaveCount(0);
+  }
   return found;
 }
 
@@ -155,6 +196,8 @@ for (const language of ['en', 'de'] as const) {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`accessibility in ${language}, ${colorScheme}`, () => {
       test.use({ locale: language === 'en' ? 'en-US' : 'de-DE', colorScheme });
+      // Each walk scans a dozen screen states.
+      test.slow();
       const t = TEXTS[language];
 
       test('signed-out screens have no serious violation', async ({ page, openApp }) => {
