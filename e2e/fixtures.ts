@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { BackendConfig, RunningBackend } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
@@ -127,4 +129,34 @@ export async function signInAsDemo(
   await login.getByRole('button', { name: texts.login, exact: true }).click();
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
   await expect(visibleTab(page)).toBeVisible();
+}
+
+/** WCAG 2.2 AA violations axe-core finds on the page shown now (nothing drawn off screen). */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script: the app's policy allows no inline scripts.
+  await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8'));
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: { include: Element[]; exclude: string[] },
+            options: object,
+          ): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }>;
+        };
+      }
+    ).axe;
+    const route = document.querySelector('.stacked-page:not([hidden])') ?? document.body;
+    // The shared severity banner's colours are the theme's, checked with the theme.
+    const result = await axe.run(
+      { include: [route], exclude: ['.mivora-alert'] },
+      {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] },
+      },
+    );
+    return result.violations.map(
+      (violation) =>
+        `${violation.id}: ${JSON.stringify(violation.nodes.map((node) => node.target))}`,
+    );
+  });
 }

@@ -105,6 +105,7 @@ function streamBubble(lastChunk: number): number[] {
           spokenWord={null}
           playing={false}
           playProgress={0}
+          interrupted={false}
           actions={actions}
         />,
       ),

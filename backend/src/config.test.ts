@@ -29,6 +29,7 @@ describe('configuration', () => {
       aiDailyQuestions: 200,
       devRoutes: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],
+      ipInfoUrl: undefined,
       // Within the client's 30-second acknowledgement bound, with room for the rest.
       transcriptionTimeoutMs: 25_000,
       checkReplies: false,
@@ -73,6 +74,7 @@ describe('configuration', () => {
     [{ NODE_ENV: 'production' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_DEV_ROUTES: '0' }, /MIVORA_SMTP_URL/],
     [{ MIVORA_APP_ORIGINS: 'https://app.example/path' }, /MIVORA_APP_ORIGINS/],
+    [{ MIVORA_IP_INFO_URL: 'ipinfo.example/json' }, /MIVORA_IP_INFO_URL/],
     [{ MIVORA_DATABASE_URL: 'mysql://db.example/mivora' }, /MIVORA_DATABASE_URL/],
     [{ MIVORA_REDIS_URL: '127.0.0.1:6379' }, /MIVORA_REDIS_URL/],
     [{ MIVORA_WORKERS: '4' }, /MIVORA_REDIS_URL/],

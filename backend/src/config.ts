@@ -53,6 +53,11 @@ export interface BackendConfig {
   /** Origins of the app besides the served one (the Capacitor shells), allowed by CORS. */
   appOrigins: string[];
   /**
+   * The outside address lookup the served app was built to call (`MIVORA_IP_INFO_URL`, the
+   * app's own setting); undefined: the backend's `/ip-info`.
+   */
+  ipInfoUrl: string | undefined;
+  /**
    * Milliseconds a voice question may spend being transcribed; it must leave the rest of the
    * question time within the client's acknowledgement bound. Not a setting: tests shorten it.
    */
@@ -140,6 +145,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
+    ipInfoUrl: nonEmpty(env.MIVORA_IP_INFO_URL),
     transcriptionTimeoutMs: MAX_TRANSCRIPTION_MS,
     checkReplies: false,
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
@@ -211,6 +217,9 @@ export function checkConfig(config: BackendConfig): void {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/i.test(origin)) {
       throw new ConfigError(`MIVORA_APP_ORIGINS holds "${origin}", which is not an origin`);
     }
+  }
+  if (config.ipInfoUrl !== undefined && !/^https?:\/\/[^\s/?#]+/.test(config.ipInfoUrl)) {
+    throw new ConfigError('MIVORA_IP_INFO_URL must be an http or https URL');
   }
   if (!/^[^\s<>@]+@[^\s<>@]+$/.test(envelopeAddress(config.mailFrom))) {
     throw new ConfigError('MIVORA_MAIL_FROM must be an address or "Name <address>"');

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
@@ -43,6 +44,12 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** Answers a dead process was writing end here, as far as they were kept. */
+export async function interruptLeftDrafts(stores: Stores): Promise<void> {
+  const interrupted = await stores.messages.interruptDrafts();
+  if (interrupted > 0) console.warn(`${interrupted} answer(s) left unfinished were interrupted`);
+}
+
 /**
  * Starts the whole backend on one port: REST, socket, the built app. Providers not given are
  * chosen by the settings.
@@ -62,6 +69,9 @@ export async function startBackend(
       (await stores.settings.getOrInsert(TOKEN_SECRET_KEY, randomBytes(32).toString('hex')));
     await seedDemo(stores, { email: config.demoEmail, password: config.demoPassword }, clock.now());
     await seedPricingCatalogue(stores.pricing, clock.now());
+    // A worker shares the database with others still writing answers: the primary process
+    // ends the drafts left behind, once, before it starts them.
+    if (!cluster.isWorker) await interruptLeftDrafts(stores);
 
     const ctx: BackendContext = {
       config,

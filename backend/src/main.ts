@@ -2,12 +2,18 @@ import cluster from 'node:cluster';
 import { DevMailPaths } from '@mivora/protocol';
 import { ConfigError, checkConfig, loadConfig } from './config';
 import { openConfiguredStores } from './db/database';
-import { startBackend } from './index';
+import { interruptLeftDrafts, startBackend } from './index';
 
 /** Several processes share the port: Node's cluster hands each new connection to one. */
 async function runWorkers(count: number): Promise<void> {
-  // Migrated once, before the workers open the database together.
-  await (await openConfiguredStores(loadConfig())).close();
+  // Migrated once, and the answers the last run left unfinished ended, before the workers
+  // open the database together.
+  const stores = await openConfiguredStores(loadConfig());
+  try {
+    await interruptLeftDrafts(stores);
+  } finally {
+    await stores.close();
+  }
   let stopping = false;
   const fork = () => cluster.fork();
   for (let i = 0; i < count; i++) fork();

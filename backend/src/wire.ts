@@ -35,6 +35,7 @@ export function toChatMessageJson(message: MessageRecord): ChatMessageJson {
       url: `${VoiceNotePaths.audio}/${message.id}`,
     },
     language: message.language,
+    ...(message.interrupted ? { interrupted: true } : {}),
     ...(message.stopped ? { stopped: true } : {}),
   };
 }

@@ -128,6 +128,28 @@ test.describe('AI assistant', () => {
     );
   });
 
+  test('an answer a crash cut short shows as far as it was kept, with its notice', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const { stores, clock } = backend;
+    const demo = await stores.users.findByEmail(backend.config.demoEmail);
+    const chat = await stores.chats.create(demo!.id, 'Cut short', clock.now());
+    const base = { userId: demo!.id, kind: 'ai' as const, chatId: chat.id };
+    const question = await stores.messages.insert({ ...base, text: 'Tell me all' }, clock.now());
+    const draft = { ...base, id: 'answer-cut-short', questionId: question.id };
+    await stores.messages.saveDraft({ ...draft, text: 'The first half' }, clock.now());
+    // What the next start does with a draft a dead process left behind.
+    await stores.messages.interruptDrafts();
+
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
+    await visibleTab(page).locator('.ai-chat-item', { hasText: 'Cut short' }).click();
+    const answer = currentRoute(page).getByRole('article').filter({ hasText: 'The first half' });
+    await expect(answer).toContainText('This answer was interrupted before it was finished.');
+  });
+
   test("the room's menu renames the chat, and the list shows the new title", async ({
     page,
     backend,

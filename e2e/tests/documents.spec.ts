@@ -1,8 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { CDPSession, Page } from '@playwright/test';
 import { loginDemo, writePdf } from '@mivora/backend/testing';
-import { currentRoute, expect, signInAsDemo, test, visibleTab } from '../fixtures';
+import {
+  accessibilityViolations,
+  currentRoute,
+  expect,
+  signInAsDemo,
+  test,
+  visibleTab,
+} from '../fixtures';
 
 const GUIDE = [
   'Welcome to the Acme kettle. Read this guide before first use.',
@@ -21,36 +26,6 @@ async function throttle(page: Page, bytesPerSecond: number | null): Promise<CDPS
     uploadThroughput: bytesPerSecond ?? -1,
   });
   return client;
-}
-
-/** WCAG 2.2 AA violations axe-core finds on the page shown now (nothing drawn off screen). */
-async function accessibilityViolations(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script: the app's policy allows no inline scripts.
-  await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8'));
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: { include: Element[]; exclude: string[] },
-            options: object,
-          ): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }>;
-        };
-      }
-    ).axe;
-    const route = document.querySelector('.stacked-page:not([hidden])') ?? document.body;
-    // The shared severity banner's colours are the theme's, checked with the theme.
-    const result = await axe.run(
-      { include: [route], exclude: ['.mivora-alert'] },
-      {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] },
-      },
-    );
-    return result.violations.map(
-      (violation) =>
-        `${violation.id}: ${JSON.stringify(violation.nodes.map((node) => node.target))}`,
-    );
-  });
 }
 
 /** Picks a file through the upload screen's floating button. */

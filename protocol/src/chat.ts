@@ -44,6 +44,8 @@ export const chatMessageSchema = z.object({
   createdAt: isoDateText,
   voice: mapOrNull(chatMessageVoiceSchema),
   language: languageMapSchema,
+  /** Only on answers cut short on the server (a failure, a crash), kept as far as written. */
+  interrupted: z.catch(z.optional(z.literal(true)), undefined),
   /** Only on answers the user stopped while they were written; anything but true is absent. */
   stopped: z.catch(z.optional(z.literal(true)), undefined),
 });

@@ -11,3 +11,4 @@ export * from './identity';
 export * from './settings';
 export * from './credits';
 export * from './documents';
+export * from './search';

@@ -21,6 +21,7 @@ export interface AppLocalizations {
   readonly alreadyHaveanAccount: string;
   readonly amount: string;
   readonly anOTPCodeHaveBeenSentTo: string;
+  readonly answerInterrupted: string;
   readonly appDescription: string;
   readonly appLock: string;
   readonly askAnyQuestion: string;

@@ -26,6 +26,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   alreadyHaveanAccount: 'لديك حساب بالفعل؟',
   amount: 'المبلغ',
   anOTPCodeHaveBeenSentTo: 'تم إرسال رمز تحقق لمرة واحدة إلى',
+  answerInterrupted: 'انقطعت هذه الإجابة قبل أن تكتمل.',
   appDescription: 'تطبيق ذكاء اصطناعي توليدي لمعالجة النصوص والصور',
   appLock: 'قفل التطبيق',
   askAnyQuestion: 'اطرح أي سؤال',

@@ -24,6 +24,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   alreadyHaveanAccount: 'Sie haben bereits ein Konto?',
   amount: 'Betrag',
   anOTPCodeHaveBeenSentTo: 'Ein Einmalcode wurde gesendet an',
+  answerInterrupted: 'Diese Antwort wurde unterbrochen, bevor sie fertig war.',
   appDescription: 'Eine generative KI-Anwendung zur Verarbeitung von Texten und Bildern',
   appLock: 'App-Sperre',
   askAnyQuestion: 'Stellen Sie eine beliebige Frage',

@@ -24,6 +24,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   alreadyHaveanAccount: 'Already have an account?',
   amount: 'Amount',
   anOTPCodeHaveBeenSentTo: 'An OTP code has been sent to',
+  answerInterrupted: 'This answer was interrupted before it was finished.',
   appDescription: 'A generative AI application for text and images processing',
   appLock: 'App Lock',
   askAnyQuestion: 'Ask any question',

@@ -24,6 +24,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   alreadyHaveanAccount: '¿Ya tienes una cuenta?',
   amount: 'Importe',
   anOTPCodeHaveBeenSentTo: 'Se ha enviado un código de un solo uso a',
+  answerInterrupted: 'Esta respuesta se interrumpió antes de terminar.',
   appDescription: 'Una aplicación de IA generativa para procesar textos e imágenes',
   appLock: 'Bloqueo de la app',
   askAnyQuestion: 'Pregunta lo que quieras',

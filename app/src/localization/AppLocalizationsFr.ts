@@ -24,6 +24,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   alreadyHaveanAccount: 'Vous avez déjà un compte\u00a0?',
   amount: 'Montant',
   anOTPCodeHaveBeenSentTo: 'Un code à usage unique a été envoyé à',
+  answerInterrupted: 'Cette réponse a été interrompue avant d’être terminée.',
   appDescription: "Une application d'IA générative pour le traitement de textes et d'images",
   appLock: "Verrouillage de l'app",
   askAnyQuestion: 'Posez votre question',

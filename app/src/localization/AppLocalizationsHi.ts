@@ -24,6 +24,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   alreadyHaveanAccount: 'क्या आपका पहले से खाता है?',
   amount: 'राशि',
   anOTPCodeHaveBeenSentTo: 'OTP कोड भेजा गया है:',
+  answerInterrupted: 'यह उत्तर पूरा होने से पहले बाधित हो गया।',
   appDescription: 'टेक्स्ट और इमेज प्रोसेसिंग के लिए एक जनरेटिव AI ऐप्लिकेशन',
   appLock: 'ऐप लॉक',
   askAnyQuestion: 'कोई भी सवाल पूछें',

@@ -24,6 +24,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   alreadyHaveanAccount: 'アカウントをお持ちですか？',
   amount: '金額',
   anOTPCodeHaveBeenSentTo: 'ワンタイムコードの送信先：',
+  answerInterrupted: 'この回答は完了する前に中断されました。',
   appDescription: 'テキストと画像を処理する生成AIアプリ',
   appLock: 'アプリのロック',
   askAnyQuestion: '何でも質問してください',

@@ -24,6 +24,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   alreadyHaveanAccount: 'Já tem uma conta?',
   amount: 'Valor',
   anOTPCodeHaveBeenSentTo: 'Um código de uso único foi enviado para',
+  answerInterrupted: 'Esta resposta foi interrompida antes de terminar.',
   appDescription: 'Uma aplicação de IA generativa para processamento de textos e imagens',
   appLock: 'Bloqueio da aplicação',
   askAnyQuestion: 'Pergunte o que quiser',

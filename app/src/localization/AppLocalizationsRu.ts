@@ -26,6 +26,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   alreadyHaveanAccount: 'Уже есть аккаунт?',
   amount: 'Сумма',
   anOTPCodeHaveBeenSentTo: 'Одноразовый код отправлен на адрес',
+  answerInterrupted: 'Этот ответ был прерван, не успев завершиться.',
   appDescription: 'Приложение генеративного ИИ для обработки текстов и изображений',
   appLock: 'Блокировка приложения',
   askAnyQuestion: 'Задайте любой вопрос',

@@ -23,6 +23,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   alreadyHaveanAccount: '已有账户？',
   amount: '金额',
   anOTPCodeHaveBeenSentTo: '一次性验证码已发送至',
+  answerInterrupted: '此回答在完成前被中断。',
   appDescription: '一款用于处理文本和图片的生成式 AI 应用',
   appLock: '应用锁',
   askAnyQuestion: '有问题尽管问',

@@ -34,3 +34,14 @@ export function toFtsQuery(text: string): string | undefined {
   // The words hold letters and digits only, so quoting them is enough to keep them plain.
   return terms.map((word) => `"${word}"${word.length >= 4 ? '*' : ''}`).join(' OR ');
 }
+
+/**
+ * Turns what is typed into a search field into a safe FTS5 query: every word, quoted and
+ * matched as a prefix (the last one is usually half typed), all of them required.
+ * Undefined when the text holds no word.
+ */
+export function toSearchFtsQuery(text: string): string | undefined {
+  const words = [...new Set(text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [])].slice(0, MAX_TERMS);
+  if (words.length === 0) return undefined;
+  return words.map((word) => `"${word}"*`).join(' ');
+}

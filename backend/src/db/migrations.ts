@@ -320,6 +320,49 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE chat_messages ADD COLUMN stopped INTEGER NOT NULL DEFAULT 0 CHECK (stopped IN (0, 1));
   `,
+  // An answer is kept as a draft while it is written, so that a crash leaves its text behind.
+  `
+  ALTER TABLE chat_messages ADD COLUMN draft INTEGER NOT NULL DEFAULT 0 CHECK (draft IN (0, 1));
+  CREATE INDEX chat_messages_draft ON chat_messages (draft) WHERE draft = 1;
+  `,
+  // Full-text indexes of document names and chat titles, for the global search.
+  `
+  CREATE VIRTUAL TABLE document_names_fts USING fts5 (
+    original_name, content = 'documents', content_rowid = 'rowid',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  INSERT INTO document_names_fts (document_names_fts) VALUES ('rebuild');
+  CREATE TRIGGER document_names_fts_insert AFTER INSERT ON documents BEGIN
+    INSERT INTO document_names_fts (rowid, original_name) VALUES (new.rowid, new.original_name);
+  END;
+  CREATE TRIGGER document_names_fts_delete AFTER DELETE ON documents BEGIN
+    INSERT INTO document_names_fts (document_names_fts, rowid, original_name)
+      VALUES ('delete', old.rowid, old.original_name);
+  END;
+  CREATE TRIGGER document_names_fts_update AFTER UPDATE OF original_name ON documents BEGIN
+    INSERT INTO document_names_fts (document_names_fts, rowid, original_name)
+      VALUES ('delete', old.rowid, old.original_name);
+    INSERT INTO document_names_fts (rowid, original_name) VALUES (new.rowid, new.original_name);
+  END;
+
+  CREATE VIRTUAL TABLE ai_chat_titles_fts USING fts5 (
+    title, content = 'ai_chats', content_rowid = 'rowid',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  INSERT INTO ai_chat_titles_fts (ai_chat_titles_fts) VALUES ('rebuild');
+  CREATE TRIGGER ai_chat_titles_fts_insert AFTER INSERT ON ai_chats BEGIN
+    INSERT INTO ai_chat_titles_fts (rowid, title) VALUES (new.rowid, new.title);
+  END;
+  CREATE TRIGGER ai_chat_titles_fts_delete AFTER DELETE ON ai_chats BEGIN
+    INSERT INTO ai_chat_titles_fts (ai_chat_titles_fts, rowid, title)
+      VALUES ('delete', old.rowid, old.title);
+  END;
+  CREATE TRIGGER ai_chat_titles_fts_update AFTER UPDATE OF title ON ai_chats BEGIN
+    INSERT INTO ai_chat_titles_fts (ai_chat_titles_fts, rowid, title)
+      VALUES ('delete', old.rowid, old.title);
+    INSERT INTO ai_chat_titles_fts (rowid, title) VALUES (new.rowid, new.title);
+  END;
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

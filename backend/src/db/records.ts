@@ -164,6 +164,13 @@ export interface PageHit extends PageText {
   score: number;
 }
 
+/** A document or AI chat whose name or title matches a search. */
+export interface TitleHit<T> {
+  record: T;
+  /** Relevance (FTS5 bm25): the more negative, the better the match. */
+  score: number;
+}
+
 /** Which kind of chat a message belongs to: an AI-assistant chat or a document. */
 export type ChatKind = 'ai' | 'document';
 

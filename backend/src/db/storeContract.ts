@@ -382,6 +382,86 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(second.items.map((m) => m.id)).toEqual([answer.id, question.id]);
       });
 
+      it('keep an answer being written as a draft that no read but findById shows', async () => {
+        const chat = await stores.chats.create(user.id, 'Drafts', T0);
+        const question = await stores.messages.insert(
+          { userId: user.id, kind: 'ai', chatId: chat.id, text: 'Tell me about kettles' },
+          T0,
+        );
+        const draft = {
+          id: 'answer-1',
+          userId: user.id,
+          kind: 'ai' as const,
+          chatId: chat.id,
+          questionId: question.id,
+          answeredBy: 'model',
+        };
+        await stores.messages.saveDraft({ ...draft, text: 'Kettles' }, T0 + 1);
+        await stores.messages.saveDraft({ ...draft, text: 'Kettles boil water' }, T0 + 2);
+        expect(await stores.messages.findById(draft.id)).toMatchObject({
+          text: 'Kettles boil water',
+        });
+        const hidden = async () => ({
+          page: (await stores.messages.page('ai', chat.id, 0)).items.map((m) => m.id),
+          recent: (await stores.messages.recent('ai', chat.id, 5)).map((m) => m.id),
+          last: (await stores.messages.last('ai', chat.id))?.id,
+          answer: (await stores.messages.answerTo(question.id))?.id,
+          found: (await stores.messages.search(user.id, 'boil', { newest: 10, limit: 5 })).map(
+            (m) => m.id,
+          ),
+        });
+        expect(await hidden()).toEqual({
+          page: [question.id],
+          recent: [question.id],
+          last: question.id,
+          answer: undefined,
+          found: [],
+        });
+
+        // The stored answer takes the draft's place; a late draft save changes nothing.
+        const answer = await stores.messages.insert(
+          { ...draft, text: 'Kettles boil water.' },
+          T0 + 3,
+        );
+        await stores.messages.saveDraft({ ...draft, text: 'Kett' }, T0 + 4);
+        expect(await stores.messages.findById(draft.id)).toEqual(answer);
+        expect(await hidden()).toEqual({
+          page: [draft.id, question.id],
+          recent: [question.id, draft.id],
+          last: draft.id,
+          answer: draft.id,
+          found: [draft.id],
+        });
+        expect(await stores.messages.interruptDrafts()).toBe(0);
+        expect(answer.interrupted).toBe(false);
+      });
+
+      it('turn drafts left behind into interrupted answers, as far as they were kept', async () => {
+        const chat = await stores.chats.create(user.id, 'Crash', T0);
+        const question = await stores.messages.insert(
+          { userId: user.id, kind: 'ai', chatId: chat.id, text: 'Why?' },
+          T0,
+        );
+        await stores.messages.saveDraft(
+          {
+            id: 'answer-2',
+            userId: user.id,
+            kind: 'ai',
+            chatId: chat.id,
+            questionId: question.id,
+            text: 'Because',
+          },
+          T0 + 1,
+        );
+        expect(await stores.messages.interruptDrafts()).toBe(1);
+        expect(await stores.messages.interruptDrafts()).toBe(0);
+        expect(await stores.messages.answerTo(question.id)).toMatchObject({
+          id: 'answer-2',
+          text: 'Because',
+          interrupted: true,
+        });
+      });
+
       it('find the user’s messages by their words, leaving out the author and ids asked for', async () => {
         const chat = await stores.chats.create(user.id, 'Kettles', T0);
         const other = await stores.users.create({ email: 'b@example.com', passwordHash: null }, T0);
@@ -451,6 +531,30 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           messageCount: 1,
           lastMessageAt: T0 + 9,
         });
+      });
+
+      it('search names and chat titles of the owner only, following renames and deletes', async () => {
+        const other = await stores.users.create({ email: 'c@example.com', passwordHash: null }, T0);
+        const manual = await stores.documents.insert(
+          { userId: user.id, originalName: 'Kettle manual.pdf', pages: ['x'] },
+          T0,
+        );
+        await stores.documents.insert(
+          { userId: other.id, originalName: 'kettle.pdf', pages: ['x'] },
+          T0,
+        );
+        const names = await stores.documents.searchNames(user.id, '"kettle"', 5);
+        expect(names.map((hit) => hit.record.id)).toEqual([manual.id]);
+        expect(names[0].score).toBeLessThan(0);
+        await stores.documents.delete(user.id, manual.id);
+        expect(await stores.documents.searchNames(user.id, '"kettle"', 5)).toEqual([]);
+
+        const chat = await stores.chats.create(user.id, 'Descaling the kettle', T0);
+        await stores.chats.create(other.id, 'Kettle', T0);
+        await stores.chats.rename(user.id, chat.id, 'Cleaning a teapot');
+        expect(await stores.chats.searchTitles(user.id, '"kettle"', 5)).toEqual([]);
+        const titles = await stores.chats.searchTitles(user.id, '"teapot"', 5);
+        expect(titles).toMatchObject([{ record: { id: chat.id, title: 'Cleaning a teapot' } }]);
       });
 
       it('page, pin, keep a file, and delete messages only of the owner’s document', async () => {

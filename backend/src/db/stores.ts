@@ -24,6 +24,7 @@ import type {
   PageHit,
   PageText,
   StoredDevice,
+  TitleHit,
   UserAlerts,
   UserRecord,
 } from './records';
@@ -142,6 +143,8 @@ export interface AiChatStore {
   delete(userId: string, id: string): Promise<boolean>;
   /** One more answered question. */
   recordAnswer(id: string, answeredAt: number): Promise<void>;
+  /** The user's chats whose titles match an FTS5 query, best first. */
+  searchTitles(userId: string, match: string, limit: number): Promise<TitleHit<AiChatRecord>[]>;
 }
 
 export interface DocumentStore {
@@ -177,10 +180,20 @@ export interface DocumentStore {
     match: string,
     options: { documentId?: string; limit: number },
   ): Promise<PageHit[]>;
+  /** The user's documents whose names match an FTS5 query, best first. */
+  searchNames(userId: string, match: string, limit: number): Promise<TitleHit<DocumentRecord>[]>;
 }
 
 export interface MessageStore {
+  /** Stores a message; an answer whose draft is kept replaces the draft. */
   insert(message: NewMessage, now: number): Promise<MessageRecord>;
+  /**
+   * Keeps the text so far of an answer being written, creating its draft on the first call.
+   * A draft is left out of every read but `findById` until `insert` replaces it.
+   */
+  saveDraft(message: NewMessage & { id: string }, now: number): Promise<void>;
+  /** Drafts left behind by a process that died become interrupted answers; gives their count. */
+  interruptDrafts(): Promise<number>;
   findById(id: string): Promise<MessageRecord | undefined>;
   /** The answer stored for a question, if it has one. */
   answerTo(questionId: string): Promise<MessageRecord | undefined>;

@@ -71,6 +71,22 @@ describe('security headers', () => {
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
   });
+
+  it('let the app reach an outside address lookup when it was built with one', async () => {
+    const withLookup = await startTestBackend({
+      appDist: dir,
+      ipInfoUrl: 'https://ipinfo.example:8443/json?fields=all',
+    });
+    try {
+      const host = new URL(withLookup.url).host;
+      const reply = await request(withLookup, '/');
+      expect(directives(reply.headers.get('content-security-policy'))['connect-src']).toBe(
+        `'self' ws://${host} wss://${host} https://ipinfo.example:8443`,
+      );
+    } finally {
+      await withLookup.close();
+    }
+  });
 });
 
 describe('CORS', () => {

@@ -43,7 +43,12 @@ function socketSources(request: IncomingMessage): string {
  * Security headers on every reply, the app's pages and the API alike. A page with needs of its
  * own (a sign-in stand-in, the payment page) sets its own policy, which replaces this one.
  */
-export async function registerSecurity(app: FastifyInstance) {
+export async function registerSecurity(
+  app: FastifyInstance,
+  config: Pick<BackendConfig, 'ipInfoUrl'>,
+) {
+  // The app calls an outside address lookup when it was built to.
+  const ipInfo = config.ipInfoUrl === undefined ? [] : [new URL(config.ipInfoUrl).origin];
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -56,7 +61,7 @@ export async function registerSecurity(app: FastifyInstance) {
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", (request) => socketSources(request as IncomingMessage)],
+        connectSrc: ["'self'", (request) => socketSources(request as IncomingMessage), ...ipInfo],
         workerSrc: ["'self'", 'blob:'],
         // The development payment page is this server's own.
         frameSrc: ["'self'"],

@@ -23,6 +23,7 @@ import { notificationRoutes } from './notificationRoutes';
 import { siteRoutes } from './siteRoutes';
 import { unsafeTextAt } from './unsafeText';
 import { userRoutes } from './userRoutes';
+import { searchRoutes } from './searchRoutes';
 import { utilitiesRoutes } from './utilitiesRoutes';
 import { utilityTextRoutes } from './utilityTextRoutes';
 
@@ -70,7 +71,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   app.decorateRequest('userId', '');
   const mail = createMailProvider(ctx.config, ctx.clock);
   installErrorHandler(app);
-  await registerSecurity(app);
+  await registerSecurity(app, ctx.config);
   if (ctx.config.checkReplies) installReplyCheck(app);
 
   await app.register(
@@ -89,6 +90,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(voiceNoteRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
       await v1.register(utilityTextRoutes(ctx));
+      await v1.register(searchRoutes(ctx));
       await v1.register(pricingRoutes(ctx));
       await v1.register(transactionRoutes(ctx));
       await v1.register(accountRoutes(ctx));

@@ -17,7 +17,7 @@ import { detectLanguage } from '../ai/language';
 import { citedPages } from '../ai/passages';
 import type { BackendContext } from '../context';
 import { newRecordId } from '../db/ids';
-import type { CreditCost, MessageRecord } from '../db/records';
+import type { CreditCost, MessageRecord, NewMessage } from '../db/records';
 import type { Stores } from '../db/stores';
 import { toChatMessageJson } from '../wire';
 import type { LiveAnswer } from './AnswerRegistry';
@@ -37,6 +37,13 @@ export const CONNECTION_RECOVERY: NonNullable<ServerOptions['connectionStateReco
 
 /** Earlier messages handed to the answer provider with a question. */
 const HISTORY_MESSAGES = 20;
+
+/**
+ * How often the text of an answer under way is kept as its draft: after its first piece,
+ * then once this long has passed or this much has been added.
+ */
+const DRAFT_EVERY_MS = 1000;
+const DRAFT_EVERY_CHARS = 2048;
 
 const ANSWER_FAILED = 'The answer could not be completed. Please try again.';
 const ANSWER_INTERRUPTED = 'The answer to this question was interrupted. Please ask again.';
@@ -453,12 +460,23 @@ export class ChatSocketServer {
           .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
         signal: target.controller.signal,
       };
+      let savedAt = -Infinity;
+      let savedLength = 0;
       for await (const piece of abortable(provider.answer(request), request.signal)) {
         live.text += piece;
         // Registered and sent in one step: a socket that resumes in between gets it once.
         const appended = this.ctx.answers.append(live.answerId, piece);
         room.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: piece, replace: false });
         await appended;
+        const now = performance.now();
+        if (
+          now - savedAt >= DRAFT_EVERY_MS ||
+          live.text.length - savedLength >= DRAFT_EVERY_CHARS
+        ) {
+          savedAt = now;
+          savedLength = live.text.length;
+          await this.saveDraft(live);
+        }
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
@@ -516,7 +534,7 @@ export class ChatSocketServer {
     });
   }
 
-  /** Stores the answer, unless its chat was deleted while it was being written. */
+  /** Stores the answer (in place of its draft), unless its chat was deleted meanwhile. */
   private async storeAnswer(
     tx: Stores,
     live: LiveAnswer,
@@ -526,21 +544,49 @@ export class ChatSocketServer {
     const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
     if (!chat) return undefined;
     return tx.messages.insert(
-      {
-        id: live.answerId,
-        userId: live.userId,
-        kind: live.kind,
-        chatId: chat.id,
-        questionId: live.questionId,
-        text: live.text,
-        referencePages: chat.document ? citedPages(live.text, chat.document.pageCount) : [],
-        language: detectLanguage(live.text),
-        answeredBy: this.ctx.ai.answers.name,
-        interrupted,
-        stopped,
-      },
+      this.answerMessage(chat, live, interrupted, stopped),
       this.ctx.clock.now(),
     );
+  }
+
+  /**
+   * Keeps the answer's text so far, so that a crash of this process leaves it behind (marked
+   * interrupted at the next start). The answer streams on when this fails.
+   */
+  private async saveDraft(live: LiveAnswer): Promise<void> {
+    try {
+      await this.ctx.stores.withTransaction(async (tx) => {
+        const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
+        if (chat)
+          await tx.messages.saveDraft(
+            this.answerMessage(chat, live, false, false),
+            this.ctx.clock.now(),
+          );
+      });
+    } catch (error) {
+      console.error('Keeping the answer so far failed', error);
+    }
+  }
+
+  private answerMessage(
+    chat: ChatTarget,
+    live: LiveAnswer,
+    interrupted: boolean,
+    stopped: boolean,
+  ): NewMessage & { id: string } {
+    return {
+      id: live.answerId,
+      userId: live.userId,
+      kind: live.kind,
+      chatId: chat.id,
+      questionId: live.questionId,
+      text: live.text,
+      referencePages: chat.document ? citedPages(live.text, chat.document.pageCount) : [],
+      language: detectLanguage(live.text),
+      answeredBy: this.ctx.ai.answers.name,
+      interrupted,
+      stopped,
+    };
   }
 
   /**

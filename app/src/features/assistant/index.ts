@@ -3,6 +3,8 @@ import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute } from '../../core/navigation/namedRoute';
 import { AI_CHAT_ROOM_ROUTE_PREFIX } from './navigation';
 
+export { aiChatRoomRouteName } from './navigation';
+
 /** The AI assistant tab of the main screen. */
 export const AiAssistantTab = lazy(() => import('./AiAssistantChatListScreen'));
 

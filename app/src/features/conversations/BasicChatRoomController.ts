@@ -451,7 +451,9 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   private endAnswer(end: Extract<ChatServerEvent, { type: 'answerEnd' }>): void {
     if (end.kind !== 'done' && end.kind !== 'stopped') {
-      // The partial answer stays as it was drawn.
+      // The partial answer stays as it was drawn, marked as cut short like in history.
+      const partial = this.history.find(end.answerId);
+      if (partial?.text) partial.interrupted = true;
       showToast(end.message ?? l10n().operationFailedPleaseTryAgain);
       return;
     }

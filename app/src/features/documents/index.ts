@@ -10,7 +10,7 @@ import {
 } from './navigation';
 
 export { initFileHelper, registerFavorites } from './documentsStartup';
-export { openViewImages } from './navigation';
+export { documentChatRoomRouteName, openViewImages } from './navigation';
 
 /** The home tab of the main screen: the user's documents. */
 export const HomeTab = lazy(() => import('./HomeScreen'));

@@ -17,6 +17,8 @@ export const DOCUMENT_SEARCH_TYPE = 'DOCUMENT';
 export interface DocumentChatRoomArgs {
   /** The list's live record, shared with the room. */
   document: DocumentChat;
+  /** Opens the viewer at this page as the room opens: a search hit inside the page text. */
+  openAtPage?: number | null;
 }
 
 export interface ViewPdfArgs {

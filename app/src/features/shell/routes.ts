@@ -12,6 +12,7 @@ import { documentsPrefixedRoutes, documentsRoutes } from '../documents';
 import { identityRoutes } from '../identity';
 import { infoRoutes } from '../info';
 import { onboardingRoutes } from '../onboarding';
+import { searchRoutes } from '../search';
 import { settingsRoutes } from '../settings';
 import { confirmQuit } from './quitConfirmation';
 
@@ -27,6 +28,7 @@ export const namedRoutes: RouteTable = {
   ...documentsRoutes,
   ...infoRoutes,
   ...settingsRoutes,
+  ...searchRoutes,
 };
 
 /** Screens pushed under their own name followed directly by a record's id. */

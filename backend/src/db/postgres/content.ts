@@ -26,6 +26,7 @@ import {
   type Page,
   type PageHit,
   type PageText,
+  type TitleHit,
   type UserAlerts,
 } from '../records';
 import type {
@@ -98,6 +99,13 @@ const CHATS = {
     'chats.answered',
     'UPDATE ai_chats SET message_count = message_count + 1, last_message_at = $1 WHERE id = $2',
   ),
+  searchTitles: sql(
+    'chats.searchTitles',
+    `SELECT c.*, -ts_rank(c.title_search, q) AS score
+     FROM ai_chats c, to_tsquery('simple', $1) AS q
+     WHERE c.title_search @@ q AND c.user_id = $2
+     ORDER BY score, c.created_at DESC LIMIT $3`,
+  ),
 };
 
 export class PgAiChatStore implements AiChatStore {
@@ -128,6 +136,21 @@ export class PgAiChatStore implements AiChatStore {
       items: rows.slice(0, CHATS_PAGE_SIZE).map(toChat),
       isEndPage: rows.length <= CHATS_PAGE_SIZE,
     };
+  }
+
+  async searchTitles(
+    userId: string,
+    match: string,
+    limit: number,
+  ): Promise<TitleHit<AiChatRecord>[]> {
+    const query = toTsQuery(match);
+    if (query === '') return [];
+    const { rows } = await this.conn.query<AiChatRow & { score: number }>(CHATS.searchTitles, [
+      query,
+      userId,
+      limit,
+    ]);
+    return rows.map((row) => ({ record: toChat(row), score: Number(row.score) }));
   }
 
   async rename(userId: string, id: string, title: string): Promise<boolean> {
@@ -273,6 +296,15 @@ const DOCUMENTS = {
     'documents.answered',
     'UPDATE documents SET message_count = message_count + 1, last_message_at = $1 WHERE id = $2',
   ),
+  searchNames: sql(
+    'documents.searchNames',
+    `SELECT d.*, f.file_key, -ts_rank(d.name_search, q) AS score
+     FROM documents d
+     LEFT JOIN document_files f ON f.document_id = d.id,
+       to_tsquery('simple', $1) AS q
+     WHERE d.name_search @@ q AND d.user_id = $2
+     ORDER BY score, d.created_at DESC LIMIT $3`,
+  ),
   // Ranked first, excerpts made for the few pages kept: ts_headline is the costly part.
   search: sql(
     'documents.search',
@@ -329,6 +361,24 @@ export class PgDocumentStore implements DocumentStore {
 
   async recordAnswer(id: string, answeredAt: number): Promise<void> {
     await this.conn.query(DOCUMENTS.answered, [answeredAt, id]);
+  }
+
+  async searchNames(
+    userId: string,
+    match: string,
+    limit: number,
+  ): Promise<TitleHit<DocumentRecord>[]> {
+    const query = toTsQuery(match);
+    if (query === '') return [];
+    const { rows } = await this.conn.query<DocumentRow & { score: number }>(DOCUMENTS.searchNames, [
+      query,
+      userId,
+      limit,
+    ]);
+    return rows.map((row) => ({
+      record: toDocument(row) as DocumentRecord,
+      score: Number(row.score),
+    }));
   }
 
   async search(
@@ -468,20 +518,43 @@ const MESSAGE_COLUMNS = `seq, id, user_id, ai_chat_id, document_id, is_question,
 
 /** The statements that differ only in the chat column a kind of chat is kept in. */
 function kindStatements(kind: ChatKind, column: string) {
+  const insert = `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id,
+      text, reference_pages, voice, language, answered_by, interrupted, stopped, created_at,
+      draft)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`;
   return {
-    insert: sql(
-      `messages.insert.${kind}`,
-      `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
-         reference_pages, voice, language, answered_by, interrupted, stopped, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
-       RETURNING ${MESSAGE_COLUMNS}`,
+    insert: sql(`messages.insert.${kind}`, `${insert} RETURNING ${MESSAGE_COLUMNS}`),
+    saveDraft: sql(
+      `messages.saveDraft.${kind}`,
+      `${insert} ON CONFLICT (id) DO UPDATE SET text = excluded.text,
+         reference_pages = excluded.reference_pages, language = excluded.language
+       WHERE chat_messages.draft`,
     ),
     page: sql(
       `messages.page.${kind}`,
-      `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE ${column} = $1
+      `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE ${column} = $1 AND NOT draft
        ORDER BY created_at DESC, seq DESC LIMIT $2 OFFSET $3`,
     ),
   };
+}
+
+function messageValues(message: NewMessage, id: string, now: number, draft: boolean) {
+  return [
+    id,
+    message.userId,
+    message.chatId,
+    message.questionId === undefined,
+    message.questionId ?? null,
+    message.text,
+    JSON.stringify(message.referencePages ?? []),
+    message.voice ? JSON.stringify(message.voice) : null,
+    message.language ? JSON.stringify(message.language) : null,
+    message.answeredBy ?? null,
+    message.interrupted ?? false,
+    message.stopped ?? false,
+    now,
+    draft,
+  ];
 }
 
 const MESSAGES = {
@@ -490,8 +563,13 @@ const MESSAGES = {
   byId: sql('messages.byId', `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE id = $1`),
   answer: sql(
     'messages.answer',
-    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE question_id = $1
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE question_id = $1 AND NOT draft
      ORDER BY seq DESC LIMIT 1`,
+  ),
+  dropDraft: sql('messages.dropDraft', 'DELETE FROM chat_messages WHERE id = $1 AND draft'),
+  interrupt: sql(
+    'messages.interrupt',
+    'UPDATE chat_messages SET draft = FALSE, interrupted = TRUE WHERE draft',
   ),
   // Among the user's newest messages only, then ranked; excerpts for the few kept.
   search: sql(
@@ -501,7 +579,8 @@ const MESSAGES = {
        SELECT m.id, m.ai_chat_id, m.document_id, m.is_question, m.text, m.created_at,
          -ts_rank(m.search, q) AS score, q
        FROM (
-         SELECT * FROM chat_messages WHERE user_id = $2 ORDER BY seq DESC LIMIT $3
+         SELECT * FROM chat_messages WHERE user_id = $2 AND NOT draft
+         ORDER BY seq DESC LIMIT $3
        ) m, to_tsquery('simple', $1) AS q
        WHERE m.search @@ q AND (m.answered_by IS NULL OR m.answered_by <> $4)
          AND m.id <> ALL ($5::text[])
@@ -514,24 +593,26 @@ const MESSAGES = {
 export class PgMessageStore implements MessageStore {
   constructor(private readonly conn: PgConnection) {}
 
+  /** An answer stored in place of its draft is stored in a transaction, as the socket does. */
   async insert(message: NewMessage, now: number): Promise<MessageRecord> {
-    const isQuestion = message.questionId === undefined;
-    const { rows } = await this.conn.query<MessageRow>(MESSAGES[message.kind].insert, [
-      message.id ?? newRecordId(),
-      message.userId,
-      message.chatId,
-      isQuestion,
-      message.questionId ?? null,
-      message.text,
-      JSON.stringify(message.referencePages ?? []),
-      message.voice ? JSON.stringify(message.voice) : null,
-      message.language ? JSON.stringify(message.language) : null,
-      message.answeredBy ?? null,
-      message.interrupted ?? false,
-      message.stopped ?? false,
-      now,
-    ]);
+    const id = message.id ?? newRecordId();
+    if (message.questionId !== undefined) await this.conn.query(MESSAGES.dropDraft, [id]);
+    const { rows } = await this.conn.query<MessageRow>(
+      MESSAGES[message.kind].insert,
+      messageValues(message, id, now, false),
+    );
     return toMessage(rows[0]);
+  }
+
+  async saveDraft(message: NewMessage & { id: string }, now: number): Promise<void> {
+    await this.conn.query(
+      MESSAGES[message.kind].saveDraft,
+      messageValues(message, message.id, now, true),
+    );
+  }
+
+  async interruptDrafts(): Promise<number> {
+    return (await this.conn.query(MESSAGES.interrupt, [])).rowCount ?? 0;
   }
 
   async findById(id: string): Promise<MessageRecord | undefined> {

@@ -283,6 +283,20 @@ export const PG_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE chat_messages ADD COLUMN stopped BOOLEAN NOT NULL DEFAULT FALSE;
   `,
+  // An answer is kept as a draft while it is written, so that a crash leaves its text behind.
+  `
+  ALTER TABLE chat_messages ADD COLUMN draft BOOLEAN NOT NULL DEFAULT FALSE;
+  CREATE INDEX chat_messages_draft ON chat_messages (draft) WHERE draft;
+  `,
+  // Document names and chat titles, searched by the global search.
+  `
+  ALTER TABLE documents ADD COLUMN name_search tsvector
+    GENERATED ALWAYS AS (to_tsvector('simple', original_name)) STORED;
+  CREATE INDEX documents_name_search ON documents USING gin (name_search);
+  ALTER TABLE ai_chats ADD COLUMN title_search tsvector
+    GENERATED ALWAYS AS (to_tsvector('simple', title)) STORED;
+  CREATE INDEX ai_chats_title_search ON ai_chats USING gin (title_search);
+  `,
 ];
 
 // Any constant will do: it only has to be the same in every process that migrates.

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { newRecordId } from '../ids';
-import { CHATS_PAGE_SIZE, type AiChatRecord, type Page } from '../records';
+import { CHATS_PAGE_SIZE, type AiChatRecord, type Page, type TitleHit } from '../records';
 import type { AiChatStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
 
@@ -35,6 +35,7 @@ export class SqliteAiChatStore implements AiChatStore {
   private readonly retitle: Statement;
   private readonly remove: Statement;
   private readonly answered: Statement;
+  private readonly findTitles: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
     this.insert = conn.prepare(
@@ -50,6 +51,20 @@ export class SqliteAiChatStore implements AiChatStore {
     this.remove = conn.prepare('DELETE FROM ai_chats WHERE id = ? AND user_id = ?');
     this.answered = conn.prepare(
       'UPDATE ai_chats SET message_count = message_count + 1, last_message_at = ? WHERE id = ?',
+    );
+    this.findTitles = conn.prepare(
+      `SELECT c.*, bm25(ai_chat_titles_fts) AS score
+       FROM ai_chat_titles_fts t JOIN ai_chats c ON c.rowid = t.rowid
+       WHERE ai_chat_titles_fts MATCH ? AND c.user_id = ?
+       ORDER BY score, c.created_at DESC LIMIT ?`,
+    );
+  }
+
+  searchTitles(userId: string, match: string, limit: number): Promise<TitleHit<AiChatRecord>[]> {
+    return this.conn.run(() =>
+      (this.findTitles.all(match, userId, limit) as (AiChatRow & { score: number })[]).map(
+        (row) => ({ record: toChat(row), score: row.score }),
+      ),
     );
   }
 

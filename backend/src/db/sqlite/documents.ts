@@ -11,6 +11,7 @@ import {
   type Page,
   type PageHit,
   type PageText,
+  type TitleHit,
 } from '../records';
 import type { DocumentStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
@@ -76,6 +77,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly disable: Statement;
   private readonly answered: Statement;
   private readonly find: Statement;
+  private readonly findNames: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
     this.insertDocument = conn.prepare(
@@ -108,6 +110,14 @@ export class SqliteDocumentStore implements DocumentStore {
        WHERE document_pages_fts MATCH ? AND d.user_id = ? AND d.disabled = 0
          AND (? IS NULL OR d.id = ?)
        ORDER BY score, p.page_number LIMIT ?`,
+    );
+    this.findNames = conn.prepare(
+      `SELECT d.*, f.file_key, bm25(document_names_fts) AS score
+       FROM document_names_fts n
+       JOIN documents d ON d.rowid = n.rowid
+       LEFT JOIN document_files f ON f.document_id = d.id
+       WHERE document_names_fts MATCH ? AND d.user_id = ?
+       ORDER BY score, d.created_at DESC LIMIT ?`,
     );
   }
 
@@ -168,6 +178,14 @@ export class SqliteDocumentStore implements DocumentStore {
           documentId,
           options.limit,
         ) as PageHit[],
+    );
+  }
+
+  searchNames(userId: string, match: string, limit: number): Promise<TitleHit<DocumentRecord>[]> {
+    return this.conn.run(() =>
+      (this.findNames.all(match, userId, limit) as (DocumentRow & { score: number })[]).map(
+        (row) => ({ record: toDocument(row) as DocumentRecord, score: row.score }),
+      ),
     );
   }
 

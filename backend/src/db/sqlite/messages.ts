@@ -59,21 +59,46 @@ function toMessage(row: MessageRow): MessageRecord {
 /** The statements that differ only in the chat column a kind of chat is kept in. */
 interface KindStatements {
   insert: Statement;
+  saveDraft: Statement;
   page: Statement;
 }
 
 function kindStatements(conn: SqliteConnection, column: string): KindStatements {
+  const insert = `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id,
+      text, reference_pages, voice, language, answered_by, interrupted, stopped, created_at,
+      draft)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   return {
-    insert: conn.prepare(
-      `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
-         reference_pages, voice, language, answered_by, interrupted, stopped, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    insert: conn.prepare(insert),
+    saveDraft: conn.prepare(
+      `${insert} ON CONFLICT (id) DO UPDATE SET text = excluded.text,
+         reference_pages = excluded.reference_pages, language = excluded.language
+       WHERE draft = 1`,
     ),
     page: conn.prepare(
-      `SELECT * FROM chat_messages WHERE ${column} = ?
+      `SELECT * FROM chat_messages WHERE ${column} = ? AND draft = 0
        ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
     ),
   };
+}
+
+function insertValues(message: NewMessage, id: string, now: number, draft: boolean): unknown[] {
+  return [
+    id,
+    message.userId,
+    message.chatId,
+    message.questionId === undefined ? 1 : 0,
+    message.questionId ?? null,
+    message.text,
+    JSON.stringify(message.referencePages ?? []),
+    message.voice ? JSON.stringify(message.voice) : null,
+    message.language ? JSON.stringify(message.language) : null,
+    message.answeredBy ?? null,
+    message.interrupted ? 1 : 0,
+    message.stopped ? 1 : 0,
+    now,
+    draft ? 1 : 0,
+  ];
 }
 
 export class SqliteMessageStore implements MessageStore {
@@ -81,6 +106,8 @@ export class SqliteMessageStore implements MessageStore {
   private readonly byId: Statement;
   private readonly answer: Statement;
   private readonly find: Statement;
+  private readonly dropDraft: Statement;
+  private readonly interrupt: Statement;
   private readonly excerpt: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
@@ -90,7 +117,11 @@ export class SqliteMessageStore implements MessageStore {
     };
     this.byId = conn.prepare('SELECT * FROM chat_messages WHERE id = ?');
     this.answer = conn.prepare(
-      'SELECT * FROM chat_messages WHERE question_id = ? ORDER BY seq DESC LIMIT 1',
+      'SELECT * FROM chat_messages WHERE question_id = ? AND draft = 0 ORDER BY seq DESC LIMIT 1',
+    );
+    this.dropDraft = conn.prepare('DELETE FROM chat_messages WHERE id = ? AND draft = 1');
+    this.interrupt = conn.prepare(
+      'UPDATE chat_messages SET draft = 0, interrupted = 1 WHERE draft = 1',
     );
     // The index's matches drive the join (CROSS JOIN keeps that order; the other way round
     // runs the whole match once per message), from the user's newest messages on. Excerpts
@@ -99,7 +130,7 @@ export class SqliteMessageStore implements MessageStore {
     this.find = conn.prepare(
       `SELECT m.*, bm25(chat_messages_fts) AS score
        FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = f.rowid
-       WHERE chat_messages_fts MATCH ? AND m.user_id = ?
+       WHERE chat_messages_fts MATCH ? AND m.user_id = ? AND m.draft = 0
          AND f.rowid >= (SELECT coalesce(min(seq), 0) FROM (
            SELECT seq FROM chat_messages WHERE user_id = ? ORDER BY seq DESC LIMIT ?))
          AND (m.answered_by IS NULL OR m.answered_by <> ?)
@@ -115,24 +146,23 @@ export class SqliteMessageStore implements MessageStore {
   insert(message: NewMessage, now: number): Promise<MessageRecord> {
     return this.conn.run(() => {
       const id = message.id ?? newRecordId();
-      const isQuestion = message.questionId === undefined;
-      this.byKind[message.kind].insert.run(
-        id,
-        message.userId,
-        message.chatId,
-        isQuestion ? 1 : 0,
-        message.questionId ?? null,
-        message.text,
-        JSON.stringify(message.referencePages ?? []),
-        message.voice ? JSON.stringify(message.voice) : null,
-        message.language ? JSON.stringify(message.language) : null,
-        message.answeredBy ?? null,
-        message.interrupted ? 1 : 0,
-        message.stopped ? 1 : 0,
-        now,
-      );
+      // The draft's removal and the answer's insert stand or fall together.
+      this.conn.db.transaction(() => {
+        this.dropDraft.run(id);
+        this.byKind[message.kind].insert.run(...insertValues(message, id, now, false));
+      })();
       return toMessage(this.byId.get(id) as MessageRow);
     });
+  }
+
+  saveDraft(message: NewMessage & { id: string }, now: number): Promise<void> {
+    return this.conn.run(() => {
+      this.byKind[message.kind].saveDraft.run(...insertValues(message, message.id, now, true));
+    });
+  }
+
+  interruptDrafts(): Promise<number> {
+    return this.conn.run(() => this.interrupt.run().changes);
   }
 
   findById(id: string): Promise<MessageRecord | undefined> {

@@ -51,6 +51,8 @@ export interface ChatDocumentMessageViewProps {
   /** This message's voice note is playing. */
   playing: boolean;
   playProgress: number;
+  /** The answer was cut short; like `text`, given so that a memoised bubble draws again. */
+  interrupted: boolean;
   actions: MessageActions;
 }
 
@@ -106,6 +108,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   spokenWord,
   playing,
   playProgress,
+  interrupted,
   actions,
 }: ChatDocumentMessageViewProps) {
   const texts = useL10n();
@@ -223,6 +226,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
         )}
         {!voice && text !== null && text !== '' && <div className="chat-bubble__gap" />}
         {body}
+        {interrupted && <p className="chat-bubble__notice">{texts.answerInterrupted}</p>}
         {pages.length > 0 && (
           <div className="chat-pages">
             {pages.map((page) => (

@@ -148,6 +148,30 @@ describe('ChatRoomMessagesList', () => {
     expect(screen.getByRole('log')).toHaveAttribute('aria-live', 'polite');
   });
 
+  it('marks an answer cut short, from history and when it fails while streaming', async () => {
+    const notice = 'This answer was interrupted before it was finished.';
+    const { room } = await showRoom([
+      message('a0', false, 'Half an answer', '2026-01-05T10:00:00.000Z', { interrupted: true }),
+      message('q0', true, 'Earlier question', '2026-01-05T09:59:00.000Z'),
+    ]);
+    await act(async () => {});
+    expect(within(bubbles()[1]).getByText(notice)).toBeInTheDocument();
+    expect(within(bubbles()[0]).queryByText(notice)).toBeNull();
+
+    await serverSays(room, 'chat.answer.text-chuck', {
+      answerId: 'a1',
+      chatId: 'chat-1',
+      text: 'Par',
+    });
+    expect(within(bubbles().at(-1)!).queryByText(notice)).toBeNull();
+    await serverSays(room, 'chat.answer.error', {
+      answerId: 'a1',
+      chatId: 'chat-1',
+      message: 'Failed',
+    });
+    expect(within(bubbles().at(-1)!).getByText(notice)).toBeInTheDocument();
+  });
+
   it('keeps the log busy while an answer streams, so it is announced once it ends', async () => {
     const { room } = await showRoom([]);
     await serverSays(room, 'chat.answer.created', {

@@ -212,6 +212,7 @@ export function ChatRoomMessagesList({
                           spokenWord={speakingMessageId === message.id ? spokenWord : null}
                           playing={voice?.currentPlayingId === message.id && voice.isPlaying}
                           playProgress={voice?.progressOf(message.id) ?? 0}
+                          interrupted={message.interrupted}
                           actions={actions}
                         />
                       </>

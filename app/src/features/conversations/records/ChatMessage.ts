@@ -15,6 +15,7 @@ export interface ChatMessageFields {
   createdAt: Date;
   voice?: ChatMessageVoice | null;
   language?: JsonMap | null;
+  interrupted?: boolean;
   stopped?: boolean;
 }
 
@@ -29,6 +30,8 @@ export class ChatMessage {
   voice: ChatMessageVoice | null;
   /** Only "languageCode" is read from it. */
   language: JsonMap | null;
+  /** An answer cut short on the server, kept as far as it was written. */
+  interrupted: boolean;
   /** An answer the user stopped while it was written. */
   stopped: boolean;
 
@@ -44,6 +47,7 @@ export class ChatMessage {
     this.createdAt = fields.createdAt;
     this.voice = fields.voice ?? null;
     this.language = fields.language ?? null;
+    this.interrupted = fields.interrupted ?? false;
     this.stopped = fields.stopped ?? false;
   }
 
@@ -86,6 +90,7 @@ export class ChatMessage {
       createdAt: this.createdAt.toISOString(),
       voice: this.voice?.toMap() ?? null,
       language: this.language === null ? null : { ...this.language },
+      ...(this.interrupted ? { interrupted: true } : {}),
       ...(this.stopped ? { stopped: true } : {}),
     };
   }

@@ -16,6 +16,7 @@ const messageMap = {
   createdAt: '2026-01-05T10:00:00.000Z',
   voice: { bytes: 'AAEC', seconds: 4, extension: 'aac', languageCode: 'en' },
   language: { languageCode: 'en-GB', name: 'English' },
+  interrupted: true,
   stopped: true,
 };
 
@@ -93,6 +94,7 @@ describe('conversation records', () => {
     ],
     ['a language text', { language: 'en' }, (m: ChatMessage) => m.language, null],
     ['null text', { text: null }, (m: ChatMessage) => [m.text, m.cleantText], [null, null]],
+    ['no interrupted mark', { interrupted: undefined }, (m: ChatMessage) => m.interrupted, false],
     ['no stopped mark', { stopped: undefined }, (m: ChatMessage) => m.stopped, false],
   ])('a message reads %s tolerantly', (_case, change, read, expected) => {
     expect(read(ChatMessage.fromMap({ ...messageMap, ...change }))).toEqual(expected);

@@ -29,9 +29,14 @@ import { showDocumentDetailsSheet } from './DocumentDetailsSheet';
 import { downloadPercentText } from './downloadPhase';
 import '../documents.css';
 
-function Room({ document }: { document: DocumentChat }) {
+function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: number | null }) {
   const route = useRoute();
   const controller = useController(() => new DocumentChatRoomController(document));
+
+  // Opened from a search hit inside the page text: straight on to that page.
+  useEffect(() => {
+    if (openAtPage !== null) controller.openDocument(openAtPage);
+  }, [controller, openAtPage]);
   const texts = useL10n();
   const menuId = useId();
 
@@ -114,7 +119,8 @@ function Room({ document }: { document: DocumentChat }) {
 /** A document's room, opened with the list's live record, or by its id from a link. */
 export default function DocumentChatRoomScreen() {
   const route = useRoute();
-  const given = (route.args as DocumentChatRoomArgs | undefined)?.document;
+  const args = route.args as DocumentChatRoomArgs | undefined;
+  const given = args?.document;
   const [document, setDocument] = useState<DocumentChat | null>(given ?? null);
 
   useEffect(() => {
@@ -133,5 +139,5 @@ export default function DocumentChatRoomScreen() {
       </IonPage>
     );
   }
-  return <Room document={document} />;
+  return <Room document={document} openAtPage={args?.openAtPage ?? null} />;
 }

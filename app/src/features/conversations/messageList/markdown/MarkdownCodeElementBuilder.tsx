@@ -18,6 +18,8 @@ export interface MarkdownCodeElementBuilderProps {
   /** The code element's class attribute: "language-" and the fence's info string. */
   classAttribute: string | undefined;
   code: string;
+  /** False while the fence is still open: highlighting each chunk again would be wasted. */
+  highlight?: boolean;
 }
 
 const LANGUAGE_PREFIX_LENGTH = 'language-'.length;
@@ -36,6 +38,7 @@ function copyCode(code: string): void {
 export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuilder({
   classAttribute,
   code,
+  highlight = true,
 }: MarkdownCodeElementBuilderProps) {
   const texts = useL10n();
   const label = classAttribute ? classAttribute.slice(LANGUAGE_PREFIX_LENGTH) : '';
@@ -43,7 +46,7 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
   // Redraws when a grammar arrives. The block itself is memoised: it highlights again only
   // when its code, its grammar or the language changes.
   useSyncExternalStore(onGrammarLoaded, grammarsVersion, grammarsVersion);
-  const highlighted = grammar === null ? null : highlightCode(code, grammar);
+  const highlighted = grammar === null || !highlight ? null : highlightCode(code, grammar);
 
   useEffect(() => {
     if (grammar !== null && !isGrammarLoaded(grammar)) void loadGrammar(grammar);

@@ -10,7 +10,7 @@ import {
   type FakePlatform,
 } from '../../../../platform/fake/createFakePlatform';
 import { loadGrammar } from './highlighter';
-import { MarkdownText } from './MarkdownText';
+import { isOpenFence, MarkdownText } from './MarkdownText';
 
 vi.mock('../../../../core/feedback', () => ({
   showToast: vi.fn(),
@@ -168,5 +168,34 @@ describe('MarkdownText', () => {
     expect(parsed).toEqual([`The tail grows`, `The tail grows on`]);
     expect(container.querySelector('h1')).toHaveTextContent('Heading');
     expect(container).toHaveTextContent('The tail grows on');
+  });
+
+  it('highlights a streaming fence once it closes, and contains the blocks before the tail', async () => {
+    await loadGrammar('javascript');
+    const intro = 'Some code:\n\n';
+    const { rerender, container } = render(
+      <MarkdownText text={`${intro}\`\`\`js\nconst a = 1;`} />,
+    );
+    expect(container.querySelector('code')).toHaveTextContent('const a = 1;');
+    expect(container.querySelector('.hljs-keyword')).toBeNull();
+    const blocks = () => [...container.querySelectorAll('.markdown-block')];
+    expect(blocks().map((block) => block.classList.contains('markdown-block--closed'))).toEqual([
+      true,
+      false,
+    ]);
+
+    rerender(<MarkdownText text={`${intro}\`\`\`js\nconst a = 1;\n\`\`\`\n`} />);
+    expect(container.querySelector('.hljs-keyword')).toHaveTextContent('const');
+  });
+
+  it.each([
+    ['```js\nlet a;', true],
+    ['```js\nlet a;\n```', false],
+    ['~~~~\n```\nstill open', true],
+    ['~~~~\n~~~~~  ', false],
+    ['````\n```', true],
+    ['A paragraph', false],
+  ])('tells whether %j is a fence still open', (source, open) => {
+    expect(isOpenFence(source)).toBe(open);
   });
 });

@@ -26,6 +26,21 @@ interface MarkdownActions {
 }
 
 const MarkdownActionsContext = createContext<MarkdownActions>({ confirmLinks: true });
+/** The block is a code fence still waiting for its closing line (an answer streaming in). */
+const OpenFenceContext = createContext(false);
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/** Whether a block opens a code fence that no line of it closes yet. */
+export function isOpenFence(source: string): boolean {
+  const marker = FENCE.exec(source)?.[1];
+  if (marker === undefined) return false;
+  const closing = new RegExp(`^ {0,3}\\${marker[0]}{${marker.length},}[ \\t]*$`);
+  return !source
+    .split('\n')
+    .slice(1)
+    .some((line) => closing.test(line));
+}
 
 type HastElement = NonNullable<ExtraProps['node']>;
 
@@ -46,13 +61,20 @@ function classAttribute(node: HastElement): string | undefined {
 }
 
 function CodeBlock({ node, children }: ComponentProps<'pre'> & ExtraProps) {
+  const open = useContext(OpenFenceContext);
   const code = node?.children.find(
     (child): child is HastElement => child.type === 'element' && child.tagName === 'code',
   );
   if (!code) return <pre>{children}</pre>;
   // The parser ends a fenced block's text with its closing line break.
   const text = textContent(code).replace(/\n$/, '');
-  return <MarkdownCodeElementBuilder classAttribute={classAttribute(code)} code={text} />;
+  return (
+    <MarkdownCodeElementBuilder
+      classAttribute={classAttribute(code)}
+      code={text}
+      highlight={!open}
+    />
+  );
 }
 
 function MarkdownLink({ href, children, title }: ComponentProps<'a'> & ExtraProps) {
@@ -103,18 +125,29 @@ const components: Components = { pre: CodeBlock, a: MarkdownLink, img: Image };
 
 /**
  * One top-level block. Memoised on its source: while an answer streams, only the open block
- * at its end is parsed, highlighted and drawn again.
+ * at its end is parsed and drawn again, and its code is highlighted once its fence closes.
+ * The blocks before it are finished: contained, so the growing tail lays out and paints alone.
  */
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+const MarkdownBlock = memo(function MarkdownBlock({
+  source,
+  last,
+}: {
+  source: string;
+  last: boolean;
+}) {
   return (
-    <Markdown
-      remarkPlugins={remarkPlugins}
-      components={components}
-      urlTransform={urlTransform}
-      skipHtml
-    >
-      {source}
-    </Markdown>
+    <div className={last ? 'markdown-block' : 'markdown-block markdown-block--closed'}>
+      <OpenFenceContext.Provider value={last && isOpenFence(source)}>
+        <Markdown
+          remarkPlugins={remarkPlugins}
+          components={components}
+          urlTransform={urlTransform}
+          skipHtml
+        >
+          {source}
+        </Markdown>
+      </OpenFenceContext.Provider>
+    </div>
   );
 });
 
@@ -147,7 +180,7 @@ export function MarkdownText({
     <MarkdownActionsContext.Provider value={actions}>
       <div className={className}>
         {blocks.map((block, index) => (
-          <MarkdownBlock key={index} source={block} />
+          <MarkdownBlock key={index} source={block} last={index === blocks.length - 1} />
         ))}
       </div>
     </MarkdownActionsContext.Provider>
