@@ -103,20 +103,30 @@ export async function selectTab(page: Page, name: string): Promise<void> {
   await expect(visibleTab(page)).toHaveAttribute('aria-label', name);
 }
 
+/** The login screen's texts, for signing in under another interface language. */
+export interface LoginTexts {
+  email: string;
+  password: string;
+  login: string;
+}
+
+const ENGLISH_LOGIN: LoginTexts = { email: 'Email address', password: 'Password', login: 'Login' };
+
 /** Signs in as the demo account through the login screen and waits for "/home". */
 export async function signInAsDemo(
   page: Page,
   backend: RunningBackend,
   openApp: (path?: string) => Promise<void>,
+  texts: LoginTexts = ENGLISH_LOGIN,
 ): Promise<void> {
   await openApp();
   await setPreference(page, 'onboarding-passed', 'true');
   await page.reload();
   const login = currentRoute(page);
   await expect(login).toHaveAttribute('data-route', '/login');
-  await login.getByLabel('Email address').fill(backend.config.demoEmail);
-  await login.getByRole('textbox', { name: 'Password' }).fill(backend.config.demoPassword);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await login.getByLabel(texts.email).fill(backend.config.demoEmail);
+  await login.getByRole('textbox', { name: texts.password }).fill(backend.config.demoPassword);
+  await login.getByRole('button', { name: texts.login, exact: true }).click();
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
   await expect(visibleTab(page)).toBeVisible();
 }

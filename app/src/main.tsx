@@ -19,7 +19,8 @@ import { audioStartup } from './core/audioStartup';
 import { DEV_CONTROLS_ROUTE } from './features/devtools';
 import { initFileHelper, registerFavorites } from './features/documents';
 import { MyApp, applyInterfaceLanguage, preloadRoute } from './features/shell';
-import { AuthHelper, registerAppLock } from './features/settings';
+import { AppSettingsHelper, AuthHelper, registerAppLock } from './features/settings';
+import { registerLanguageChooser } from './core/settings/languageChooser';
 import './theme/theme.css';
 import './features/shell/shell.css';
 
@@ -35,6 +36,7 @@ installPlatform(
 connectApiSession((message) => showToast(message));
 registerServiceWorker();
 registerAppLock();
+registerLanguageChooser(() => AppSettingsHelper.changeAppLangue());
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
 registerFavorites();

@@ -114,7 +114,7 @@ test.describe('credits', () => {
     const methods = page.locator('ion-modal');
     await methods.getByRole('button', { name: /^Mobile money/ }).click();
     const phoneSheet = page.locator('ion-modal', { hasText: 'Enter your phone number' });
-    await phoneSheet.getByLabel('Phone number').fill('15123456789');
+    await phoneSheet.getByRole('textbox', { name: 'Phone number' }).fill('15123456789');
     await phoneSheet.getByRole('button', { name: 'OK' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await answerPaymentPage(page, 'Pay');

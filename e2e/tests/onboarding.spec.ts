@@ -69,7 +69,7 @@ test.describe('onboarding', () => {
     await button('Language').click();
     const picker = currentRoute(page);
     await expect(picker).toHaveAttribute('data-route', '/ValueSelctorScreen-Applocale');
-    await picker.getByRole('button', { name: /German/ }).click();
+    await picker.getByRole('radio', { name: /German/ }).click();
 
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/onboarding');
     await expect(status).toHaveText('1 / 4');

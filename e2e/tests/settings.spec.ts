@@ -188,7 +188,7 @@ test.describe('settings', () => {
       'data-route',
       '/ValueSelctorScreen-LockDuration',
     );
-    await currentRoute(page).getByRole('button', { name: '5 Minutes' }).click();
+    await currentRoute(page).getByRole('radio', { name: '5 Minutes' }).click();
     await expect(lockScreen.getByRole('button', { name: /^Duration/ })).toContainText('5 Minutes');
 
     await awayFor(page, '04:59');
@@ -270,7 +270,7 @@ test.describe('settings', () => {
       request.url().endsWith(ApiPaths.updateDeviceInfo),
     );
     await currentRoute(page)
-      .getByRole('button', { name: /^Arabic/ })
+      .getByRole('radio', { name: /Arabic/ })
       .click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');

@@ -133,6 +133,7 @@ export interface AppLocalizations {
   readonly invalidPhoneNumber: string;
   readonly justDescribeYourImageAndLetMivoraCreateIt: string;
   readonly language: string;
+  readonly loading: string;
   readonly lastPasswordChanged: string;
   readonly lastViewed: string;
   readonly lightTheme: string;
@@ -146,6 +147,11 @@ export interface AppLocalizations {
   readonly markAllAsRead: string;
   readonly maximumVerificationCodeTryReachedMessage: string;
   readonly messagesPrompts: string;
+  /** Name of a chat's list of messages, for screen readers. */
+  readonly messageLog: string;
+  /** Who wrote a message, read before it by screen readers. */
+  readonly messageFromYou: string;
+  readonly messageFromAssistant: string;
   readonly more: string;
   readonly myAccount: string;
   readonly myCredits: string;
@@ -248,6 +254,8 @@ export interface AppLocalizations {
   readonly share: string;
   readonly shareViaLinkOrQRCodeAndGetFreeCredit: string;
   readonly shareWithFriends: string;
+  /** Name of the handle that resizes a sheet, for screen readers. */
+  readonly sheetHandle: string;
   readonly showPassword: string;
   readonly signUp: string;
   readonly signUpScreenMessage: string;

@@ -146,6 +146,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   justDescribeYourImageAndLetMivoraCreateIt:
     'Beschreiben Sie einfach Ihr Bild und lassen Sie es Mivora erstellen',
   language: 'Sprache',
+  loading: 'Wird geladen',
   lastPasswordChanged: 'Letzte Passwortänderung',
   lastViewed: 'Zuletzt angesehen',
   lightTheme: 'Helles Design',
@@ -160,6 +161,9 @@ export const AppLocalizationsDe: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Sie haben das Limit für Bestätigungsversuche erreicht. Bitte versuchen Sie es später erneut',
   messagesPrompts: 'Nachrichten-Prompt',
+  messageLog: 'Nachrichten',
+  messageFromYou: 'Sie',
+  messageFromAssistant: 'Assistent',
   more: 'Mehr',
   myAccount: 'Mein Konto',
   myCredits: 'Mein Guthaben',
@@ -282,6 +286,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Teilen Sie diese App per Link oder QR-Code und erhalten Sie kostenloses Guthaben',
   shareWithFriends: 'Mit Freunden teilen',
+  sheetHandle: 'Größe des Blatts ändern',
   showPassword: 'Passwort anzeigen',
   signUp: 'Registrieren',
   signUpScreenMessage: 'Erstellen Sie ein Konto, um die App zu nutzen',

@@ -145,6 +145,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   invalidPhoneNumber: 'Número de teléfono no válido',
   justDescribeYourImageAndLetMivoraCreateIt: 'Describe tu imagen y deja que Mivora la cree',
   language: 'Idioma',
+  loading: 'Cargando',
   lastPasswordChanged: 'Último cambio de contraseña',
   lastViewed: 'Vistos recientemente',
   lightTheme: 'Tema claro',
@@ -159,6 +160,9 @@ export const AppLocalizationsEs: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Has alcanzado el límite de verificaciones. Inténtalo de nuevo más tarde',
   messagesPrompts: 'Instrucción de los mensajes',
+  messageLog: 'Mensajes',
+  messageFromYou: 'Usted',
+  messageFromAssistant: 'Asistente',
   more: 'Más',
   myAccount: 'Mi cuenta',
   myCredits: 'Mis créditos',
@@ -277,6 +281,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Comparte esta app mediante un enlace o código QR y consigue créditos gratis',
   shareWithFriends: 'Compartir con amigos',
+  sheetHandle: 'Cambiar el tamaño de la hoja',
   showPassword: 'Mostrar contraseña',
   signUp: 'Registrarse',
   signUpScreenMessage: 'Crea una cuenta para empezar a usar la aplicación',

@@ -145,6 +145,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   justDescribeYourImageAndLetMivoraCreateIt:
     'Décrivez simplement votre image et laissez Mivora la créer',
   language: 'Langue',
+  loading: 'Chargement',
   lastPasswordChanged: 'Dernier changement de mot de passe',
   lastViewed: 'Dernière consultation',
   lightTheme: 'Thème clair',
@@ -159,6 +160,9 @@ export const AppLocalizationsFr: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Vous avez atteint la limite de vérifications. Veuillez réessayer plus tard',
   messagesPrompts: 'Invite des messages',
+  messageLog: 'Fil des messages',
+  messageFromYou: 'Vous',
+  messageFromAssistant: 'L’assistant',
   more: 'Plus',
   myAccount: 'Mon compte',
   myCredits: 'Mes crédits',
@@ -279,6 +283,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Partagez cette application par lien ou code QR et obtenez des crédits gratuits',
   shareWithFriends: 'Partager avec des amis',
+  sheetHandle: 'Redimensionner le panneau',
   showPassword: 'Afficher le mot de passe',
   signUp: "S'inscrire",
   signUpScreenMessage: "Créez un compte pour commencer à utiliser l'application",

@@ -142,6 +142,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   invalidPhoneNumber: '電話番号が無効です',
   justDescribeYourImageAndLetMivoraCreateIt: '画像を説明するだけで、Mivoraが作成します',
   language: '言語',
+  loading: '読み込み中',
   lastPasswordChanged: '最終パスワード変更',
   lastViewed: '最近表示したもの',
   lightTheme: 'ライトテーマ',
@@ -157,6 +158,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     '確認の上限回数に達しました。しばらくしてからもう一度お試しください',
   messagesPrompts: 'メッセージのプロンプト',
+  messageLog: 'メッセージ',
+  messageFromYou: 'あなた',
+  messageFromAssistant: 'アシスタント',
   more: 'その他',
   myAccount: 'マイアカウント',
   myCredits: 'マイクレジット',
@@ -272,6 +276,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'リンクやQRコードでこのアプリを共有して、無料クレジットをもらいましょう',
   shareWithFriends: '友だちと共有',
+  sheetHandle: 'シートのサイズを変更',
   showPassword: 'パスワードを表示',
   signUp: '新規登録',
   signUpScreenMessage: 'アカウントを作成してアプリを使い始めましょう',

@@ -144,6 +144,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   justDescribeYourImageAndLetMivoraCreateIt:
     'Basta descrever a sua imagem e deixar o Mivora criá-la',
   language: 'Idioma',
+  loading: 'A carregar',
   lastPasswordChanged: 'Última alteração da palavra-passe',
   lastViewed: 'Vistos recentemente',
   lightTheme: 'Tema claro',
@@ -158,6 +159,9 @@ export const AppLocalizationsPt: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Atingiu o limite de verificações. Tente novamente mais tarde',
   messagesPrompts: 'Instrução das mensagens',
+  messageLog: 'Mensagens',
+  messageFromYou: 'Você',
+  messageFromAssistant: 'Assistente',
   more: 'Mais',
   myAccount: 'A minha conta',
   myCredits: 'Os meus créditos',
@@ -276,6 +280,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Partilhe esta aplicação por ligação ou código QR e ganhe créditos grátis',
   shareWithFriends: 'Partilhar com amigos',
+  sheetHandle: 'Redimensionar o painel',
   showPassword: 'Mostrar palavra-passe',
   signUp: 'Registe-se',
   signUpScreenMessage: 'Crie uma conta para começar a utilizar a aplicação',

@@ -143,6 +143,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   invalidPhoneNumber: 'Неверный номер телефона',
   justDescribeYourImageAndLetMivoraCreateIt: 'Просто опишите изображение, и Mivora создаст его',
   language: 'Язык',
+  loading: 'Загрузка',
   lastPasswordChanged: 'Последняя смена пароля',
   lastViewed: 'Недавно просмотренные',
   lightTheme: 'Светлая тема',
@@ -157,6 +158,9 @@ export const AppLocalizationsRu: AppLocalizations = {
   maximumVerificationCodeTryReachedMessage:
     'Вы исчерпали лимит попыток подтверждения. Попробуйте позже',
   messagesPrompts: 'Промпт сообщений',
+  messageLog: 'Сообщения',
+  messageFromYou: 'Вы',
+  messageFromAssistant: 'Ассистент',
   more: 'Ещё',
   myAccount: 'Мой аккаунт',
   myCredits: 'Мои кредиты',
@@ -274,6 +278,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   shareViaLinkOrQRCodeAndGetFreeCredit:
     'Поделитесь приложением по ссылке или QR-коду и получите бесплатные кредиты',
   shareWithFriends: 'Поделиться с друзьями',
+  sheetHandle: 'Изменить размер панели',
   showPassword: 'Показать пароль',
   signUp: 'Регистрация',
   signUpScreenMessage: 'Создайте аккаунт, чтобы начать пользоваться приложением',

@@ -145,6 +145,15 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
+/** What the device says about the reader's assistive settings. */
+export interface AssistiveSettings {
+  /**
+   * Whether the app should start no speech or motion on its own: a screen reader is running
+   * (it would talk over it), or the system asks for reduced motion or forced colours.
+   */
+  prefersNoAutomaticSpeech(): boolean;
+}
+
 export interface PlatformServices {
   preferences: PreferencesStore;
   files: PrivateFiles;
@@ -167,4 +176,5 @@ export interface PlatformServices {
   biometric: BiometricAuth;
   /** Shared storage, the app's documents directory, permissions and the file picker. */
   fileHelper: FileHelper;
+  assistive: AssistiveSettings;
 }

@@ -60,6 +60,43 @@ describe('themes', () => {
   });
 });
 
+function luminance(hex: string): number {
+  const value = parseInt(hex.slice(1, 7), 16);
+  const [r, g, b] = [value >> 16, value >> 8, value].map((channel) => {
+    const c = (channel & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('theme contrast', () => {
+  for (const theme of [ThemeHelper.lightTheme, ThemeHelper.darkTheme]) {
+    const c = theme.colors;
+    it(`${theme.name}: text reads at 4.5:1 and outlines at 3:1 on its backgrounds`, () => {
+      const low: string[] = [];
+      for (const backdrop of [c.background, c.surface]) {
+        for (const [name, colour] of Object.entries({
+          muted: c.mutedText,
+          smallBody: c.smallBodyText,
+          accent: c.accent,
+          link: c.link,
+        })) {
+          if (contrast(colour, backdrop) < 4.5) low.push(`${name} on ${backdrop}`);
+        }
+        if (contrast(theme.base.input.border, backdrop) < 3)
+          low.push(`input border on ${backdrop}`);
+      }
+      expect(contrast(c.onPrimary, c.primary)).toBeGreaterThanOrEqual(4.5);
+      expect(low).toEqual([]);
+    });
+  }
+});
+
 describe('colour helpers', () => {
   it('write opacity and mixes', () => {
     expect(withOpacity('#9E9E9E', 0.3)).toBe('rgba(158, 158, 158, 0.3)');

@@ -15,6 +15,11 @@ export interface ThemeColors {
   readonly surface: string;
   readonly text: string;
   readonly smallBodyText: string;
+  /** Secondary text, hints and outlines: the grey that holds 4.5:1 on this background. */
+  readonly mutedText: string;
+  /** The accent as text, focus ring and underline on this theme's backgrounds. */
+  readonly accent: string;
+  readonly link: string;
   readonly appBarBackground: string;
   readonly appBarTitle: string;
   readonly appBarIcons: string;
@@ -57,7 +62,7 @@ export interface ThemeBase {
     readonly thumbRadius: number;
   };
   readonly checkbox: { readonly checked: string; readonly unchecked: string };
-  readonly list: { readonly subtitle: string; readonly subtitleSize: number };
+  readonly list: { readonly subtitleSize: number };
   readonly divider: string;
   readonly bottomNavigation: {
     readonly elevation: number;
@@ -80,7 +85,8 @@ const base: ThemeBase = {
   input: {
     radius: 20,
     borderWidth: 2,
-    border: AppColors.grey,
+    // Outlines need 3:1 against both themes' backgrounds; #9E9E9E has 2.7:1 on white.
+    border: AppColors.greyOnLight,
     focusedBorder: AppColors.brand,
     errorBorder: AppColors.errorBorder,
     disabledBorder: withOpacity(AppColors.grey, 0.5),
@@ -94,9 +100,9 @@ const base: ThemeBase = {
   popupMenu: { radius: 15 },
   dropdown: { elevation: 2, maxWidth: 300, maxHeight: 500, radius: 15 },
   fab: { elevation: 0, radius: 30 },
-  slider: { trackHeight: 2, inactiveTrack: AppColors.grey, thumbRadius: 10 },
-  checkbox: { checked: AppColors.brand, unchecked: AppColors.grey },
-  list: { subtitle: AppColors.grey, subtitleSize: 12 },
+  slider: { trackHeight: 2, inactiveTrack: AppColors.greyOnLight, thumbRadius: 10 },
+  checkbox: { checked: AppColors.brand, unchecked: AppColors.greyOnLight },
+  list: { subtitleSize: 12 },
   divider: AppColors.grey,
   bottomNavigation: {
     elevation: 3,
@@ -119,7 +125,10 @@ function buildLight(): AppTheme {
       background: AppColors.white,
       surface: AppColors.white,
       text: AppColors.black,
-      smallBodyText: AppColors.grey,
+      smallBodyText: AppColors.greyOnLight,
+      mutedText: AppColors.greyOnLight,
+      accent: AppColors.accentOnLight,
+      link: AppColors.linkOnLight,
       appBarBackground: AppColors.white,
       appBarTitle: withOpacity(AppColors.black, 0.87),
       appBarIcons: withOpacity(AppColors.black, 0.87),
@@ -147,6 +156,9 @@ function buildDark(): AppTheme {
       surface: AppColors.darkSurface,
       text: AppColors.white,
       smallBodyText: AppColors.grey,
+      mutedText: AppColors.grey,
+      accent: AppColors.accentOnDark,
+      link: AppColors.linkOnDark,
       appBarBackground: AppColors.black,
       appBarTitle: AppColors.white,
       appBarIcons: AppColors.white,
@@ -189,6 +201,8 @@ function ionColor(name: string, value: string, contrast: string): Record<string,
 }
 
 const px = (n: number) => `${n}px`;
+// Type sizes in rem, so that they follow the reader's text size (16 px at 100 %).
+const rem = (n: number) => `${n / 16}rem`;
 
 // Ionic draws borders, hints and pressed states with 19 steps between background and text.
 function colorSteps(background: string, text: string): Record<string, string> {
@@ -207,9 +221,9 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     ...ionColor('primary', c.primary, c.onPrimary),
     ...ionColor('secondary', c.secondary, c.onSecondary),
     ...ionColor('danger', c.error, AppColors.white),
-    ...ionColor('success', AppColors.green, AppColors.white),
+    ...ionColor('success', AppColors.green700, AppColors.white),
     ...ionColor('warning', AppColors.warningYellow, AppColors.black),
-    ...ionColor('medium', AppColors.grey, AppColors.black),
+    ...ionColor('medium', c.mutedText, c.background),
     '--ion-font-family': b.fontFamily,
     '--ion-background-color': c.background,
     '--ion-background-color-rgb': rgbTriplet(c.background),
@@ -226,16 +240,17 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--ion-item-background': c.background,
     '--ion-overlay-background-color': c.surface,
     '--ion-border-color': b.divider,
-    '--ion-placeholder-color': AppColors.grey,
+    '--ion-placeholder-color': c.mutedText,
     '--mivora-brand': AppColors.brand,
-    '--mivora-grey': AppColors.grey,
-    '--mivora-accent': AppColors.accent,
+    '--mivora-grey': c.mutedText,
+    '--mivora-accent': c.accent,
+    '--mivora-link': c.link,
     '--mivora-brown': AppColors.brown,
     '--mivora-surface': c.surface,
     '--mivora-small-text': c.smallBodyText,
     '--mivora-app-bar-icons': c.appBarIcons,
     '--mivora-app-bar-elevation': String(b.appBar.elevation),
-    '--mivora-app-bar-title-size': px(b.appBar.titleSize),
+    '--mivora-app-bar-title-size': rem(b.appBar.titleSize),
     '--mivora-input-radius': px(b.input.radius),
     '--mivora-input-border-width': px(b.input.borderWidth),
     '--mivora-input-border': b.input.border,
@@ -258,9 +273,9 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--mivora-slider-thumb-size': px(b.slider.thumbRadius * 2),
     '--mivora-checkbox-checked': b.checkbox.checked,
     '--mivora-checkbox-unchecked': b.checkbox.unchecked,
-    '--mivora-list-subtitle': b.list.subtitle,
-    '--mivora-list-subtitle-size': px(b.list.subtitleSize),
-    '--mivora-nav-label-size': px(b.bottomNavigation.labelSize),
+    '--mivora-list-subtitle': c.mutedText,
+    '--mivora-list-subtitle-size': rem(b.list.subtitleSize),
+    '--mivora-nav-label-size': rem(b.bottomNavigation.labelSize),
     '--mivora-nav-selected': c.navigationSelected,
     '--mivora-nav-unselected': c.navigationUnselected,
   };

@@ -3,6 +3,8 @@ export const AppColors = {
   brand: '#424151',
   primaryDark: '#424151',
   grey: '#9E9E9E',
+  /** Grey 600: the grey that reads on white (4.6:1; #9E9E9E is 2.7:1). */
+  greyOnLight: '#757575',
   errorBorder: '#C72424',
   secondary: '#03DAC6',
   error: '#B00020',
@@ -16,6 +18,17 @@ export const AppColors = {
   bannerYellow: '#D8C306',
   brown: '#6C3A28',
   accent: '#C9541F',
+  /** The accent a tone darker for white backgrounds (5.3:1; the accent is 4.4:1). */
+  accentOnLight: '#B54A1B',
+  /** The accent a tone lighter for the dark surfaces (5.7:1 on #231B1C; the accent is 3.8:1). */
+  accentOnDark: '#E8773F',
+  /** The 700 tones: white text on them holds 4.5:1 (on green, red and blue it does not). */
+  green700: '#2E7D32',
+  red700: '#D32F2F',
+  blue700: '#1976D2',
+  /** Links: blue 700 on white (4.6:1) and blue 300 on the dark surfaces (7.6:1). */
+  linkOnLight: '#1976D2',
+  linkOnDark: '#64B5F6',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -6,9 +6,9 @@ import type { Severity } from '../user/Severity';
 import './components.css';
 
 const LOOK: Record<Severity, { background: string; icon: string; text: string }> = {
-  success: { background: AppColors.green, icon: checkmarkCircle, text: AppColors.white },
-  error: { background: AppColors.red, icon: alertCircle, text: AppColors.white },
-  info: { background: AppColors.blue, icon: informationCircle, text: AppColors.white },
+  success: { background: AppColors.green700, icon: checkmarkCircle, text: AppColors.white },
+  error: { background: AppColors.red700, icon: alertCircle, text: AppColors.white },
+  info: { background: AppColors.blue700, icon: informationCircle, text: AppColors.white },
   // White would be unreadable on the yellow banner.
   warning: { background: AppColors.bannerYellow, icon: warning, text: AppColors.black },
 };

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { IonIcon } from '../ionic/IonIcon';
 import {
   home,
@@ -22,7 +22,12 @@ const TAB_ICONS = [
   [personOutline, person],
 ] as const;
 
+// Each tab draws a bar of its own, and the one the focus was in hides with its tab: the bar that
+// shows next takes the focus over.
+let focusAfterSwitch: number | null = null;
+
 function select(index: number) {
+  focusAfterSwitch = index;
   appState.currentIndex.value = index;
 }
 
@@ -34,7 +39,6 @@ function onKeyDown(event: KeyboardEvent<HTMLElement>, index: number) {
   const rtl = document.documentElement.dir === 'rtl' && event.key.startsWith('Arrow') ? -1 : 1;
   const next = (index + step * rtl + 4) % 4;
   select(next);
-  event.currentTarget.parentElement?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
 }
 
 /** The four tabs; the selected one is the process-wide `currentIndex`. */
@@ -42,8 +46,17 @@ export function AppMainBottomNavigationBar() {
   const l10n = useL10n();
   const currentIndex = useObservable(appState.currentIndex);
   const labels = [l10n.home, l10n.aiAssistant, l10n.imageGeneration, l10n.account];
+  const bar = useRef<HTMLElement>(null);
+  // After every render: a tab created on its first selection mounts its bar later.
+  useEffect(() => {
+    if (focusAfterSwitch !== currentIndex) return;
+    const tab = bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[currentIndex];
+    if (!tab || tab.getClientRects().length === 0) return;
+    focusAfterSwitch = null;
+    tab.focus();
+  });
   return (
-    <nav className="main-bottom-bar" role="tablist" aria-orientation="horizontal">
+    <nav ref={bar} className="main-bottom-bar" role="tablist" aria-orientation="horizontal">
       {labels.map((label, index) => {
         const selected = index === currentIndex;
         return (

@@ -12,7 +12,9 @@ export function BackHeader({ title }: { title: string }) {
         <IonButtons slot="start">
           <BackButton />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="mivora-title-text">{title}</span>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -32,7 +32,8 @@ export function FlatContainer({
         <>
           <div className="mivora-flat-container-title" style={{ padding }}>
             <div className="mivora-flat-container-title-text">{title}</div>
-            {icon}
+            {/* The title names the panel; its icon only decorates it. */}
+            {icon && <span aria-hidden="true">{icon}</span>}
           </div>
           <hr className="mivora-flat-container-divider" />
         </>

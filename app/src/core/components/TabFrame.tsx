@@ -32,7 +32,9 @@ export function TabFrame({ title, actions, children, scrollsItself = false }: Ta
           <IonButtons slot="start">
             <IonMenuButton menu={MAIN_MENU_ID} aria-label={l10n.openMenu} />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span className="mivora-title-text">{title}</span>
+          </IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

@@ -48,9 +48,9 @@ describe('LoadingPlaceholder', () => {
 
 describe('Alert', () => {
   it.each([
-    ['success', 'status', 'rgb(76, 175, 80)'],
-    ['error', 'alert', 'rgb(244, 67, 54)'],
-    ['info', 'status', 'rgb(33, 150, 243)'],
+    ['success', 'status', 'rgb(46, 125, 50)'],
+    ['error', 'alert', 'rgb(211, 47, 47)'],
+    ['info', 'status', 'rgb(25, 118, 210)'],
     ['warning', 'alert', 'rgb(216, 195, 6)'],
   ] as const)('%s banner', (severity, role, background) => {
     render(<Alert message="Heads up" severity={severity} action={<button>Fix</button>} />);

@@ -19,7 +19,14 @@ export function useSheet<T>(closed: SheetClosed<T>) {
   };
 }
 
+export type BottomSheetProps = ComponentProps<typeof IonModal> & {
+  /** The dialog's name; Ionic reads no `aria-labelledby` across its shadow root. */
+  label: string;
+};
+
 /** A sheet from the bottom with a handle, at full height; swiping it down dismisses it. */
-export function BottomSheet(props: ComponentProps<typeof IonModal>) {
-  return <IonModal initialBreakpoint={1} breakpoints={[0, 1]} handle {...props} />;
+export function BottomSheet({ label, ...props }: BottomSheetProps) {
+  return (
+    <IonModal initialBreakpoint={1} breakpoints={[0, 1]} handle aria-label={label} {...props} />
+  );
 }

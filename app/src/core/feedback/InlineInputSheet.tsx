@@ -36,7 +36,7 @@ function InlineInputSheet({
     <BottomSheet
       isOpen={sheet.isOpen}
       className="mivora-sheet"
-      aria-labelledby={titleId}
+      label={title}
       onDidPresent={() => field.current?.focus()}
       onDidDismiss={sheet.onDidDismiss}
     >

@@ -86,7 +86,7 @@ export default function PhoneNumberSheet({
       isOpen={sheet.isOpen}
       className="mivora-sheet"
       backdropDismiss={false}
-      aria-labelledby={ids.title}
+      label={options.title}
       onDidPresent={() => numberField.current?.focus()}
       onDidDismiss={sheet.onDidDismiss}
     >

@@ -80,6 +80,8 @@ export async function showConfirmDialog(
       buttons,
       backdropDismiss: barrierDismissible,
       cssClass: 'mivora-confirm-dialog',
+      // With no header the dialog would have no name; the message describes it.
+      htmlAttributes: { 'aria-label': texts.pleaseConfirm },
     });
     let tappedRun: (() => void) | undefined;
     const tapped = (onTap: () => void) => {

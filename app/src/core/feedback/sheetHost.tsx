@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { watchOverlays } from './modality';
 
 interface SheetEntry {
   readonly id: number;
@@ -49,6 +50,7 @@ function subscribe(listener: () => void) {
  */
 export function FeedbackHost() {
   const shown = useSyncExternalStore(subscribe, () => entries);
+  useEffect(watchOverlays, []);
   useEffect(() => {
     hosts++;
     return () => {

@@ -102,7 +102,7 @@ describe('AiAssistantChatListScreen', () => {
     await showList([chat('a', '**Sure**, here\n\nis more'), chat('b')]);
     const first = await screen.findByRole('button', { name: /Chat a/ }, FIRST_DRAW);
     expect(first).toHaveTextContent('Chat aSure, here is more');
-    expect(screen.getByRole('button', { name: 'Chat b' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Chat b, / })).toBeInTheDocument();
     fireEvent.click(first);
     expect(client.navigator.currentRoute?.name).toBe('/AiAssistantChatRoomScreena');
   });
@@ -119,7 +119,7 @@ describe('AiAssistantChatListScreen', () => {
 
   it('starts a chat from the sheet, but not with a blank question', async () => {
     await showList([chat('a')]);
-    await screen.findByRole('button', { name: 'Chat a' }, FIRST_DRAW);
+    await screen.findByRole('button', { name: /^Chat a, / }, FIRST_DRAW);
     const ask = async (text: string) => {
       fireEvent.click(screen.getByRole('button', { name: 'Ask any question' }));
       const field = await screen.findByRole('textbox', { name: 'Ask any question' });

@@ -9,6 +9,7 @@ import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { arrowForward, helpCircleOutline, refresh, search } from 'ionicons/icons';
 import { EmptyState, LoadingPlaceholder } from '../../core/components';
 import { useController } from '../../core/state/useController';
+import { relativeTimeText } from '../../core/formatting/utility';
 import { useL10n, type AppLocalizations } from '../../localization';
 import { controlLabel, type AiChat } from '../conversations';
 import { TabFrame } from '../../core/components/TabFrame';
@@ -20,9 +21,16 @@ import './assistant.css';
 
 function ChatItem({ chat }: { chat: AiChat }) {
   const preview = lastMessagePreview(chat);
+  // A short name: the whole preview would be read on every visit of the list.
+  const when = relativeTimeText(chat.lastMessage?.createdAt ?? chat.createdAt);
   return (
     <li>
-      <button type="button" className="ai-chat-item" onClick={() => openAiAssistantChatRoom(chat)}>
+      <button
+        type="button"
+        className="ai-chat-item"
+        aria-label={`${chat.title}, ${when}`}
+        onClick={() => openAiAssistantChatRoom(chat)}
+      >
         <span className="ai-chat-item__title" dir="auto">
           {chat.title}
         </span>
@@ -168,10 +176,8 @@ export default function AiAssistantChatListScreen() {
         <button
           type="button"
           className="ai-chat-list__ask"
-          onClick={(event) => {
-            event.currentTarget.blur();
-            void openNewChatSheet();
-          }}
+          // It keeps the focus: the sheet gives it back when it closes.
+          onClick={() => void openNewChatSheet()}
         >
           {texts.askAnyQuestion}
         </button>

@@ -29,6 +29,7 @@ function ChatDetailsSheet({ chat, closed }: { chat: AiChat; closed: SheetClosed<
     <BottomSheet
       isOpen
       className="ai-sheet ai-sheet--details"
+      label={texts.details}
       onDidDismiss={() => closed(undefined)}
     >
       <dl className="ai-sheet__body ai-details">

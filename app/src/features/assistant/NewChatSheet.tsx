@@ -32,6 +32,7 @@ function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
     <BottomSheet
       isOpen={sheet.isOpen}
       className="ai-sheet ai-sheet--new-chat"
+      label={texts.askAnyQuestion}
       onDidPresent={() => field.current?.focus()}
       onDidDismiss={sheet.onDidDismiss}
     >

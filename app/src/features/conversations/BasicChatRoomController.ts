@@ -337,7 +337,12 @@ export abstract class BasicChatRoomController extends LoadingController {
         const answer = this.history.find(event.answerId);
         if (!answer) break;
         answer.language = event.language;
-        if (AppController.settings.value.speechSettings.playOnResponse) {
+        // The setting keeps its default, but speech does not start by itself over a screen
+        // reader or against the system's request for less automation.
+        if (
+          AppController.settings.value.speechSettings.playOnResponse &&
+          !platform().assistive.prefersNoAutomaticSpeech()
+        ) {
           void this.reader.play(answer);
         }
         break;

@@ -28,7 +28,7 @@ function PaymentMethodSheet({
     <BottomSheet
       isOpen={sheet.isOpen}
       className="mivora-sheet"
-      aria-labelledby={titleId}
+      label={l10n.paymentMethod}
       onDidDismiss={sheet.onDidDismiss}
     >
       <div className="mivora-sheet-body payment-methods">

@@ -22,7 +22,7 @@ export default function LoginScreen() {
 
   return (
     <AppUpgradePrompt>
-      <IdentityPage isLoading={isLoading} label={l10n.login}>
+      <IdentityPage isLoading={isLoading} label={l10n.login} offerLanguage>
         <TextForm ref={controller.formKey.ref} className="identity-form">
           <AppIcon />
           <h1 className="identity-title">{l10n.welcome}</h1>

@@ -26,7 +26,7 @@ export default function RegistrationMainScreen() {
   const { isLoading, isEmailTaken, formValues } = controller;
 
   return (
-    <IdentityPage isLoading={isLoading} label={l10n.signUp}>
+    <IdentityPage isLoading={isLoading} label={l10n.signUp} offerLanguage>
       <TextForm ref={controller.emailFormKey.ref} className="identity-form">
         <AppIcon />
         <h1 className="identity-title">{l10n.signUp}</h1>

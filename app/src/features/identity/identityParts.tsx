@@ -1,12 +1,13 @@
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonPage } from '../../core/ionic/IonPage';
-import { checkmarkCircle, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { checkmarkCircle, languageOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { CustomTextInput, LoadingPlaceholder, StyledDivider } from '../../core/components';
 import { emailRegExp } from '../../core/formatting/regularExpressions';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useL10n } from '../../localization';
+import { chooseLanguage } from '../../core/settings/languageChooser';
 import { SafeBottomContainer } from '../../core/components/SafeBottomContainer';
 import { CustomCodeInput } from './CustomCodeInput';
 import type { EmailCodeController } from './EmailCodeController';
@@ -24,14 +25,30 @@ export function IdentityPage({
   isLoading,
   children,
   label,
+  offerLanguage = false,
 }: {
   isLoading: boolean;
   children: ReactNode;
   label: string;
+  /** A language button at the top, for a user who cannot read the current language. */
+  offerLanguage?: boolean;
 }) {
+  const l10n = useL10n();
   return (
     <IonPage aria-label={label}>
       <IonContent className="identity-content">
+        {offerLanguage && (
+          <button
+            type="button"
+            slot="fixed"
+            className="identity-language-button"
+            aria-label={l10n.language}
+            title={l10n.language}
+            onClick={() => void chooseLanguage()}
+          >
+            <IonIcon icon={languageOutline} aria-hidden="true" />
+          </button>
+        )}
         <div
           className="identity-page"
           // A tap outside a field drops the keyboard focus.

@@ -88,7 +88,7 @@ function ShareAppSheet({ closed }: { closed: SheetClosed<void> }) {
     <BottomSheet
       isOpen={sheet.isOpen}
       className="mivora-sheet share-app-sheet"
-      aria-labelledby={titleId}
+      label={texts.shareViaLinkOrQRCodeAndGetFreeCredit}
       onDidDismiss={sheet.onDidDismiss}
     >
       <div className="mivora-sheet-body share-app-body">

@@ -22,8 +22,10 @@ export const AppSettingsHelper = {
       title: l10n().language,
       values: offered,
       selected: current,
-      titleOf: (entry) => entry.name,
-      subtitleOf: (entry) => entry.nativeName,
+      // Each language under its own name first: the reader may not read the current one.
+      titleOf: (entry) => entry.nativeName,
+      subtitleOf: (entry) => entry.name,
+      titleLanguageOf: (entry) => entry.key.split('_')[0],
     };
     const chosen = await appNavigator.pushNamed<LanguageEntry>(LANGUAGE_SELECTOR_ROUTE, args);
     if (!chosen || chosen === current) return;

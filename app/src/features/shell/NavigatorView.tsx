@@ -40,7 +40,7 @@ const StackedPage = memo(function StackedPage({ route, isTop }: { route: Route; 
 
 function PageLoading(): ReactNode {
   return (
-    <div className="page-loading" role="progressbar">
+    <div className="page-loading">
       <IonSpinner name="crescent" />
     </div>
   );

@@ -18,6 +18,7 @@ import { createBrowserVoiceDevices } from '../voice/browserVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
 import { createCapacitorWebView } from '../webView/capacitorWebView';
 import { createFrameWebView } from '../webView/frameWebView';
+import { browserAssistive } from './browserAssistive';
 
 export interface BrowserPlatformSettings {
   serverUrl: string;
@@ -149,6 +150,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
     biometric: createWebAuthnBiometric(preferences),
+    assistive: browserAssistive,
     fileHelper: new FileHelper(createCapacitorFileSystem(), {
       isApi33AndAbove: isAndroidApi33AndAbove,
     }),

@@ -44,6 +44,8 @@ export function createFakePlatform(
     pushToken: 'fake-push-token' as string | null,
     ipData: { ip: '203.0.113.7', country: 'Testland', countryCode: 'TL' } as IpData,
     failFileWrites: false,
+    /** What the fake device says to `assistive.prefersNoAutomaticSpeech()`. */
+    quietAssistive: false,
     signOutError: null as Error | null,
     analytics: [] as string[],
     crashes: [] as { error: unknown; fatal: boolean }[],
@@ -222,6 +224,9 @@ export function createFakePlatform(
     speech: new TextToSpeechHelper(speech.engine, (line) => speechLog.push(line)),
     biometric: biometric.service,
     fileHelper,
+    assistive: {
+      prefersNoAutomaticSpeech: () => controls.quietAssistive,
+    },
   };
 
   return {

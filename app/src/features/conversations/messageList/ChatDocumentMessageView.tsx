@@ -199,6 +199,9 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
         onPointerCancel={cancelPress}
         onPointerLeave={cancelPress}
       >
+        <span className="mivora-visually-hidden">
+          {message.isQuestion ? texts.messageFromYou : texts.messageFromAssistant}
+        </span>
         {voice && (
           <div className="chat-voice">
             <span className="chat-voice__length">{formatDuration(voice.seconds * 1_000_000)}</span>

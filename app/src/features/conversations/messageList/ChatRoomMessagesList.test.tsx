@@ -85,10 +85,10 @@ describe('ChatRoomMessagesList', () => {
     );
     expect(order.map((line) => line?.replace(/\d+:\d+.*$/, ''))).toEqual([
       'chip Mon, Jan 5',
-      expect.stringMatching(/^First/),
-      expect.stringMatching(/^Second/),
+      expect.stringMatching(/^YouFirst/),
+      expect.stringMatching(/^YouSecond/),
       'chip Tue, Jan 6',
-      expect.stringMatching(/^Third/),
+      expect.stringMatching(/^AssistantThird/),
     ]);
     const [first, , third] = bubbles();
     expect(first.closest('.chat-row')).toHaveClass('chat-row--question');

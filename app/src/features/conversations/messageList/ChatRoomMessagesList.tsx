@@ -165,6 +165,7 @@ export function ChatRoomMessagesList({
           ref={scrollerRef}
           className="chat-list__scroller"
           role="log"
+          aria-label={texts.messageLog}
           aria-live="polite"
           // Chunks of a streaming answer are not read out one by one: the answer is announced
           // once it has ended.

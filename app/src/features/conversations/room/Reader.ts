@@ -148,6 +148,8 @@ export class Reader {
     if (reading.completed < reading.total) return;
     this.reading = null;
     if (!AppController.settings.value.speechSettings.autoPlayNext) return;
+    // Not by itself over a screen reader or against the system's request for less automation.
+    if (platform().assistive.prefersNoAutomaticSpeech()) return;
     const messages = this.host.messages();
     const index = messages.findIndex((message) => message.id === id);
     const next = index > 0 ? messages[index - 1] : undefined;

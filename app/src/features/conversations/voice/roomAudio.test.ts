@@ -365,6 +365,31 @@ describe('reading aloud', () => {
     expect(speech().controls.language).toBe('fr-FR');
   });
 
+  it('starts no speech by itself while the device asks for quiet, yet reads on a tap', async () => {
+    history = [
+      { id: 'a1', isQuestion: false, text: 'newer answer' },
+      { id: 'a0', isQuestion: false, text: 'older answer' },
+    ];
+    const room = await openRoom();
+    client.app.platform.controls.quietAssistive = true;
+    settings().playOnResponse = true;
+    settings().autoPlayNext = true;
+    server.socket.emit(ChatSocketEvents.answerLanguage, {
+      answerId: 'a1',
+      language: { languageCode: 'fr-FR' },
+    });
+    await vi.waitFor(() => expect(room.messages[0].language).not.toBeNull());
+    expect(speech().controls.spoken).toEqual([]);
+
+    void room.playTextToSpeech(room.messages[1]);
+    await vi.waitFor(() => expect(speech().controls.spoken).toEqual(['older answer']));
+    speech().finishUtterance();
+    await settle();
+    await settle();
+    expect(voice().controls.effects).toEqual([]);
+    expect(speech().controls.spoken).toEqual(['older answer']);
+  });
+
   it('follows the spoken word, and an engine failure toasts and ends the reading', async () => {
     history = [{ id: 'a1', isQuestion: false, text: 'z'.repeat(8000) }];
     const room = await openRoom();

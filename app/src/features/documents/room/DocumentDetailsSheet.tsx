@@ -36,6 +36,7 @@ function DocumentDetailsSheet({
     <BottomSheet
       isOpen
       className="ai-sheet doc-details-sheet"
+      label={texts.details}
       breakpoints={[0, 0.7]}
       initialBreakpoint={0.7}
       handle
