@@ -37,7 +37,8 @@ describe('themes', () => {
       '#424151',
       'rgba(0, 0, 0, 0.54)',
     ]);
-    expect([dark.navigationSelected, dark.navigationUnselected]).toEqual(['#FFFFFF', '#424151']);
+    expect(dark.navigationSelected).toBe('#FFFFFF');
+    expect(dark.navigationUnselected).toBe(mix('#424151', '#FFFFFF', 0.4));
     expect(dark.surface).toBe('#231B1C');
   });
 
@@ -95,6 +96,13 @@ describe('theme contrast', () => {
       expect(low).toEqual([]);
     });
   }
+
+  it('dark: the tab-bar icons read at 3:1 on the bar', () => {
+    const c = ThemeHelper.darkTheme.colors;
+    for (const icon of [c.navigationSelected, c.navigationUnselected]) {
+      expect(contrast(icon, c.navigationBackground)).toBeGreaterThanOrEqual(3);
+    }
+  });
 });
 
 describe('colour helpers', () => {

@@ -166,7 +166,8 @@ function buildDark(): AppTheme {
       systemBarIcons: 'light',
       navigationBackground: AppColors.black,
       navigationSelected: AppColors.white,
-      navigationUnselected: AppColors.brand,
+      // The brand colour itself reads 2.1:1 on the black bar; its lighter tint reads 6:1.
+      navigationUnselected: mix(AppColors.brand, AppColors.white, 0.4),
     },
   };
 }
