@@ -4,6 +4,8 @@ import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivor
 import type {
   CreditGrant,
   CreditGrantRecord,
+  CustomPriceRecord,
+  NewTransaction,
   OfferRecord,
   TransactionRecord,
 } from './creditRecords';
@@ -116,4 +118,65 @@ export function grantOf(row: GrantRow): CreditGrantRecord {
   for (const key of CREDIT_KEYS)
     if (row[CREDIT_COLUMNS[key]] > 0) credits[key] = row[CREDIT_COLUMNS[key]];
   return { credits, createdAt: row.created_at, expireAt: row.expire_at };
+}
+
+/** The values of an offer's row, in the column order both stores insert them. */
+export function offerValues(offer: OfferRecord, position: number): unknown[] {
+  return [
+    offer.code,
+    offer.market,
+    position,
+    offer.type,
+    offer.currency,
+    offer.amount,
+    offer.discountPercentage,
+    offer.endDate,
+    offer.purchaseLabel,
+    JSON.stringify(offer.credits),
+    offer.bonus === null ? null : JSON.stringify(offer.bonus),
+    offer.validityDays,
+  ];
+}
+
+export function customPriceValues(
+  market: string,
+  price: CustomPriceRecord,
+  position: number,
+): unknown[] {
+  return [
+    market,
+    price.key,
+    position,
+    price.title,
+    price.unit,
+    price.mFactor,
+    price.mFactorPrice,
+    price.maxInputLength,
+  ];
+}
+
+/** The values of a new pending transaction's row, in the column order both stores insert them. */
+export function transactionValues(id: string, transaction: NewTransaction, now: number): unknown[] {
+  return [
+    id,
+    transaction.userId,
+    transaction.tokenHash,
+    `DEV-${id.slice(-10).toUpperCase()}`,
+    transaction.service,
+    transaction.amount,
+    transaction.fee,
+    transaction.vatPercentage,
+    transaction.currency,
+    transaction.purchaseType,
+    transaction.priceCode,
+    transaction.paymentMethod,
+    transaction.phoneNumber,
+    JSON.stringify(transaction.credits),
+    transaction.validityDays,
+    transaction.bankName,
+    transaction.payerName,
+    transaction.beneficiaryName,
+    transaction.narration,
+    now,
+  ];
 }

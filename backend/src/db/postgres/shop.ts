@@ -15,8 +15,11 @@ import type { Page } from '../records';
 import {
   CREDIT_COLUMNS,
   grantOf,
+  customPriceValues,
   offerOf,
+  offerValues,
   transactionOf,
+  transactionValues,
   type CustomPriceRow,
   type GrantRow,
   type OfferRow,
@@ -115,20 +118,7 @@ export class PgPricingStore implements PricingStore {
   }
 
   async insertOffer(offer: OfferRecord, position: number): Promise<void> {
-    await this.conn.query(PRICING.insertOffer, [
-      offer.code,
-      offer.market,
-      position,
-      offer.type,
-      offer.currency,
-      offer.amount,
-      offer.discountPercentage,
-      offer.endDate,
-      offer.purchaseLabel,
-      JSON.stringify(offer.credits),
-      offer.bonus === null ? null : JSON.stringify(offer.bonus),
-      offer.validityDays,
-    ]);
+    await this.conn.query(PRICING.insertOffer, offerValues(offer, position));
   }
 
   async insertCustomPrice(
@@ -136,16 +126,7 @@ export class PgPricingStore implements PricingStore {
     price: CustomPriceRecord,
     position: number,
   ): Promise<void> {
-    await this.conn.query(PRICING.insertCustomPrice, [
-      market,
-      price.key,
-      position,
-      price.title,
-      price.unit,
-      price.mFactor,
-      price.mFactorPrice,
-      price.maxInputLength,
-    ]);
+    await this.conn.query(PRICING.insertCustomPrice, customPriceValues(market, price, position));
   }
 
   async insertPaymentMethod(method: PaymentMethodRecord, position: number): Promise<void> {
@@ -222,28 +203,10 @@ export class PgTransactionStore implements TransactionStore {
 
   async create(transaction: NewTransaction, now: number): Promise<TransactionRecord> {
     const id = newRecordId();
-    const { rows } = await this.conn.query<TransactionRow>(TRANSACTIONS.insert, [
-      id,
-      transaction.userId,
-      transaction.tokenHash,
-      `DEV-${id.slice(-10).toUpperCase()}`,
-      transaction.service,
-      transaction.amount,
-      transaction.fee,
-      transaction.vatPercentage,
-      transaction.currency,
-      transaction.purchaseType,
-      transaction.priceCode,
-      transaction.paymentMethod,
-      transaction.phoneNumber,
-      JSON.stringify(transaction.credits),
-      transaction.validityDays,
-      transaction.bankName,
-      transaction.payerName,
-      transaction.beneficiaryName,
-      transaction.narration,
-      now,
-    ]);
+    const { rows } = await this.conn.query<TransactionRow>(
+      TRANSACTIONS.insert,
+      transactionValues(id, transaction, now),
+    );
     return transactionOf(rows[0]);
   }
 

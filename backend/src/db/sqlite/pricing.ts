@@ -1,6 +1,12 @@
 import type { CustomPriceRecord, OfferRecord, PaymentMethodRecord } from '../creditRecords';
 import type { PricingStore } from '../creditStores';
-import { offerOf, type CustomPriceRow, type OfferRow } from '../shopRows';
+import {
+  customPriceValues,
+  offerOf,
+  offerValues,
+  type CustomPriceRow,
+  type OfferRow,
+} from '../shopRows';
 import type { SqliteConnection } from './SqliteConnection';
 
 interface PaymentMethodRow {
@@ -92,20 +98,7 @@ export class SqlitePricingStore implements PricingStore {
            discount_percentage, end_date, purchase_label, credits, bonus, validity_days)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          offer.code,
-          offer.market,
-          position,
-          offer.type,
-          offer.currency,
-          offer.amount,
-          offer.discountPercentage,
-          offer.endDate,
-          offer.purchaseLabel,
-          JSON.stringify(offer.credits),
-          offer.bonus === null ? null : JSON.stringify(offer.bonus),
-          offer.validityDays,
-        ),
+        .run(...offerValues(offer, position)),
     );
   }
 
@@ -120,16 +113,7 @@ export class SqlitePricingStore implements PricingStore {
           `INSERT INTO custom_prices (market, key, position, title, unit, m_factor, m_factor_price,
            max_input_length) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          market,
-          price.key,
-          position,
-          price.title,
-          price.unit,
-          price.mFactor,
-          price.mFactorPrice,
-          price.maxInputLength,
-        ),
+        .run(...customPriceValues(market, price, position)),
     );
   }
 

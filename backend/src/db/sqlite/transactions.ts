@@ -13,6 +13,7 @@ import {
   CREDIT_COLUMNS,
   grantOf,
   transactionOf,
+  transactionValues,
   type GrantRow,
   type TransactionRow,
 } from '../shopRows';
@@ -38,28 +39,7 @@ export class SqliteTransactionStore implements TransactionStore {
            beneficiary_name, narration, created_at)
          VALUES (?, ?, ?, ?, ?, 'PURCHASE', ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          id,
-          transaction.userId,
-          transaction.tokenHash,
-          `DEV-${id.slice(-10).toUpperCase()}`,
-          transaction.service,
-          transaction.amount,
-          transaction.fee,
-          transaction.vatPercentage,
-          transaction.currency,
-          transaction.purchaseType,
-          transaction.priceCode,
-          transaction.paymentMethod,
-          transaction.phoneNumber,
-          JSON.stringify(transaction.credits),
-          transaction.validityDays,
-          transaction.bankName,
-          transaction.payerName,
-          transaction.beneficiaryName,
-          transaction.narration,
-          now,
-        ),
+        .run(...transactionValues(id, transaction, now)),
     );
     return (await this.byId(id))!;
   }
