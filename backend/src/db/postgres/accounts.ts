@@ -1,5 +1,6 @@
 import { CREDIT_KEYS, type CreditBalances, type DeviceRecord } from '@mivora/protocol';
 import { newRecordId, newShortCode } from '../ids';
+import { CREDIT_COLUMNS, NO_CREDITS } from '../rows';
 import {
   normalizeEmail,
   type AttemptCounter,
@@ -23,23 +24,6 @@ import type {
   UserStore,
 } from '../stores';
 import type { PgConnection, Statement } from './PgConnection';
-
-/** The balance columns by credit key; SQL only ever takes names from this fixed map. */
-const CREDIT_COLUMNS: Record<keyof CreditBalances, string> = {
-  pdfPages: 'pdf_pages',
-  pdfMessages: 'pdf_messages',
-  textToImage: 'text_to_image',
-  imageToImage: 'image_to_image',
-  voiceSeconds: 'voice_seconds',
-};
-
-const NO_CREDITS: CreditBalances = {
-  pdfPages: 0,
-  pdfMessages: 0,
-  textToImage: 0,
-  imageToImage: 0,
-  voiceSeconds: 0,
-};
 
 const sql = (name: string, text: string): Statement => ({ name, text });
 

@@ -24,7 +24,7 @@ import {
   type GrantRow,
   type OfferRow,
   type TransactionRow,
-} from '../shopRows';
+} from '../rows';
 import type { PgConnection, Statement } from './PgConnection';
 
 const sql = (name: string, text: string): Statement => ({ name, text });

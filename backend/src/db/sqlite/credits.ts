@@ -3,7 +3,7 @@ import { CREDIT_KEYS, type CreditBalances } from '@mivora/protocol';
 import type { CreditCost } from '../records';
 import type { CreditStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-import { CREDIT_COLUMNS } from './users';
+import { CREDIT_COLUMNS } from '../rows';
 
 /** The cost's positive amounts, keys in their fixed order. */
 function charges(cost: CreditCost): [keyof CreditBalances, number][] {

@@ -6,7 +6,7 @@ import {
   offerValues,
   type CustomPriceRow,
   type OfferRow,
-} from '../shopRows';
+} from '../rows';
 import type { SqliteConnection } from './SqliteConnection';
 
 interface PaymentMethodRow {

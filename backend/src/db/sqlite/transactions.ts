@@ -16,7 +16,7 @@ import {
   transactionValues,
   type GrantRow,
   type TransactionRow,
-} from '../shopRows';
+} from '../rows';
 import type { SqliteConnection } from './SqliteConnection';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

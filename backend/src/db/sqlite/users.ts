@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { CREDIT_KEYS, type CreditBalances } from '@mivora/protocol';
 import { newRecordId, newShortCode } from '../ids';
+import { CREDIT_COLUMNS, NO_CREDITS } from '../rows';
 import { normalizeEmail, type NewUser, type UserRecord } from '../records';
 import type { UserStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
@@ -17,23 +18,6 @@ interface UserRow {
   created_at: number;
   password_changed_at: number | null;
 }
-
-/** The balance columns by credit key; SQL only ever takes names from this fixed map. */
-export const CREDIT_COLUMNS: Record<keyof CreditBalances, string> = {
-  pdfPages: 'pdf_pages',
-  pdfMessages: 'pdf_messages',
-  textToImage: 'text_to_image',
-  imageToImage: 'image_to_image',
-  voiceSeconds: 'voice_seconds',
-};
-
-const NO_CREDITS: CreditBalances = {
-  pdfPages: 0,
-  pdfMessages: 0,
-  textToImage: 0,
-  imageToImage: 0,
-  voiceSeconds: 0,
-};
 
 function toUser(row: UserRow | undefined): UserRecord | undefined {
   return (

@@ -1,5 +1,5 @@
-// The credit shop's rows and how they read as records; both database implementations store
-// them under the same columns.
+// Rows that both database implementations store under the same columns, and how they read as
+// records.
 import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
 import type {
   CreditGrant,
@@ -49,12 +49,21 @@ export function offerOf(row: OfferRow): OfferRecord {
   };
 }
 
+/** The balance columns by credit key; SQL only ever takes names from this fixed map. */
 export const CREDIT_COLUMNS: Record<keyof CreditBalances, string> = {
   pdfPages: 'pdf_pages',
   pdfMessages: 'pdf_messages',
   textToImage: 'text_to_image',
   imageToImage: 'image_to_image',
   voiceSeconds: 'voice_seconds',
+};
+
+export const NO_CREDITS: CreditBalances = {
+  pdfPages: 0,
+  pdfMessages: 0,
+  textToImage: 0,
+  imageToImage: 0,
+  voiceSeconds: 0,
 };
 
 export interface TransactionRow {
