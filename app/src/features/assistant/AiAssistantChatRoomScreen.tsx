@@ -1,20 +1,19 @@
-import { IonButton } from '../../core/ionic/IonButton';
 import { IonButtons } from '../../core/ionic/IonButtons';
 import { IonHeader } from '../../core/ionic/IonHeader';
-import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonItem } from '../../core/ionic/IonItem';
-import { IonList } from '../../core/ionic/IonList';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonTitle } from '../../core/ionic/IonTitle';
 import { IonToolbar } from '../../core/ionic/IonToolbar';
-import { IonPopover } from '../../core/ionic/overlays';
-import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
 import { LoadingPlaceholder } from '../../core/components';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { ChatRoomMessagesList } from '../conversations';
+import {
+  ChatRoomMessagesList,
+  RoomMenu,
+  RoomMenuButton,
+  type RoomMenuEntry,
+} from '../conversations';
 import { openViewImages } from '../documents';
 import { BackButton } from '../../core/components/BackButton';
 import { useRoute } from '../../core/navigation/RouteContext';
@@ -40,7 +39,7 @@ export default function AiAssistantChatRoomScreen() {
   );
 
   const busy = controller.isLoading;
-  const menu: [string, () => void][] = [
+  const menu: RoomMenuEntry[] = [
     [texts.renameChat, () => void controller.renameChat()],
     [texts.deleteChat, () => void controller.deleteChat()],
     [
@@ -65,21 +64,11 @@ export default function AiAssistantChatRoomScreen() {
             <bdi>{controller.chat.title}</bdi>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton id={menuId} aria-label={texts.more}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
+            <RoomMenuButton menuId={menuId} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonPopover trigger={menuId} dismissOnSelect>
-        <IonList>
-          {menu.map(([label, action]) => (
-            <IonItem key={label} button detail={false} disabled={busy} onClick={action}>
-              {label}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
       <div className="ai-room__body">
         <ChatRoomMessagesList
           controller={controller}

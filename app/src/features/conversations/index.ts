@@ -23,6 +23,7 @@ export {
   type SpeechProgress,
 } from './BasicChatRoomController';
 export { ChatRoomMessagesList } from './messageList/ChatRoomMessagesList';
+export { RoomMenu, RoomMenuButton, type RoomMenuEntry } from './RoomMenu';
 export { controlLabel } from './messageList/controlLabels';
 export { MarkdownText } from './messageList/markdown/MarkdownText';
 

@@ -1,21 +1,25 @@
-import { ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { LoadingPlaceholder } from '../../../core/components';
 import { IonButton } from '../../../core/ionic/IonButton';
 import { IonButtons } from '../../../core/ionic/IonButtons';
 import { IonHeader } from '../../../core/ionic/IonHeader';
 import { IonIcon } from '../../../core/ionic/IonIcon';
-import { IonItem } from '../../../core/ionic/IonItem';
-import { IonList } from '../../../core/ionic/IonList';
 import { IonPage } from '../../../core/ionic/IonPage';
 import { IonSpinner } from '../../../core/ionic/IonSpinner';
 import { IonTitle } from '../../../core/ionic/IonTitle';
 import { IonToolbar } from '../../../core/ionic/IonToolbar';
-import { IonPopover } from '../../../core/ionic/overlays';
 import { appNavigator } from '../../../core/navigation/Navigator';
 import { useController } from '../../../core/state/useController';
 import { useL10n } from '../../../localization';
-import { ChatRoomMessagesList, fetchDocumentChat, type DocumentChat } from '../../conversations';
+import {
+  ChatRoomMessagesList,
+  fetchDocumentChat,
+  RoomMenu,
+  RoomMenuButton,
+  type DocumentChat,
+  type RoomMenuEntry,
+} from '../../conversations';
 
 import { BackButton } from '../../../core/components/BackButton';
 import { useRoute } from '../../../core/navigation/RouteContext';
@@ -47,7 +51,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
   );
 
   const busy = controller.isLoading;
-  const menu: [string, () => void][] = [
+  const menu: RoomMenuEntry[] = [
     [texts.openDocument, () => controller.openDocument()],
     [texts.deleteDocument, () => void controller.deleteDocument()],
     [texts.clearChat, () => void controller.clearChat()],
@@ -87,22 +91,12 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonButton id={menuId} aria-label={texts.more}>
-                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-              </IonButton>
+              <RoomMenuButton menuId={menuId} />
             )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonPopover trigger={menuId} dismissOnSelect>
-        <IonList>
-          {menu.map(([label, action]) => (
-            <IonItem key={label} button detail={false} disabled={busy} onClick={action}>
-              {label}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
       <div className="doc-room__body ai-room__body">
         <ChatRoomMessagesList
           controller={controller}
