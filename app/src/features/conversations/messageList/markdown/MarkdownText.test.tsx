@@ -189,6 +189,25 @@ describe('MarkdownText', () => {
   });
 
   it.each([
+    '```zz\nlet a;\nlet b',
+    '```zz\nlet a;\n',
+    '```zz\nlet a;\n\n',
+    '```\n  indented\n\ttabbed',
+    '~~~zz title="x"\n```\nnot closed',
+    '````zz\n```\n',
+    '```zz',
+  ])('draws the open fence %j without the parser, as the parser draws it', (source) => {
+    // After a paragraph line the same fence is one block with it, which the parser draws.
+    const parsedCode = render(<MarkdownText text={`x\n${source}`} />).container.querySelector(
+      '.code-block',
+    )!.outerHTML;
+    parsed.length = 0;
+    const { container } = render(<MarkdownText text={source} />);
+    expect(parsed).toEqual([]);
+    expect(container.querySelector('.code-block')!.outerHTML).toBe(parsedCode);
+  });
+
+  it.each([
     ['```js\nlet a;', true],
     ['```js\nlet a;\n```', false],
     ['~~~~\n```\nstill open', true],

@@ -26,10 +26,9 @@ interface MarkdownActions {
 }
 
 const MarkdownActionsContext = createContext<MarkdownActions>({ confirmLinks: true });
-/** The block is a code fence still waiting for its closing line (an answer streaming in). */
-const OpenFenceContext = createContext(false);
-
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+// An opening line whose info string needs no unescaping: its first word is the language.
+const PLAIN_OPENING = /^(`{3,}|~{3,})[ \t]*([\w#+.-]*)(?:[ \t][^`\\&]*)?$/;
 
 /** Whether a block opens a code fence that no line of it closes yet. */
 export function isOpenFence(source: string): boolean {
@@ -40,6 +39,22 @@ export function isOpenFence(source: string): boolean {
     .split('\n')
     .slice(1)
     .some((line) => closing.test(line));
+}
+
+/**
+ * The language class and code of a fence still open, as the parser would give them, for the
+ * common opening lines (at the margin, a plain info string); null for any other. The code of a
+ * streaming fence is then drawn straight from the text, without parsing it on every chunk.
+ */
+function openFenceCode(
+  source: string,
+): { classAttribute: string | undefined; code: string } | null {
+  const lineEnd = source.indexOf('\n');
+  const opening = PLAIN_OPENING.exec(lineEnd === -1 ? source : source.slice(0, lineEnd));
+  if (!opening || source.includes('\r')) return null;
+  const language = opening[2];
+  const code = lineEnd === -1 ? '' : source.slice(lineEnd + 1).replace(/\n$/, '');
+  return { classAttribute: language === '' ? undefined : `language-${language}`, code };
 }
 
 type HastElement = NonNullable<ExtraProps['node']>;
@@ -61,20 +76,13 @@ function classAttribute(node: HastElement): string | undefined {
 }
 
 function CodeBlock({ node, children }: ComponentProps<'pre'> & ExtraProps) {
-  const open = useContext(OpenFenceContext);
   const code = node?.children.find(
     (child): child is HastElement => child.type === 'element' && child.tagName === 'code',
   );
   if (!code) return <pre>{children}</pre>;
   // The parser ends a fenced block's text with its closing line break.
   const text = textContent(code).replace(/\n$/, '');
-  return (
-    <MarkdownCodeElementBuilder
-      classAttribute={classAttribute(code)}
-      code={text}
-      highlight={!open}
-    />
-  );
+  return <MarkdownCodeElementBuilder classAttribute={classAttribute(code)} code={text} />;
 }
 
 function MarkdownLink({ href, children, title }: ComponentProps<'a'> & ExtraProps) {
@@ -125,8 +133,9 @@ const components: Components = { pre: CodeBlock, a: MarkdownLink, img: Image };
 
 /**
  * One top-level block. Memoised on its source: while an answer streams, only the open block
- * at its end is parsed and drawn again, and its code is highlighted once its fence closes.
- * The blocks before it are finished: contained, so the growing tail lays out and paints alone.
+ * at its end is parsed and drawn again; a fence still open is drawn as plain code without the
+ * parser, and highlighted once it closes. The blocks before it are finished: contained, so the
+ * growing tail lays out and paints alone.
  */
 const MarkdownBlock = memo(function MarkdownBlock({
   source,
@@ -135,9 +144,16 @@ const MarkdownBlock = memo(function MarkdownBlock({
   source: string;
   last: boolean;
 }) {
+  const open = last && isOpenFence(source) ? openFenceCode(source) : null;
   return (
     <div className={last ? 'markdown-block' : 'markdown-block markdown-block--closed'}>
-      <OpenFenceContext.Provider value={last && isOpenFence(source)}>
+      {open ? (
+        <MarkdownCodeElementBuilder
+          classAttribute={open.classAttribute}
+          code={open.code}
+          highlight={false}
+        />
+      ) : (
         <Markdown
           remarkPlugins={remarkPlugins}
           components={components}
@@ -146,7 +162,7 @@ const MarkdownBlock = memo(function MarkdownBlock({
         >
           {source}
         </Markdown>
-      </OpenFenceContext.Provider>
+      )}
     </div>
   );
 });
