@@ -15,8 +15,24 @@ export function useSheet<T>(closed: SheetClosed<T>) {
       result.current = value;
       setOpen(false);
     },
-    onDidDismiss: () => closed(result.current),
+    onDidDismiss: () => {
+      dropLeftoverSelection();
+      closed(result.current);
+    },
   };
+}
+
+/**
+ * The caret of a field in a dismissed sheet stays the page's selection, though the field is
+ * gone; the browser then works out its place again on every layout of the page below, at a
+ * cost that grows with that page (a room while an answer streams in). A field that has the
+ * focus keeps its own.
+ */
+function dropLeftoverSelection(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && active.isContentEditable) return;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  document.getSelection()?.removeAllRanges();
 }
 
 export type BottomSheetProps = ComponentProps<typeof IonModal> & {
