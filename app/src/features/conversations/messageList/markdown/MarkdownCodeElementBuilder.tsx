@@ -1,6 +1,6 @@
 import { IonIcon } from '../../../../core/ionic/IonIcon';
 import { copyOutline } from 'ionicons/icons';
-import { memo, useEffect, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../../../../core/feedback';
 import { logError } from '../../../../core/log';
 import { l10n, useL10n } from '../../../../localization';
@@ -21,6 +21,13 @@ export interface MarkdownCodeElementBuilderProps {
   /** False while the fence is still open: highlighting each chunk again would be wasted. */
   highlight?: boolean;
 }
+
+/**
+ * Set while the text around the block is streaming in: a block that has just closed is drawn
+ * plain first and highlighted in a task of its own, so that its highlighting does not lengthen
+ * the frame that draws the next chunk.
+ */
+export const DeferHighlightContext = createContext(false);
 
 const LANGUAGE_PREFIX_LENGTH = 'language-'.length;
 
@@ -46,7 +53,15 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
   // Redraws when a grammar arrives. The block itself is memoised: it highlights again only
   // when its code, its grammar or the language changes.
   useSyncExternalStore(onGrammarLoaded, grammarsVersion, grammarsVersion);
-  const highlighted = grammar === null || !highlight ? null : highlightCode(code, grammar);
+  const streaming = useContext(DeferHighlightContext);
+  const [deferred, setDeferred] = useState(streaming);
+  useEffect(() => {
+    if (!deferred) return undefined;
+    const timer = setTimeout(() => setDeferred(false), 0);
+    return () => clearTimeout(timer);
+  }, [deferred]);
+  const highlighted =
+    grammar === null || !highlight || deferred ? null : highlightCode(code, grammar);
 
   useEffect(() => {
     if (grammar !== null && !isGrammarLoaded(grammar)) void loadGrammar(grammar);

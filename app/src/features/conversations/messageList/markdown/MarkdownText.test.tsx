@@ -170,7 +170,7 @@ describe('MarkdownText', () => {
     expect(container).toHaveTextContent('The tail grows on');
   });
 
-  it('highlights a streaming fence once it closes, and contains the blocks before the tail', async () => {
+  it('highlights a streaming fence after it closes, and contains the blocks before the tail', async () => {
     await loadGrammar('javascript');
     const intro = 'Some code:\n\n';
     const { rerender, container } = render(
@@ -184,8 +184,13 @@ describe('MarkdownText', () => {
       false,
     ]);
 
+    // Closed while the text streams in: drawn plain in that frame, highlighted in a task after.
     rerender(<MarkdownText text={`${intro}\`\`\`js\nconst a = 1;\n\`\`\`\n`} />);
-    expect(container.querySelector('.hljs-keyword')).toHaveTextContent('const');
+    expect(container.querySelector('code')).toHaveTextContent('const a = 1;');
+    expect(container.querySelector('.hljs-keyword')).toBeNull();
+    await waitFor(() =>
+      expect(container.querySelector('.hljs-keyword')).toHaveTextContent('const'),
+    );
   });
 
   it.each([

@@ -9,7 +9,7 @@ import remarkGfm from 'remark-gfm';
 import { showConfirmDialog } from '../../../../core/feedback';
 import { l10n } from '../../../../localization';
 import { openableUrl, openExternalLink } from '../linkHandler';
-import { MarkdownCodeElementBuilder } from './MarkdownCodeElementBuilder';
+import { DeferHighlightContext, MarkdownCodeElementBuilder } from './MarkdownCodeElementBuilder';
 import { MarkdownImage } from './MarkdownImage';
 import { splitMarkdownBlocks, type MarkdownBlocks } from './splitMarkdownBlocks';
 import './markdown.css';
@@ -187,18 +187,24 @@ export function MarkdownText({
 }: MarkdownTextProps) {
   // The splitter's last result: a streamed text is scanned again from its open block only.
   const [cache] = useState<{ blocks?: MarkdownBlocks }>(() => ({}));
-  const blocks = useMemo(() => {
+  const { blocks, growing } = useMemo(() => {
+    const previous = cache.blocks?.text;
     cache.blocks = splitMarkdownBlocks(text, cache.blocks);
-    return cache.blocks.blocks;
+    return {
+      blocks: cache.blocks.blocks,
+      growing: previous !== undefined && previous !== text && text.startsWith(previous),
+    };
   }, [cache, text]);
   const actions = useMemo(() => ({ onImageTap, confirmLinks }), [onImageTap, confirmLinks]);
   return (
     <MarkdownActionsContext.Provider value={actions}>
-      <div className={className}>
-        {blocks.map((block, index) => (
-          <MarkdownBlock key={index} source={block} last={index === blocks.length - 1} />
-        ))}
-      </div>
+      <DeferHighlightContext.Provider value={growing}>
+        <div className={className}>
+          {blocks.map((block, index) => (
+            <MarkdownBlock key={index} source={block} last={index === blocks.length - 1} />
+          ))}
+        </div>
+      </DeferHighlightContext.Provider>
     </MarkdownActionsContext.Provider>
   );
 }
