@@ -70,6 +70,7 @@ import { optionalTextOf, textOf, type JsonMap } from '../../core/json';
 import { debugLog, logError } from '../../core/log';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { FrameCoalescer } from '../../core/state/FrameCoalescer';
+import { runWhenIdle } from '../../core/state/idle';
 import { LoadingController } from '../../core/state/LoadingController';
 import type { PagingController } from '../../core/state/PagingController';
 import { UtilityHelper } from '../../core/UtilityHelper';
@@ -157,7 +158,13 @@ export abstract class BasicChatRoomController extends LoadingController {
   private readonly playback: RoomPlayback;
   private readonly reader: Reader;
   private readonly drafts: DraftStore;
-  private readonly streamedText = new FrameCoalescer(() => this.notify(STREAMED_TEXT_GROUP));
+  private readonly streamedText = new FrameCoalescer(() => {
+    this.notify(STREAMED_TEXT_GROUP);
+    this.preparePlainText();
+  });
+  /** The answer streaming in, whose plain text is converted block by block while idle. */
+  private growingAnswer: ChatMessage | null = null;
+  private plainTextPending = false;
 
   constructor(
     readonly id: string,
@@ -440,6 +447,7 @@ export abstract class BasicChatRoomController extends LoadingController {
       });
       this.history.insertNewest(answer);
     }
+    this.growingAnswer = answer;
     const current = answer.text ?? '';
     if (chunk.replace) {
       if (chunk.text.length > current.length) answer.text = chunk.text;
@@ -447,6 +455,19 @@ export abstract class BasicChatRoomController extends LoadingController {
       answer.text = current + chunk.text;
     }
     return known;
+  }
+
+  /**
+   * Reading an answer aloud or listing it needs its plain text: the finished blocks are
+   * converted while the answer streams, so its end does not convert the whole answer at once.
+   */
+  private preparePlainText(): void {
+    if (this.plainTextPending) return;
+    this.plainTextPending = true;
+    runWhenIdle(() => {
+      this.plainTextPending = false;
+      if (!this.isClosed) this.growingAnswer?.prepareCleantText();
+    });
   }
 
   private endAnswer(end: Extract<ChatServerEvent, { type: 'answerEnd' }>): void {

@@ -1,7 +1,7 @@
 import { decodedOrThrow, type JsonMap } from '../../../core/json';
 import { decodeChatMessage, type ChatMessageJson as WireChatMessageJson } from '@mivora/protocol';
 import { ChatMessageVoice } from './ChatMessageVoice';
-import { markdownToText } from './markdownToText';
+import { GrowingPlainText } from './markdownToText';
 
 /** The wire form, with the language map kept as it came: only "languageCode" is read from it. */
 export type ChatMessageJson = Omit<WireChatMessageJson, 'language'> & { language: JsonMap | null };
@@ -37,6 +37,7 @@ export class ChatMessage {
 
   private cleanSource: string | null = null;
   private cleanValue: string | null = null;
+  private plain: GrowingPlainText | null = null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -55,10 +56,21 @@ export class ChatMessage {
   get cleantText(): string | null {
     if (this.text === null) return null;
     if (this.cleanSource !== this.text) {
-      this.cleanValue = markdownToText(this.text);
+      this.plain ??= new GrowingPlainText();
+      this.cleanValue = this.plain.textOf(this.text);
       this.cleanSource = this.text;
     }
     return this.cleanValue;
+  }
+
+  /**
+   * Converts the finished part of a streaming text ahead of `cleantText`, so that reading the
+   * whole answer once it has ended converts only its last block.
+   */
+  prepareCleantText(): void {
+    if (this.text === null) return;
+    this.plain ??= new GrowingPlainText();
+    this.plain.advance(this.text);
   }
 
   /** Messages are the same message when their ids are equal. */

@@ -3,6 +3,10 @@ import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { toString } from 'mdast-util-to-string';
 import { gfm } from 'micromark-extension-gfm';
+import {
+  splitMarkdownBlocks,
+  type MarkdownBlocks,
+} from '../messageList/markdown/splitMarkdownBlocks';
 
 // Blocks are joined by a blank line and table cells by a tab, so words of separate blocks
 // never run together.
@@ -53,9 +57,42 @@ function isPhrasing(node: Parent): boolean {
  * link syntax go, the words (link texts, code, image alt texts) stay.
  */
 export function markdownToText(markdown: string): string {
+  return untrimmedText(markdown).trim();
+}
+
+function untrimmedText(markdown: string): string {
   const tree = fromMarkdown(markdown, {
     extensions: [gfm()],
     mdastExtensions: [gfmFromMarkdown()],
   });
-  return textOf(tree).trim();
+  return textOf(tree);
+}
+
+/**
+ * `markdownToText` of a text that grows at its end (an answer streaming in): the top-level
+ * blocks give the same words one by one, separated as the whole tree separates them, so each
+ * finished block is converted once and only the open block again.
+ */
+export class GrowingPlainText {
+  private split: MarkdownBlocks | undefined;
+  /** The plain text of the first finished blocks. */
+  private readonly finished: string[] = [];
+
+  /** Converts the finished blocks of `markdown` that are not converted yet. */
+  advance(markdown: string): MarkdownBlocks {
+    const previous = this.split;
+    const split = splitMarkdownBlocks(markdown, previous);
+    // A replaced text, or one read whole, keeps none of the earlier blocks.
+    if (split.whole || (previous && !markdown.startsWith(previous.text))) this.finished.length = 0;
+    this.split = split;
+    for (let index = this.finished.length; index < split.blocks.length - 1; index++) {
+      this.finished.push(untrimmedText(split.blocks[index]));
+    }
+    return split;
+  }
+
+  textOf(markdown: string): string {
+    const { blocks } = this.advance(markdown);
+    return [...this.finished, untrimmedText(blocks[blocks.length - 1])].join('\n\n').trim();
+  }
 }

@@ -4,7 +4,7 @@ import { ChatMessage } from './ChatMessage';
 import { ChatMessageVoice } from './ChatMessageVoice';
 import { APP_LOGO_ASSET, DocumentChat } from './DocumentChat';
 import { PageReferenceElement, SpeechToTextWordElement } from './LinkElements';
-import { markdownToText } from './markdownToText';
+import { GrowingPlainText, markdownToText } from './markdownToText';
 import { newObjectId } from './objectId';
 
 const messageMap = {
@@ -157,6 +157,22 @@ describe('markdownToText', () => {
     ['2 * 3 * 4 = 24', '2 * 3 * 4 = 24'],
   ])('%j reads %j', (markdown, text) => {
     expect(markdownToText(markdown)).toBe(text);
+  });
+
+  it('reads a text that grows piece by piece as it reads the whole text at each step', () => {
+    const answer =
+      '# Plan\n\nSome **bold** words\nover two lines.\n\n- one\n- two\n\n  more of two\n\n' +
+      '```ts\nconst a = 1;\n\nconst b = 2;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n' +
+      '<!-- note -->\n\n---\n\n> quoted\n> *line*\n\n1. first\n2. second\n\nThe end.';
+    const growing = new GrowingPlainText();
+    for (let length = 0; length <= answer.length; length += 3) {
+      const prefix = answer.slice(0, length);
+      expect(growing.textOf(prefix)).toBe(markdownToText(prefix));
+    }
+    // A replaced text, and one that holds a link definition, start again from nothing.
+    for (const replaced of ['Another *text*\n\nentirely', 'See [x]\n\n[x]: https://a.example']) {
+      expect(growing.textOf(replaced)).toBe(markdownToText(replaced));
+    }
   });
 
   it('follows a streaming text', () => {
