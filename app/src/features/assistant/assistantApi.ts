@@ -2,6 +2,7 @@ import { AiAssistantPaths, DONE } from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
 import { isJsonMap, optionalTextOf, textOf, type JsonMap } from '../../core/json';
 import { decodeList } from '../../core/state/LoadingController';
+import { Prefetched } from '../../core/state/Prefetched';
 import { AiChat } from '../conversations';
 
 /**
@@ -46,8 +47,27 @@ export type ChatsPage =
     }
   | { readonly kind: 'refused'; readonly status: number; readonly body: unknown };
 
+const prefetchedChats = new Prefetched<ChatsPage>();
+
+/**
+ * Starts the chat list's first page as its tab is chosen, while the list's code loads; the
+ * list's first request takes it over.
+ */
+export function prefetchFirstChatsPage(): void {
+  prefetchedChats.start('first', () => requestChatsPage(0, true));
+}
+
 /** One page of the user's chats; the notice is sent only when asked for. */
-export async function fetchChatsPage(
+export function fetchChatsPage(
+  page: number,
+  withAwareMessage: boolean,
+  signal?: AbortSignal,
+): Promise<ChatsPage> {
+  const early = page === 0 && withAwareMessage ? prefetchedChats.take('first') : undefined;
+  return early ?? requestChatsPage(page, withAwareMessage, signal);
+}
+
+async function requestChatsPage(
   page: number,
   withAwareMessage: boolean,
   signal?: AbortSignal,

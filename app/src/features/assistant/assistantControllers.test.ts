@@ -117,6 +117,21 @@ describe('AiAssistantChatListController', () => {
     expect(controller.aiQuestions).toEqual(['What can you do?']);
   });
 
+  it('takes over the first page asked for as its tab was chosen, once', async () => {
+    let replies = 0;
+    server.route('GET', '/ai-assitant/my-chats', () => ({
+      body: { chats: [chatMap(`c${++replies}`)], isEndPage: true },
+    }));
+    const api = await import('./assistantApi');
+    api.prefetchFirstChatsPage();
+    const controller = await openList();
+    expect(controller.chats.map((chat) => chat.id)).toEqual(['c1']);
+    expect(requestsTo('/ai-assitant/my-chats')).toHaveLength(1);
+    // A later list asks again.
+    const later = await openList();
+    expect(later.chats.map((chat) => chat.id)).toEqual(['c2']);
+  });
+
   it('follows the application events: created, answered, renamed, deleted', async () => {
     server.route('GET', '/ai-assitant/my-chats', () => ({
       body: { chats: [chatMap('a', '2026-01-02T00:00:00Z'), chatMap('b')], isEndPage: true },

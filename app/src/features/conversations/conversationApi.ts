@@ -8,6 +8,7 @@ import { ChatMessage } from './records/ChatMessage';
 import { DocumentChat } from './records/DocumentChat';
 import type { ChatMessageVoice } from './records/ChatMessageVoice';
 import { base64ToBytes } from './voice/voiceBytes';
+import { Prefetched } from '../../core/state/Prefetched';
 
 /**
  * The conversations' requests to the server, each returning decoded records or a typed
@@ -40,38 +41,28 @@ export type HistoryPage =
     }
   | Refusal;
 
-/**
- * One page of a room's history (GET `path` with the page and the room id). Network failures
- * and an aborted request reject, as the request does.
- */
-// A first page asked for as a room's row is tapped waits this long for its room to open.
-const PREFETCH_KEPT_MS = 10_000;
-const prefetched = new Map<string, { page: Promise<HistoryPage>; at: number }>();
+const prefetched = new Prefetched<HistoryPage>();
 
 /**
  * Starts a room's first history page when its opening is asked for, so the request travels
  * while the room's code loads; the room's own first request then takes it over.
  */
 export function prefetchFirstHistoryPage(path: string, chatId: string): void {
-  const page = requestHistoryPage(path, chatId, 0);
-  // A prefetch nobody takes over is no failure; a room that does sees its error as its own.
-  page.catch(() => undefined);
-  prefetched.set(`${path}|${chatId}`, { page, at: Date.now() });
+  prefetched.start(`${path}|${chatId}`, () => requestHistoryPage(path, chatId, 0));
 }
 
+/**
+ * One page of a room's history (GET `path` with the page and the room id). Network failures
+ * and an aborted request reject, as the request does.
+ */
 export function fetchHistoryPage(
   path: string,
   chatId: string,
   page: number,
   signal?: AbortSignal,
 ): Promise<HistoryPage> {
-  if (page === 0) {
-    const key = `${path}|${chatId}`;
-    const early = prefetched.get(key);
-    prefetched.delete(key);
-    if (early && Date.now() - early.at < PREFETCH_KEPT_MS) return early.page;
-  }
-  return requestHistoryPage(path, chatId, page, signal);
+  const early = page === 0 ? prefetched.take(`${path}|${chatId}`) : undefined;
+  return early ?? requestHistoryPage(path, chatId, page, signal);
 }
 
 async function requestHistoryPage(

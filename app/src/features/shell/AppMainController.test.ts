@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
 import { installFakeApp } from '../../testing/fakeApp';
+import { appState } from '../../core/state/appState';
 import { AppMainController } from './AppMainController';
 
 afterEach(() => {
@@ -23,4 +24,21 @@ it('refreshes credits on open and again for each transaction notification while 
   AppController.notificationStream.emit({ event: 'transaction.failed', data: {} });
   await Promise.resolve();
   expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(2);
+});
+
+it("starts a tab's prefetch the first time the tab is chosen, and not for the tab it opens on", () => {
+  appState.currentIndex.value = 0;
+  const prefetch = vi.fn();
+  const controller = new AppMainController([
+    { title: () => 'Home', screen: () => null, prefetch },
+    { title: () => 'Chats', screen: () => null, prefetch },
+    { title: () => 'Images' },
+  ]);
+  controller.onInit();
+  appState.currentIndex.value = 2;
+  appState.currentIndex.value = 1;
+  appState.currentIndex.value = 0;
+  appState.currentIndex.value = 1;
+  expect(prefetch).toHaveBeenCalledTimes(1);
+  controller.onClose();
 });

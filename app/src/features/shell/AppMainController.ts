@@ -1,6 +1,8 @@
 import { AppController } from '../../core/AppController';
 import type { NotificationStreamEvent } from '../../core/state/appEvents';
+import { appState } from '../../core/state/appState';
 import { LoadingController } from '../../core/state/LoadingController';
+import { mainTabs, type MainTab } from './mainTabs';
 import { shellApi } from './shellApi';
 
 /** A notification about a payment: its balances may have changed. */
@@ -9,8 +11,23 @@ export function isTransactionNotification(notification: NotificationStreamEvent)
 }
 
 export class AppMainController extends LoadingController {
+  constructor(private readonly tabs: readonly MainTab[] = mainTabs) {
+    super();
+  }
+
   override onInit(): void {
     void shellApi.refreshCredits();
+    // A tab's first requests start as it is first chosen, not once its code has loaded.
+    const chosen = new Set([appState.currentIndex.value]);
+    this.disposables.add(
+      appState.currentIndex.subscribe(() => {
+        const index = appState.currentIndex.value;
+        if (chosen.has(index)) return;
+        chosen.add(index);
+        const tab = this.tabs[index];
+        if (tab && 'prefetch' in tab) tab.prefetch?.();
+      }),
+    );
     this.disposables.add(
       AppController.notificationStream.listen((notification) =>
         this.notificationSreamListenner(notification),

@@ -1,0 +1,24 @@
+/**
+ * Requests started ahead of the screen that needs them (as its opening is asked for, while its
+ * code loads), each under a key; the screen's own first request for that key takes it over.
+ * One that nobody takes within `keptMs` is dropped.
+ */
+export class Prefetched<T> {
+  private readonly held = new Map<string, { value: Promise<T>; at: number }>();
+
+  constructor(private readonly keptMs = 10_000) {}
+
+  start(key: string, request: () => Promise<T>): void {
+    const value = request();
+    // A prefetch nobody takes over is no failure; one that is taken fails for its taker.
+    value.catch(() => undefined);
+    this.held.set(key, { value, at: Date.now() });
+  }
+
+  /** The request started for `key`, once: a later ask starts its own. */
+  take(key: string): Promise<T> | undefined {
+    const early = this.held.get(key);
+    this.held.delete(key);
+    return early && Date.now() - early.at < this.keptMs ? early.value : undefined;
+  }
+}
