@@ -195,6 +195,60 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
   };
 }
 
+// A connection opened as a room's opening is asked for waits this long for its room.
+const EARLY_KEPT_MS = 10_000;
+const early = new Map<
+  string,
+  { connection: ChatSocket; options: Required<ChatSocketOptions>; events: ChatEvent[] }
+>();
+
+/**
+ * Opens a room's connection when its opening is asked for, so the handshake travels while the
+ * room's code loads; the room takes it over with `openChatSocket`, with the events that came
+ * before. One that no room takes is closed.
+ */
+export function prefetchChatSocket(namespace: string): void {
+  early.get(namespace)?.connection.close();
+  const events: ChatEvent[] = [];
+  const options: Required<ChatSocketOptions> = {
+    onEvent: (event) => events.push(event),
+    resumeQuestionId: () => null,
+  };
+  const connection = createChatSocket(namespace, {
+    onEvent: (event) => options.onEvent(event),
+    resumeQuestionId: () => options.resumeQuestionId(),
+  });
+  early.set(namespace, { connection, options, events });
+  connection.connect();
+  setTimeout(() => {
+    if (early.get(namespace)?.connection !== connection) return;
+    early.delete(namespace);
+    connection.close();
+  }, EARLY_KEPT_MS);
+}
+
+/**
+ * A room's connection, connecting: the one opened early for its namespace if there is one
+ * (its earlier events reach `options.onEvent` in order, after this returns), else a new one.
+ */
+export function openChatSocket(namespace: string, options: ChatSocketOptions): ChatSocket {
+  const held = early.get(namespace);
+  early.delete(namespace);
+  if (!held) {
+    const connection = createChatSocket(namespace, options);
+    connection.connect();
+    return connection;
+  }
+  held.options.resumeQuestionId = () => options.resumeQuestionId?.() ?? null;
+  const replay = () => {
+    held.options.onEvent = options.onEvent;
+    for (const event of held.events.splice(0)) options.onEvent(event);
+  };
+  // Until the replay, later events queue behind the earlier ones.
+  queueMicrotask(replay);
+  return held.connection;
+}
+
 /** A fresh token stored, then the socket connected again; false when either fails. */
 async function reconnectWithFreshToken(socket: ChatRoomSocket): Promise<boolean> {
   const { token } = await refreshAccessToken();

@@ -6,7 +6,7 @@ const requestFrame: (callback: () => void) => unknown =
 
 const FRAME_MS = 1000 / 60;
 /** A flush's drawing may take this share of the main thread; the rest is left to the page. */
-const DRAW_SHARE = 0.2;
+const DRAW_SHARE = 0.1;
 /** However slow drawing is, what was asked for shows within this time. */
 const MAX_SPACING_MS = 250;
 

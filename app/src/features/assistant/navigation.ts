@@ -1,6 +1,6 @@
-import { AiAssistantPaths } from '@mivora/protocol';
+import { AiAssistantPaths, ChatNamespaces } from '@mivora/protocol';
 import { appNavigator } from '../../core/navigation/Navigator';
-import { prefetchFirstHistoryPage, type AiChat } from '../conversations';
+import { prefetchRoom, type AiChat } from '../conversations';
 
 /** Followed directly by the chat id; links and search compare the current route with it. */
 export const AI_CHAT_ROOM_ROUTE_PREFIX = '/AiAssistantChatRoomScreen';
@@ -25,8 +25,7 @@ export function aiChatRoomRouteName(chatId: string): AiChatRoomRouteName {
 
 export function openAiAssistantChatRoom(chat: AiChat, chatTitle?: string): void {
   const args: AiAssistantChatRoomArgs = { chat, chatTitle };
-  // The history travels while the room's code loads.
-  prefetchFirstHistoryPage(AiAssistantPaths.getMessages, chat.id);
+  prefetchRoom(AiAssistantPaths.getMessages, ChatNamespaces.aiAssistant, chat.id);
   void appNavigator.pushNamed(aiChatRoomRouteName(chat.id), args);
 }
 

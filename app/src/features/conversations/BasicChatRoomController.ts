@@ -61,7 +61,7 @@
  */
 import { QuestionAckCodes, type QuestionNewPayload } from '@mivora/protocol';
 import type { ChatServerEvent, QuestionAckReply } from '../../api/chatEvents';
-import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
+import { openChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
 import { SITE_URL } from '../../config';
 import { shareText } from '../../core/feedback/share';
@@ -281,11 +281,10 @@ export abstract class BasicChatRoomController extends LoadingController {
   }
 
   private connect(): void {
-    this.connection = createChatSocket(this.chatNamespace, {
+    this.connection = openChatSocket(this.chatNamespace, {
       onEvent: (event) => this.handle(event),
       resumeQuestionId: () => awaitedQuestionId(this.roomPhase),
     });
-    this.connection.connect();
   }
 
   // The lifecycle: every event moves the phase through `reduce`, then shows what it means.

@@ -12,7 +12,8 @@ export {
   SpeechToTextWordElement,
   type HighlightStyle,
 } from './records/LinkElements';
-export { fetchAIChat, fetchDocumentChat, prefetchFirstHistoryPage } from './conversationApi';
+export { fetchAIChat, fetchDocumentChat } from './conversationApi';
+export { prefetchRoom } from './room/prefetchRoom';
 export { markdownToText } from './records/markdownToText';
 export { newObjectId } from './records/objectId';
 export {
