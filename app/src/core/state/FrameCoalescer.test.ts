@@ -52,10 +52,11 @@ describe('FrameCoalescer', () => {
   });
 
   it.each([
-    // Drawing may take a fifth of the time: 10 ms of it leaves 40 ms, 40 ms leaves 160 ms,
-    // and the wait never exceeds 250 ms. The last frame of the wait is the frame itself.
-    [10, 40 - 1000 / 60],
-    [40, 160 - 1000 / 60],
+    // Drawing may take a tenth of the time: 10 ms of it leaves 90 ms, 40 ms leaves 250 ms,
+    // the wait never exceeds. The last frame of the wait is the frame itself.
+    [10, 90 - 1000 / 60],
+    [20, 180 - 1000 / 60],
+    [40, 250 - 1000 / 60],
     [1000, 250 - 1000 / 60],
   ])(
     'after a flush that drew for %d ms, waits %d ms before the next frame',
