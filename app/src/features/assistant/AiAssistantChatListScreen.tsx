@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
@@ -14,7 +15,8 @@ import { useL10n, type AppLocalizations } from '../../localization';
 import { controlLabel, type AiChat } from '../conversations';
 import { TabFrame } from '../../core/components/TabFrame';
 import { AiAssistantChatListController, lastMessagePreview } from './AiAssistantChatListController';
-import { openAiAssistantChatRoom, openAiChatSearch } from './navigation';
+import { aiChatRoomScreen, openAiAssistantChatRoom, openAiChatSearch } from './navigation';
+import { runWhenIdle } from '../../core/state/idle';
 import { showNewChatSheet } from './NewChatSheet';
 import { showUserAwareDialog } from './UserAwareDialog';
 import './assistant.css';
@@ -130,6 +132,8 @@ export default function AiAssistantChatListScreen() {
   const texts = useL10n();
   const paging = controller.pagingController;
   const notice = controller.userAwareMessage;
+  // A room opened from the list draws at once when its code is already there.
+  useEffect(() => runWhenIdle(() => void aiChatRoomScreen.preload().catch(() => undefined)), []);
 
   const openNewChatSheet = async () => {
     const question = await showNewChatSheet(controller.aiQuestions);

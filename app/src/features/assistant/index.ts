@@ -1,12 +1,11 @@
-import { lazy } from 'react';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute } from '../../core/navigation/namedRoute';
-import { AI_CHAT_ROOM_ROUTE_PREFIX } from './navigation';
+import { AI_CHAT_ROOM_ROUTE_PREFIX, aiChatRoomScreen } from './navigation';
 
 export { aiChatRoomRouteName } from './navigation';
 
 /** The AI assistant tab of the main screen. */
-export const AiAssistantTab = lazy(() => import('./AiAssistantChatListScreen'));
+export const AiAssistantTab = lazyScreen(() => import('./AiAssistantChatListScreen'));
 
 /** Asks for the first page of chats as the tab is chosen, beside the tab's own code. */
 export function prefetchAiAssistantTab(): void {
@@ -16,6 +15,6 @@ export function prefetchAiAssistantTab(): void {
 export const assistantPrefixedRoutes: PrefixedRoute[] = [
   {
     prefix: AI_CHAT_ROOM_ROUTE_PREFIX,
-    route: { screen: lazyScreen(() => import('./AiAssistantChatRoomScreen')) },
+    route: { screen: aiChatRoomScreen },
   },
 ];

@@ -9,8 +9,7 @@ import { useL10n } from '../../localization';
 import { AppUpgradePrompt } from '../../core/upgrade/AppUpgradePrompt';
 import { AppIcon, IdentityPage, SocialSignIn } from './identityParts';
 import { LoginController } from './LoginController';
-import { REGISTRATION_ROUTE } from './RegistrationController';
-import { RESET_PASSWORD_ROUTE } from './ResetPasswordController';
+import { REGISTRATION_ROUTE, RESET_PASSWORD_ROUTE } from './routes';
 import { emailValidator } from './validators';
 
 /** Route "/login": e-mail and password, or a Google account. */

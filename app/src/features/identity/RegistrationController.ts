@@ -25,7 +25,6 @@ import {
 export type RegistrationField =
   'email' | 'userName' | 'password' | 'confirmPassword' | 'referralCode';
 
-export const REGISTRATION_ROUTE = '/registration';
 export const REGISTRATION_VERIFICATION_ROUTE = '/registration/verification';
 export const REGISTRATION_ACCOUNT_ROUTE = '/registration/account';
 export const AGREEMENTS_ROUTE = '/AgreementsScreen';

@@ -8,7 +8,6 @@ import { confirmPasswordValidator, emailValidator, newPasswordValidator } from '
 
 export type ResetPasswordField = 'email' | 'password' | 'confirmPassword';
 
-export const RESET_PASSWORD_ROUTE = '/reset_password';
 export const RESET_PASSWORD_CODE_ROUTE = '/reset_password/code';
 export const RESET_PASSWORD_NEW_PASSWORD_ROUTE = '/reset_password/new-password';
 

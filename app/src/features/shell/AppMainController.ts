@@ -1,6 +1,7 @@
 import { AppController } from '../../core/AppController';
 import type { NotificationStreamEvent } from '../../core/state/appEvents';
 import { appState } from '../../core/state/appState';
+import { runWhenIdle } from '../../core/state/idle';
 import { LoadingController } from '../../core/state/LoadingController';
 import { mainTabs, type MainTab } from './mainTabs';
 import { shellApi } from './shellApi';
@@ -17,6 +18,12 @@ export class AppMainController extends LoadingController {
 
   override onInit(): void {
     void shellApi.refreshCredits();
+    runWhenIdle(() => {
+      for (const tab of this.tabs) {
+        // A failed preload is no failure: the tab loads its code again when it is chosen.
+        if ('preload' in tab) tab.preload?.().catch(() => undefined);
+      }
+    });
     // A tab's first requests start as it is first chosen, not once its code has loaded.
     const chosen = new Set([appState.currentIndex.value]);
     this.disposables.add(

@@ -10,7 +10,9 @@ export type MainTab =
   | {
       title: Title;
       screen: Screen;
-      /** Starts the requests of the tab's first draw as it is chosen, while its code loads. */
+      /** Loads the tab's code while the main screen is idle, so that choosing it draws at once. */
+      preload?: () => Promise<void>;
+      /** Starts the requests of the tab's first draw as it is chosen. */
       prefetch?: () => void;
     }
   | { title: Title };
@@ -18,7 +20,12 @@ export type MainTab =
 /** The main screen's tabs, in the order of `currentIndex`. */
 export const mainTabs: MainTab[] = [
   { title: (l10n) => l10n.home, screen: HomeTab },
-  { title: (l10n) => l10n.aiAssistant, screen: AiAssistantTab, prefetch: prefetchAiAssistantTab },
+  {
+    title: (l10n) => l10n.aiAssistant,
+    screen: AiAssistantTab.Component,
+    preload: AiAssistantTab.preload,
+    prefetch: prefetchAiAssistantTab,
+  },
   { title: (l10n) => l10n.imageGeneration },
   { title: (l10n) => l10n.account, screen: AccountTab },
 ];
