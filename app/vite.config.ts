@@ -7,6 +7,8 @@ import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 import { splashFirstPlugin } from './build/splashFirstPlugin';
 import { startupPreloadPlugin } from './build/startupPreloadPlugin';
 
+const source = (file: string) => fileURLToPath(new URL(`src/${file}`, import.meta.url));
+
 // The app is built with the same pass key and addresses the backend runs with.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'MIVORA_'), ...process.env };
@@ -38,7 +40,10 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: ionicTreeShaking,
         output: {
-          codeSplitting: startupChunk(fileURLToPath(new URL('src/main.tsx', import.meta.url))),
+          codeSplitting: startupChunk(source('main.tsx'), {
+            login: source('features/identity/LoginScreen.tsx'),
+            onboarding: source('features/onboarding/OnboardingScreen.tsx'),
+          }),
         },
       },
     },

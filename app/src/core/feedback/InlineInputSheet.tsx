@@ -6,7 +6,7 @@ import {
   type KeyboardType,
 } from '../components/CustomTextInput';
 import { BottomSheet, useSheet } from './BottomSheet';
-import { openSheet, type SheetClosed } from './sheetHost';
+import type { SheetClosed } from './sheetHost';
 import './feedback.css';
 
 export interface InlineInputOptions {
@@ -17,7 +17,7 @@ export interface InlineInputOptions {
   keyboardType?: KeyboardType;
 }
 
-function InlineInputSheet({
+export default function InlineInputSheet({
   hint,
   title,
   initialValue = '',
@@ -74,14 +74,4 @@ function InlineInputSheet({
       </div>
     </BottomSheet>
   );
-}
-
-/**
- * A bottom sheet asking for one text value: resolves with the text on OK or on submitting
- * from the keyboard, and with undefined on Cancel or when the sheet is dismissed.
- */
-export function showInlineInputBottomSheet(
-  options: InlineInputOptions,
-): Promise<string | undefined> {
-  return openSheet<string>((closed) => <InlineInputSheet {...options} closed={closed} />);
 }

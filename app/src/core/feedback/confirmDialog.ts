@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { l10n } from '../../localization';
 import { logError } from '../log';
 import { hasScreen } from './screen';
@@ -66,6 +64,7 @@ export async function showConfirmDialog(
 ): Promise<boolean> {
   if (!hasScreen()) return false;
   try {
+    const { alertController, defineAlert } = await import('./alertElement');
     defineAlert();
     const texts = l10n();
     const confirm = {

@@ -3,7 +3,7 @@ import { setupIonic } from '../ionic/setupIonic';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { showConfirmDialog } from './confirmDialog';
-import { showInlineInputBottomSheet } from './InlineInputSheet';
+import { showInlineInputBottomSheet } from './inlineSheet';
 import { showPhonenumberInputBottomSheet } from './phoneSheet';
 import { FeedbackHost } from './sheetHost';
 import { showSnackbar, showToast } from './toast';
@@ -159,6 +159,12 @@ describe('showToast and showSnackbar', () => {
 });
 
 describe('input sheets', () => {
+  // The sheets load with the first one shown; loaded here, they open within the waits below.
+  beforeAll(async () => {
+    await import('./InlineInputSheet');
+    await import('./PhoneNumberSheet');
+  }, 30_000);
+
   it('give undefined at once when no host is mounted', async () => {
     await expect(showInlineInputBottomSheet({ hint: 'Name', title: 'Rename' })).resolves.toBe(
       undefined,

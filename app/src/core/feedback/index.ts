@@ -1,6 +1,6 @@
 export { showConfirmDialog } from './confirmDialog';
 export type { ConfirmDialogOptions, TextRun } from './confirmDialog';
-export { showInlineInputBottomSheet } from './InlineInputSheet';
+export { showInlineInputBottomSheet } from './inlineSheet';
 export type { InlineInputOptions } from './InlineInputSheet';
 export { showPhonenumberInputBottomSheet } from './phoneSheet';
 export type { PhoneInputOptions } from './PhoneNumberSheet';

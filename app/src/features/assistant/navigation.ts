@@ -1,7 +1,7 @@
 import { AiAssistantPaths, ChatNamespaces } from '@mivora/protocol';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { appNavigator } from '../../core/navigation/Navigator';
-import { prefetchRoom, type AiChat } from '../conversations';
+import type { AiChat } from '../conversations';
 
 /** A chat's room; the chat list loads its code while idle, so that a tap draws it at once. */
 export const aiChatRoomScreen = lazyScreen(() => import('./AiAssistantChatRoomScreen'));
@@ -29,7 +29,11 @@ export function aiChatRoomRouteName(chatId: string): AiChatRoomRouteName {
 
 export function openAiAssistantChatRoom(chat: AiChat, chatTitle?: string): void {
   const args: AiAssistantChatRoomArgs = { chat, chatTitle };
-  prefetchRoom(AiAssistantPaths.getMessages, ChatNamespaces.aiAssistant, chat.id);
+  // The room's history and connection travel while its code loads. The conversations' code is
+  // not part of the start: by the time a chat can be tapped it has loaded.
+  void import('../conversations').then(({ prefetchRoom }) =>
+    prefetchRoom(AiAssistantPaths.getMessages, ChatNamespaces.aiAssistant, chat.id),
+  );
   void appNavigator.pushNamed(aiChatRoomRouteName(chat.id), args);
 }
 

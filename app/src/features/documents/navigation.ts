@@ -1,6 +1,6 @@
 import { appNavigator } from '../../core/navigation/Navigator';
 import { ChatDocumentPaths, ChatNamespaces } from '@mivora/protocol';
-import { prefetchRoom, type DocumentChat } from '../conversations';
+import type { DocumentChat } from '../conversations';
 import type { ViewImagesProps } from './images/ViewImages';
 
 /** Followed directly by the document id; links and search compare the current route with it. */
@@ -50,7 +50,10 @@ export function documentChatRoomRouteName(documentId: string): DocumentChatRoomR
 
 export function openDocumentChatRoom(document: DocumentChat): void {
   const args: DocumentChatRoomArgs = { document };
-  prefetchRoom(ChatDocumentPaths.getMessages, ChatNamespaces.documentChat, document.id);
+  // The room's code is not part of the start, nor is what prefetches for it.
+  void import('../conversations').then(({ prefetchRoom }) =>
+    prefetchRoom(ChatDocumentPaths.getMessages, ChatNamespaces.documentChat, document.id),
+  );
   void appNavigator.pushNamed(documentChatRoomRouteName(document.id), args);
 }
 
