@@ -195,6 +195,8 @@ async function openOnce(context: BrowserContext) {
   const newest = `${TOP} .ai-room [role="log"] article`;
   const room = await timeTap(page, openRoom, newest, '/get-messages');
   await page.goBack();
+  // The room left behind is gone before the next tap, or it would count as drawn at once.
+  await page.locator(`${TOP} .ai-room`).waitFor({ state: 'detached' });
   await page.locator(`${AI_TAB} .ai-chat-item`).first().waitFor();
   const roomAgain = await timeTap(page, openRoom, newest, '/get-messages');
   // The list again after a reload: its code now comes from the cache.

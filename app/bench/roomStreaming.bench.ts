@@ -11,8 +11,12 @@
  * - frames dropped: animation frames that did not come in 16.7 ms, against all there could be;
  * - main-thread time while the last 2 kB streamed over that while the first 2 kB did.
  *
+ * Beside each figure, its baseline of the same run: the same answer at the same pace read by a
+ * blank page that appends it to one text node once per frame (the least streaming can cost in
+ * this browser, under whatever else the machine runs), and the ratio of the two.
+ *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
- * says otherwise. There is no baseline build in the run: the figures stand beside their goals.
+ * says otherwise.
  */
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -43,8 +47,40 @@ const FRAME_MS = 1000 / 60;
 let onMark: (mark: 'start' | 'firstWindowSent' | 'lastWindowStarts' | 'end') => void = () => {};
 let streamSeconds = Number.NaN;
 
+// The baseline: a blank page on the endpoint's own address that reads the same stream.
+const PLAIN_PAGE = `<!doctype html><meta charset="utf-8"><pre id="answer"></pre><script>
+const node = document.getElementById('answer').appendChild(document.createTextNode(''));
+let pending = '';
+let frame = 0;
+const draw = () => { frame = 0; node.appendData(pending); pending = ''; };
+window.startStream = async () => {
+  const reply = await fetch('/v1/chat/completions', { method: 'POST', body: '{}' });
+  const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += value;
+    const events = buffer.split('\\n\\n');
+    buffer = events.pop();
+    for (const event of events) {
+      const data = event.slice('data: '.length);
+      if (data === '[DONE]') continue;
+      pending += JSON.parse(data).choices[0].delta.content;
+      frame ||= requestAnimationFrame(draw);
+    }
+  }
+  requestAnimationFrame(() => { draw(); document.body.dataset.done = 'true'; });
+};
+</script>`;
+
 /** The chat-completions endpoint: each request gets the answer in paced pieces. */
 const endpoint = http.createServer((request, response) => {
+  if (request.method === 'GET') {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(PLAIN_PAGE);
+    return;
+  }
   request.resume();
   request.on('end', () => {
     void (async () => {
@@ -69,6 +105,7 @@ const endpoint = http.createServer((request, response) => {
 
 let backend: RunningBackend;
 let browser: Browser;
+let endpointUrl = '';
 
 beforeAll(async () => {
   await build({
@@ -80,6 +117,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
   const { port } = endpoint.address() as AddressInfo;
+  endpointUrl = `http://127.0.0.1:${port}/`;
   backend = await startTestBackend({
     appDist,
     llmBaseUrl: `http://127.0.0.1:${port}/v1`,
@@ -116,7 +154,9 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('.stacked-page:not([hidden])[data-route="/home"]').waitFor();
 }
 
-async function streamOnce(throttle: number) {
+type Target = 'room' | 'plain page';
+
+async function streamOnce(throttle: number, target: Target) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -125,7 +165,8 @@ async function streamOnce(throttle: number) {
   });
   const page = await context.newPage();
   try {
-    await signIn(page);
+    if (target === 'room') await signIn(page);
+    else await page.goto(endpointUrl);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -155,22 +196,28 @@ async function streamOnce(throttle: number) {
       };
     });
 
-    const tab = page.locator('.stacked-page:not([hidden]) section.main-tab:not([hidden])');
-    await tab.getByRole('tab', { name: 'AI Assistant', exact: true }).click();
-    await page
-      .locator('.stacked-page:not([hidden]) section.main-tab[aria-label="AI Assistant"]')
-      .waitFor();
-    await tab.getByRole('button', { name: 'Ask any question' }).click();
-    const input = page
-      .locator('ion-modal.ai-sheet--new-chat')
-      .getByRole('textbox', { name: 'Ask any question' });
-    await input.fill('Explain the whole thing, with examples.');
-    await input.press('Enter');
-    await ended;
-    // The last chunks drawn: the room announces the answer once the log is no longer busy.
-    await page
-      .locator('.stacked-page:not([hidden]) [role="log"][aria-busy="false"]')
-      .waitFor({ timeout: 60_000 });
+    if (target === 'room') {
+      const tab = page.locator('.stacked-page:not([hidden]) section.main-tab:not([hidden])');
+      await tab.getByRole('tab', { name: 'AI Assistant', exact: true }).click();
+      await page
+        .locator('.stacked-page:not([hidden]) section.main-tab[aria-label="AI Assistant"]')
+        .waitFor();
+      await tab.getByRole('button', { name: 'Ask any question' }).click();
+      const input = page
+        .locator('ion-modal.ai-sheet--new-chat')
+        .getByRole('textbox', { name: 'Ask any question' });
+      await input.fill('Explain the whole thing, with examples.');
+      await input.press('Enter');
+      await ended;
+      // The last chunks drawn: the room announces the answer once the log is no longer busy.
+      await page
+        .locator('.stacked-page:not([hidden]) [role="log"][aria-busy="false"]')
+        .waitFor({ timeout: 60_000 });
+    } else {
+      await page.evaluate(() => void (window as unknown as { startStream(): void }).startStream());
+      await ended;
+      await page.locator('body[data-done="true"]').waitFor({ timeout: 60_000 });
+    }
     const endTask = await taskSeconds(cdp);
     const pageEnd = await page.evaluate(() => performance.now());
     const startTask = await samples.get('start')!;
@@ -204,32 +251,40 @@ async function streamOnce(throttle: number) {
   }
 }
 
-const runs = new Map<number, Awaited<ReturnType<typeof streamOnce>>>();
-
 it('a streamed answer in the room at full CPU speed and at 4x slower', async ({ task }) => {
-  for (const throttle of [1, 4]) runs.set(throttle, await streamOnce(throttle));
-  const full = runs.get(1)!;
-  const slow = runs.get(4)!;
-  expect(slow.mainThreadPerSecond).toBeGreaterThan(0);
-  const figures: Figure[] = [
-    {
-      name: 'main thread per second of streaming, 1x',
-      value: full.mainThreadPerSecond,
-      unit: 's/s',
-    },
-    {
-      name: 'main thread per second of streaming, 4x',
-      value: slow.mainThreadPerSecond,
-      goal: 0.5,
-      unit: 's/s',
-    },
-    { name: 'long tasks during the stream, 1x', value: full.longTasks, unit: 'tasks' },
-    { name: 'long tasks during the stream, 4x', value: slow.longTasks, goal: 0, unit: 'tasks' },
-    { name: 'longest task, 4x', value: slow.longestTask, goal: 50, unit: 'ms' },
-    { name: 'frames dropped, 1x', value: full.framesDropped * 100, goal: 5, unit: '%' },
-    { name: 'frames dropped, 4x', value: slow.framesDropped * 100, goal: 20, unit: '%' },
-    { name: 'last 2 kB / first 2 kB, 1x', value: full.lastOverFirst, goal: 1.2 },
-    { name: 'last 2 kB / first 2 kB, 4x', value: slow.lastOverFirst, goal: 1.2 },
-  ];
+  const run = async (throttle: number) => ({
+    room: await streamOnce(throttle, 'room'),
+    plain: await streamOnce(throttle, 'plain page'),
+  });
+  const full = await run(1);
+  const slow = await run(4);
+  expect(slow.room.mainThreadPerSecond).toBeGreaterThan(0);
+  type Measured = typeof full.room;
+  const figures: Figure[] = [];
+  /** The room's figure with its goal, then the plain page's and the ratio of the two. */
+  const add = (
+    name: string,
+    runs: typeof full,
+    pick: (measured: Measured) => number,
+    unit: string | undefined,
+    goal?: number,
+  ) => {
+    const room = pick(runs.room);
+    const plain = pick(runs.plain);
+    figures.push(
+      { name, value: room, goal, unit },
+      { name: '  plain page', value: plain, unit },
+      ...(unit && plain > 0 ? [{ name: '  room / plain page', value: room / plain }] : []),
+    );
+  };
+  add('main thread per second of streaming, 1x', full, (m) => m.mainThreadPerSecond, 's/s');
+  add('main thread per second of streaming, 4x', slow, (m) => m.mainThreadPerSecond, 's/s', 0.5);
+  add('long tasks during the stream, 1x', full, (m) => m.longTasks, 'tasks');
+  add('long tasks during the stream, 4x', slow, (m) => m.longTasks, 'tasks', 0);
+  add('longest task, 4x', slow, (m) => m.longestTask, 'ms', 50);
+  add('frames dropped, 1x', full, (m) => m.framesDropped * 100, '%', 5);
+  add('frames dropped, 4x', slow, (m) => m.framesDropped * 100, '%', 20);
+  add('last 2 kB / first 2 kB, 1x', full, (m) => m.lastOverFirst, undefined, 1.2);
+  add('last 2 kB / first 2 kB, 4x', slow, (m) => m.lastOverFirst, undefined, 1.2);
   task.meta.figures = figures;
 });
