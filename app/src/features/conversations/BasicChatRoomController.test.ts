@@ -112,6 +112,25 @@ describe('connection', () => {
     ]);
   });
 
+  it('takes over the connection and first page started as its opening was asked for', async () => {
+    server.route('GET', HISTORY, () => ({
+      body: { messages: [message('a1', false)], isEndPage: true },
+    }));
+    const { prefetchRoom } = await import('./room/prefetchRoom');
+    prefetchRoom(HISTORY, '/ai-assitant', 'chat-1');
+    // The connection is up before the room is: its connected event still reaches the room.
+    await vi.waitFor(() => expect(server.handshakes).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const room = await openRoom();
+    expect(room.phase.kind).not.toBe('connecting');
+    expect(room.messages.map((each) => each.id)).toEqual(['a1']);
+    expect(server.handshakes).toHaveLength(1);
+    expect(server.requests.filter((request) => request.path === HISTORY)).toHaveLength(1);
+    // Events after the takeover reach the room too.
+    const answer = await ask(room, 'Hello?');
+    expect(answer.question).toMatchObject({ message: 'Hello?' });
+  });
+
   it('refreshes an expired token once and connects with the new one', async () => {
     server.acceptTokens('token-2');
     server.route('GET', '/auth/new-token', (query) => ({
