@@ -12,8 +12,8 @@
  * - main-thread time while the last 2 kB streamed over that while the first 2 kB did.
  *
  * Beside each figure, its baseline of the same run: the same answer at the same pace read by a
- * blank page that appends it to one text node once per frame (the least streaming can cost in
- * this browser, under whatever else the machine runs), and the ratio of the two.
+ * blank page that appends each frame's new text as a block of its own (about the least that
+ * streaming can cost in this browser, under whatever else the machine runs), and the ratio.
  *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
  * says otherwise.
@@ -48,11 +48,18 @@ let onMark: (mark: 'start' | 'firstWindowSent' | 'lastWindowStarts' | 'end') => 
 let streamSeconds = Number.NaN;
 
 // The baseline: a blank page on the endpoint's own address that reads the same stream.
-const PLAIN_PAGE = `<!doctype html><meta charset="utf-8"><pre id="answer"></pre><script>
-const node = document.getElementById('answer').appendChild(document.createTextNode(''));
+const PLAIN_PAGE = `<!doctype html><meta charset="utf-8"><div id="answer"></div><script>
+const answer = document.getElementById('answer');
 let pending = '';
 let frame = 0;
-const draw = () => { frame = 0; node.appendData(pending); pending = ''; };
+// Each frame's text in a block of its own, so no frame lays out the text before it again.
+const draw = () => {
+  frame = 0;
+  const block = document.createElement('div');
+  block.textContent = pending;
+  answer.append(block);
+  pending = '';
+};
 window.startStream = async () => {
   const reply = await fetch('/v1/chat/completions', { method: 'POST', body: '{}' });
   const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();

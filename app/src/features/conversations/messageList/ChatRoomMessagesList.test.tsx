@@ -40,6 +40,43 @@ vi.mock('../../../core/formatting/utility', async (importOriginal) => {
   };
 });
 
+// Every list render asks each row whether a date chip goes above it.
+const chipChecks = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./dateChips', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./dateChips')>();
+  return {
+    ...actual,
+    showsDateChip: (...args: Parameters<typeof actual.showsDateChip>) => {
+      chipChecks.count += 1;
+      return actual.showsDateChip(...args);
+    },
+  };
+});
+
+/** A ResizeObserver the test drives: it reports a row's new height when told to. */
+class FakeResizeObserver {
+  static readonly all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.observed.add(target);
+  }
+  unobserve(target: Element) {
+    this.observed.delete(target);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  static resize(target: Element, blockSize: number) {
+    for (const observer of FakeResizeObserver.all.filter((each) => each.observed.has(target))) {
+      const entry = { target, borderBoxSize: [{ blockSize, inlineSize: 400 }] };
+      observer.callback([entry as unknown as ResizeObserverEntry], observer as never);
+    }
+  }
+}
+
 const harness = createRoomHarness();
 let views: Awaited<ReturnType<typeof harness.load>>;
 let restoreLayout: () => void;
@@ -146,6 +183,33 @@ describe('ChatRoomMessagesList', () => {
     const answer = bubbles().at(-1)!;
     expect(answer.querySelector('strong')).toHaveTextContent('you');
     expect(screen.getByRole('log')).toHaveAttribute('aria-live', 'polite');
+  });
+
+  it('follows a growing row by moving the page, without drawing the list again', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    try {
+      const { container } = await showRoom([
+        message('q1', true, 'First', '2026-01-05T10:00:00.000Z'),
+        message('a1', false, 'Growing', '2026-01-05T10:01:00.000Z'),
+      ]);
+      await act(async () => {});
+      const sizer = container.querySelector<HTMLElement>('.chat-list__sizer')!;
+      const rows = [...container.querySelectorAll<HTMLElement>('.chat-list__row')];
+      expect(rows).toHaveLength(2);
+      expect(sizer.style.height).toBe('200px');
+      chipChecks.count = 0;
+
+      // The answer's row grows three times, as it would while its text streams in.
+      for (const height of [180, 260, 400]) {
+        act(() => FakeResizeObserver.resize(rows[1], height));
+        expect(sizer.style.height).toBe(`${100 + height}px`);
+      }
+      expect(rows[1].style.transform).toBe('translate3d(0, 100px, 0)');
+      expect(chipChecks.count).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+      FakeResizeObserver.all.length = 0;
+    }
   });
 
   it('marks an answer cut short, from history and when it fails while streaming', async () => {

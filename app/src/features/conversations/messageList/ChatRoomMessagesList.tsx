@@ -87,6 +87,9 @@ export function ChatRoomMessagesList({
     // above does not move what is on screen.
     anchorTo: 'end',
     followOnAppend: true,
+    // A row that grows (an answer streaming in) moves the rows and the sizer in the page
+    // directly: the list draws again only when other rows come into view.
+    directDomUpdates: true,
   });
   const rows = virtualizer.getVirtualItems();
 
@@ -178,7 +181,7 @@ export function ChatRoomMessagesList({
           }}
         >
           {state ?? (
-            <div className="chat-list__sizer" style={{ blockSize: virtualizer.getTotalSize() }}>
+            <div ref={virtualizer.containerRef} className="chat-list__sizer">
               {rows.map((row) => {
                 const index = row.index < offset ? -1 : messageIndexOf(row.index);
                 const message = messages[index];
@@ -188,7 +191,6 @@ export function ChatRoomMessagesList({
                     ref={virtualizer.measureElement}
                     data-index={row.index}
                     className="chat-list__row"
-                    style={{ transform: `translateY(${row.start}px)` }}
                   >
                     {message === undefined ? (
                       olderRow === 'error' ? (
