@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { Options } from 'react-markdown';
 import type * as ReactMarkdown from 'react-markdown';
 import type * as Formatting from '../../../core/formatting/utility';
+import type * as DateChips from './dateChips';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createRoomHarness,
@@ -43,7 +44,7 @@ vi.mock('../../../core/formatting/utility', async (importOriginal) => {
 // Every list render asks each row whether a date chip goes above it.
 const chipChecks = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./dateChips', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./dateChips')>();
+  const actual = await importOriginal<typeof DateChips>();
   return {
     ...actual,
     showsDateChip: (...args: Parameters<typeof actual.showsDateChip>) => {
