@@ -8,8 +8,8 @@ import {
   ApiPaths,
   ChatNamespaces,
   DevMailPaths,
-  FirebaseGooglePaths,
   GooglePaths,
+  IdentityPlatformPaths,
   SOCKET_PASS_KEY_PARAM,
 } from '@mivora/protocol';
 import type { RunningBackend } from '../index';
@@ -199,15 +199,15 @@ describe('in production', () => {
       `${GooglePaths.signInPage}?state=abcdefgh&origin=${encodeURIComponent(production.url)}`,
     );
     expect(await chooser.text()).not.toMatch(/Choose an account/);
-    const credential = await fetch(
-      production.url + FirebaseGooglePaths.signInWithGoogleCredential,
-      {
+    // Nor the identity platform's emulator: a production build talks to a real project.
+    for (const route of Object.values(IdentityPlatformPaths)) {
+      const call = await fetch(`${production.url}${route}?key=k`, {
         method: 'POST',
-        headers: { apiPassKey: production.config.apiPassKey, 'content-type': 'application/json' },
-        body: JSON.stringify({ idToken: 'x' }),
-      },
-    );
-    expect(credential.status).toBe(404);
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: 'x', token: 'x' }),
+      });
+      expect({ route, status: call.status }).toEqual({ route, status: 404 });
+    }
   });
 
   it('admits no development server', async () => {

@@ -85,7 +85,11 @@ export async function registerSecurity(
  * CORS for the routes the app calls from its pages: exactly the app's origins, and a refusal
  * of every other. Registered in each API scope, so the app's files keep their own `vary`.
  */
-export async function registerCors(scope: FastifyInstance, config: BackendConfig) {
+export async function registerCors(
+  scope: FastifyInstance,
+  config: BackendConfig,
+  extraHeaders: readonly string[] = [],
+) {
   // A browser on a foreign page would not show it the reply, but the request would still act:
   // refuse it outright.
   scope.addHook('onRequest', async (request, reply) => {
@@ -107,6 +111,7 @@ export async function registerCors(scope: FastifyInstance, config: BackendConfig
           Headers.apiPassKey,
           Headers.languageCode,
           Headers.appLanguageCode,
+          ...extraHeaders,
         ],
         maxAge: 600,
       });
