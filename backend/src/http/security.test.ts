@@ -89,6 +89,43 @@ describe('security headers', () => {
   });
 });
 
+describe('the identity services the app was built for', () => {
+  it.each([
+    ['the emulator, this server', {}, { script: '', connect: '', frame: '' }],
+    [
+      'a real identity-platform project',
+      { realIdentityPlatform: true },
+      {
+        script: '',
+        connect: ' https://identitytoolkit.googleapis.com https://securetoken.googleapis.com',
+        frame: '',
+      },
+    ],
+    [
+      'Google Identity Services',
+      { googleClientId: 'client.apps.example' },
+      {
+        script: ' https://accounts.google.com/gsi/client',
+        connect: ' https://accounts.google.com/gsi/',
+        frame: ' https://accounts.google.com/gsi/',
+      },
+    ],
+  ])('are admitted by the policy: %s', async (_case, overrides, extra) => {
+    const served = await startTestBackend({ appDist: dir, ...overrides });
+    try {
+      const host = new URL(served.url).host;
+      const csp = directives((await request(served, '/')).headers.get('content-security-policy'));
+      expect(csp).toMatchObject({
+        'script-src': `'self'${extra.script}`,
+        'connect-src': `'self' ws://${host} wss://${host}${extra.connect}`,
+        'frame-src': `'self'${extra.frame}`,
+      });
+    } finally {
+      await served.close();
+    }
+  });
+});
+
 describe('CORS', () => {
   const served = () => backend.url;
   it.each([

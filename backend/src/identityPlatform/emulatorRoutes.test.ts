@@ -206,3 +206,23 @@ describe('Google sign-in', () => {
     }
   });
 });
+
+describe('a page of another origin', () => {
+  it('may send the SDK its headers from a development server, never from a foreign page', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.url}${IdentityPlatformPaths.token}?key=k`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-client-version,x-firebase-gmpid',
+        },
+      });
+    const local = await preflight('http://localhost:5173');
+    expect(local.status).toBe(204);
+    expect(local.headers.get('access-control-allow-headers')).toMatch(
+      /x-client-version.*x-firebase-gmpid/,
+    );
+    expect((await preflight('https://evil.example')).status).toBe(403);
+  });
+});
