@@ -14,7 +14,7 @@ import {
 } from '@mivora/backend/testing';
 import type { ConfirmDialogOptions } from '../../core/feedback';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
-import { createSdkIdentity } from '../../platform/firebase/sdkIdentity';
+import { createSdkIdentity } from '../../platform';
 import type * as LoginModule from './LoginController';
 import type * as RegistrationModule from './RegistrationController';
 import type * as ResetModule from './ResetPasswordController';

@@ -11,6 +11,7 @@ export async function openCapacitorIdentity(settings: {
 }): Promise<LoadedIdentity> {
   if (settings.emulatorUrl) {
     const url = new URL(settings.emulatorUrl);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- the plugin's method, no React hook
     await FirebaseAuthentication.useEmulator({
       host: url.hostname,
       port: Number(url.port) || (url.protocol === 'https:' ? 443 : 80),

@@ -53,5 +53,3 @@ export function openIdentitySdk(settings: IdentitySdkSettings) {
     },
   };
 }
-
-export type IdentitySdk = ReturnType<typeof openIdentitySdk>;
