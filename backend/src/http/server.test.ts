@@ -299,16 +299,18 @@ describe('the app pages', () => {
     expect(await callServer(served, route, { passKey: false })).toEqual({ status, body: text });
   });
 
-  it.each(['/assets/gone.js', '/dev/outbox', '/v1/nothing-here', '/firebase'])(
-    'answers %s with a not-found envelope',
-    async (route) => {
-      const reply = await callServer(served, route);
-      expect(reply).toEqual({
-        status: 404,
-        body: { code: ErrorCodes.notFound, message: expect.any(String) },
-      });
-    },
-  );
+  it.each([
+    '/assets/gone.js',
+    '/dev/outbox',
+    '/v1/nothing-here',
+    '/identitytoolkit.googleapis.com',
+  ])('answers %s with a not-found envelope', async (route) => {
+    const reply = await callServer(served, route);
+    expect(reply).toEqual({
+      status: 404,
+      body: { code: ErrorCodes.notFound, message: expect.any(String) },
+    });
+  });
 
   it('says how to build the app when it is missing', async () => {
     const unbuilt = await startTestBackend({ appDist: path.join(dist, 'missing') });
