@@ -9,7 +9,7 @@ import {
   testDevice,
   type Session,
 } from '@mivora/backend/testing';
-import { createSdkIdentity } from './sdkIdentity';
+import { createLazyIdentity, createSdkIdentity, type LoadedIdentity } from './sdkIdentity';
 
 // The identity platform's real web SDK (its Node build) against the backend's emulator.
 
@@ -126,5 +126,42 @@ describe('the identity platform through its SDK', () => {
     await expect(identity.auth.signInWithCustomToken('x')).rejects.toThrow(/initialised/);
     // Nothing was loaded, so there is nothing to sign out of.
     await expect(identity.auth.signOut()).resolves.toBeUndefined();
+  });
+});
+
+describe('loading the SDK on demand', () => {
+  const OPTIONS = { apiKey: 'k', appId: 'a', projectId: 'p' };
+  const loadedIdentity = (): LoadedIdentity => ({
+    setLanguageCode() {},
+    signInWithCustomToken: async (token) => ({ uid: token, getIdToken: async () => 'id' }),
+    signInWithGoogleCredential: async () => ({ uid: 'g', getIdToken: async () => 'id' }),
+    signOut: () => new Promise(() => {}),
+    currentUser: null,
+  });
+
+  it('bounds a sign-out whose SDK never finishes restoring its saved user', async () => {
+    const identity = createLazyIdentity(async () => loadedIdentity(), {
+      persistence: 'device',
+      signOutBoundMs: 20,
+    });
+    await identity.core.initializeApp(OPTIONS);
+    await expect(identity.auth.signOut()).resolves.toBeUndefined();
+  });
+
+  it('loads once, and again after a failed download', async () => {
+    let loads = 0;
+    const identity = createLazyIdentity(
+      async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('chunk failed');
+        return loadedIdentity();
+      },
+      { persistence: 'memory' },
+    );
+    await identity.core.initializeApp(OPTIONS);
+    await expect(identity.auth.signInWithCustomToken('t')).rejects.toThrow('chunk failed');
+    expect((await identity.auth.signInWithCustomToken('t')).uid).toBe('t');
+    await identity.auth.signInWithCustomToken('u');
+    expect(loads).toBe(2);
   });
 });
