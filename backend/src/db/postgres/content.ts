@@ -567,6 +567,11 @@ const MESSAGES = {
      ORDER BY seq DESC LIMIT 1`,
   ),
   dropDraft: sql('messages.dropDraft', 'DELETE FROM chat_messages WHERE id = $1 AND draft'),
+  dropAnswers: sql('messages.dropAnswers', 'DELETE FROM chat_messages WHERE question_id = $1'),
+  dropExchange: sql(
+    'messages.dropExchange',
+    'DELETE FROM chat_messages WHERE question_id = $1 OR (id = $1 AND is_question)',
+  ),
   interrupt: sql(
     'messages.interrupt',
     'UPDATE chat_messages SET draft = FALSE, interrupted = TRUE WHERE draft',
@@ -623,6 +628,11 @@ export class PgMessageStore implements MessageStore {
   async answerTo(questionId: string): Promise<MessageRecord | undefined> {
     const row = (await this.conn.query<MessageRow>(MESSAGES.answer, [questionId])).rows[0];
     return row && toMessage(row);
+  }
+
+  async deleteExchange(questionId: string, withQuestion: boolean): Promise<number> {
+    const statement = withQuestion ? MESSAGES.dropExchange : MESSAGES.dropAnswers;
+    return (await this.conn.query(statement, [questionId])).rowCount ?? 0;
   }
 
   private async newestFirst(kind: ChatKind, chatId: string, limit: number, offset: number) {

@@ -107,6 +107,8 @@ export class SqliteMessageStore implements MessageStore {
   private readonly answer: Statement;
   private readonly find: Statement;
   private readonly dropDraft: Statement;
+  private readonly dropAnswers: Statement;
+  private readonly dropExchange: Statement;
   private readonly interrupt: Statement;
   private readonly excerpt: Statement;
 
@@ -120,6 +122,10 @@ export class SqliteMessageStore implements MessageStore {
       'SELECT * FROM chat_messages WHERE question_id = ? AND draft = 0 ORDER BY seq DESC LIMIT 1',
     );
     this.dropDraft = conn.prepare('DELETE FROM chat_messages WHERE id = ? AND draft = 1');
+    this.dropAnswers = conn.prepare('DELETE FROM chat_messages WHERE question_id = ?');
+    this.dropExchange = conn.prepare(
+      'DELETE FROM chat_messages WHERE question_id = ? OR (id = ? AND is_question = 1)',
+    );
     this.interrupt = conn.prepare(
       'UPDATE chat_messages SET draft = 0, interrupted = 1 WHERE draft = 1',
     );
@@ -177,6 +183,16 @@ export class SqliteMessageStore implements MessageStore {
       const row = this.answer.get(questionId) as MessageRow | undefined;
       return row && toMessage(row);
     });
+  }
+
+  deleteExchange(questionId: string, withQuestion: boolean): Promise<number> {
+    return this.conn.run(
+      () =>
+        (withQuestion
+          ? this.dropExchange.run(questionId, questionId)
+          : this.dropAnswers.run(questionId)
+        ).changes,
+    );
   }
 
   page(kind: ChatKind, chatId: string, page: number): Promise<Page<MessageRecord>> {
