@@ -44,6 +44,13 @@ export class HistoryPager {
     return true;
   }
 
+  /** Takes the messages of these ids off the list (a replaced question and answer). */
+  remove(ids: readonly (string | null)[]): void {
+    const gone = new Set(ids);
+    if (!this.messages.some((message) => gone.has(message.id))) return;
+    this.paging.items = this.messages.filter((message) => !gone.has(message.id));
+  }
+
   /** Asks for the first page. */
   start(): void {
     this.paging.fetchNextPage();

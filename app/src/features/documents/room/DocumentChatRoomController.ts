@@ -82,11 +82,6 @@ export class DocumentChatRoomController extends BasicChatRoomController {
     }
   }
 
-  private leaveSelection(): void {
-    this.selectedMessages = [];
-    this.selectionMode = false;
-  }
-
   async deleteSelectedMessages(): Promise<void> {
     if (!(await showConfirmDialog(l10n().pleaseConfirm))) return;
     const ids = this.selectedMessages.map((message) => message.id);
