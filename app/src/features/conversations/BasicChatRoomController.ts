@@ -28,6 +28,7 @@
  *   isAnswering               a question is out: send buttons disabled, progress ring shown
  *   canStopAnswer             the answer streams and can be stopped: the ring is a stop button
  *   isOffline                 no connection: the composer says so and sends nothing
+ *   showsSavedHistory         the server was out of reach: the list shows the saved messages
  *   isDisabled, disabledMessage   the room's notice replaces the composer when disabled
  *   isDocumentChat            true: linkified plain text with page references; false: Markdown
  *   selectionMode, selectedMessages, isSelected(message)
@@ -232,6 +233,11 @@ export abstract class BasicChatRoomController extends LoadingController {
     return this.stopSupported && !this.stopping && stoppableQuestionId(this.roomPhase) !== null;
   }
 
+  /** The server could not be reached: the list shows what this device saved. */
+  get showsSavedHistory(): boolean {
+    return this.history.fromSaved;
+  }
+
   /** The connection is lost (or refused): the composer says so and sends nothing. */
   get isOffline(): boolean {
     return composerAvailability(this.roomPhase) === 'offline';
@@ -305,6 +311,8 @@ export abstract class BasicChatRoomController extends LoadingController {
     let grewInPlace = false;
     switch (event.type) {
       case 'connected':
+        this.history.refreshFromServer();
+        break;
       case 'disconnected':
       case 'sent':
       case 'askAgainSent':
@@ -315,6 +323,7 @@ export abstract class BasicChatRoomController extends LoadingController {
         break;
       case 'reconnected':
         if (after.kind === 'resuming') void this.readNewestWhileResuming();
+        this.history.refreshFromServer();
         break;
       case 'connectionError':
         logError(event.error);
@@ -373,6 +382,7 @@ export abstract class BasicChatRoomController extends LoadingController {
       }
       case 'answerEnd':
         this.endAnswer(event);
+        this.history.save();
         break;
       case 'questionText': {
         const question = this.history.find(event.questionId);
@@ -438,6 +448,7 @@ export abstract class BasicChatRoomController extends LoadingController {
   ): void {
     if (replacing.kind === 'askAgain') {
       this.history.remove([replacing.answerId]);
+      this.history.save();
       return;
     }
     this.history.remove([replacing.questionId, replacing.answerId]);
@@ -445,6 +456,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     this.history.insertNewest(question);
     if (this.editing?.id === replacing.questionId) this.editing = null;
     if (this.messageController.text === (question.text ?? '')) this.messageController.clear();
+    this.history.save();
   }
 
   private refuseReplacement(replacing: Replacement, reply: QuestionAckReply): void {
