@@ -82,7 +82,7 @@ export class AiAssistantChatListController extends LoadingController {
         this.takePage(page, reply, withAwareMessage);
         if (page === paging.firstPageKey) {
           this.showsSavedList = false;
-          void saveChatList(reply.chats);
+          this.saveList();
         }
       } else paging.error = reply.body;
     } catch (error) {
@@ -117,6 +117,11 @@ export class AiAssistantChatListController extends LoadingController {
     if (reply.aiQuestions !== null) this.aiQuestions = reply.aiQuestions;
   }
 
+  /** Keeps the list's head on the device, for opening without a connection. */
+  private saveList(): void {
+    if (!this.showsSavedList && this.pagingController.items) void saveChatList(this.chats);
+  }
+
   private sortChats(): void {
     const items = this.pagingController.items;
     if (items) this.pagingController.items = [...items].sort(compareChats);
@@ -149,6 +154,7 @@ export class AiAssistantChatListController extends LoadingController {
         break;
       }
     }
+    this.saveList();
     this.notify();
   }
 

@@ -74,10 +74,10 @@ export async function savedRoomHistory(room: string): Promise<ChatMessage[] | nu
   return items && decodeEach(items, (map) => ChatMessage.fromMap(map));
 }
 
+/** Keeps the head of the chat list, as many chats as rooms are kept. */
 export function saveChatList(chats: readonly AiChat[]): Promise<void> {
-  return serially(() =>
-    platform().offlineStore.set(CHAT_LIST_KEY, JSON.stringify(chats.map((chat) => chat.toMap()))),
-  );
+  const head = chats.slice(0, SAVED_ROOMS).map((chat) => chat.toMap());
+  return serially(() => platform().offlineStore.set(CHAT_LIST_KEY, JSON.stringify(head)));
 }
 
 /** The saved chat list; null when none is kept. */
