@@ -490,6 +490,8 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
 
         expect(await stores.messages.deleteExchange(second.id, false)).toBe(2);
         expect(await ids()).toEqual([first.id, firstAnswer.id, second.id]);
+        // The chat's count of answers follows what is left.
+        expect((await stores.chats.findOwned(user.id, chat.id))?.messageCount).toBe(1);
         expect(await stores.messages.findById('draft-2')).toBeUndefined();
         expect(await stores.messages.search(user.id, 'Two', { newest: 10, limit: 5 })).toEqual([]);
         expect(await stores.messages.deleteExchange(second.id, true)).toBe(1);

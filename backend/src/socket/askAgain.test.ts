@@ -131,6 +131,8 @@ describe('editing a question', () => {
       [kept.answerId, 'Yes.'],
       [kept.questionId, 'First?'],
     ]);
+    // The list's count of answers counts the replaced one no more.
+    expect((await backend.stores.chats.findOwned(demo.user.id, chatId))?.messageCount).toBe(2);
   });
 });
 

@@ -109,6 +109,7 @@ export class SqliteMessageStore implements MessageStore {
   private readonly dropDraft: Statement;
   private readonly dropAnswers: Statement;
   private readonly dropExchange: Statement;
+  private readonly recount: Record<ChatKind, Statement>;
   private readonly interrupt: Statement;
   private readonly excerpt: Statement;
 
@@ -126,6 +127,17 @@ export class SqliteMessageStore implements MessageStore {
     this.dropExchange = conn.prepare(
       'DELETE FROM chat_messages WHERE question_id = ? OR (id = ? AND is_question = 1)',
     );
+    // A chat's count of answers follows what is left, as deleting a document's messages does.
+    const recount = (table: string, column: string) =>
+      conn.prepare(
+        `UPDATE ${table} SET message_count = (SELECT COUNT(*) FROM chat_messages
+           WHERE ${column} = ${table}.id AND is_question = 0 AND draft = 0)
+         WHERE id = ?`,
+      );
+    this.recount = {
+      ai: recount('ai_chats', 'ai_chat_id'),
+      document: recount('documents', 'document_id'),
+    };
     this.interrupt = conn.prepare(
       'UPDATE chat_messages SET draft = 0, interrupted = 1 WHERE draft = 1',
     );
@@ -186,12 +198,18 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   deleteExchange(questionId: string, withQuestion: boolean): Promise<number> {
-    return this.conn.run(
-      () =>
-        (withQuestion
+    return this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        const question = this.byId.get(questionId) as MessageRow | undefined;
+        const { changes } = withQuestion
           ? this.dropExchange.run(questionId, questionId)
-          : this.dropAnswers.run(questionId)
-        ).changes,
+          : this.dropAnswers.run(questionId);
+        if (question?.is_question === 1) {
+          const message = toMessage(question);
+          this.recount[message.kind].run(message.chatId);
+        }
+        return changes;
+      })(),
     );
   }
 
