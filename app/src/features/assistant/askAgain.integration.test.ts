@@ -66,6 +66,7 @@ describe('asking again and editing against the development backend', () => {
     expect(ids(chatRoom)).toEqual([second.id, question.id]);
     expect(second.text?.length).toBeGreaterThan(0);
     expect(chatRoom.replaceOffer(second)).toBe('askAgain');
+    expect(chatRoom.chat.messageCount).toBe(1);
 
     // Read again from the server: the question once, with the new answer only.
     chatRoom.onClose();

@@ -216,6 +216,9 @@ export abstract class BasicChatRoomController extends LoadingController {
   abstract get disabledMessage(): string;
   abstract get isDocumentChat(): boolean;
 
+  /** The server deleted an answer this room had counted, to replace it. */
+  protected onAnswerReplaced(): void {}
+
   /** Opens the room's document at a page; only document rooms have one. */
   openDocument(_page: number): void {}
 
@@ -446,6 +449,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     reply: QuestionAckReply,
     replacing: Replacement,
   ): void {
+    if (replacing.answerId !== null) this.onAnswerReplaced();
     if (replacing.kind === 'askAgain') {
       this.history.remove([replacing.answerId]);
       this.history.save();
