@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUESTION_ACK_TIMEOUT_MS } from '@mivora/protocol';
+import { REPLACE_ACK_TIMEOUT_MS } from './room/QuestionFlow';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
 import {
   TEST_PASS_KEY,
@@ -599,6 +600,21 @@ describe('asking again and editing', () => {
     room.cancelEdit();
     expect([room.newMessageText, room.editingQuestion]).toEqual(['', null]);
     expect(listed(room)).toEqual(['a-2', 'q-2', 'a-1', 'q-1']);
+  });
+
+  it('hides ask again on a server that never replies to it, freeing the composer', async () => {
+    const room = await answeredRoom();
+    const heard = new Promise<void>((resolve) =>
+      server.socket.on('chat.answer.regenerate', () => resolve()),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    room.askAgain(room.messages[0]);
+    await heard;
+    vi.advanceTimersByTime(REPLACE_ACK_TIMEOUT_MS);
+    expect(room.isAnswering).toBe(false);
+    expect(offers(room)).toEqual([null, 'edit', null, null]);
+    expect(listed(room)).toEqual(['a-2', 'q-2', 'a-1', 'q-1']);
+    expect(feedback.toasts).toEqual(['operation failed please try again']);
   });
 
   it('hides them on an old server that refuses the events, keeping history and the edited text', async () => {
