@@ -1,6 +1,7 @@
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute } from '../../core/navigation/namedRoute';
-import { AI_CHAT_ROOM_ROUTE_PREFIX, aiChatRoomScreen } from './navigation';
+import { AI_CHAT_ROOM_ROUTE_PREFIX } from './navigation';
+import { aiChatRoomScreen } from './roomScreen';
 
 export { aiChatRoomRouteName } from './navigation';
 

@@ -1,10 +1,6 @@
 import { AiAssistantPaths, ChatNamespaces } from '@mivora/protocol';
-import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { appNavigator } from '../../core/navigation/Navigator';
 import type { AiChat } from '../conversations';
-
-/** A chat's room; the chat list loads its code while idle, so that a tap draws it at once. */
-export const aiChatRoomScreen = lazyScreen(() => import('./AiAssistantChatRoomScreen'));
 
 /** Followed directly by the chat id; links and search compare the current route with it. */
 export const AI_CHAT_ROOM_ROUTE_PREFIX = '/AiAssistantChatRoomScreen';
