@@ -44,6 +44,11 @@ function clickButton(alert: HTMLElement, text: string) {
 }
 
 describe('showConfirmDialog', () => {
+  // The dialog's element loads with the first dialog; loaded here, it shows within the waits.
+  beforeAll(async () => {
+    await import('./alertElement');
+  }, 30_000);
+
   it.each([
     ['YES', true],
     ['NO', false],

@@ -7,7 +7,7 @@ import { PagingController } from '../../core/state/PagingController';
 import { AiChat, ChatMessage, saveChatList, savedChatList } from '../conversations';
 import { fetchChatsPage, startChat, type ChatsPage } from './assistantApi';
 import { runChatOperation } from './chatOperation';
-import { openAiAssistantChatRoom } from './navigation';
+import { openAiAssistantChatRoom } from './openRoom';
 
 /** A title of at most this many words; longer questions are cut to it. */
 export const CHAT_TITLE_MAX_WORDS = 15;

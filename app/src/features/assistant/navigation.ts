@@ -1,4 +1,3 @@
-import { AiAssistantPaths, ChatNamespaces } from '@mivora/protocol';
 import { appNavigator } from '../../core/navigation/Navigator';
 import type { AiChat } from '../conversations';
 
@@ -21,16 +20,6 @@ declare module '../../core/navigation/routeArguments' {
 
 export function aiChatRoomRouteName(chatId: string): AiChatRoomRouteName {
   return `${AI_CHAT_ROOM_ROUTE_PREFIX}${chatId}`;
-}
-
-export function openAiAssistantChatRoom(chat: AiChat, chatTitle?: string): void {
-  const args: AiAssistantChatRoomArgs = { chat, chatTitle };
-  // The room's history and connection travel while its code loads. The conversations' code is
-  // not part of the start: by the time a chat can be tapped it has loaded.
-  void import('../conversations').then(({ prefetchRoom }) =>
-    prefetchRoom(AiAssistantPaths.getMessages, ChatNamespaces.aiAssistant, chat.id),
-  );
-  void appNavigator.pushNamed(aiChatRoomRouteName(chat.id), args);
 }
 
 /** The global search, limited to AI chats. */

@@ -4,7 +4,7 @@ import { toHumanReadableFileSize } from '../../core/formatting/utility';
 import { useL10n } from '../../localization';
 import type { DocumentChat } from '../conversations';
 import { APP_LOGO_ASSET } from '../conversations';
-import { openDocumentChatRoom } from './navigation';
+import { openDocumentChatRoom } from './openRoom';
 
 export interface DocumentChatListTileProps {
   document: DocumentChat;

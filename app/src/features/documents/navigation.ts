@@ -1,5 +1,4 @@
 import { appNavigator } from '../../core/navigation/Navigator';
-import { ChatDocumentPaths, ChatNamespaces } from '@mivora/protocol';
 import type { DocumentChat } from '../conversations';
 import type { ViewImagesProps } from './images/ViewImages';
 
@@ -46,15 +45,6 @@ declare module '../../core/navigation/routeArguments' {
 
 export function documentChatRoomRouteName(documentId: string): DocumentChatRoomRouteName {
   return `${DOCUMENT_CHAT_ROOM_ROUTE_PREFIX}${documentId}`;
-}
-
-export function openDocumentChatRoom(document: DocumentChat): void {
-  const args: DocumentChatRoomArgs = { document };
-  // The room's code is not part of the start, nor is what prefetches for it.
-  void import('../conversations').then(({ prefetchRoom }) =>
-    prefetchRoom(ChatDocumentPaths.getMessages, ChatNamespaces.documentChat, document.id),
-  );
-  void appNavigator.pushNamed(documentChatRoomRouteName(document.id), args);
 }
 
 export function openUploadDocument(): void {

@@ -19,7 +19,8 @@ import {
 } from '../../../platform';
 import { DocumentChat } from '../../conversations';
 import { uploadDocument } from '../documentsApi';
-import { HOME_ROUTE, openDocumentChatRoom } from '../navigation';
+import { HOME_ROUTE } from '../navigation';
+import { openDocumentChatRoom } from '../openRoom';
 import { readPdfInfo as readWithPdfJs, type PdfInfo } from '../pdf/pdfjs';
 import { IDLE, reduceUpload, type UploadEvent, type UploadPhase } from './uploadPhase';
 
