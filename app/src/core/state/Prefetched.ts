@@ -15,10 +15,15 @@ export class Prefetched<T> {
     this.held.set(key, { value, at: Date.now() });
   }
 
-  /** The request started for `key`, once: a later ask starts its own. */
-  take(key: string): Promise<T> | undefined {
+  /**
+   * The request started for `key`, once: a later ask starts its own. Given `openedAt` (when the
+   * asking screen opened), only a request started by then counts: one started after the screen
+   * had asked by itself would be a stale copy for whatever asks next.
+   */
+  take(key: string, openedAt = Number.POSITIVE_INFINITY): Promise<T> | undefined {
     const early = this.held.get(key);
     this.held.delete(key);
-    return early && Date.now() - early.at < this.keptMs ? early.value : undefined;
+    if (!early || early.at > openedAt) return undefined;
+    return Date.now() - early.at < this.keptMs ? early.value : undefined;
   }
 }

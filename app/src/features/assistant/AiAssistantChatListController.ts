@@ -43,6 +43,8 @@ export class AiAssistantChatListController extends LoadingController {
   /** The server could not be reached: the list shows the chats this device saved. */
   showsSavedList = false;
   private readonly pageLoad = new LatestRequest('Message loading cancelled');
+  /** The first page prefetched as the list's tab was chosen counts only if it began by now. */
+  private readonly openedAt = Date.now();
 
   get chats(): AiChat[] {
     return this.pagingController.items ?? [];
@@ -76,7 +78,7 @@ export class AiAssistantChatListController extends LoadingController {
     paging.error = null;
     const withAwareMessage = this.userAwareMessage === null;
     try {
-      const reply = await fetchChatsPage(page, withAwareMessage, signal);
+      const reply = await fetchChatsPage(page, withAwareMessage, signal, this.openedAt);
       if (signal.aborted) return;
       if (reply.kind === 'page') {
         this.takePage(page, reply, withAwareMessage);

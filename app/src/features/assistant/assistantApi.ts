@@ -57,13 +57,20 @@ export function prefetchFirstChatsPage(): void {
   prefetchedChats.start('first', () => requestChatsPage(0, true));
 }
 
-/** One page of the user's chats; the notice is sent only when asked for. */
+/**
+ * One page of the user's chats; the notice is sent only when asked for. A list opened at
+ * `openedAt` takes over the first page prefetched for it by then.
+ */
 export function fetchChatsPage(
   page: number,
   withAwareMessage: boolean,
   signal?: AbortSignal,
+  openedAt?: number,
 ): Promise<ChatsPage> {
-  const early = page === 0 && withAwareMessage ? prefetchedChats.take('first') : undefined;
+  const early =
+    page === 0 && withAwareMessage && openedAt !== undefined
+      ? prefetchedChats.take('first', openedAt)
+      : undefined;
   return early ?? requestChatsPage(page, withAwareMessage, signal);
 }
 

@@ -130,6 +130,11 @@ describe('AiAssistantChatListController', () => {
     // A later list asks again.
     const later = await openList();
     expect(later.chats.map((chat) => chat.id)).toEqual(['c2']);
+    // A prefetch that began after the list had asked by itself is no page for its refresh.
+    api.prefetchFirstChatsPage();
+    later.refresh();
+    await vi.waitFor(() => expect(later.chats.map((chat) => chat.id)).toEqual(['c4']));
+    expect(requestsTo('/ai-assitant/my-chats')).toHaveLength(4);
   });
 
   it('follows the application events: created, answered, renamed, deleted', async () => {
