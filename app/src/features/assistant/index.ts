@@ -1,5 +1,6 @@
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute } from '../../core/navigation/namedRoute';
+import type * as AssistantApi from './assistantApi';
 import { AI_CHAT_ROOM_ROUTE_PREFIX } from './navigation';
 import { aiChatRoomScreen } from './roomScreen';
 
@@ -8,9 +9,21 @@ export { aiChatRoomRouteName } from './navigation';
 /** The AI assistant tab of the main screen. */
 export const AiAssistantTab = lazyScreen(() => import('./AiAssistantChatListScreen'));
 
-/** Asks for the first page of chats as the tab is chosen, beside the tab's own code. */
+let chatsApi: typeof AssistantApi | null = null;
+const loadChatsApi = () => import('./assistantApi').then((module) => (chatsApi = module));
+
+/** Loads the tab's code while the main screen is idle, its requests' code with it. */
+export function preloadAiAssistantTab(): Promise<void> {
+  return Promise.all([AiAssistantTab.preload(), loadChatsApi()]).then(() => undefined);
+}
+
+/**
+ * Asks for the first page of chats as the tab is chosen: at once when the tab's code has
+ * loaded (before the tab draws and asks by itself), else beside that code.
+ */
 export function prefetchAiAssistantTab(): void {
-  void import('./assistantApi').then(({ prefetchFirstChatsPage }) => prefetchFirstChatsPage());
+  if (chatsApi) chatsApi.prefetchFirstChatsPage();
+  else void loadChatsApi().then((module) => module.prefetchFirstChatsPage());
 }
 
 export const assistantPrefixedRoutes: PrefixedRoute[] = [

@@ -1,6 +1,6 @@
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { Title } from '../../core/navigation/namedRoute';
-import { AiAssistantTab, prefetchAiAssistantTab } from '../assistant';
+import { AiAssistantTab, prefetchAiAssistantTab, preloadAiAssistantTab } from '../assistant';
 import { AccountTab } from '../credits';
 import { HomeTab } from '../documents';
 
@@ -23,7 +23,7 @@ export const mainTabs: MainTab[] = [
   {
     title: (l10n) => l10n.aiAssistant,
     screen: AiAssistantTab.Component,
-    preload: AiAssistantTab.preload,
+    preload: preloadAiAssistantTab,
     prefetch: prefetchAiAssistantTab,
   },
   { title: (l10n) => l10n.imageGeneration },
