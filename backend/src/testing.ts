@@ -47,6 +47,7 @@ export function startTestBackend(
       redisUrl: undefined,
       workers: 1,
       llmBaseUrl: undefined,
+      imageBaseUrl: undefined,
       localAnswerDelayMs: 0,
       // A test backend is a development one, whatever NODE_ENV a runner sets.
       devRoutes: true,
