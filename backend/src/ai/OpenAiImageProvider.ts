@@ -30,7 +30,7 @@ export class OpenAiImageProvider implements ImageProvider {
       form.append('response_format', 'b64_json');
       form.append(
         'image',
-        new Blob([request.reference.bytes], { type: request.reference.mime }),
+        new Blob([new Uint8Array(request.reference.bytes)], { type: request.reference.mime }),
         request.reference.fileName,
       );
       response = await fetch(`${baseUrl}/images/edits`, {
