@@ -75,9 +75,8 @@ test.describe('image generation', () => {
     const grid = visibleTab(page).getByRole('list');
     await expect(grid.getByRole('img')).toHaveCount(2);
     expect(await accessibilityViolations(page)).toEqual([]);
-    await expect(grid.getByRole('img').first()).toHaveAttribute('alt', 'A red kite over the dunes');
-    await expect(grid.getByRole('img').nth(1)).toHaveAttribute(
-      'alt',
+    await expect(grid.getByRole('img').first()).toHaveAccessibleName('A red kite over the dunes');
+    await expect(grid.getByRole('img').nth(1)).toHaveAccessibleName(
       'A lighthouse on a cliff at dusk',
     );
     await grid.getByRole('button').first().click();

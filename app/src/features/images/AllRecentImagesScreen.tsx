@@ -15,7 +15,7 @@ import { useRoute } from '../../core/navigation/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import { RoomMenu, RoomMenuButton, type RoomMenuEntry } from '../conversations';
-import { openViewImages } from '../documents';
+import { cacheSize, openViewImages } from '../documents';
 import { AllRecentImagesController } from './AllRecentImagesController';
 import { DeviceImage, readDeviceImage, useScreenWidth } from './DeviceImage';
 import './images.css';
@@ -28,7 +28,9 @@ export default function AllRecentImagesScreen() {
   const texts = useL10n();
   const route = useRoute();
   const menuId = useId();
-  const columns = Math.max(1, Math.floor(useScreenWidth() / 100));
+  const width = useScreenWidth();
+  const columns = Math.max(1, Math.floor(width / 100));
+  const decodeWidth = cacheSize((0.95 * width) / columns);
   const press = useRef<{ timer: number; fired: boolean } | null>(null);
   const { images, selectedImages, isSelecting } = controller;
 
@@ -122,7 +124,12 @@ export default function AllRecentImagesScreen() {
                       open(index);
                     }}
                   >
-                    <DeviceImage className="recent-image__picture" path={path} alt={name} />
+                    <DeviceImage
+                      className="recent-image__picture"
+                      path={path}
+                      alt={name}
+                      decodeWidth={decodeWidth}
+                    />
                   </button>
                   {isSelecting && (
                     <input

@@ -14,6 +14,8 @@ export class ImageGenerationTabController extends LoadingController {
   images: string[] = [];
   preferences: PreferencesStore | null = null;
   havePermission = false;
+  /** Whether the permission was asked about yet: the card waits for the answer. */
+  permissionAnswered = false;
   showCaseIndex = 0;
   private descriptions: ImageDescriptions | null = null;
   private listing = 0;
@@ -57,6 +59,7 @@ export class ImageGenerationTabController extends LoadingController {
 
   async requestFilePermission(): Promise<void> {
     this.havePermission = await platform().fileHelper.havePermissionToSaveFiles();
+    this.permissionAnswered = true;
     this.notify();
   }
 

@@ -5,7 +5,7 @@ import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { openViewImages } from '../documents';
+import { cacheSize, openViewImages } from '../documents';
 import { readDeviceImage, useScreenWidth } from './DeviceImage';
 import { ImageGenerationTabController } from './ImageGenerationTabController';
 import { RecentImageCell } from './RecentImageCell';
@@ -71,7 +71,7 @@ export default function ImageGenerationTabScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        {!controller.havePermission && (
+        {controller.permissionAnswered && !controller.havePermission && (
           <section className="image-permission">
             <p>{texts.grantStoragePermissionMessage}</p>
             <button
@@ -94,6 +94,7 @@ export default function ImageGenerationTabScreen() {
                 <li key={path}>
                   <RecentImageCell
                     path={path}
+                    decodeWidth={cacheSize((0.95 * width) / columns)}
                     position={index}
                     caption={controller.caption(index)}
                     onOpen={() => open(index)}
