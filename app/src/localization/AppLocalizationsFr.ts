@@ -376,7 +376,7 @@ export const AppLocalizationsFr: AppLocalizations = {
       other: (n) => `${n} pages`,
     }),
   timeLeft: (duration) => `Il reste ${duration}`,
-  imageNumber: (number) => `Image ${digits(number)}`,
+  imageNumber: (number) => `Image n° ${digits(number)}`,
   selectImage: (name) => `Sélectionner ${name}`,
   selectedImages: (count) =>
     plural(LOCALE, count, {
