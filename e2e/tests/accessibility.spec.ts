@@ -346,6 +346,16 @@ test.describe('keyboard, focus and text size', () => {
     found.push(...(await smallControls(page, 44)).map((line) => `login: ${line}`));
     await signInAsDemo(page, backend, openApp);
     found.push(...(await smallControls(page, 44)).map((line) => `home: ${line}`));
+    await visibleTab(page).getByRole('tab', { name: 'Image Generation', exact: true }).click();
+    await button(visibleTab(page), 'Generate Image');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationScreen');
+    found.push(...(await smallControls(page, 44)).map((line) => `image generation: ${line}`));
+    await currentRoute(page)
+      .getByRole('textbox', { name: 'Describe your image' })
+      .fill('A lighthouse on a cliff at dusk');
+    await button(currentRoute(page), 'Generate Image');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationResultScreen');
+    found.push(...(await smallControls(page, 44)).map((line) => `generated images: ${line}`));
     expect(found).toEqual([]);
   });
 });
