@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { envelopeSchema } from './schema';
+import { decoderOf, envelopeSchema } from './schema';
 
 export const ImagePaths = {
   generateImage: '/image-generation/generate-image',
@@ -39,6 +39,8 @@ export const TextToImageFieldsSchema = z.strictObject({
 export type TextToImageFields = z.infer<typeof TextToImageFieldsSchema>;
 
 export const generatedArtifactSchema = z.object({ base64: z.string() });
+/** The images of a "done" reply; the balances beside them are read one by one. */
+export const decodeGeneratedArtifacts = decoderOf(z.array(generatedArtifactSchema));
 
 /** "done" carries the images and the balances after the generation was paid. */
 export const GenerateImageReplySchema = z.object({

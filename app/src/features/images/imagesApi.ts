@@ -3,6 +3,7 @@ import {
   ImageCodes,
   ImageFormFields,
   ImagePaths,
+  decodeGeneratedArtifacts,
   decodeOutcomeReply,
 } from '@mivora/protocol';
 import { ApiService } from '../../api/ApiService';
@@ -67,13 +68,9 @@ export function base64Bytes(text: string): Uint8Array {
 }
 
 function decodeArtifacts(list: unknown): Uint8Array[] {
-  if (!Array.isArray(list)) throw new TypeError('The reply has no list of artifacts');
-  return list.map((artifact) => {
-    if (!isJsonMap(artifact) || typeof artifact.base64 !== 'string') {
-      throw new TypeError('An artifact carries no Base64 image');
-    }
-    return base64Bytes(artifact.base64);
-  });
+  const decoded = decodeGeneratedArtifacts(list);
+  if (!decoded.ok) throw new TypeError(`The reply's artifacts are unreadable: ${decoded.error}`);
+  return decoded.value.map((artifact) => base64Bytes(artifact.base64));
 }
 
 /** Sends one generation; an unreadable "done" reply throws. */
