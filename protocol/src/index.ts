@@ -12,4 +12,5 @@ export * from './settings';
 export * from './credits';
 export * from './documents';
 export * from './search';
+export * from './identityPlatform';
 export * from './images';

@@ -50,7 +50,7 @@ describe('English catalogue', () => {
 
   it('holds every entry with its own texts', () => {
     const values = Object.values(en);
-    expect(values.filter((value) => typeof value === 'string')).toHaveLength(306);
+    expect(values.filter((value) => typeof value === 'string')).toHaveLength(312);
     expect(values.filter((value) => typeof value === 'function')).toHaveLength(17);
     expect(en.localeName).toBe('en');
     expect([en.back, en.copy, en.more]).toEqual(['Back', 'Copy', 'More']);
