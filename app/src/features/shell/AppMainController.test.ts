@@ -32,7 +32,7 @@ it("starts a tab's prefetch the first time the tab is chosen, and not for the ta
   const controller = new AppMainController([
     { title: () => 'Home', screen: () => null, prefetch },
     { title: () => 'Chats', screen: () => null, prefetch },
-    { title: () => 'Images' },
+    { title: () => 'Images', screen: () => null },
   ]);
   controller.onInit();
   appState.currentIndex.value = 2;

@@ -21,7 +21,7 @@ export class AppMainController extends LoadingController {
     runWhenIdle(() => {
       for (const tab of this.tabs) {
         // A failed preload is no failure: the tab loads its code again when it is chosen.
-        if ('preload' in tab) tab.preload?.().catch(() => undefined);
+        tab.preload?.().catch(() => undefined);
       }
     });
     // A tab's first requests start as it is first chosen, not once its code has loaded.
@@ -32,7 +32,7 @@ export class AppMainController extends LoadingController {
         if (chosen.has(index)) return;
         chosen.add(index);
         const tab = this.tabs[index];
-        if (tab && 'prefetch' in tab) tab.prefetch?.();
+        tab?.prefetch?.();
       }),
     );
     this.disposables.add(
