@@ -47,13 +47,18 @@ export function AppMainBottomNavigationBar() {
   const currentIndex = useObservable(appState.currentIndex);
   const labels = [l10n.home, l10n.aiAssistant, l10n.imageGeneration, l10n.account];
   const bar = useRef<HTMLElement>(null);
-  // After every render: a tab created on its first selection mounts its bar later.
+  // After every render: a tab created on its first selection mounts its bar later. A frame
+  // later, as its Ionic elements have settled: setting them up moves the bar, which drops the
+  // focus of a bar focused at once.
   useEffect(() => {
-    if (focusAfterSwitch !== currentIndex) return;
-    const tab = bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[currentIndex];
-    if (!tab || tab.getClientRects().length === 0) return;
-    focusAfterSwitch = null;
-    tab.focus();
+    if (focusAfterSwitch !== currentIndex) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const tab = bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[currentIndex];
+      if (!tab || tab.getClientRects().length === 0) return;
+      focusAfterSwitch = null;
+      tab.focus();
+    });
+    return () => cancelAnimationFrame(frame);
   });
   return (
     <nav ref={bar} className="main-bottom-bar" role="tablist" aria-orientation="horizontal">
