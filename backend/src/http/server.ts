@@ -20,6 +20,7 @@ import { passKeyGuard } from './guards';
 import { registerCors, registerSecurity } from './security';
 import { ipInfoRoutes } from './ipInfo';
 import { notificationRoutes } from './notificationRoutes';
+import { devPushRoutes } from './devPushRoutes';
 import { siteRoutes } from './siteRoutes';
 import { unsafeTextAt } from './unsafeText';
 import { userRoutes } from './userRoutes';
@@ -105,6 +106,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await firebase.register(firebaseRoutes(ctx));
     });
     await outside.register(ipInfoRoutes(ctx));
+    await outside.register(devPushRoutes(ctx));
     await outside.register(identityStandIns(ctx, mail));
   });
   await app.register(siteRoutes(ctx));

@@ -15,8 +15,8 @@ import {
   PgAlertStore,
   PgDocumentStore,
   PgMessageStore,
-  PgNotificationStore,
 } from './content';
+import { PgNotificationStore } from './notifications';
 import { createPool, PgConnection } from './PgConnection';
 import { PgAccountStore, PgPricingStore, PgTransactionStore } from './shop';
 import { migratePg } from './migrations';
