@@ -132,13 +132,14 @@ describe('background endpoints', () => {
       });
     const first = await remind(user.user.id);
     expect(first.status).toBe(200);
-    expect(first.body.notification).toMatchObject({ event: 'app.reminder.open-app', path: '/home' });
+    expect(first.body.notification).toMatchObject({
+      event: 'app.reminder.open-app',
+      path: '/home',
+    });
     backend.clock.advance(2 * 24 * 3600 * 1000);
     expect((await remind(user.user.id)).body.notification.id).toBe(first.body.notification.id);
     backend.clock.advance(2 * 24 * 3600 * 1000);
-    expect((await remind(user.user.id)).body.notification.id).not.toBe(
-      first.body.notification.id,
-    );
+    expect((await remind(user.user.id)).body.notification.id).not.toBe(first.body.notification.id);
     // The clock moved past the access token's life: count in the store.
     expect((await backend.stores.notifications.page(user.user.id, 0, 10)).items).toHaveLength(2);
 
@@ -278,9 +279,9 @@ describe('push delivery', () => {
       const match = /^vapid t=([^,]+), k=(.+)$/.exec(String(headers.authorization));
       expect(match?.[2]).toBe(publicKey);
       expect(verifiesEs256(match![1], publicKey)).toBe(true);
-      const claims = JSON.parse(
-        Buffer.from(match![1].split('.')[1], 'base64url').toString(),
-      ) as { aud: string };
+      const claims = JSON.parse(Buffer.from(match![1].split('.')[1], 'base64url').toString()) as {
+        aud: string;
+      };
       expect(claims.aud).toBe(`http://127.0.0.1:${port}`);
     } finally {
       pushService.close();
@@ -299,7 +300,10 @@ describe('push delivery', () => {
   it('refuses a subscription that is not a web address, and an unknown user to send to', async () => {
     const bad = await callServer(backend, DevPushPaths.webPushSubscription, {
       method: 'POST',
-      body: { token: 't', subscription: { endpoint: 'javascript:x', keys: { p256dh: 'a', auth: 'b' } } },
+      body: {
+        token: 't',
+        subscription: { endpoint: 'javascript:x', keys: { p256dh: 'a', auth: 'b' } },
+      },
     });
     expect(bad.status).toBe(400);
     const unknown = await callServer(backend, DevPushPaths.send, {

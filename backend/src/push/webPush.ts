@@ -36,7 +36,8 @@ export function generateVapidKeys(): VapidKeys {
 
 function vapidPrivateKey(keys: VapidKeys): KeyObject {
   const point = Buffer.from(keys.publicKey, 'base64url');
-  if (point.length !== 65 || point[0] !== 4) throw new Error('VAPID public key is not a P-256 point');
+  if (point.length !== 65 || point[0] !== 4)
+    throw new Error('VAPID public key is not a P-256 point');
   return createPrivateKey({
     format: 'jwk',
     key: {

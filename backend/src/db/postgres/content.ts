@@ -28,12 +28,7 @@ import {
   type TitleHit,
   type UserAlerts,
 } from '../records';
-import type {
-  AiChatStore,
-  AlertStore,
-  DocumentStore,
-  MessageStore,
-} from '../stores';
+import type { AiChatStore, AlertStore, DocumentStore, MessageStore } from '../stores';
 import type { PgConnection, Statement } from './PgConnection';
 
 const sql = (name: string, text: string): Statement => ({ name, text });

@@ -141,7 +141,10 @@ export class PgNotificationStore implements NotificationStore {
       pageSize + 1,
       page * pageSize,
     ]);
-    return { items: rows.slice(0, pageSize).map(notificationOf), isEndPage: rows.length <= pageSize };
+    return {
+      items: rows.slice(0, pageSize).map(notificationOf),
+      isEndPage: rows.length <= pageSize,
+    };
   }
 
   async latestOfEvent(userId: string, event: string): Promise<NotificationRecord | undefined> {
