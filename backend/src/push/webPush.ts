@@ -130,7 +130,7 @@ export async function sendWebPush(
       ttl: String(24 * 60 * 60),
       urgency: 'high',
     },
-    body,
+    body: new Uint8Array(body),
     signal: AbortSignal.timeout(10_000),
   });
   if (reply.status === 404 || reply.status === 410) return 'gone';

@@ -19,6 +19,11 @@ import { VoiceHelper } from '../voice/VoiceHelper';
 import { createCapacitorWebView } from '../webView/capacitorWebView';
 import { createFrameWebView } from '../webView/frameWebView';
 import { browserAssistive } from './browserAssistive';
+import { KeyValueDatabase } from './keyValueDatabase';
+import { createBrowserAppLinks } from '../notifications/browserAppLinks';
+import { createBrowserBackgroundTasks } from '../notifications/browserBackgroundTasks';
+import { createBrowserLocalNotifications } from '../notifications/browserLocalNotifications';
+import { SW_DATABASE, SW_STORE } from '../notifications/swProtocol';
 
 export interface BrowserPlatformSettings {
   serverUrl: string;
@@ -77,6 +82,11 @@ const files: PrivateFiles = {
 };
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): PlatformServices {
+  // Shared with the service worker's notification module.
+  const workerState = new KeyValueDatabase(SW_DATABASE, SW_STORE);
+  const fileHelper = new FileHelper(createCapacitorFileSystem(), {
+    isApi33AndAbove: isAndroidApi33AndAbove,
+  });
   return {
     preferences,
     files,
@@ -151,8 +161,9 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
     biometric: createWebAuthnBiometric(preferences),
     assistive: browserAssistive,
-    fileHelper: new FileHelper(createCapacitorFileSystem(), {
-      isApi33AndAbove: isAndroidApi33AndAbove,
-    }),
+    fileHelper,
+    localNotifications: createBrowserLocalNotifications(workerState),
+    backgroundTasks: createBrowserBackgroundTasks(),
+    appLinks: createBrowserAppLinks(workerState, fileHelper),
   };
 }
