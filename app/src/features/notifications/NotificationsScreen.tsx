@@ -83,16 +83,14 @@ export default function NotificationsScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      {!controller.selectionMode && (
-        <RoomMenu
-          menuId={menuId}
-          disabled={menuDisabled}
-          entries={[
-            [texts.selectNotifications, () => controller.startSelection()],
-            [texts.markAllAsRead, () => void controller.markAllAsRead()],
-          ]}
-        />
-      )}
+      <RoomMenu
+        menuId={menuId}
+        disabled={menuDisabled}
+        entries={[
+          [texts.selectNotifications, () => controller.startSelection()],
+          [texts.markAllAsRead, () => void controller.markAllAsRead()],
+        ]}
+      />
       <IonContent className="notifications-content">
         <IonRefresher
           slot="fixed"

@@ -37,8 +37,9 @@ export function createFirebaseStandIns(settings: StandInSettings): FirebaseServi
 
   /** A closed app is reached through Web Push: the worker's subscription, under our token. */
   const subscribeWebPush = async (token: string) => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (!registration?.pushManager || Notification.permission !== 'granted') return;
+    if (!(await navigator.serviceWorker?.getRegistration())) return;
+    const registration = await navigator.serviceWorker.ready;
+    if (!('pushManager' in registration) || Notification.permission !== 'granted') return;
     const reply = decodeVapidPublicKeyReply(
       await (await fetch(devUrl(DevPushPaths.vapidPublicKey))).json(),
     );

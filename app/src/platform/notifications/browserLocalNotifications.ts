@@ -38,6 +38,8 @@ export function createBrowserLocalNotifications(state: KeyValueDatabase): LocalN
           const { payload, actionId, input, background } = event.data;
           (background ? onBackgroundResponse : onResponse)({ payload, actionId, input });
         });
+        // Messages the worker sent before this listener existed wait for this call.
+        navigator.serviceWorker.startMessages();
       }
       // A tap that opened the app arrives in the address, once.
       const url = new URL(location.href);
