@@ -6,6 +6,16 @@ import { currentRoute, expect, selectTab, signInAsDemo, test, visibleTab } from 
 
 test.use({ permissions: ['notifications'] });
 
+/** What the tests use of the service worker's global scope, which the page typings lack. */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (
+  type: string,
+  init: { notification: Notification; action: string },
+) => Event;
+
 async function send(backend: RunningBackend, fields: Record<string, unknown>): Promise<string> {
   const reply = await callServer<SendNotificationReply>(backend, DevPushPaths.send, {
     method: 'POST',
@@ -51,7 +61,7 @@ async function tapTrayEntry(worker: Worker, title: string, action?: string) {
     .poll(() =>
       worker.evaluate(
         async (wanted) =>
-          (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications())
+          (await (self as unknown as WorkerScope).registration.getNotifications())
             .map((shown) => shown.title)
             .includes(wanted),
         title,
@@ -60,8 +70,10 @@ async function tapTrayEntry(worker: Worker, title: string, action?: string) {
     .toBe(true);
   await worker.evaluate(
     async ([wanted, button]) => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
-      const shown = (await scope.registration.getNotifications()).find((n) => n.title === wanted)!;
+      const scope = self as unknown as WorkerScope;
+      const shown = (await scope.registration.getNotifications()).find(
+        (entry) => entry.title === wanted,
+      )!;
       scope.dispatchEvent(
         new NotificationEvent('notificationclick', { notification: shown, action: button ?? '' }),
       );
@@ -134,7 +146,7 @@ test.describe('notifications', () => {
     await expect
       .poll(() =>
         worker.evaluate(async () =>
-          (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map(
+          (await (self as unknown as WorkerScope).registration.getNotifications()).map(
             (shown) => shown.title,
           ),
         ),

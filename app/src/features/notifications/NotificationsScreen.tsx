@@ -28,7 +28,7 @@ import { NotificationsController } from './NotificationsController';
 import './notifications.css';
 
 /** Each space-separated word with its first letter upper case and the rest lower case. */
-export function capitalizeWords(text: string): string {
+function capitalizeWords(text: string): string {
   return text
     .split(' ')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())

@@ -12,5 +12,4 @@ export const SW_PUSH_ALLOWED_KEY = 'pushDisplayAllowed';
 export const SW_RECEIVED_KEY = 'receivedInBackground';
 /** Files shared into the installed app (Web Share Target), kept until the page takes them. */
 export const SW_SHARED_FILES_KEY = 'sharedFiles';
-export const SHARE_TARGET_PATH = '/share-target';
 export const SHARED_PARAMETER = 'shared';
