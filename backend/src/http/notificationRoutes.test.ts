@@ -12,6 +12,7 @@ import {
 } from '@mivora/protocol';
 import type { RunningBackend } from '../index';
 import {
+  answerPaymentPage,
   callApi,
   callServer,
   createTestUser,
@@ -211,6 +212,35 @@ describe('push delivery', () => {
       actions: [],
     });
     expect(pushed.notification).toEqual({ title: 'Hello', body: 'World' });
+  });
+
+  it('pushes the payment page’s transaction notification the same way, once', async () => {
+    const user = await newUser();
+    const channelOpen = new Promise<void>((resolve) => (opened = resolve));
+    const message = nextPush(user.pushToken);
+    await channelOpen;
+    const started = await callApi<{ paymentLink: string }>(backend, '/pricing/purchase-credit', {
+      method: 'POST',
+      token: user.tokens.accessToken,
+      body: {
+        ip: '203.0.113.5',
+        countryCode: 'DE',
+        country: 'Germany',
+        paymentMethod: 'card',
+        usePhoneNumber: false,
+        purchaseType: 'offer',
+        priceCode: 'starter-eur',
+      },
+    });
+    expect(started.status).toBe(200);
+    expect((await answerPaymentPage(backend, started.body.paymentLink, 'pay')).status).toBe(303);
+    const pushed = await message;
+    expect(pushed.data.event).toBe('transaction.completed');
+    const [stored] = (await list(user)).body.notifications;
+    expect(JSON.parse(pushed.data.appNotification)).toMatchObject({
+      id: stored.id,
+      path: '/transactions',
+    });
   });
 
   it('sends Web Push to a closed browser app: encrypted for its keys, signed with VAPID', async () => {
