@@ -15,6 +15,18 @@ declare const NotificationEvent: new (
   type: string,
   init: { notification: Notification; action: string },
 ) => Event;
+declare const PushEvent: new (type: string, init: { data: string }) => Event;
+
+/** The tray id of a server id, from its definition: FNV-1a 64 over UTF-16 units, mod 2^31 - 1. */
+function localIdOf(id: string): number {
+  let hash = 0xcbf29ce484222325n;
+  for (const unit of Array.from(id, (char) => char.charCodeAt(0))) {
+    hash = BigInt.asUintN(64, (hash ^ BigInt(unit >> 8)) * 0x100000001b3n);
+    hash = BigInt.asUintN(64, (hash ^ BigInt(unit & 0xff)) * 0x100000001b3n);
+  }
+  const remainder = BigInt.asIntN(64, hash) % 2147483647n;
+  return Number(remainder < 0n ? remainder + 2147483647n : remainder);
+}
 
 async function send(backend: RunningBackend, fields: Record<string, unknown>): Promise<string> {
   const reply = await callServer<SendNotificationReply>(backend, DevPushPaths.send, {
@@ -274,5 +286,65 @@ test.describe('notifications', () => {
     await expect(currentRoute(page)).toHaveAttribute('data-route', /\/(home|notifications)/);
     await expect.poll(() => queuedTasks(page)).toHaveLength(0);
     expect(reports).toHaveLength(2);
+  });
+
+  test('a push while no window listens shows under its local id and is reported at the next start', async ({
+    page,
+    context,
+    backend,
+    openApp,
+  }) => {
+    const reports: string[] = [];
+    backend.io.httpServer.on('request', (request) => {
+      if (request.url?.startsWith('/v1/notifications/report')) reports.push(request.url);
+    });
+    await signInListening(page, backend, openApp);
+    const worker = await serviceWorker(context);
+    const demo = (await backend.stores.users.findByEmail(backend.config.demoEmail))!;
+    // Stored, but pushed by hand as the push service would hand it to the worker.
+    const id = await backend.stores.notifications.insert(
+      { userId: demo.id, event: 'transaction.completed', title: 'Paid while away' },
+      Date.now(),
+    );
+    const record = (await backend.stores.notifications.byId(id))!;
+    const message = {
+      data: {
+        appNotification: JSON.stringify({
+          ...record,
+          createdAt: new Date(record.createdAt).toISOString(),
+          data: '{}',
+        }),
+        userId: demo.id,
+        event: record.event,
+      },
+      notification: { title: 'Paid while away' },
+    };
+    const pushTwice = () =>
+      worker.evaluate((text) => {
+        const scope = self as unknown as WorkerScope;
+        scope.dispatchEvent(new PushEvent('push', { data: text }));
+        scope.dispatchEvent(new PushEvent('push', { data: text }));
+      }, JSON.stringify(message));
+    await pushTwice();
+    const tray = () =>
+      worker.evaluate(async () =>
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map(
+          (shown) => `${shown.tag} ${shown.title}`,
+        ),
+      );
+    // The same entry both times, under the id the page computes too; the group's summary.
+    await expect
+      .poll(tray)
+      .toEqual(
+        expect.arrayContaining([
+          `${localIdOf(id)} Paid while away`,
+          '1000 Summarize and understand your documents faster with Mivora',
+        ]),
+      );
+    expect((await tray()).filter((entry) => entry.endsWith('Paid while away'))).toHaveLength(1);
+    expect(reports).toHaveLength(0);
+    await page.reload();
+    await expect.poll(() => reports.length).toBe(1);
+    expect(reports[0]).toContain('/v1/notifications/report');
   });
 });
