@@ -106,3 +106,5 @@ export async function handleLinkClicked(text: string): Promise<void> {
   if (target.kind === 'app') await DeepLinkHelper.open(target.link);
   else await openExternalLink(target.url);
 }
+
+export { linkTargetOf } from './linkRouter';

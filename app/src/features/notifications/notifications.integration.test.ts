@@ -172,6 +172,17 @@ describe('app links against the backend', () => {
     expect(client.app.platform.controls.launched).toEqual(['https://example.org/dc-1']);
   });
 
+  it('keeps the site’s links tapped in the app inside it, and hands others back', async () => {
+    (await import('./notificationsStartup')).registerNotifications();
+    const { openInApp } = await import('../../core/navigation/appLinkTaps');
+    expect(await openInApp(`${backend.url}/purchases`)).toBe(true);
+    expect(client.navigator.currentRoute?.name).toBe('/purchases');
+    expect(await openInApp(`${backend.url}/nothing-here`)).toBe(true);
+    expect(client.navigator.routes.value).toHaveLength(1);
+    expect(await openInApp('https://example.org/purchases')).toBe(false);
+    expect(client.app.platform.controls.launched).toEqual([]);
+  });
+
   it('handles the initial link and shared files once per process; a shared image is ignored', async () => {
     const fake = client.app.platform.notifications;
     fake.controls.initialLink = `${backend.url}/purchases`;

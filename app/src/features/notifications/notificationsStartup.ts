@@ -1,5 +1,6 @@
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
+import { registerInAppLinkHandler } from '../../core/navigation/appLinkTaps';
 import type { FeatureStartup } from '../../core/startup';
 import { platform } from '../../platform';
 
@@ -49,6 +50,13 @@ export function registerNotifications(): void {
         platform().localNotifications.cancel(createLocalNotificationId(notificationId)),
       )
       .catch(logError);
+  });
+  registerInAppLinkHandler(async (url) => {
+    const { DeepLinkHelper, linkTargetOf } = await deepLinks();
+    const target = linkTargetOf(url);
+    if (target?.kind !== 'app') return false;
+    await DeepLinkHelper.open(target.link);
+    return true;
   });
   AppController.registerStartSubscription(() => {
     const { appLinks } = platform();
