@@ -84,6 +84,13 @@ describe('notification centre', () => {
       token: user.tokens.accessToken,
     });
     expect(marked).toMatchObject({ status: 200, body: { code: 'done' } });
+    // The client's hooks label every body JSON, the missing one too.
+    const labelled = await callApi(backend, NotificationPaths.markAllAsRead, {
+      method: 'POST',
+      token: user.tokens.accessToken,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(labelled.status).toBe(200);
     expect((await list(user)).body.notifications.every((n) => n.isRead)).toBe(true);
     expect((await list(other)).body.notifications[0].isRead).toBe(false);
 

@@ -44,6 +44,18 @@ export function notificationRoutes(ctx: BackendContext) {
   const signedIn = accessTokenGuard(ctx);
   const { notifications, users } = ctx.stores;
   return async (app: FastifyInstance) => {
+    // Marking all as read has no body, but clients may still label the empty one as JSON.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body as string;
+      const bodiless =
+        request.method === 'GET' ||
+        request.url.split('?')[0].endsWith(NotificationPaths.markAllAsRead);
+      if (text === '' && bodiless) done(null, undefined);
+      else void parseJson(request, text, done);
+    });
+
     app.get(
       ApiPaths.unreadNotificationsCount,
       {
