@@ -26,6 +26,7 @@ export function createFakePlatform(
   const preferences = new Map<string, string>();
   const files = new Map<string, string>();
   const secrets = new Map<string, string>();
+  const offline = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
   const google = createFakeGoogleSignIn();
   const biometric = createFakeBiometric();
@@ -169,6 +170,20 @@ export function createFakePlatform(
         secrets.delete(key);
       },
     },
+    offlineStore: {
+      async get(key) {
+        return offline.get(key) ?? null;
+      },
+      async set(key, value) {
+        offline.set(key, value);
+      },
+      async remove(key) {
+        offline.delete(key);
+      },
+      async clear() {
+        offline.clear();
+      },
+    },
     device: {
       async getInfo() {
         return {
@@ -239,6 +254,7 @@ export function createFakePlatform(
     preferences,
     files,
     secrets,
+    offline,
     controls,
     google: google.controls,
     voice,
