@@ -20,7 +20,6 @@ import { VoiceHelper } from '../voice/VoiceHelper';
 import { createCapacitorWebView } from '../webView/capacitorWebView';
 import { createFrameWebView } from '../webView/frameWebView';
 import { browserAssistive } from './browserAssistive';
-import { KeyValueDatabase } from './keyValueDatabase';
 import { createBrowserAppLinks } from '../notifications/browserAppLinks';
 import { createBrowserBackgroundTasks } from '../notifications/browserBackgroundTasks';
 import { createBrowserLocalNotifications } from '../notifications/browserLocalNotifications';
