@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import type { RunningBackend } from '@mivora/backend';
-import { callServer } from '@mivora/backend/testing';
+import { callServer, writePdf } from '@mivora/backend/testing';
 import { DevPushPaths, type SendNotificationReply } from '@mivora/protocol';
 import { currentRoute, expect, selectTab, signInAsDemo, test, visibleTab } from '../fixtures';
 
@@ -63,7 +63,11 @@ async function openCentre(page: Page, count = 2) {
 
 const cards = (page: Page) => currentRoute(page).locator('.notification-card');
 
-async function serviceWorker(context: BrowserContext): Promise<Worker> {
+/** The app's service worker, once it is active (installing, it caches the shell first). */
+async function serviceWorker(context: BrowserContext, page: Page): Promise<Worker> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
@@ -145,7 +149,7 @@ test.describe('notifications', () => {
     openApp,
   }) => {
     await signInListening(page, backend, openApp);
-    const worker = await serviceWorker(context);
+    const worker = await serviceWorker(context, page);
     await send(backend, {
       event: 'transaction.completed',
       title: 'Payment received',
@@ -253,7 +257,7 @@ test.describe('notifications', () => {
         if (value) window.dispatchEvent(new Event('online'));
       }, online);
     await signInListening(page, backend, openApp);
-    const worker = await serviceWorker(context);
+    const worker = await serviceWorker(context, page);
 
     await setOnline(false);
     const id = await send(backend, { title: 'Report me' });
@@ -299,7 +303,7 @@ test.describe('notifications', () => {
       if (request.url?.startsWith('/v1/notifications/report')) reports.push(request.url);
     });
     await signInListening(page, backend, openApp);
-    const worker = await serviceWorker(context);
+    const worker = await serviceWorker(context, page);
     const demo = (await backend.stores.users.findByEmail(backend.config.demoEmail))!;
     // Stored, but pushed by hand as the push service would hand it to the worker.
     const id = await backend.stores.notifications.insert(
@@ -346,5 +350,53 @@ test.describe('notifications', () => {
     await page.reload();
     await expect.poll(() => reports.length).toBe(1);
     expect(reports[0]).toContain('/v1/notifications/report');
+  });
+
+  test('a PDF shared to the installed app opens its preview', async ({
+    page,
+    context,
+    backend,
+    openApp,
+  }) => {
+    await signInListening(page, backend, openApp);
+    await serviceWorker(context, page);
+    // The share sheet posts the file to the share target, which the worker answers.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const pdf = writePdf({ pages: ['Shared page one'] }).toString('base64');
+    const landed = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const form = new FormData();
+      form.append('file', new File([bytes], 'shared report.pdf', { type: 'application/pdf' }));
+      form.append('file', new File(['not a pdf'], 'note.txt', { type: 'text/plain' }));
+      return (await fetch('/share-target', { method: 'POST', body: form })).url;
+    }, pdf);
+    expect(new URL(landed).search).toBe('?shared=1');
+    await page.goto(landed);
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/ViewSelectedDocumentScreen');
+    await expect(currentRoute(page).locator('ion-title')).toHaveText('shared report.pdf');
+  });
+
+  test('a tray entry tapped with no window open starts the app at its route', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await signInListening(page, backend, openApp);
+    // The worker opens the app at this address when no window is left to tell; a synthetic
+    // click may not open windows, so the test opens it the same way.
+    const response = {
+      payload: JSON.stringify({
+        id: 'n-1',
+        event: 'app',
+        actions: [],
+        link: null,
+        path: '/transactions',
+      }),
+      actionId: null,
+    };
+    await page.goto(
+      `${backend.url}/?notificationResponse=${encodeURIComponent(JSON.stringify(response))}`,
+    );
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/transactions');
   });
 });

@@ -71,11 +71,20 @@ export function registerNotifications(): void {
   });
 }
 
-/** Run by the main screen once it is set up, on the next turn of the event loop. */
+/**
+ * Run by the main screen once it is set up, on the next turn of the event loop: the link,
+ * the shared files or the tray tap that started the app.
+ */
 export function checkInitialAppLinkAndShareIntent(): void {
   setTimeout(() => {
     void deepLinks()
       .then(({ DeepLinkHelper }) => DeepLinkHelper.haveInitialAppLinkAndShareIntent())
       .catch(logError);
+    void (async () => {
+      const response = await platform().localNotifications.takeLaunchResponse();
+      if (!response) return;
+      const { NotificationController } = await controller();
+      await NotificationController.onDidReceiveNotificationResponse(response);
+    })().catch(logError);
   });
 }

@@ -32,10 +32,7 @@ export interface ActiveNotification {
 
 /** The notification tray. Every operation is keyed by the local id, on every platform. */
 export interface LocalNotifications {
-  /**
-   * Starts handing taps over; a tap that launched the app is handed over too, once.
-   * `onBackgroundResponse` gets button taps that do not bring the app up.
-   */
+  /** Starts handing taps over; `onBackgroundResponse` gets taps that keep the app behind. */
   initialize(
     onResponse: (response: LocalNotificationResponse) => void,
     onBackgroundResponse: (response: LocalNotificationResponse) => void,
@@ -48,6 +45,8 @@ export interface LocalNotifications {
     payload: string,
     details: LocalNotificationDetails,
   ): Promise<void>;
+  /** The tap that started the app, once; null when it was started otherwise. */
+  takeLaunchResponse(): Promise<LocalNotificationResponse | null>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
   /** Null when the platform cannot list them. */

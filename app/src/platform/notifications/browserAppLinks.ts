@@ -16,25 +16,26 @@ const SAFE_NAME = /[^\p{L}\p{N}._ -]+/gu;
  * ones the service worker took from the share target and kept until the page asks.
  */
 export function createBrowserAppLinks(state: KeyValueDatabase, files: FileHelper): AppLinks {
+  // Taken before the shell writes its routes into the address bar.
+  const start = new URL(location.href);
+  const shared = start.searchParams.has(SHARED_PARAMETER);
   return {
     async getInitialLink() {
-      return location.pathname === '/' ? null : location.href;
+      return start.pathname === '/' ? null : start.href;
     },
     onLink() {
       // A browser page gets no app links while it runs: a link opens a page of its own.
       return () => undefined;
     },
     async getInitialSharedFiles(): Promise<SharedFile[]> {
-      const url = new URL(location.href);
-      if (!url.searchParams.has(SHARED_PARAMETER)) return [];
-      url.searchParams.delete(SHARED_PARAMETER);
-      history.replaceState(history.state, '', url);
-      const shared = (await state.get<SharedBlob[]>(SW_SHARED_FILES_KEY)) ?? [];
+      if (!shared) return [];
+      const blobs = (await state.get<SharedBlob[]>(SW_SHARED_FILES_KEY)) ?? [];
       await state.delete(SW_SHARED_FILES_KEY);
-      const folder = `${files.DEFAULT_APP_DIR ?? ''}/shared`;
+      // A folder per share keeps each file's own name.
+      const folder = `${files.DEFAULT_APP_DIR ?? ''}/shared/${Date.now()}`;
       const saved: SharedFile[] = [];
-      for (const file of shared) {
-        const path = `${folder}/${Date.now()}-${file.name.replace(SAFE_NAME, '_') || 'file'}`;
+      for (const file of blobs) {
+        const path = `${folder}/${file.name.replace(SAFE_NAME, '_') || 'file'}`;
         await files.fileSystem.writeBytes(path, new Uint8Array(await file.blob.arrayBuffer()));
         saved.push({ path, mimeType: file.type });
       }

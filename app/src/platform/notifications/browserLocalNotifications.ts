@@ -23,9 +23,12 @@ const isResponseMessage = (value: unknown): value is ResponseMessage =>
 
 /** The tray of a browser: the service worker's notifications, tagged with the local id. */
 export function createBrowserLocalNotifications(state: KeyValueDatabase): LocalNotifications {
+  // Taken before the shell writes its routes into the address bar.
+  let launch = new URL(location.href).searchParams.get(LAUNCH_RESPONSE_PARAMETER);
+  // An installed worker may still be caching the shell: its tray is there once it is active.
   const registration = async (): Promise<ServiceWorkerRegistration | null> =>
-    'serviceWorker' in navigator
-      ? ((await navigator.serviceWorker.getRegistration()) ?? null)
+    'serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration())
+      ? navigator.serviceWorker.ready
       : null;
   const granted = () =>
     typeof Notification !== 'undefined' && Notification.permission === 'granted';
@@ -41,22 +44,21 @@ export function createBrowserLocalNotifications(state: KeyValueDatabase): LocalN
         // Messages the worker sent before this listener existed wait for this call.
         navigator.serviceWorker.startMessages();
       }
-      // A tap that opened the app arrives in the address, once.
-      const url = new URL(location.href);
-      const launch = url.searchParams.get(LAUNCH_RESPONSE_PARAMETER);
-      if (launch !== null) {
-        url.searchParams.delete(LAUNCH_RESPONSE_PARAMETER);
-        history.replaceState(history.state, '', url);
-        try {
-          const response = JSON.parse(launch) as Partial<LocalNotificationResponse>;
-          onResponse({
-            payload: typeof response.payload === 'string' ? response.payload : null,
-            actionId: typeof response.actionId === 'string' ? response.actionId : null,
-            input: null,
-          });
-        } catch (error) {
-          console.error('Notification launch response', error);
-        }
+    },
+    async takeLaunchResponse() {
+      const text = launch;
+      launch = null;
+      if (text === null) return null;
+      try {
+        const response = JSON.parse(text) as Partial<LocalNotificationResponse>;
+        return {
+          payload: typeof response.payload === 'string' ? response.payload : null,
+          actionId: typeof response.actionId === 'string' ? response.actionId : null,
+          input: null,
+        };
+      } catch (error) {
+        console.error('Notification launch response', error);
+        return null;
       }
     },
     async show(id, title, body, payload, details) {

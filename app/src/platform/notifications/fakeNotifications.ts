@@ -29,6 +29,7 @@ export function createFakeNotifications() {
     pushDisplayAllowed: null as boolean | null,
     receivedInBackground: [] as string[],
     initialLink: null as string | null,
+    launchResponse: null as LocalNotificationResponse | null,
     initialSharedFiles: [] as SharedFile[],
     now: 0,
   };
@@ -36,6 +37,11 @@ export function createFakeNotifications() {
     async initialize(onResponse, onBackgroundResponse) {
       respond = onResponse;
       respondInBackground = onBackgroundResponse;
+    },
+    async takeLaunchResponse() {
+      const response = controls.launchResponse;
+      controls.launchResponse = null;
+      return response;
     },
     async show(id, title, body, payload, details) {
       tray.set(id, { id, title, body, payload, details });
