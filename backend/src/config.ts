@@ -41,6 +41,10 @@ export interface BackendConfig {
   sttBaseUrl: string | undefined;
   sttModel: string;
   sttApiKey: string | undefined;
+  /** An OpenAI-compatible API base for images; undefined: the local procedural generator. */
+  imageBaseUrl: string | undefined;
+  imageModel: string | undefined;
+  imageApiKey: string | undefined;
   /** Milliseconds between the chunks of a local answer. */
   localAnswerDelayMs: number;
   /** AI-chat questions a user may ask a day; 0: no limit. */
@@ -57,6 +61,13 @@ export interface BackendConfig {
    * app's own setting); undefined: the backend's `/ip-info`.
    */
   ipInfoUrl: string | undefined;
+  /**
+   * Whether the served app was built for a real identity-platform project
+   * (`MIVORA_FIREBASE_CONFIG`, the app's own setting) instead of this backend's emulator.
+   */
+  realIdentityPlatform: boolean;
+  /** The OAuth client the served app signs in to Google with (`MIVORA_GOOGLE_CLIENT_ID`). */
+  googleClientId: string | undefined;
   /**
    * Milliseconds a voice question may spend being transcribed; it must leave the rest of the
    * question time within the client's acknowledgement bound. Not a setting: tests shorten it.
@@ -146,6 +157,9 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     sttBaseUrl: nonEmpty(env.MIVORA_STT_BASE_URL)?.replace(/\/+$/, ''),
     sttModel: nonEmpty(env.MIVORA_STT_MODEL) ?? 'whisper-1',
     sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
+    imageBaseUrl: nonEmpty(env.MIVORA_IMAGE_BASE_URL)?.replace(/\/+$/, ''),
+    imageModel: nonEmpty(env.MIVORA_IMAGE_MODEL),
+    imageApiKey: verbatim(env.MIVORA_IMAGE_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
     aiDailyQuestions: integer(env, 'MIVORA_AI_DAILY_QUESTIONS', 200, 0, 1_000_000),
     devRoutes: env.NODE_ENV !== 'production' && nonEmpty(env.MIVORA_DEV_ROUTES) !== '0',
@@ -154,6 +168,8 @@ export function loadConfig(env: Env = process.env): BackendConfig {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
     ipInfoUrl: nonEmpty(env.MIVORA_IP_INFO_URL),
+    realIdentityPlatform: nonEmpty(env.MIVORA_FIREBASE_CONFIG) !== undefined,
+    googleClientId: nonEmpty(env.MIVORA_GOOGLE_CLIENT_ID),
     transcriptionTimeoutMs: MAX_TRANSCRIPTION_MS,
     checkReplies: false,
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),
@@ -192,6 +208,14 @@ export function checkConfig(config: BackendConfig): void {
     }
     if (config.llmModel === undefined) {
       throw new ConfigError('MIVORA_LLM_MODEL is needed with MIVORA_LLM_BASE_URL');
+    }
+  }
+  if (config.imageBaseUrl !== undefined) {
+    if (!/^https?:\/\/[^\s/]+/.test(config.imageBaseUrl)) {
+      throw new ConfigError('MIVORA_IMAGE_BASE_URL must be an http or https URL');
+    }
+    if (config.imageModel === undefined) {
+      throw new ConfigError('MIVORA_IMAGE_MODEL is needed with MIVORA_IMAGE_BASE_URL');
     }
   }
   if (

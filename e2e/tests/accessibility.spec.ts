@@ -22,6 +22,9 @@ const TEXTS = {
     newDocument: 'New Document',
     settings: 'Settings',
     notifications: 'Notifications',
+    imageGeneration: 'Image Generation',
+    generateImage: 'Generate Image',
+    describeYourImage: 'Describe your image',
   },
   de: {
     language: 'Sprache',
@@ -41,6 +44,9 @@ const TEXTS = {
     newDocument: 'Neues Dokument',
     settings: 'Einstellungen',
     notifications: 'Benachrichtigungen',
+    imageGeneration: 'Bildgenerierung',
+    generateImage: 'Bild generieren',
+    describeYourImage: 'Beschreiben Sie Ihr Bild',
   },
 } as const;
 type Language = keyof typeof TEXTS;
@@ -138,6 +144,23 @@ async function walkSignedIn(page: Page, t: Texts) {
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/notifications');
   await expect(currentRoute(page).locator('.notification-card')).toHaveCount(2);
   found.push(...(await scan(page, 'notifications')));
+  await button(currentRoute(page), t.back);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+
+  await visibleTab(page).getByRole('tab', { name: t.imageGeneration, exact: true }).click();
+  await expect(visibleTab(page)).toHaveAttribute('aria-label', t.imageGeneration);
+  found.push(...(await scan(page, 'image generation tab')));
+  await button(visibleTab(page), t.generateImage);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationScreen');
+  found.push(...(await scan(page, 'image generation')));
+  await currentRoute(page)
+    .getByRole('textbox', { name: t.describeYourImage })
+    .fill('A lighthouse on a cliff at dusk');
+  await button(currentRoute(page), t.generateImage);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationResultScreen');
+  await expect(currentRoute(page).getByRole('img').first()).toBeVisible();
+  found.push(...(await scan(page, 'generated images')));
+  await button(currentRoute(page), t.back);
   await button(currentRoute(page), t.back);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
 
@@ -333,6 +356,16 @@ test.describe('keyboard, focus and text size', () => {
     found.push(...(await smallControls(page, 44)).map((line) => `login: ${line}`));
     await signInAsDemo(page, backend, openApp);
     found.push(...(await smallControls(page, 44)).map((line) => `home: ${line}`));
+    await visibleTab(page).getByRole('tab', { name: 'Image Generation', exact: true }).click();
+    await button(visibleTab(page), 'Generate Image');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationScreen');
+    found.push(...(await smallControls(page, 44)).map((line) => `image generation: ${line}`));
+    await currentRoute(page)
+      .getByRole('textbox', { name: 'Describe your image' })
+      .fill('A lighthouse on a cliff at dusk');
+    await button(currentRoute(page), 'Generate Image');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationResultScreen');
+    found.push(...(await smallControls(page, 44)).map((line) => `generated images: ${line}`));
     expect(found).toEqual([]);
   });
 });

@@ -13,3 +13,5 @@ export * from './credits';
 export * from './documents';
 export * from './search';
 export * from './notifications';
+export * from './identityPlatform';
+export * from './images';

@@ -6,6 +6,7 @@ import { creditsRoutes } from '../credits';
 import { devtoolsRoutes } from '../devtools';
 import { documentsPrefixedRoutes, documentsRoutes } from '../documents';
 import { identityRoutes } from '../identity';
+import { imagesRoutes } from '../images';
 import { infoRoutes } from '../info';
 import { notificationsRoutes } from '../notifications';
 import { onboardingRoutes } from '../onboarding';
@@ -21,6 +22,7 @@ export const namedRoutes: RouteTable = {
   ...notificationsRoutes,
   ...creditsRoutes,
   ...documentsRoutes,
+  ...imagesRoutes,
   ...infoRoutes,
   ...settingsRoutes,
   ...searchRoutes,

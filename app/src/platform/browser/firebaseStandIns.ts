@@ -1,32 +1,47 @@
 import {
   DevPushPaths,
-  FirebaseGooglePaths,
-  FirebasePaths,
   PUSH_MESSAGE_EVENT,
   decodePushMessage,
   decodeVapidPublicKeyReply,
 } from '@mivora/protocol';
-import type { FirebaseServices, FirebaseUser, PreferencesStore, PushMessage } from '../services';
+import type { FirebaseCore, FirebaseServices, PreferencesStore, PushMessage } from '../services';
 
 interface StandInSettings {
+  preferences: PreferencesStore;
+  /** The development backend, whose push service stands in for Cloud Messaging. */
   serverUrl: string;
   apiPassKey: string;
-  preferences: PreferencesStore;
 }
 
 const PUSH_TOKEN_KEY = 'dev-push-token';
 
 /**
- * Stand-ins for the Firebase products: the same operations, served by the development backend.
- * A custom token is exchanged there for an ID token, so sign-in fails when the token is bad.
+ * Stand-ins for the Firebase products besides sign-in (push, analytics, crash reports): the
+ * same operations, kept in the browser, with push messages from the development backend.
+ * `core` is the identity platform's, whose options they wait for.
  */
-export function createFirebaseStandIns(settings: StandInSettings): FirebaseServices {
-  let initialized = false;
-  let currentUser: FirebaseUser | null = null;
+export function createFirebaseStandIns(
+  settings: StandInSettings,
+  core: FirebaseCore,
+): Omit<FirebaseServices, 'core' | 'auth'> {
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
-
   let channel: EventSource | null = null;
+
+  const requireInitialized = () => {
+    if (!core.initialized) throw new Error('Firebase is used before it was initialised');
+  };
+
+  // The development push channel addresses this install by a random token it keeps.
+  const getToken = async () => {
+    requireInitialized();
+    const stored = await settings.preferences.getString(PUSH_TOKEN_KEY);
+    if (stored) return stored;
+    const token = `dev-${crypto.randomUUID()}`;
+    await settings.preferences.setString(PUSH_TOKEN_KEY, token);
+    for (const listener of tokenListeners) listener(token);
+    return token;
+  };
 
   const devUrl = (path: string, query: Record<string, string> = {}) => {
     const url = new URL(settings.serverUrl + path);
@@ -77,67 +92,7 @@ export function createFirebaseStandIns(settings: StandInSettings): FirebaseServi
     await subscribeWebPush(token).catch((error: unknown) => console.warn('Web Push', error));
   };
 
-  const requireInitialized = () => {
-    if (!initialized) throw new Error('Firebase is used before it was initialised');
-  };
-
-  // The development push channel addresses this install by a random token it keeps.
-  const getToken = async () => {
-    requireInitialized();
-    const stored = await settings.preferences.getString(PUSH_TOKEN_KEY);
-    if (stored) return stored;
-    const token = `dev-${crypto.randomUUID()}`;
-    await settings.preferences.setString(PUSH_TOKEN_KEY, token);
-    for (const listener of tokenListeners) listener(token);
-    return token;
-  };
-
-  const signIn = async (path: string, body: object, what: string): Promise<FirebaseUser> => {
-    const reply = await fetch(settings.serverUrl + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', apiPassKey: settings.apiPassKey },
-      body: JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${what} sign-in refused (${reply.status})`);
-    const { uid, idToken } = (await reply.json()) as { uid: string; idToken: string };
-    return { uid, getIdToken: async () => idToken };
-  };
-
   return {
-    core: {
-      async initializeApp() {
-        initialized = true;
-      },
-      get initialized() {
-        return initialized;
-      },
-    },
-    auth: {
-      setLanguageCode(code) {
-        requireInitialized();
-        document.documentElement.dataset.authLanguage = code;
-      },
-      async signInWithCustomToken(token) {
-        requireInitialized();
-        currentUser = await signIn(FirebasePaths.signInWithCustomToken, { token }, 'Custom token');
-        return currentUser;
-      },
-      async signInWithGoogleCredential(credential) {
-        requireInitialized();
-        currentUser = await signIn(
-          FirebaseGooglePaths.signInWithGoogleCredential,
-          credential,
-          'Google credential',
-        );
-        return currentUser;
-      },
-      async signOut() {
-        currentUser = null;
-      },
-      get currentUser() {
-        return currentUser;
-      },
-    },
     messaging: {
       getToken,
       onTokenRefresh(listener) {
