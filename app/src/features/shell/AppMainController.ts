@@ -3,6 +3,7 @@ import type { NotificationStreamEvent } from '../../core/state/appEvents';
 import { appState } from '../../core/state/appState';
 import { runWhenIdle } from '../../core/state/idle';
 import { LoadingController } from '../../core/state/LoadingController';
+import { checkInitialAppLinkAndShareIntent } from '../notifications';
 import { mainTabs, type MainTab } from './mainTabs';
 import { shellApi } from './shellApi';
 
@@ -18,6 +19,7 @@ export class AppMainController extends LoadingController {
 
   override onInit(): void {
     void shellApi.refreshCredits();
+    checkInitialAppLinkAndShareIntent();
     runWhenIdle(() => {
       for (const tab of this.tabs) {
         // A failed preload is no failure: the tab loads its code again when it is chosen.
