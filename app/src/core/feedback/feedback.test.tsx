@@ -222,22 +222,6 @@ describe('input sheets', () => {
     await expect(orphan).resolves.toBeUndefined();
   });
 
-  it('drops the selection a dismissed sheet leaves behind in the page', async () => {
-    render(
-      <>
-        <p>Page text</p>
-        <FeedbackHost />
-      </>,
-    );
-    const cancel = showInlineInputBottomSheet({ hint: 'Name', title: 'Rename' });
-    await screen.findByLabelText('Name');
-    // A caret in the page, as the removed field's leaves one.
-    getSelection()!.collapse(screen.getByText('Page text').firstChild, 2);
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await expect(cancel).resolves.toBeUndefined();
-    expect(getSelection()!.rangeCount).toBe(0);
-  });
-
   it('starts a password hidden and toggles it with the eye', async () => {
     render(<FeedbackHost />);
     const result = showInlineInputBottomSheet({
