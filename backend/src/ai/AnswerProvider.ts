@@ -1,4 +1,5 @@
 import type { ChatKind } from '../db/records';
+import type { TextLanguage } from '../texts/languages';
 
 /** The document a question is about, in document chats. */
 export interface AnsweredDocument {
@@ -27,8 +28,8 @@ export interface AnswerRequest {
 export interface AnswerProvider {
   /** Stored with every answer it writes ("local", or the model's name). */
   readonly name: string;
-  /** A Markdown notice for the user saying what writes the answers. */
-  readonly notice: string;
+  /** A Markdown notice for the user, in the interface's language, saying what writes the answers. */
+  notice(language: TextLanguage): string;
   /** The answer's text, piece by piece. */
   answer(request: AnswerRequest): AsyncIterable<string>;
 }

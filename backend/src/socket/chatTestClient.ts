@@ -100,7 +100,7 @@ export function connectChat(
 /** An answer provider the test feeds piece by piece. */
 export class ScriptedAnswers implements AnswerProvider {
   readonly name = 'scripted';
-  readonly notice = 'Scripted answers.';
+  notice = () => 'Scripted answers.';
   readonly questions: string[] = [];
   private queue: (string | Error | null)[] = [];
   private wake: (() => void) | undefined;
