@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
 import type { AiProviders } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
-import { ChatNamespaces } from '@mivora/protocol';
+import { AiAssistantPaths, ChatNamespaces, MAX_QUESTION_LENGTH } from '@mivora/protocol';
 import {
   test as base,
   currentRoute,
@@ -109,6 +109,44 @@ test.describe('AI assistant', () => {
     await expect(first.locator('.ai-chat-item__preview')).toHaveText(
       `Here is a typed constant: ${CODE.replace('\n', ' ')} That is all.`,
     );
+  });
+
+  test('the new-chat sheet refuses a question past the limit, starting no chat, and sends with its button', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const started: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(AiAssistantPaths.startChat)) started.push(request.url());
+    });
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
+    await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
+    const sheet = page.locator('ion-modal.ai-sheet--new-chat');
+    const input = sheet.getByRole('textbox', { name: 'Ask any question' });
+    const send = sheet.getByRole('button', { name: 'Send' });
+    await expect(send).toBeDisabled();
+
+    await input.fill('x'.repeat(20_000));
+    await expect(input).toHaveValue('x'.repeat(20_000));
+    await expect(sheet.getByRole('alert')).toContainText(
+      `at most ${MAX_QUESTION_LENGTH} characters`,
+    );
+    await expect(sheet.locator('.question-length__count')).toHaveText(
+      `20000 / ${MAX_QUESTION_LENGTH}`,
+    );
+    await expect(input).toHaveAttribute('aria-invalid', 'true');
+    await expect(send).toBeDisabled();
+    await input.press('Enter');
+    await expect(sheet).toBeVisible();
+
+    await input.fill(`${'y'.repeat(MAX_QUESTION_LENGTH - 6)} done?`);
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    await send.click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+    await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
+    expect(started).toHaveLength(1);
   });
 
   test('an unsent question survives a reload', async ({ page, backend, openApp }) => {

@@ -4,7 +4,7 @@ import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
 import { LoadingController } from '../../core/state/LoadingController';
 import { LatestRequest } from '../../core/state/LatestRequest';
 import { PagingController } from '../../core/state/PagingController';
-import { AiChat, ChatMessage } from '../conversations';
+import { AiChat, ChatMessage, isQuestionTooLong } from '../conversations';
 import { fetchChatsPage, startChat, type ChatsPage } from './assistantApi';
 import { runChatOperation } from './chatOperation';
 import { openAiAssistantChatRoom } from './navigation';
@@ -138,9 +138,13 @@ export class AiAssistantChatListController extends LoadingController {
     this.notify();
   }
 
-  /** What the new-chat sheet closed with: a question that is not blank starts a chat. */
+  /**
+   * What the new-chat sheet closed with: a question that is not blank starts a chat, unless the
+   * server would refuse it (the chat would stay empty).
+   */
   async onNewChatSheetClosed(question: string | undefined): Promise<void> {
-    if (question !== undefined && question.trim() !== '') await this.createNewChat(question);
+    if (question === undefined || question.trim() === '' || isQuestionTooLong(question)) return;
+    await this.createNewChat(question);
   }
 
   /** Starts a chat titled after `question` and opens its room, which asks the whole question. */

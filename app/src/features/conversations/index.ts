@@ -25,6 +25,8 @@ export {
 export { ChatRoomMessagesList } from './messageList/ChatRoomMessagesList';
 export { RoomMenu, RoomMenuButton, type RoomMenuEntry } from './RoomMenu';
 export { controlLabel } from './messageList/controlLabels';
+export { QuestionLength } from './composer/QuestionLength';
+export { isQuestionTooLong, showsQuestionLength } from './composer/questionLimit';
 export { MarkdownText } from './messageList/markdown/MarkdownText';
 
 // The application events that carry the conversation records.
