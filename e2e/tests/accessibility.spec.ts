@@ -95,8 +95,8 @@ async function walkSignedOut(page: Page, openApp: (path?: string) => Promise<voi
   await button(currentRoute(page), t.createAccount);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration');
   found.push(...(await scan(page, 'registration')));
-  // Registration takes the login's place; a fresh start opens the login again.
-  await page.reload();
+  // A start on the login's own address opens the login (a reload would keep the registration).
+  await page.goto(new URL('/login', page.url()).href);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
   await button(currentRoute(page), t.forgotPassword);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/reset_password');

@@ -149,7 +149,11 @@ test.describe('AI assistant', () => {
     expect(started).toHaveLength(1);
   });
 
-  test('an unsent question survives a reload', async ({ page, backend, openApp }) => {
+  test('a reload comes back to the room, with the unsent question', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'AI Assistant');
     await startChat(page, 'A first question');
@@ -157,13 +161,20 @@ test.describe('AI assistant', () => {
     await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
 
     await composer.fill('A follow-up I have not sent yet');
+    const roomRoute = await currentRoute(page).getAttribute('data-route');
+    expect(new URL(page.url()).pathname).toBe(roomRoute);
+    // The reload comes back to the room the address names, with its history and the draft.
     await page.reload();
-    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-    await selectTab(page, 'AI Assistant');
-    await visibleTab(page).locator('.ai-chat-item', { hasText: 'A first question' }).click();
-    await expect(currentRoute(page).getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
+    await expect(currentRoute(page)).toHaveAttribute('data-route', roomRoute ?? '');
+    const room = currentRoute(page);
+    await expect(
+      room.getByRole('log').getByText('A first question', { exact: true }),
+    ).toBeVisible();
+    await expect(room.getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
       'A follow-up I have not sent yet',
     );
+    await room.getByRole('button', { name: 'Back' }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
   });
 
   test('an answer a crash cut short shows as far as it was kept, with its notice', async ({

@@ -1,7 +1,8 @@
 import { lazy } from 'react';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute } from '../../core/navigation/namedRoute';
-import { AI_CHAT_ROOM_ROUTE_PREFIX } from './navigation';
+import { fetchAIChat } from '../conversations';
+import { AI_CHAT_ROOM_ROUTE_PREFIX, type AiAssistantChatRoomArgs } from './navigation';
 
 export { aiChatRoomRouteName } from './navigation';
 
@@ -11,6 +12,15 @@ export const AiAssistantTab = lazy(() => import('./AiAssistantChatListScreen'));
 export const assistantPrefixedRoutes: PrefixedRoute[] = [
   {
     prefix: AI_CHAT_ROOM_ROUTE_PREFIX,
-    route: { screen: lazyScreen(() => import('./AiAssistantChatRoomScreen')) },
+    route: {
+      screen: lazyScreen(() => import('./AiAssistantChatRoomScreen')),
+      restore: {
+        signedIn: true,
+        args: async (name): Promise<AiAssistantChatRoomArgs | null> => {
+          const chat = await fetchAIChat(name.slice(AI_CHAT_ROOM_ROUTE_PREFIX.length));
+          return chat && { chat };
+        },
+      },
+    },
   },
 ];

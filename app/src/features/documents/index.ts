@@ -1,8 +1,10 @@
 import { lazy } from 'react';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute, RouteTable } from '../../core/navigation/namedRoute';
+import { fetchDocumentChat } from '../conversations';
 import {
   DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
+  type DocumentChatRoomArgs,
   UPLOAD_DOCUMENT_ROUTE,
   VIEW_IMAGES_ROUTE,
   VIEW_PDF_ROUTE,
@@ -27,6 +29,17 @@ export const documentsRoutes: RouteTable = {
 export const documentsPrefixedRoutes: PrefixedRoute[] = [
   {
     prefix: DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
-    route: { screen: lazyScreen(() => import('./room/DocumentChatRoomScreen')) },
+    route: {
+      screen: lazyScreen(() => import('./room/DocumentChatRoomScreen')),
+      restore: {
+        signedIn: true,
+        args: async (name): Promise<DocumentChatRoomArgs | null> => {
+          const document = await fetchDocumentChat(
+            name.slice(DOCUMENT_CHAT_ROOM_ROUTE_PREFIX.length),
+          );
+          return document && { document };
+        },
+      },
+    },
   },
 ];
