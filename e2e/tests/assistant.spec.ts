@@ -288,9 +288,8 @@ test.describe('AI assistant', () => {
     await expect(room.getByText('That is all.')).toHaveCount(1);
     await expect(stopped).not.toContainText('That is all.');
 
+    // The reload comes back to this room, its history read again from the server.
     await page.reload();
-    await selectTab(page, 'AI Assistant');
-    await visibleTab(page).locator('.ai-chat-item').first().click();
     const reopened = currentRoute(page).locator('.chat-row--answer', {
       hasText: 'Answer stopped',
     });

@@ -58,7 +58,7 @@ test.describe('onboarding', () => {
     // The next start skips onboarding: the reload keeps the registration, above the login.
     await page.reload();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration');
-    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+    await page.goBack();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
   });
 

@@ -1,3 +1,4 @@
+import { MAX_CHAT_TITLE_LENGTH } from '@mivora/protocol';
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
@@ -15,9 +16,16 @@ export const CHAT_TITLE_MAX_WORDS = 15;
 /** The stored title of a chat started with `question`: its first 15 words (split on spaces). */
 export function chatTitleOf(question: string): string {
   const words = question.split(' ');
-  return words.length <= CHAT_TITLE_MAX_WORDS
-    ? question
-    : words.slice(0, CHAT_TITLE_MAX_WORDS).join(' ');
+  const title =
+    words.length <= CHAT_TITLE_MAX_WORDS
+      ? question
+      : words.slice(0, CHAT_TITLE_MAX_WORDS).join(' ');
+  // Fifteen long words can pass what the server takes for a title; cut between characters.
+  return title.length <= MAX_CHAT_TITLE_LENGTH
+    ? title
+    : Array.from(title.slice(0, MAX_CHAT_TITLE_LENGTH + 1))
+        .slice(0, -1)
+        .join('');
 }
 
 /** Chats without a last message first, then by their last message, newest first. */
