@@ -6,16 +6,19 @@ import { precompressPlugin } from './build/precompressPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 import { splashFirstPlugin } from './build/splashFirstPlugin';
 import { startupPreloadPlugin } from './build/startupPreloadPlugin';
+import { APPCAST_PATH } from './src/core/upgrade/appcastPath';
 
 // The app is built with the same pass key and addresses the backend runs with.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'MIVORA_'), ...process.env };
+  // As the app's config reads them: the site, else the server, else the app's own origin.
+  const site = (env.MIVORA_SITE_URL || env.MIVORA_SERVER_URL || '').replace(/\/+$/, '');
   return {
     plugins: [
       react(),
       startupPreloadPlugin(),
       splashFirstPlugin(),
-      serviceWorkerPlugin(),
+      serviceWorkerPlugin({ feedUrl: site + APPCAST_PATH }),
       precompressPlugin(),
     ],
     define: {
