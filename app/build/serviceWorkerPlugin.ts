@@ -39,7 +39,9 @@ export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
       const built = Object.values(bundle)
         .filter((file) => file.type === 'asset' || file.type === 'chunk')
         .map((file) => `/${file.fileName}`)
-        .filter((name) => !name.endsWith('.map') && !name.startsWith('/.vite/'));
+        .filter((name) => !name.endsWith('.map') && !name.startsWith('/.vite/'))
+        // Each script's faces load only where a page shows it; they are kept once used.
+        .filter((name) => !name.endsWith('.woff2'));
       const shown = await publicFiles(publicDir);
       // A base-36 time first: cache names sort by age.
       const version = `${Date.now().toString(36)}-${built.join('|').length.toString(36)}`;
@@ -103,6 +105,16 @@ function fromNetworkFirst(request, cacheName) {
   }).catch(() => caches.match(request, { cacheName }).then((cached) => cached ?? Response.error()));
 }
 
+function fromCacheOrKept(request) {
+  return caches.match(request).then((cached) => cached ?? fetch(request).then((response) => {
+    if (response.ok) {
+      const copy = response.clone();
+      caches.open(ASSETS).then((cache) => cache.put(request, copy));
+    }
+    return response;
+  }));
+}
+
 function fromCacheThenRefresh(event, request) {
   const refreshed = fetch(request).then((response) => {
     if (response.ok) {
@@ -134,6 +146,10 @@ self.addEventListener('fetch', (event) => {
   // pictures sit in its subfolders under names that stay.
   if (url.pathname.startsWith('/assets/') && url.pathname.split('/').length > 3) {
     event.respondWith(fromCacheThenRefresh(event, request));
+    return;
+  }
+  if (url.pathname.endsWith('.woff2')) {
+    event.respondWith(fromCacheOrKept(request));
     return;
   }
   event.respondWith(caches.match(request).then((cached) => cached ?? fetch(request)));

@@ -21,6 +21,7 @@ import { initFileHelper, registerFavorites } from './features/documents';
 import { MyApp, applyInterfaceLanguage, preloadRoute, restoreAddress } from './features/shell';
 import { AppSettingsHelper, AuthHelper, registerAppLock } from './features/settings';
 import { registerLanguageChooser } from './core/settings/languageChooser';
+import './theme/fonts.css';
 import './theme/theme.css';
 import './features/shell/shell.css';
 

@@ -81,7 +81,9 @@ export interface AppTheme {
 const base: ThemeBase = {
   // No monospace fallback: with the brand face missing it would set the whole interface in
   // a typewriter face.
-  fontFamily: '"OpenSans", "Open Sans", "Roboto", system-ui, sans-serif',
+  // The shipped faces first (fonts.css), each covering its own script, then the system's.
+  fontFamily:
+    '"Open Sans", "Noto Naskh Arabic", "Noto Sans Devanagari", "Roboto", system-ui, sans-serif',
   input: {
     radius: 20,
     borderWidth: 2,
