@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { ionicTreeShaking, startupChunk } from './build/chunking';
+import { grammarCatalogPlugin } from './build/grammarCatalogPlugin';
 import { precompressPlugin } from './build/precompressPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 import { splashFirstPlugin } from './build/splashFirstPlugin';
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      grammarCatalogPlugin(),
       startupPreloadPlugin(),
       splashFirstPlugin(),
       serviceWorkerPlugin({ feedUrl: site + APPCAST_PATH }),

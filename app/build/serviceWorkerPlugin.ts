@@ -38,9 +38,11 @@ export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
     async writeBundle(output, bundle) {
       const built = Object.values(bundle)
         .filter((file) => file.type === 'asset' || file.type === 'chunk')
+        // A script's faces load only where a page shows it, a code grammar only where an
+        // answer uses it (some two hundred of them): each is kept once used, not installed.
+        .filter((file) => !(file.type === 'chunk' && isGrammar(file.facadeModuleId)))
         .map((file) => `/${file.fileName}`)
         .filter((name) => !name.endsWith('.map') && !name.startsWith('/.vite/'))
-        // Each script's faces load only where a page shows it; they are kept once used.
         .filter((name) => !name.endsWith('.woff2'));
       const shown = await publicFiles(publicDir);
       // A base-36 time first: cache names sort by age.
@@ -51,6 +53,9 @@ export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
     },
   };
 }
+
+const isGrammar = (module: string | null) =>
+  module !== null && /[\\/]highlight\.js[\\/](?:lib|es)[\\/]languages[\\/]/.test(module);
 
 async function publicFiles(publicDir: string): Promise<string[]> {
   if (!publicDir) return [];
@@ -148,7 +153,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromCacheThenRefresh(event, request));
     return;
   }
-  if (url.pathname.endsWith('.woff2')) {
+  if (url.pathname.startsWith('/assets/')) {
     event.respondWith(fromCacheOrKept(request));
     return;
   }

@@ -6,6 +6,7 @@ import { logError } from '../../../../core/log';
 import { l10n, useL10n } from '../../../../localization';
 import { platform } from '../../../../platform';
 import {
+  findGrammar,
   grammarName,
   grammarsVersion,
   highlightCode,
@@ -49,8 +50,9 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
   const highlighted = grammar === null || !highlight ? null : highlightCode(code, grammar);
 
   useEffect(() => {
-    if (grammar !== null && !isGrammarLoaded(grammar)) void loadGrammar(grammar);
-  }, [grammar]);
+    if (grammar === null) void findGrammar(label);
+    else if (!isGrammarLoaded(grammar)) void loadGrammar(grammar);
+  }, [grammar, label]);
 
   return (
     <div className="code-block" dir="ltr">
