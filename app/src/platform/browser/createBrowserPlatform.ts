@@ -13,6 +13,7 @@ import { isAndroidApi33AndAbove } from '../index';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
+import { createNativeSpeechEngine } from '../speech/nativeSpeechEngine';
 import { createWebSpeechEngine } from '../speech/webSpeechEngine';
 import { createBrowserVoiceDevices } from '../voice/browserVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
@@ -148,7 +149,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     webView: Capacitor.isNativePlatform() ? createCapacitorWebView() : createFrameWebView(),
     voice: new VoiceHelper(createBrowserVoiceDevices()),
-    speech: new TextToSpeechHelper(createWebSpeechEngine()),
+    // Android's WebView has no Web Speech API: the package speaks through the device's engine.
+    speech: new TextToSpeechHelper(
+      Capacitor.isNativePlatform() ? createNativeSpeechEngine() : createWebSpeechEngine(),
+    ),
     biometric: createWebAuthnBiometric(preferences),
     assistive: browserAssistive,
     fileHelper: new FileHelper(createCapacitorFileSystem(), {
