@@ -204,6 +204,10 @@ test.describe('AI assistant', () => {
     backend,
     openApp,
   }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[Ionic Warning]')) warnings.push(message.text());
+    });
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'AI Assistant');
     await startChat(page, 'A question to rename');
@@ -220,6 +224,8 @@ test.describe('AI assistant', () => {
     ]);
     await menu.getByRole('button', { name: 'Rename Chat' }).click();
     await expect(menu).toBeHidden();
+    // The menu opens from its button's click: no trigger looked up before the button is there.
+    expect(warnings).toEqual([]);
     const field = page.locator('ion-modal.mivora-sheet input');
     await expect(field).toHaveValue('A question to rename');
     await field.fill('Renamed chat');

@@ -3,7 +3,7 @@ import { IonHeader } from '../../core/ionic/IonHeader';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonTitle } from '../../core/ionic/IonTitle';
 import { IonToolbar } from '../../core/ionic/IonToolbar';
-import { useEffect, useId } from 'react';
+import { useEffect } from 'react';
 import { LoadingPlaceholder } from '../../core/components';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
@@ -12,6 +12,7 @@ import {
   ChatRoomMessagesList,
   RoomMenu,
   RoomMenuButton,
+  useRoomMenu,
   type RoomMenuEntry,
 } from '../conversations';
 import { openViewImages } from '../documents';
@@ -30,7 +31,7 @@ export default function AiAssistantChatRoomScreen() {
     () => new AiAssistantChatRoomController(chat, chatTitle ?? null),
   );
   const texts = useL10n();
-  const menuId = useId();
+  const menu = useRoomMenu();
 
   // In selection mode the back action leaves the selection, not the room.
   useEffect(
@@ -39,7 +40,7 @@ export default function AiAssistantChatRoomScreen() {
   );
 
   const busy = controller.isLoading;
-  const menu: RoomMenuEntry[] = [
+  const entries: RoomMenuEntry[] = [
     [texts.renameChat, () => void controller.renameChat()],
     [texts.deleteChat, () => void controller.deleteChat()],
     [
@@ -64,11 +65,11 @@ export default function AiAssistantChatRoomScreen() {
             <bdi>{controller.chat.title}</bdi>
           </IonTitle>
           <IonButtons slot="end">
-            <RoomMenuButton menuId={menuId} />
+            <RoomMenuButton menu={menu} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
+      <RoomMenu menu={menu} entries={entries} disabled={busy} />
       <div className="ai-room__body">
         <ChatRoomMessagesList
           controller={controller}

@@ -1,4 +1,5 @@
 import { ellipsisVertical } from 'ionicons/icons';
+import { useState, type MouseEvent } from 'react';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonItem } from '../../core/ionic/IonItem';
@@ -8,11 +9,31 @@ import { useL10n } from '../../localization';
 
 export type RoomMenuEntry = readonly [label: string, action: () => void];
 
-/** The room header's "more" button, which opens the `RoomMenu` of the same id. */
-export function RoomMenuButton({ menuId }: { menuId: string }) {
+/**
+ * Whether the room's menu is open, and the click that opened it (the menu is placed by it).
+ * Opened by the button's own click rather than a trigger id, which the popover would look for
+ * before the header's button is in the page.
+ */
+export interface RoomMenuState {
+  opened: Event | null;
+  open(event: MouseEvent): void;
+  close(): void;
+}
+
+export function useRoomMenu(): RoomMenuState {
+  const [opened, setOpened] = useState<Event | null>(null);
+  return {
+    opened,
+    open: (event) => setOpened(event.nativeEvent),
+    close: () => setOpened(null),
+  };
+}
+
+/** The room header's "more" button, which opens the `RoomMenu` of the same state. */
+export function RoomMenuButton({ menu }: { menu: RoomMenuState }) {
   const texts = useL10n();
   return (
-    <IonButton id={menuId} aria-label={texts.more}>
+    <IonButton aria-label={texts.more} aria-haspopup="menu" onClick={menu.open}>
       <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
     </IonButton>
   );
@@ -20,16 +41,21 @@ export function RoomMenuButton({ menuId }: { menuId: string }) {
 
 /** The room's menu: each entry closes it and runs its action; none runs while `disabled`. */
 export function RoomMenu({
-  menuId,
+  menu,
   entries,
   disabled,
 }: {
-  menuId: string;
+  menu: RoomMenuState;
   entries: readonly RoomMenuEntry[];
   disabled: boolean;
 }) {
   return (
-    <IonPopover trigger={menuId} dismissOnSelect>
+    <IonPopover
+      isOpen={menu.opened !== null}
+      event={menu.opened ?? undefined}
+      onDidDismiss={menu.close}
+      dismissOnSelect
+    >
       <IonList>
         {entries.map(([label, action]) => (
           <IonItem key={label} button detail={false} disabled={disabled} onClick={action}>

@@ -1,5 +1,5 @@
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LoadingPlaceholder } from '../../../core/components';
 import { IonButton } from '../../../core/ionic/IonButton';
 import { IonButtons } from '../../../core/ionic/IonButtons';
@@ -17,6 +17,7 @@ import {
   fetchDocumentChat,
   RoomMenu,
   RoomMenuButton,
+  useRoomMenu,
   type DocumentChat,
   type RoomMenuEntry,
 } from '../../conversations';
@@ -42,7 +43,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
     if (openAtPage !== null) controller.openDocument(openAtPage);
   }, [controller, openAtPage]);
   const texts = useL10n();
-  const menuId = useId();
+  const menu = useRoomMenu();
 
   // In selection mode the back action leaves the selection, not the room.
   useEffect(
@@ -51,7 +52,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
   );
 
   const busy = controller.isLoading;
-  const menu: RoomMenuEntry[] = [
+  const entries: RoomMenuEntry[] = [
     [texts.openDocument, () => controller.openDocument()],
     [texts.deleteDocument, () => void controller.deleteDocument()],
     [texts.clearChat, () => void controller.clearChat()],
@@ -91,12 +92,12 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             ) : (
-              <RoomMenuButton menuId={menuId} />
+              <RoomMenuButton menu={menu} />
             )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
+      <RoomMenu menu={menu} entries={entries} disabled={busy} />
       <div className="doc-room__body ai-room__body">
         <ChatRoomMessagesList
           controller={controller}
