@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withHeroTransition } from './heroTransition';
 
-type Doc = Document & { startViewTransition?: unknown };
+type Doc = { startViewTransition?: unknown };
 
 afterEach(() => {
-  delete (document as Doc).startViewTransition;
+  delete (document as unknown as Doc).startViewTransition;
   document.documentElement.removeAttribute('data-hero-transition');
 });
 
@@ -18,7 +18,7 @@ function setUp(supported: boolean, reduced: boolean) {
     update();
     return { finished: new Promise<void>((resolve) => (finish = resolve)) };
   });
-  if (supported) (document as Doc).startViewTransition = start;
+  if (supported) (document as unknown as Doc).startViewTransition = start;
   return { start, finish: () => finish() };
 }
 
