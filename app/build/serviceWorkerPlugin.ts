@@ -78,7 +78,14 @@ const ASSETS = 'mivora-assets';
 const FEED = 'mivora-feed';
 const FEED_URL = new URL(${JSON.stringify(feedUrl)}, self.location.origin).href;
 const SHELL = ${JSON.stringify(shell)};
-const NEVER_CACHED = ['/v1/', '/socket.io/', '/dev/', '/firebase/', '/ip-info'];
+const NEVER_CACHED = [
+  '/v1/',
+  '/socket.io/',
+  '/dev/',
+  '/identitytoolkit.googleapis.com/',
+  '/securetoken.googleapis.com/',
+  '/ip-info',
+];
 // Besides the new shell, the one before it stays: a page still running the previous version
 // loads its screens' code from it after an update replaced the files on the server.
 const KEPT_SHELLS = 2;

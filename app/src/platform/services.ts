@@ -38,6 +38,17 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Records kept for reading without a connection (saved history), sealed like the tokens and
+ * removed all at once at logout.
+ */
+export interface OfflineStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface DeviceInfo {
   model: string;
   /** Android SDK level, or null off Android. */
@@ -65,12 +76,15 @@ export interface IpInfoLookup {
   lookup(): Promise<IpData>;
 }
 
+/** The identity platform's web config (a project's "firebaseConfig"). */
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
-  messagingSenderId: string;
   projectId: string;
-  storageBucket: string;
+  authDomain?: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+  measurementId?: string;
 }
 
 export interface FirebaseCore {
@@ -80,7 +94,8 @@ export interface FirebaseCore {
 
 export interface FirebaseUser {
   uid: string;
-  getIdToken(): Promise<string>;
+  /** The current ID token; a new one when it is about to expire or `forceRefresh` says so. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
 /** The Google tokens a Firebase sign-in with Google is made of. */
@@ -158,6 +173,7 @@ export interface PlatformServices {
   preferences: PreferencesStore;
   files: PrivateFiles;
   secureStorage: SecureStorage;
+  offlineStore: OfflineStore;
   device: DeviceFacts;
   lifecycle: AppLifecycle;
   ipInfo: IpInfoLookup;

@@ -28,6 +28,7 @@ export { controlLabel } from './messageList/controlLabels';
 export { QuestionLength } from './composer/QuestionLength';
 export { isQuestionTooLong, showsQuestionLength } from './composer/questionLimit';
 export { MarkdownText } from './messageList/markdown/MarkdownText';
+export { saveChatList, savedChatList } from './offline/savedHistory';
 
 // The application events that carry the conversation records.
 declare module '../../core/state/appEvents' {

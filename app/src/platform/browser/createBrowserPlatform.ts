@@ -4,14 +4,17 @@ import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { decodeIpData, type IpData } from '@mivora/protocol';
-import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
+import type { GoogleSignIn, PlatformServices, PreferencesStore, PrivateFiles } from '../services';
 import { createWebAuthnBiometric } from '../biometric/webAuthnBiometric';
 import { EncryptedStorage } from './EncryptedStorage';
+import { KeyValueDatabase } from './keyValueDatabase';
 import { createCapacitorFileSystem } from '../files/capacitorFileSystem';
 import { FileHelper } from '../files/FileHelper';
 import { isAndroidApi33AndAbove } from '../index';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
+import { createCapacitorIdentity, createSdkIdentity } from '../firebase/sdkIdentity';
+import { lazyGoogleSignIn } from '../google/GoogleSignIn';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
 import { createNativeSpeechEngine } from '../speech/nativeSpeechEngine';
 import { createWebSpeechEngine } from '../speech/webSpeechEngine';
@@ -25,6 +28,10 @@ export interface BrowserPlatformSettings {
   serverUrl: string;
   apiPassKey: string;
   ipInfoUrl: string;
+  /** The identity platform's emulator (the development backend); null: the real platform. */
+  firebaseEmulatorUrl: string | null;
+  /** Google Identity Services' OAuth client; null: the development account chooser. */
+  googleClientId: string | null;
 }
 
 const preferences: PreferencesStore = {
@@ -78,10 +85,34 @@ const files: PrivateFiles = {
 };
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): PlatformServices {
+  const native = Capacitor.isNativePlatform();
+  const identity = native
+    ? createCapacitorIdentity({ emulatorUrl: settings.firebaseEmulatorUrl })
+    : createSdkIdentity({ emulatorUrl: settings.firebaseEmulatorUrl, persistence: 'device' });
+  const { googleClientId } = settings;
+  let google: GoogleSignIn;
+  if (native) {
+    google = lazyGoogleSignIn(async () =>
+      (await import('../google/capacitorGoogleSignIn')).createCapacitorGoogleSignIn(),
+    );
+  } else if (googleClientId) {
+    google = lazyGoogleSignIn(async () =>
+      (await import('../google/gisGoogleSignIn')).createGisGoogleSignIn({
+        clientId: googleClientId,
+      }),
+    );
+  } else {
+    google = createBrowserGoogleSignIn(settings);
+  }
+  const secureStorage = new EncryptedStorage();
   return {
     preferences,
     files,
-    secureStorage: new EncryptedStorage(),
+    secureStorage,
+    offlineStore: new EncryptedStorage(
+      new KeyValueDatabase('mivora-offline', 'entries'),
+      secureStorage,
+    ),
     device: {
       async getInfo() {
         const [info, language] = await Promise.all([Device.getInfo(), Device.getLanguageTag()]);
@@ -121,8 +152,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         }
       },
     },
-    firebase: createFirebaseStandIns({ ...settings, preferences }),
-    google: createBrowserGoogleSignIn(settings),
+    firebase: { ...identity, ...createFirebaseStandIns({ preferences }, identity.core) },
+    google,
     clipboard: {
       async writeText(text) {
         await navigator.clipboard.writeText(text);
@@ -147,7 +178,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(url, '_blank', 'noopener,noreferrer');
       },
     },
-    webView: Capacitor.isNativePlatform() ? createCapacitorWebView() : createFrameWebView(),
+    webView: native ? createCapacitorWebView() : createFrameWebView(),
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     // Android's WebView has no Web Speech API: the package speaks through the device's engine.
     speech: new TextToSpeechHelper(

@@ -1,6 +1,6 @@
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { LoadingPlaceholder } from '../../../core/components';
+import { LoadingPlaceholder, OfflineBanner } from '../../../core/components';
 import { IonButton } from '../../../core/ionic/IonButton';
 import { IonButtons } from '../../../core/ionic/IonButtons';
 import { IonHeader } from '../../../core/ionic/IonHeader';
@@ -98,6 +98,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
         </IonToolbar>
       </IonHeader>
       <RoomMenu menu={menu} entries={entries} disabled={busy} />
+      {controller.showsSavedHistory && <OfflineBanner />}
       <div className="doc-room__body ai-room__body">
         <ChatRoomMessagesList
           controller={controller}
