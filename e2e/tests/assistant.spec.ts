@@ -32,7 +32,7 @@ class ScriptedAnswers {
 
   readonly provider: AiProviders['answers'] = {
     name: 'scripted',
-    notice: () => 'Answers scripted by the browser tests.',
+    notice: 'Answers scripted by the browser tests.',
     answer: (request) => this.stream(request.signal),
   };
 

@@ -16,7 +16,7 @@ class FixedAnswers {
   text = 'Noted.';
   readonly provider: AiProviders['answers'] = {
     name: 'fixed',
-    notice: () => 'Answers fixed by the browser tests.',
+    notice: 'Answers fixed by the browser tests.',
     answer: () => this.stream(),
   };
 

@@ -28,6 +28,7 @@ import {
   type StartChatRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { noticeIn } from '../ai/AnswerProvider';
 import type { AiChatRecord } from '../db/records';
 import { textLanguageOf } from '../texts/languages';
 import { toAiChatJson, toChatMessageJson } from '../wire';
@@ -73,7 +74,7 @@ export function aiAssistantRoutes(ctx: BackendContext) {
         return {
           chats: await Promise.all(items.map(chatJson)),
           isEndPage,
-          userAwareMessage: ctx.ai.answers.notice(interfaceLanguage(request.headers)),
+          userAwareMessage: noticeIn(ctx.ai.answers, interfaceLanguage(request.headers)),
           ...(page === 0 ? { aiQuestions: AI_QUESTIONS } : {}),
         } satisfies MyChatsReply;
       },

@@ -108,7 +108,7 @@ export function connectChat(
 /** An answer provider the test feeds piece by piece. */
 export class ScriptedAnswers implements AnswerProvider {
   readonly name = 'scripted';
-  notice = () => 'Scripted answers.';
+  readonly notice = 'Scripted answers.';
   readonly questions: string[] = [];
   /** The earlier messages each answer was given, as texts. */
   readonly histories: string[][] = [];

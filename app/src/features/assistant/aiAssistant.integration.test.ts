@@ -116,7 +116,7 @@ describe('an answer under way when the room loses its connection', () => {
   // Two parts come at once; the last waits until the test has dropped the connection.
   const answers: AiProviders['answers'] = {
     name: 'scripted',
-    notice: () => 'Scripted answers',
+    notice: 'Scripted answers',
     async *answer() {
       const last = new Promise<void>((resolve) => (releaseLastPart = resolve));
       yield parts[0];
