@@ -1,5 +1,6 @@
 import hljs from 'highlight.js/lib/core';
 import type { LanguageFn } from 'highlight.js';
+import type * as GrammarCatalog from 'virtual:grammar-catalog';
 
 type LanguageModule = { default: LanguageFn };
 
@@ -61,7 +62,7 @@ const aliases: Record<string, string> = {
   yml: 'yaml',
 };
 
-type Catalog = typeof import('virtual:grammar-catalog');
+type Catalog = typeof GrammarCatalog;
 
 const pending = new Map<string, Promise<boolean>>();
 const listeners = new Set<() => void>();
