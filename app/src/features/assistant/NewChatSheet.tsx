@@ -28,9 +28,10 @@ function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
   const field = useRef<HTMLTextAreaElement>(null);
   const tooLong = isQuestionTooLong(text);
   const canSend = text.trim() !== '' && !tooLong;
-  // A question the server would refuse keeps the sheet open: no chat is started for it.
+  // A question the server would refuse keeps the sheet open: no chat is started for it. A blank
+  // one closes it as before, starting nothing.
   const submit = () => {
-    if (canSend) sheet.close(text);
+    if (!tooLong) sheet.close(text);
   };
   // The keyboard's send action submits; Shift+Enter still breaks the line.
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
