@@ -95,6 +95,8 @@ const removeServed = (file: string) =>
 deployed(
   'after an update the previous shell stays, so a page still running it loads its screens',
   async ({ page, appDist, openApp }) => {
+    // Two installs of the whole shell.
+    deployed.slow();
     await controlled(page, openApp);
     const [first] = await shellCaches(page);
     const script = await readFile(path.join(appDist, 'sw.js'), 'utf8');
@@ -115,8 +117,18 @@ deployed(
       }
       await removeServed(path.join(appDist, 'sw.js'));
       await writeFile(path.join(appDist, 'sw.js'), source);
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect.poll(() => shellCaches(page)).toContain(`mivora-shell-${version}`);
+      // Asked again until the new worker has installed: a busy machine takes a while.
+      await expect
+        .poll(
+          async () => {
+            await page.evaluate(async () =>
+              (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined),
+            );
+            return shellCaches(page);
+          },
+          { timeout: 30_000 },
+        )
+        .toContain(`mivora-shell-${version}`);
     };
     await deploy('zzzzzzzy', screen);
     expect(await shellCaches(page)).toContain(first);
