@@ -13,6 +13,7 @@ import {
 
 export { initFileHelper, registerFavorites } from './documentsStartup';
 export { documentChatRoomRouteName, openViewImages } from './navigation';
+export { cacheSize } from './images/cacheSize';
 
 /** The home tab of the main screen: the user's documents. */
 export const HomeTab = lazy(() => import('./HomeScreen'));
