@@ -1,4 +1,4 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -49,7 +49,12 @@ export function serviceWorkerPlugin(options: ServiceWorkerOptions): Plugin {
       const version = `${Date.now().toString(36)}-${built.join('|').length.toString(36)}`;
       const shell = ['/', '/manifest.webmanifest', ...built, ...shown];
       const source = serviceWorkerSource(version, shell, options.feedUrl);
-      await writeFile(path.join(output.dir ?? 'dist', 'sw.js'), source);
+      // Push, taps and the share target live in their own module, ahead of the caching.
+      const notifications = await readFile(
+        new URL('./notificationWorker.js', import.meta.url),
+        'utf8',
+      );
+      await writeFile(path.join(output.dir ?? 'dist', 'sw.js'), `${notifications}\n${source}`);
     },
   };
 }

@@ -4,6 +4,7 @@ import type { TokenSigner } from './auth/signedTokens';
 import type { Clock } from './clock';
 import type { BackendConfig } from './config';
 import type { Stores } from './db/stores';
+import type { PushService } from './push/PushService';
 import type { AnswerRegistry } from './socket/AnswerRegistry';
 
 export type { Stores } from './db/stores';
@@ -18,4 +19,6 @@ export interface BackendContext {
   ai: AiProviders;
   /** The answers being written, one per chat at most. */
   answers: AnswerRegistry;
+  /** Push messages to the users' devices. */
+  push: PushService;
 }

@@ -19,6 +19,8 @@ import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
 import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
+import { PushService } from './push/PushService';
+import { generateVapidKeys, type VapidKeys } from './push/webPush';
 
 export type { BackendConfig } from './config';
 export type { Clock } from './clock';
@@ -37,6 +39,7 @@ export interface RunningBackend {
 }
 
 const TOKEN_SECRET_KEY = 'token-secret';
+const VAPID_KEYS_KEY = 'vapid-keys';
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
@@ -73,6 +76,12 @@ export async function startBackend(
     // ends the drafts left behind, once, before it starts them.
     if (!cluster.isWorker) await interruptLeftDrafts(stores);
 
+    const vapid =
+      config.vapidPublicKey !== undefined && config.vapidPrivateKey !== undefined
+        ? { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey }
+        : (JSON.parse(
+            await stores.settings.getOrInsert(VAPID_KEYS_KEY, JSON.stringify(generateVapidKeys())),
+          ) as VapidKeys);
     const ctx: BackendContext = {
       config,
       clock,
@@ -81,6 +90,7 @@ export async function startBackend(
       signer: new TokenSigner(secret, clock),
       ai: { ...createAiProviders(config, stores), ...providers },
       answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
+      push: new PushService(stores, clock, vapid, config.vapidSubject),
     };
     const app = await buildHttpServer(ctx);
     const io = new Server(app.server, {
