@@ -3,7 +3,7 @@ import { IonHeader } from '../../core/ionic/IonHeader';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonTitle } from '../../core/ionic/IonTitle';
 import { IonToolbar } from '../../core/ionic/IonToolbar';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { LoadingPlaceholder, OfflineBanner } from '../../core/components';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
@@ -12,7 +12,6 @@ import {
   ChatRoomMessagesList,
   RoomMenu,
   RoomMenuButton,
-  useRoomMenu,
   type RoomMenuEntry,
 } from '../conversations';
 import { openViewImages } from '../documents';
@@ -31,7 +30,7 @@ export default function AiAssistantChatRoomScreen() {
     () => new AiAssistantChatRoomController(chat, chatTitle ?? null),
   );
   const texts = useL10n();
-  const menu = useRoomMenu();
+  const menuId = useId();
 
   // In selection mode the back action leaves the selection, not the room.
   useEffect(
@@ -40,7 +39,7 @@ export default function AiAssistantChatRoomScreen() {
   );
 
   const busy = controller.isLoading;
-  const entries: RoomMenuEntry[] = [
+  const menu: RoomMenuEntry[] = [
     [texts.renameChat, () => void controller.renameChat()],
     [texts.deleteChat, () => void controller.deleteChat()],
     [
@@ -65,11 +64,11 @@ export default function AiAssistantChatRoomScreen() {
             <bdi>{controller.chat.title}</bdi>
           </IonTitle>
           <IonButtons slot="end">
-            <RoomMenuButton menu={menu} />
+            <RoomMenuButton menuId={menuId} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <RoomMenu menu={menu} entries={entries} disabled={busy} />
+      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
       {controller.showsSavedHistory && <OfflineBanner />}
       <div className="ai-room__body">
         <ChatRoomMessagesList

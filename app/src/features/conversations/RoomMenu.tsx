@@ -1,5 +1,5 @@
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonItem } from '../../core/ionic/IonItem';
@@ -9,31 +9,34 @@ import { useL10n } from '../../localization';
 
 export type RoomMenuEntry = readonly [label: string, action: () => void];
 
-/**
- * Whether the room's menu is open, and the click that opened it (the menu is placed by it).
- * Opened by the button's own click rather than a trigger id, which the popover would look for
- * before the header's button is in the page.
- */
-export interface RoomMenuState {
-  opened: Event | null;
-  open(event: MouseEvent): void;
-  close(): void;
+// The click that opened each menu, by id: the menu is placed by it. Opened by the button's own
+// click rather than a popover trigger id, which the popover looks for before the header's
+// button is in the page.
+const openedBy = new Map<string, Event>();
+const listeners = new Set<() => void>();
+
+function setOpened(menuId: string, event: Event | null): void {
+  if (event) openedBy.set(menuId, event);
+  else if (!openedBy.delete(menuId)) return;
+  for (const listener of [...listeners]) listener();
 }
 
-export function useRoomMenu(): RoomMenuState {
-  const [opened, setOpened] = useState<Event | null>(null);
-  return {
-    opened,
-    open: (event) => setOpened(event.nativeEvent),
-    close: () => setOpened(null),
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
   };
 }
 
-/** The room header's "more" button, which opens the `RoomMenu` of the same state. */
-export function RoomMenuButton({ menu }: { menu: RoomMenuState }) {
+/** The room header's "more" button, which opens the `RoomMenu` of the same id. */
+export function RoomMenuButton({ menuId }: { menuId: string }) {
   const texts = useL10n();
   return (
-    <IonButton aria-label={texts.more} aria-haspopup="menu" onClick={menu.open}>
+    <IonButton
+      aria-label={texts.more}
+      aria-haspopup="menu"
+      onClick={(event) => setOpened(menuId, event.nativeEvent)}
+    >
       <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
     </IonButton>
   );
@@ -41,19 +44,21 @@ export function RoomMenuButton({ menu }: { menu: RoomMenuState }) {
 
 /** The room's menu: each entry closes it and runs its action; none runs while `disabled`. */
 export function RoomMenu({
-  menu,
+  menuId,
   entries,
   disabled,
 }: {
-  menu: RoomMenuState;
+  menuId: string;
   entries: readonly RoomMenuEntry[];
   disabled: boolean;
 }) {
+  const opened = useSyncExternalStore(subscribe, () => openedBy.get(menuId) ?? null);
+  useEffect(() => () => setOpened(menuId, null), [menuId]);
   return (
     <IonPopover
-      isOpen={menu.opened !== null}
-      event={menu.opened ?? undefined}
-      onDidDismiss={menu.close}
+      isOpen={opened !== null}
+      event={opened ?? undefined}
+      onDidDismiss={() => setOpened(menuId, null)}
       dismissOnSelect
     >
       <IonList>

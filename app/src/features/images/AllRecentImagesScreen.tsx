@@ -1,5 +1,5 @@
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { BackButton } from '../../core/components/BackButton';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonButtons } from '../../core/ionic/IonButtons';
@@ -14,7 +14,7 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { useRoute } from '../../core/navigation/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { RoomMenu, RoomMenuButton, useRoomMenu, type RoomMenuEntry } from '../conversations';
+import { RoomMenu, RoomMenuButton, type RoomMenuEntry } from '../conversations';
 import { cacheSize, openViewImages } from '../documents';
 import { AllRecentImagesController } from './AllRecentImagesController';
 import { DeviceImage, readDeviceImage, useScreenWidth } from './DeviceImage';
@@ -27,7 +27,7 @@ export default function AllRecentImagesScreen() {
   const controller = useController(() => new AllRecentImagesController());
   const texts = useL10n();
   const route = useRoute();
-  const menu = useRoomMenu();
+  const menuId = useId();
   const width = useScreenWidth();
   const columns = Math.max(1, Math.floor(width / 100));
   const decodeWidth = cacheSize((0.95 * width) / columns);
@@ -65,7 +65,7 @@ export default function AllRecentImagesScreen() {
   const endPress = () => {
     if (press.current) window.clearTimeout(press.current.timer);
   };
-  const entries: RoomMenuEntry[] = [[texts.deleteImages, () => controller.startSelecting()]];
+  const menu: RoomMenuEntry[] = [[texts.deleteImages, () => controller.startSelecting()]];
 
   return (
     <IonPage className="all-images">
@@ -88,12 +88,12 @@ export default function AllRecentImagesScreen() {
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             ) : (
-              <RoomMenuButton menu={menu} />
+              <RoomMenuButton menuId={menuId} />
             )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <RoomMenu menu={menu} entries={entries} disabled={controller.isLoading} />
+      <RoomMenu menuId={menuId} entries={menu} disabled={controller.isLoading} />
       <IonContent>
         {controller.isLoading && images.length === 0 ? (
           <div className="all-images__spinner">

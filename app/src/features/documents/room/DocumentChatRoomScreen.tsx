@@ -1,5 +1,5 @@
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { LoadingPlaceholder, OfflineBanner } from '../../../core/components';
 import { IonButton } from '../../../core/ionic/IonButton';
 import { IonButtons } from '../../../core/ionic/IonButtons';
@@ -17,7 +17,6 @@ import {
   fetchDocumentChat,
   RoomMenu,
   RoomMenuButton,
-  useRoomMenu,
   type DocumentChat,
   type RoomMenuEntry,
 } from '../../conversations';
@@ -43,7 +42,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
     if (openAtPage !== null) controller.openDocument(openAtPage);
   }, [controller, openAtPage]);
   const texts = useL10n();
-  const menu = useRoomMenu();
+  const menuId = useId();
 
   // In selection mode the back action leaves the selection, not the room.
   useEffect(
@@ -52,7 +51,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
   );
 
   const busy = controller.isLoading;
-  const entries: RoomMenuEntry[] = [
+  const menu: RoomMenuEntry[] = [
     [texts.openDocument, () => controller.openDocument()],
     [texts.deleteDocument, () => void controller.deleteDocument()],
     [texts.clearChat, () => void controller.clearChat()],
@@ -92,12 +91,12 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             ) : (
-              <RoomMenuButton menu={menu} />
+              <RoomMenuButton menuId={menuId} />
             )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <RoomMenu menu={menu} entries={entries} disabled={busy} />
+      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
       {controller.showsSavedHistory && <OfflineBanner />}
       <div className="doc-room__body ai-room__body">
         <ChatRoomMessagesList
