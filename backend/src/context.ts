@@ -3,7 +3,7 @@ import type { SessionService } from './auth/sessions';
 import type { TokenSigner } from './auth/signedTokens';
 import type { Clock } from './clock';
 import type { BackendConfig } from './config';
-import type { Stores } from './db/stores';
+import type { AttemptCounterStore, Stores } from './db/stores';
 import type { AnswerRegistry } from './socket/AnswerRegistry';
 
 export type { Stores } from './db/stores';
@@ -18,4 +18,6 @@ export interface BackendContext {
   ai: AiProviders;
   /** The answers being written, one per chat at most. */
   answers: AnswerRegistry;
+  /** The rate limits' counters: in Redis when the processes share one, else the database's. */
+  counters: AttemptCounterStore;
 }

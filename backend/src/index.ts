@@ -16,6 +16,7 @@ import { seedPricingCatalogue } from './db/pricingSeed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
+import { RedisAttemptCounters } from './limits/RedisAttemptCounters';
 import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
@@ -81,6 +82,7 @@ export async function startBackend(
       signer: new TokenSigner(secret, clock),
       ai: { ...createAiProviders(config, stores), ...providers },
       answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
+      counters: shared ? new RedisAttemptCounters(shared.client) : stores.attempts,
     };
     const app = await buildHttpServer(ctx);
     const io = new Server(app.server, {

@@ -130,7 +130,12 @@ export class ChatSocketServer {
     io: Server,
     private readonly ctx: BackendContext,
   ) {
-    this.limits = new QuestionLimits(ctx.stores.attempts, ctx.clock, ctx.config.aiDailyQuestions);
+    this.limits = new QuestionLimits(
+      ctx.counters,
+      ctx.stores.attempts,
+      ctx.clock,
+      ctx.config.aiDailyQuestions,
+    );
     for (const rules of CHAT_KINDS) {
       const nsp = io.of(rules.namespace) as unknown as ChatNamespace;
       nsp.use(socketAuth(ctx));
