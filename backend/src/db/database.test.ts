@@ -19,10 +19,12 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('file database', () => {
-  it('is created with its folder, in WAL mode, with foreign keys and the full schema', () => {
+  it('is created with its folder, in WAL mode, synchronous only at checkpoints, with foreign keys and the full schema', () => {
     const db = openDatabase(dbPath);
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // NORMAL: commits do not wait for the disk one by one.
+      expect(db.pragma('synchronous', { simple: true })).toBe(1);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     } finally {

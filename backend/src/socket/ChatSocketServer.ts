@@ -467,12 +467,13 @@ export class ChatSocketServer {
       };
       let savedAt = -Infinity;
       let savedLength = 0;
+      let unregistered = '';
       for await (const piece of abortable(provider.answer(request), request.signal)) {
+        // Kept and sent in one step: a socket that resumes in between (sent `live.text`) gets
+        // the piece once.
         live.text += piece;
-        // Registered and sent in one step: a socket that resumes in between gets it once.
-        const appended = this.ctx.answers.append(live.answerId, piece);
+        unregistered += piece;
         room.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: piece, replace: false });
-        await appended;
         const now = performance.now();
         if (
           now - savedAt >= DRAFT_EVERY_MS ||
@@ -480,6 +481,9 @@ export class ChatSocketServer {
         ) {
           savedAt = now;
           savedLength = live.text.length;
+          // The registry (a round trip to Redis) at the drafts' pace rather than every piece.
+          await this.ctx.answers.append(live.answerId, unregistered);
+          unregistered = '';
           await this.saveDraft(live);
         }
       }
