@@ -297,6 +297,15 @@ export const PG_MIGRATIONS: readonly string[] = [
     GENERATED ALWAYS AS (to_tsvector('simple', title)) STORED;
   CREATE INDEX ai_chats_title_search ON ai_chats USING gin (title_search);
   `,
+  // Drafts stay out of the message index: with no search terms while it is written, a
+  // growing answer's saves leave the index alone. Stored or interrupted, it is indexed.
+  `
+  ALTER TABLE chat_messages DROP COLUMN search;
+  ALTER TABLE chat_messages ADD COLUMN search tsvector GENERATED ALWAYS AS (
+    CASE WHEN draft THEN NULL ELSE to_tsvector('simple', coalesce(text, '')) END
+  ) STORED;
+  CREATE INDEX chat_messages_search ON chat_messages USING gin (search);
+  `,
 ];
 
 // Any constant will do: it only has to be the same in every process that migrates.
