@@ -17,6 +17,7 @@ import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
 import { RedisAttemptCounters } from './limits/RedisAttemptCounters';
+import { RoomPresence } from './socket/AnswerRoom';
 import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
@@ -97,7 +98,7 @@ export async function startBackend(
       ...(shared ? { adapter: shared.adapter } : {}),
     });
     io.use(socketAuth(ctx));
-    const chat = new ChatSocketServer(io, ctx);
+    const chat = new ChatSocketServer(io, ctx, shared && new RoomPresence(shared.client));
 
     await app.listen({ port: config.port, host: config.host });
     const { port } = app.server.address() as AddressInfo;

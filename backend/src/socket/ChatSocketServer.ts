@@ -21,6 +21,7 @@ import type { CreditCost, MessageRecord, NewMessage } from '../db/records';
 import type { Stores } from '../db/stores';
 import { toChatMessageJson } from '../wire';
 import type { LiveAnswer } from './AnswerRegistry';
+import { AnswerRoom, type RoomPresence } from './AnswerRoom';
 import { QuestionLimits } from '../limits/questionLimits';
 import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, rulesOf, type ChatKindRules, type ChatTarget } from './chatKinds';
@@ -80,6 +81,7 @@ type ChatSocket = Socket<
 interface WrittenHere {
   live: LiveAnswer;
   nsp: ChatNamespace;
+  room: AnswerRoom<ChatNamespace>;
 }
 
 /** A refused question: its acknowledgement is made where it is refused and sent in one place. */
@@ -108,6 +110,8 @@ function roomOf(chatId: string): string {
   return `chat:${chatId}`;
 }
 
+const isChatRoom = (room: string) => room.startsWith('chat:');
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -125,10 +129,14 @@ export class ChatSocketServer {
   private readonly limits: QuestionLimits;
   /** The answers claimed here, by question: only their writer knows their text between chunks. */
   private readonly writing = new Map<string, WrittenHere>();
+  /** The rooms of the answers written here, by namespace and room. */
+  private readonly rooms = new Map<string, AnswerRoom<ChatNamespace>>();
 
+  /** `presence`: with Redis, which processes hold sockets in which chat rooms. */
   constructor(
     io: Server,
     private readonly ctx: BackendContext,
+    private readonly presence?: RoomPresence,
   ) {
     this.limits = new QuestionLimits(
       ctx.counters,
@@ -142,6 +150,10 @@ export class ChatSocketServer {
       nsp.on('connection', (socket) => this.onConnection(rules, nsp, socket));
       nsp.on(RESUME_REQUEST, (request, taken) => {
         taken(this.sendSoFar(request.questionId, request.socketId));
+      });
+      presence?.watch(nsp, isChatRoom);
+      nsp.adapter.on('leave-room', (room: string) => {
+        this.rooms.get(`${nsp.name} ${room}`)?.share(true);
       });
     }
   }
@@ -275,7 +287,9 @@ export class ChatSocketServer {
       cost,
     };
     if (!(await this.ctx.answers.claim(live))) throw new QuestionRefused(answerInProgress());
-    this.writing.set(live.questionId, { live, nsp });
+    const room = new AnswerRoom(nsp, roomOf(chat.id), this.presence !== undefined);
+    this.writing.set(live.questionId, { live, nsp, room });
+    this.rooms.set(`${nsp.name} ${room.name}`, room);
     const language = detectLanguage(text);
     let stored: MessageRecord | undefined;
     try {
@@ -307,7 +321,9 @@ export class ChatSocketServer {
       });
     }
 
-    await socket.join(roomOf(chat.id));
+    await socket.join(room.name);
+    // A failed look-up costs only the shorter path.
+    room.settle((await this.presence?.elsewhere(nsp.name, room.name).catch(() => true)) ?? true);
     return {
       ack: {
         code: QuestionAckCodes.done,
@@ -315,20 +331,20 @@ export class ChatSocketServer {
         ...(credit ? { credit } : {}),
       },
       start: () => {
-        const room = nsp.to(roomOf(chat.id));
+        const to = room.to();
         if (question.voice) {
-          room.emit(ChatSocketEvents.questionText, {
+          to.emit(ChatSocketEvents.questionText, {
             questionId: live.questionId,
             chatId: chat.id,
             text,
           });
         }
-        room.emit(ChatSocketEvents.questionLanguage, {
+        to.emit(ChatSocketEvents.questionLanguage, {
           questionId: live.questionId,
           chatId: chat.id,
           language,
         });
-        this.track(this.stream(nsp, chat, live));
+        this.track(this.stream(room, chat, live));
       },
     };
   }
@@ -384,7 +400,11 @@ export class ChatSocketServer {
     this.running.add(settled);
   }
 
-  private async stream(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+  private async stream(
+    room: AnswerRoom<ChatNamespace>,
+    chat: ChatTarget,
+    live: LiveAnswer,
+  ): Promise<void> {
     let ended = () => {};
     const target: Stoppable = {
       controller: new AbortController(),
@@ -397,7 +417,7 @@ export class ChatSocketServer {
     if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(nsp, chat, live, target);
+      await this.writeAnswer(room, chat, live, target);
     } finally {
       this.stoppable.delete(live.questionId);
       await this.release(live);
@@ -406,6 +426,8 @@ export class ChatSocketServer {
   }
 
   private async release(live: LiveAnswer): Promise<void> {
+    const here = this.writing.get(live.questionId);
+    if (here) this.rooms.delete(`${here.nsp.name} ${here.room.name}`);
     this.writing.delete(live.questionId);
     await this.ctx.answers.release(live);
   }
@@ -418,14 +440,19 @@ export class ChatSocketServer {
   private sendSoFar(questionId: string, socketId: string): boolean {
     const here = this.writing.get(questionId);
     if (!here) return false;
-    const { live, nsp } = here;
+    const { live, nsp, room } = here;
+    // A socket elsewhere hears the room through the adapter from now on; so does one here
+    // that comes before the room is settled, so that what follows cannot overtake this.
+    if (!nsp.sockets.has(socketId)) room.share(false);
+    else room.settle(true);
+    const via = room.isLocal ? nsp.local : nsp;
     const ids = { questionId, chatId: live.chatId, answerId: live.answerId };
-    const to = nsp.to(socketId);
+    const to = via.to(socketId);
     to.emit(ChatSocketEvents.answerCreated, ids);
     if (live.text !== '') {
       to.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: live.text, replace: true });
     }
-    nsp.in(socketId).socketsJoin(roomOf(live.chatId));
+    via.in(socketId).socketsJoin(room.name);
     return true;
   }
 
@@ -441,16 +468,15 @@ export class ChatSocketServer {
   }
 
   private async writeAnswer(
-    nsp: ChatNamespace,
+    room: AnswerRoom<ChatNamespace>,
     chat: ChatTarget,
     live: LiveAnswer,
     target: Stoppable,
   ): Promise<void> {
     const { stores, clock } = this.ctx;
-    const room = nsp.to(roomOf(chat.id));
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const provider = this.ctx.ai.answers;
-    room.emit(ChatSocketEvents.answerCreated, ids);
+    room.to().emit(ChatSocketEvents.answerCreated, ids);
     try {
       const recent = await stores.messages.recent(live.kind, chat.id, HISTORY_MESSAGES + 1);
       const request: AnswerRequest = {
@@ -473,7 +499,9 @@ export class ChatSocketServer {
         // the piece once.
         live.text += piece;
         unregistered += piece;
-        room.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: piece, replace: false });
+        room
+          .to()
+          .emit(ChatSocketEvents.answerTextChunk, { ...ids, ...room.chunk(piece, live.text) });
         const now = performance.now();
         if (
           now - savedAt >= DRAFT_EVERY_MS ||
@@ -491,7 +519,7 @@ export class ChatSocketServer {
     } catch (error) {
       if (target.controller.signal.aborted && !this.shutdown.signal.aborted) {
         target.stopped = true;
-        await this.endStopped(nsp, chat, live);
+        await this.endStopped(room, chat, live);
         return;
       }
       if (!isAbort(error)) console.error('Answer failed', error);
@@ -499,7 +527,7 @@ export class ChatSocketServer {
         await tx.credits.giveBack(live.userId, live.cost);
         if (live.text !== '') await this.storeAnswer(tx, live, true);
       });
-      room.emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
+      room.to().emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
       return;
     }
     const answer = await stores.withTransaction(async (tx) => {
@@ -508,24 +536,27 @@ export class ChatSocketServer {
       return stored;
     });
     if (!answer) {
-      room.emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
+      room.to().emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
       return;
     }
     const json = toChatMessageJson(answer);
-    room.emit(ChatSocketEvents.answerLanguage, {
+    room.to().emit(ChatSocketEvents.answerLanguage, {
       answerId: live.answerId,
       chatId: chat.id,
       language: json.language ?? detectLanguage(live.text),
     });
-    room.emit(ChatSocketEvents.answerEnd, { ...ids, answer: json });
+    room.to().emit(ChatSocketEvents.answerEnd, { ...ids, answer: json });
   }
 
   /**
    * A stopped answer is kept as it was when stopped, and the question stays charged: the
    * answer was written up to where the user chose to end it.
    */
-  private async endStopped(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
-    const room = nsp.to(roomOf(chat.id));
+  private async endStopped(
+    room: AnswerRoom<ChatNamespace>,
+    chat: ChatTarget,
+    live: LiveAnswer,
+  ): Promise<void> {
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const answer = await this.ctx.stores.withTransaction(async (tx) => {
       const stored = await this.storeAnswer(tx, live, false, true);
@@ -533,10 +564,10 @@ export class ChatSocketServer {
       return stored;
     });
     if (!answer) {
-      room.emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
+      room.to().emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
       return;
     }
-    room.emit(ChatSocketEvents.answerEnd, {
+    room.to().emit(ChatSocketEvents.answerEnd, {
       ...ids,
       endKind: AnswerEndKinds.stopped,
       answer: toChatMessageJson(answer),
