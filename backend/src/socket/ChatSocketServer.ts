@@ -494,6 +494,7 @@ export class ChatSocketServer {
       let savedAt = -Infinity;
       let savedLength = 0;
       let unregistered = '';
+      let drafts = true;
       for await (const piece of abortable(provider.answer(request), request.signal)) {
         // Kept and sent in one step: a socket that resumes in between (sent `live.text`) gets
         // the piece once.
@@ -512,7 +513,7 @@ export class ChatSocketServer {
           // The registry (a round trip to Redis) at the drafts' pace rather than every piece.
           await this.ctx.answers.append(live.answerId, unregistered);
           unregistered = '';
-          await this.saveDraft(live);
+          if (drafts) drafts = await this.saveDraft(chat, live);
         }
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
@@ -591,20 +592,20 @@ export class ChatSocketServer {
 
   /**
    * Keeps the answer's text so far, so that a crash of this process leaves it behind (marked
-   * interrupted at the next start). The answer streams on when this fails.
+   * interrupted at the next start). One statement, without a transaction: a chat deleted
+   * meanwhile takes its drafts along or refuses this one. The answer streams on when this
+   * fails, without further drafts; false then.
    */
-  private async saveDraft(live: LiveAnswer): Promise<void> {
+  private async saveDraft(chat: ChatTarget, live: LiveAnswer): Promise<boolean> {
     try {
-      await this.ctx.stores.withTransaction(async (tx) => {
-        const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
-        if (chat)
-          await tx.messages.saveDraft(
-            this.answerMessage(chat, live, false, false),
-            this.ctx.clock.now(),
-          );
-      });
+      await this.ctx.stores.messages.saveDraft(
+        this.answerMessage(chat, live, false, false),
+        this.ctx.clock.now(),
+      );
+      return true;
     } catch (error) {
       console.error('Keeping the answer so far failed', error);
+      return false;
     }
   }
 
