@@ -152,6 +152,25 @@ describe('asking a question', () => {
     expect((await credits(demo)).pdfMessages).toBe(before.pdfMessages - 1);
   });
 
+  it('ends an answer whose chat is deleted meanwhile, leaving no draft behind', async () => {
+    const chatId = await newChat();
+    const client = await open(AI);
+    const ack = await client.ask({ id: chatId, message: 'Still there?', channel: 'text' });
+    answers.push('Kept as a draft, ');
+    await client.until(() => client.answers.size === 1);
+    const [answerId] = [...client.answers.keys()];
+    expect(await backend.stores.chats.delete(demo.user.id, chatId)).toBe(true);
+    // Long enough for a second draft, which the deleted chat refuses.
+    answers.push('x'.repeat(2100), 'gone.', null);
+    const failure = await client.failed();
+    expect(failure).toMatchObject({ questionId: ack.questionId, answerId });
+    expect(await backend.stores.messages.findById(answerId)).toBeUndefined();
+    // Gone, as the next question hears.
+    expect((await client.ask({ id: chatId, message: 'Hello?', channel: 'text' })).code).toBe(
+      QuestionAckCodes.chatNotFound,
+    );
+  });
+
   it('gives the credit back when the answer fails, keeping the part already sent', async () => {
     const documentId = await newDocument();
     const before = await credits(demo);
