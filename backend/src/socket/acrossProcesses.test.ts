@@ -103,7 +103,8 @@ describe.skipIf(serversMissing !== undefined)('two backends on PostgreSQL and Re
   /** Entries of the adapter's stream, which every process reads, that name the answer. */
   async function streamedAbout(answerId: string): Promise<number> {
     const entries = await redisClient.client.xRange('mivora:socket', '-', '+');
-    return entries.filter((entry) => JSON.stringify(entry.message).includes(answerId)).length;
+    return (entries ?? []).filter((entry) => JSON.stringify(entry.message).includes(answerId))
+      .length;
   }
 
   it('send an answer whose sockets are all on its process past the adapter', async () => {
