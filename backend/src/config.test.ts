@@ -26,6 +26,7 @@ describe('configuration', () => {
       sttModel: 'whisper-1',
       sttApiKey: undefined,
       localAnswerDelayMs: 30,
+      chunkIntervalMs: 50,
       aiDailyQuestions: 200,
       devRoutes: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],

@@ -48,6 +48,7 @@ export function startTestBackend(
       workers: 1,
       llmBaseUrl: undefined,
       localAnswerDelayMs: 0,
+      chunkIntervalMs: 0,
       // A test backend is a development one, whatever NODE_ENV a runner sets.
       devRoutes: true,
       checkReplies: true,

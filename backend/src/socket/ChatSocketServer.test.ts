@@ -486,3 +486,56 @@ describe('a dropped connection', () => {
     expect(stranger.events).toEqual([]);
   });
 });
+
+describe('pieces that come close together', () => {
+  const held = new ScriptedAnswers();
+  let slow: RunningBackend;
+  let session: Session;
+  beforeAll(async () => {
+    // An interval no test waits out: after the first piece, everything is held to the end.
+    slow = await startTestBackend({ chunkIntervalMs: 60_000 }, { answers: held });
+    session = await loginDemo(slow);
+  });
+  afterAll(() => slow.close());
+
+  async function asking() {
+    const client = await connectChat(slow, AI, session);
+    clients.push(client);
+    const chatId = (await slow.stores.chats.create(session.user.id, 'Held', slow.clock.now())).id;
+    const ack = await client.ask({ id: chatId, message: 'Go', channel: 'text' });
+    held.push('First, ');
+    await client.until(() => client.answers.size === 1);
+    held.push('second, ', 'third.');
+    return { client, questionId: ack.questionId as string };
+  }
+  const chunkTexts = (client: ChatTestClient) =>
+    client.payloads<{ text: string }>(ChatSocketEvents.answerTextChunk).map((chunk) => chunk.text);
+
+  it('go out together, the first at once and the rest with the end', async () => {
+    const { client } = await asking();
+    held.push(null);
+    const end = await client.ended();
+    expect(chunkTexts(client)).toEqual(['First, ', 'second, third.']);
+    expect(end.answer.text).toBe('First, second, third.');
+  });
+
+  it('held back when the answer is stopped are neither sent nor kept', async () => {
+    const { client, questionId } = await asking();
+    expect(await client.stop({ questionId })).toEqual({ code: AnswerStopAckCodes.done });
+    const end = await client.ended();
+    expect(chunkTexts(client)).toEqual(['First, ']);
+    expect(end.answer.text).toBe('First, ');
+    expect((await slow.stores.messages.answerTo(questionId))?.text).toBe('First, ');
+  });
+
+  it('reach a socket that resumes in between once, after the text so far', async () => {
+    const { client, questionId } = await asking();
+    const during = await connectChat(slow, AI, session, { auth: { resumeQuestionId: questionId } });
+    clients.push(during);
+    await during.until(() => during.answers.size === 1);
+    held.push(null);
+    const end = await during.ended();
+    expect(during.answers.get(end.answerId)).toBe('First, second, third.');
+    expect((await client.ended()).answer.text).toBe('First, second, third.');
+  });
+});

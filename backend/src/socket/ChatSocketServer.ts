@@ -495,26 +495,48 @@ export class ChatSocketServer {
       let savedLength = 0;
       let unregistered = '';
       let drafts = true;
-      for await (const piece of abortable(provider.answer(request), request.signal)) {
-        // Kept and sent in one step: a socket that resumes in between (sent `live.text`) gets
-        // the piece once.
-        live.text += piece;
-        unregistered += piece;
+      // Pieces that come within the interval of the last chunk go out together: each chunk
+      // costs every socket of the room a frame, and the process a write for each.
+      let held = '';
+      let sentAt = -Infinity;
+      let flush: NodeJS.Timeout | undefined;
+      const send = () => {
+        clearTimeout(flush);
+        flush = undefined;
+        if (held === '') return;
+        // Kept and sent in one step: a socket that resumes in between (sent `live.text`)
+        // gets the piece once.
+        live.text += held;
+        unregistered += held;
         room
           .to()
-          .emit(ChatSocketEvents.answerTextChunk, { ...ids, ...room.chunk(piece, live.text) });
-        const now = performance.now();
-        if (
-          now - savedAt >= DRAFT_EVERY_MS ||
-          live.text.length - savedLength >= DRAFT_EVERY_CHARS
-        ) {
-          savedAt = now;
-          savedLength = live.text.length;
-          // The registry (a round trip to Redis) at the drafts' pace rather than every piece.
-          await this.ctx.answers.append(live.answerId, unregistered);
-          unregistered = '';
-          if (drafts) drafts = await this.saveDraft(chat, live);
+          .emit(ChatSocketEvents.answerTextChunk, { ...ids, ...room.chunk(held, live.text) });
+        held = '';
+        sentAt = performance.now();
+      };
+      try {
+        for await (const piece of abortable(provider.answer(request), request.signal)) {
+          held += piece;
+          const wait = sentAt + this.ctx.config.chunkIntervalMs - performance.now();
+          if (wait <= 0) send();
+          else flush ??= setTimeout(send, wait);
+          const now = performance.now();
+          if (
+            live.text !== '' &&
+            (now - savedAt >= DRAFT_EVERY_MS || live.text.length - savedLength >= DRAFT_EVERY_CHARS)
+          ) {
+            savedAt = now;
+            savedLength = live.text.length;
+            // The registry (a round trip to Redis) at the drafts' pace rather than every piece.
+            await this.ctx.answers.append(live.answerId, unregistered);
+            unregistered = '';
+            if (drafts) drafts = await this.saveDraft(chat, live);
+          }
         }
+        send();
+      } finally {
+        // Stopped or failed, what was held back was never sent and is not kept.
+        clearTimeout(flush);
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
