@@ -49,6 +49,8 @@ const actions: MessageActions = {
   speak: ignore,
   copy: ignore,
   reply: ignore,
+  askAgain: ignore,
+  edit: ignore,
   openDocument: ignore,
   onLinkTap: ignore,
 };
@@ -98,6 +100,7 @@ function streamBubble(lastChunk: number): number[] {
           message={message}
           text={text}
           stopped={false}
+          offer={null}
           selectionMode={false}
           selected={false}
           plainText={false}

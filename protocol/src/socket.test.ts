@@ -3,7 +3,9 @@ import {
   CHAT_SERVER_EVENT_NAMES,
   ChatSocketEvents,
   decodeChatServerEvent,
+  decodeAnswerRegeneratePayload,
   decodeQuestionAck,
+  decodeQuestionEditPayload,
   decodeQuestionNewPayload,
   decodeSocketHandshakeAuth,
 } from './index';
@@ -40,6 +42,26 @@ describe('chat.question.new', () => {
     ['a list', ['c1', 'Hi']],
   ])('refuses %s', (_case, payload) => {
     expect(decodeQuestionNewPayload(payload).ok).toBe(false);
+  });
+});
+
+describe('asking again and editing', () => {
+  it.each<[string, (payload: unknown) => { ok: boolean }, unknown, boolean]>([
+    ['an ask again', decodeAnswerRegeneratePayload, { questionId: 'q1' }, true],
+    ['an ask again without its question', decodeAnswerRegeneratePayload, {}, false],
+    ['an ask again with an empty id', decodeAnswerRegeneratePayload, { questionId: '' }, false],
+    ['an ask again with more', decodeAnswerRegeneratePayload, { questionId: 'q1', id: 'c' }, false],
+    ['an edit', decodeQuestionEditPayload, { questionId: 'q1', message: 'New?' }, true],
+    ['a blank edit', decodeQuestionEditPayload, { questionId: 'q1', message: ' \n' }, false],
+    ['an edit without its question', decodeQuestionEditPayload, { message: 'New?' }, false],
+    [
+      'an edit over the question length',
+      decodeQuestionEditPayload,
+      { questionId: 'q1', message: 'x'.repeat(8001) },
+      false,
+    ],
+  ])('%s', (_case, decode, payload, ok) => {
+    expect(decode(payload).ok).toBe(ok);
   });
 });
 

@@ -58,6 +58,8 @@ export const ChatSocketEvents = {
   questionText: 'chat.question.text',
   questionLanguage: 'chat.question.language',
   answerStop: 'chat.answer.stop',
+  answerRegenerate: 'chat.answer.regenerate',
+  questionEdit: 'chat.question.edit',
 } as const;
 
 export type QuestionChannel = 'text' | 'voice';
@@ -114,6 +116,10 @@ export const QuestionAckCodes = {
   unauthorized: 'unauthorized',
   /** The user asked more questions than the rate or the daily allowance allows. */
   tooManyQuestions: 'too-many-questions',
+  /** Asking again or editing: no such question of the user's in this kind of chat. */
+  questionNotFound: 'question-not-found',
+  /** Asking again or editing: only the chat's newest question and its answer can be replaced. */
+  notNewest: 'not-newest',
 } as const;
 
 export type QuestionAckCode = (typeof QuestionAckCodes)[keyof typeof QuestionAckCodes];
@@ -215,6 +221,25 @@ export const answerStopAckSchema = z.object({ code: z.string() });
 export type AnswerStopAck = { code: (typeof AnswerStopAckCodes)[keyof typeof AnswerStopAckCodes] };
 export const decodeAnswerStopAck = decoderOf(answerStopAckSchema);
 
+/**
+ * Payload of "chat.answer.regenerate": a new answer to the chat's newest question, in place of
+ * the one it has (which is deleted). Acknowledged as a question is, with that question's id.
+ */
+export const answerRegeneratePayloadSchema = z.strictObject({ questionId: text(64, 1) });
+export type AnswerRegeneratePayload = z.input<typeof answerRegeneratePayloadSchema>;
+export const decodeAnswerRegeneratePayload = decoderOf(answerRegeneratePayloadSchema);
+
+/**
+ * Payload of "chat.question.edit": a new text question in place of the chat's newest question
+ * and its answer (both deleted). Acknowledged as a question is, with the new question's id.
+ */
+export const questionEditPayloadSchema = z.strictObject({
+  questionId: text(64, 1),
+  message: /* @__PURE__ */ text(MAX_QUESTION_LENGTH).check(z.regex(/\S/, 'must not be empty')),
+});
+export type QuestionEditPayload = z.input<typeof questionEditPayloadSchema>;
+export const decodeQuestionEditPayload = decoderOf(questionEditPayloadSchema);
+
 /** The transcription of a voice question. */
 export const questionTextPayloadSchema = z.object({
   questionId: z.string(),
@@ -280,4 +305,9 @@ export interface ChatServerToClientEvents {
 export interface ChatClientToServerEvents {
   'chat.question.new': (payload: QuestionNewPayload, ack: (reply: QuestionAck) => void) => void;
   'chat.answer.stop': (payload: AnswerStopPayload, ack: (reply: AnswerStopAck) => void) => void;
+  'chat.answer.regenerate': (
+    payload: AnswerRegeneratePayload,
+    ack: (reply: QuestionAck) => void,
+  ) => void;
+  'chat.question.edit': (payload: QuestionEditPayload, ack: (reply: QuestionAck) => void) => void;
 }

@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AiAssistantPaths, ChatNamespaces, QuestionAckCodes } from '@mivora/protocol';
+import {
+  AiAssistantPaths,
+  ChatNamespaces,
+  ChatSocketEvents,
+  QuestionAckCodes,
+} from '@mivora/protocol';
 import type { RunningBackend } from '@mivora/backend';
 import { callApi, loginDemo, startTestBackend, type Session } from '@mivora/backend/testing';
 import { loadClientAgainst } from '../testing/clientAgainst';
@@ -49,7 +54,13 @@ async function openRoom(): Promise<ChatSocketModule.ChatSocket> {
 
 function ask(connection: ChatSocketModule.ChatSocket): Promise<QuestionAckReply> {
   return new Promise((resolve) =>
-    connection.ask({ id: chatId, message: 'Are you still there?', channel: 'text' }, resolve),
+    connection.ask(
+      {
+        event: ChatSocketEvents.questionNew,
+        payload: { id: chatId, message: 'Are you still there?', channel: 'text' },
+      },
+      resolve,
+    ),
   );
 }
 

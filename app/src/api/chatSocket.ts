@@ -7,7 +7,9 @@ import {
   SOCKET_PASS_KEY_PARAM,
   decodeSocketRefusalData,
   type ChatClientToServerEvents,
+  type AnswerRegeneratePayload,
   type ChatServerToClientEvents,
+  type QuestionEditPayload,
   type QuestionNewPayload,
   type SocketHandshakeAuth,
 } from '@mivora/protocol';
@@ -61,6 +63,12 @@ function refusalCode(error: Error): string | null {
   return refusal.ok ? refusal.value.code : null;
 }
 
+/** What the server acknowledges as a question: a new one, an ask again, or an edit. */
+export type QuestionRequest =
+  | { event: typeof ChatSocketEvents.questionNew; payload: QuestionNewPayload }
+  | { event: typeof ChatSocketEvents.answerRegenerate; payload: AnswerRegeneratePayload }
+  | { event: typeof ChatSocketEvents.questionEdit; payload: QuestionEditPayload };
+
 export type ChatRoomSocket = Socket<ChatServerToClientEvents, ChatClientToServerEvents>;
 
 /**
@@ -72,7 +80,7 @@ export interface ChatSocket {
   readonly socket: ChatRoomSocket;
   connect(): void;
   /** Sends a question; `onAck` gets the server's acknowledgement, decoded, if it comes. */
-  ask(payload: QuestionNewPayload, onAck: (reply: QuestionAckReply) => void): void;
+  ask(request: QuestionRequest, onAck: (reply: QuestionAckReply) => void): void;
   /** Asks the server to stop the answer to a question where it is. */
   stop(questionId: string): Promise<StopReply>;
   /** Ends the connection for good: no refresh still in flight may reopen it. */
@@ -146,9 +154,9 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
     connect() {
       socket.connect();
     },
-    ask(payload, onAck) {
+    ask(request, onAck) {
       const send = (retry: boolean) =>
-        socket.emit(ChatSocketEvents.questionNew, payload, (reply: unknown) => {
+        (socket as unknown as Socket).emit(request.event, request.payload, (reply: unknown) => {
           if (closed) return;
           const ack = decodeQuestionAckReply(reply);
           if (!retry || ack.code !== QuestionAckCodes.unauthorized) {

@@ -157,6 +157,8 @@ export class AppController {
       }
     };
     await step(() => AppController.removeSaveUser());
+    // Saved history is the signed-in user's: nothing of it outlives the session on the device.
+    await step(() => platform().offlineStore.clear());
     AppController.userData.value = PrivateUserData.emptyData;
     await step(() => firebase.auth.signOut());
     const settings = AppController.settings.value;

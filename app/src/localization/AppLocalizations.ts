@@ -24,6 +24,7 @@ export interface AppLocalizations {
   readonly answerInterrupted: string;
   readonly appDescription: string;
   readonly appLock: string;
+  readonly askAgain: string;
   readonly askAnyQuestion: string;
   readonly authenticate: string;
   readonly automaticallyListen: string;
@@ -37,6 +38,7 @@ export interface AppLocalizations {
   readonly biometricIsTemporallyLockedMessage: string;
   readonly biometricLockErrorMessage: string;
   readonly cancel: string;
+  readonly cancelEditing: string;
   readonly cancelled: string;
   readonly changePassword: string;
   readonly chat: string;
@@ -91,6 +93,8 @@ export interface AppLocalizations {
   readonly doYouWantToOpenThisLink: string;
   readonly duration: string;
   readonly edit: string;
+  readonly editingQuestion: string;
+  readonly editQuestion: string;
   readonly editUserName: string;
   readonly emailAddress: string;
   readonly emailVerification: string;
@@ -171,6 +175,7 @@ export interface AppLocalizations {
   readonly nothingHereForNow: string;
   readonly notifications: string;
   readonly numberOfImages: string;
+  readonly offlineHistoryBanner: string;
   readonly offerTemporallyUnavailablePleaseTryAgainLater: string;
   readonly ok: string;
   readonly oldPasswordIsNotCorrect: string;
@@ -249,6 +254,7 @@ export interface AppLocalizations {
   readonly selectAnImage: string;
   readonly selectNotifications: string;
   readonly send: string;
+  readonly sendingWaitsForConnection: string;
   readonly sendTextAndVoiceNoteQuestionsOnMivora: string;
   readonly settings: string;
   readonly share: string;

@@ -38,6 +38,17 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Records kept for reading without a connection (saved history), sealed like the tokens and
+ * removed all at once at logout.
+ */
+export interface OfflineStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface DeviceInfo {
   model: string;
   /** Android SDK level, or null off Android. */
@@ -158,6 +169,7 @@ export interface PlatformServices {
   preferences: PreferencesStore;
   files: PrivateFiles;
   secureStorage: SecureStorage;
+  offlineStore: OfflineStore;
   device: DeviceFacts;
   lifecycle: AppLifecycle;
   ipInfo: IpInfoLookup;

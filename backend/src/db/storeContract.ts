@@ -465,6 +465,45 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(found.map((m) => m.id)).toEqual(['answer-2']);
       });
 
+      it('delete a question’s answers, or the question with them, and nothing else', async () => {
+        const chat = await stores.chats.create(user.id, 'Again', T0);
+        const ask = (text: string, at: number) =>
+          stores.messages.insert({ userId: user.id, kind: 'ai', chatId: chat.id, text }, at);
+        const answer = (questionId: string, text: string, at: number) =>
+          stores.messages.insert(
+            { userId: user.id, kind: 'ai', chatId: chat.id, questionId, text },
+            at,
+          );
+        const first = await ask('First', T0);
+        const firstAnswer = await answer(first.id, 'One', T0 + 1);
+        const second = await ask('Second', T0 + 2);
+        await answer(second.id, 'Two', T0 + 3);
+        await stores.messages.saveDraft(
+          {
+            id: 'draft-2',
+            userId: user.id,
+            kind: 'ai',
+            chatId: chat.id,
+            questionId: second.id,
+            text: 'Tw',
+          },
+          T0 + 4,
+        );
+        const ids = async () => (await stores.messages.recent('ai', chat.id, 10)).map((m) => m.id);
+
+        expect(await stores.messages.deleteExchange(second.id, false)).toBe(2);
+        expect(await ids()).toEqual([first.id, firstAnswer.id, second.id]);
+        // The chat's count of answers follows what is left.
+        expect((await stores.chats.findOwned(user.id, chat.id))?.messageCount).toBe(1);
+        expect(await stores.messages.findById('draft-2')).toBeUndefined();
+        expect(await stores.messages.search(user.id, 'Two', { newest: 10, limit: 5 })).toEqual([]);
+        expect(await stores.messages.deleteExchange(second.id, true)).toBe(1);
+        expect(await ids()).toEqual([first.id, firstAnswer.id]);
+        // An answer's id names no question: nothing goes.
+        expect(await stores.messages.deleteExchange(firstAnswer.id, true)).toBe(0);
+        expect(await ids()).toEqual([first.id, firstAnswer.id]);
+      });
+
       it('find the user’s messages by their words, leaving out the author and ids asked for', async () => {
         const chat = await stores.chats.create(user.id, 'Kettles', T0);
         const other = await stores.users.create({ email: 'b@example.com', passwordHash: null }, T0);

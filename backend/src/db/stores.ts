@@ -202,6 +202,11 @@ export interface MessageStore {
   findById(id: string): Promise<MessageRecord | undefined>;
   /** The answer stored for a question, if it has one. */
   answerTo(questionId: string): Promise<MessageRecord | undefined>;
+  /**
+   * Deletes a question's answers (drafts too), and the question itself with `withQuestion`;
+   * gives how many messages went. The caller has checked the owner.
+   */
+  deleteExchange(questionId: string, withQuestion: boolean): Promise<number>;
   /** One page of a chat's history, newest first; the caller has checked the owner. */
   page(kind: ChatKind, chatId: string, page: number): Promise<Page<MessageRecord>>;
   /** The newest `limit` messages of a chat, oldest first. */

@@ -4,7 +4,11 @@ import {
   AnswerStopAckCodes,
   ChatSocketEvents,
   QuestionAckCodes,
+  decodeAnswerRegeneratePayload,
   decodeAnswerStopPayload,
+  decodeQuestionEditPayload,
+  type MessageLanguageJson,
+  type QuestionVoiceJson,
   type AnswerStopAck,
   type ChatClientToServerEvents,
   type ChatServerToClientEvents,
@@ -25,6 +29,7 @@ import { AnswerRoom, type RoomPresence } from './AnswerRoom';
 import { QuestionLimits } from '../limits/questionLimits';
 import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, rulesOf, type ChatKindRules, type ChatTarget } from './chatKinds';
+import { unsafeTextAt } from '../http/unsafeText';
 import { parseQuestion, type ParsedQuestion } from './questionPayload';
 
 /**
@@ -173,28 +178,42 @@ export class ChatSocketServer {
         console.error('Resume failed', error),
       );
     }
-    socket.on(ChatSocketEvents.questionNew, (payload: unknown, ack: unknown) => {
-      // The acknowledgement is what tells the client the outcome; without it there is none.
-      if (typeof ack !== 'function') return;
-      const reply = ack as (reply: QuestionAck) => void;
-      this.ask(rules, nsp, socket, payload).then(
-        ({ ack: answer, start }) => {
-          reply(answer);
-          start();
-        },
-        (error: unknown) => {
-          if (error instanceof QuestionRefused) {
-            reply(error.ack);
-            return;
-          }
-          console.error('chat.question.new failed', error);
-          reply({
-            code: QuestionAckCodes.serverError,
-            message: 'Something went wrong on the server',
-          });
-        },
-      );
-    });
+    const questionLike = (
+      event: string,
+      handle: (payload: unknown) => Promise<AcceptedQuestion>,
+    ): void => {
+      socket.on(event as typeof ChatSocketEvents.questionNew, (payload: unknown, ack: unknown) => {
+        // The acknowledgement is what tells the client the outcome; without it there is none.
+        if (typeof ack !== 'function') return;
+        const reply = ack as (reply: QuestionAck) => void;
+        this.ask(rules, socket, () => handle(payload)).then(
+          ({ ack: answer, start }) => {
+            reply(answer);
+            start();
+          },
+          (error: unknown) => {
+            if (error instanceof QuestionRefused) {
+              reply(error.ack);
+              return;
+            }
+            console.error(`${event} failed`, error);
+            reply({
+              code: QuestionAckCodes.serverError,
+              message: 'Something went wrong on the server',
+            });
+          },
+        );
+      });
+    };
+    questionLike(ChatSocketEvents.questionNew, (payload) =>
+      this.onQuestion(rules, nsp, socket, payload),
+    );
+    questionLike(ChatSocketEvents.answerRegenerate, (payload) =>
+      this.onRegenerate(rules, nsp, socket, payload),
+    );
+    questionLike(ChatSocketEvents.questionEdit, (payload) =>
+      this.onEdit(rules, nsp, socket, payload),
+    );
     socket.on(ChatSocketEvents.answerStop, (payload: unknown, ack: unknown) => {
       if (typeof ack !== 'function') return;
       const reply = ack as (reply: AnswerStopAck) => void;
@@ -234,9 +253,8 @@ export class ChatSocketServer {
    */
   private async ask(
     rules: ChatKindRules,
-    nsp: ChatNamespace,
     socket: ChatSocket,
-    payload: unknown,
+    handle: () => Promise<AcceptedQuestion>,
   ): Promise<AcceptedQuestion> {
     if (!(await sessionHolds(this.ctx, socket.data))) {
       return { ack: { code: QuestionAckCodes.unauthorized }, start: () => socket.disconnect() };
@@ -244,7 +262,7 @@ export class ChatSocketServer {
     if (!(await this.limits.admit(socket.data.userId, rules.kind))) {
       throw new QuestionRefused({ code: QuestionAckCodes.tooManyQuestions });
     }
-    return this.onQuestion(rules, nsp, socket, payload);
+    return handle();
   }
 
   private async onQuestion(
@@ -286,28 +304,195 @@ export class ChatSocketServer {
       text: '',
       cost,
     };
+    const language = detectLanguage(text);
+    return this.begin(nsp, socket, chat, live, {
+      write: async (tx) => {
+        await this.storeQuestion(tx, live, question.voice ?? null, language);
+      },
+      announce: (room) => {
+        if (question.voice) {
+          room.emit(ChatSocketEvents.questionText, {
+            questionId: live.questionId,
+            chatId: chat.id,
+            text,
+          });
+        }
+        room.emit(ChatSocketEvents.questionLanguage, {
+          questionId: live.questionId,
+          chatId: chat.id,
+          language,
+        });
+      },
+    });
+  }
+
+  /**
+   * A new answer to the chat's newest question: the answer it has is deleted rather than kept
+   * as a hidden alternative, which every read of history, search and context on both
+   * databases would have to leave out. Charged and limited as a question is.
+   */
+  private async onRegenerate(
+    rules: ChatKindRules,
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+    payload: unknown,
+  ): Promise<AcceptedQuestion> {
+    const decoded = decodeAnswerRegeneratePayload(payload);
+    if (!decoded.ok) {
+      throw new QuestionRefused({ code: QuestionAckCodes.invalidRequest, message: decoded.error });
+    }
+    const userId = socket.data.userId;
+    const question = await this.ownQuestion(rules, userId, decoded.value.questionId);
+    const chat = await this.askable(rules, userId, question.chatId);
+    const live: LiveAnswer = {
+      kind: rules.kind,
+      chatId: chat.id,
+      userId,
+      questionId: question.id,
+      question: question.text ?? '',
+      answerId: newRecordId(),
+      text: '',
+      cost: { ...rules.questionCost },
+    };
+    return this.begin(nsp, socket, chat, live, {
+      write: async (tx) => {
+        await this.newestQuestion(tx, rules, chat.id, question.id);
+        await tx.messages.deleteExchange(question.id, false);
+      },
+      announce: () => {},
+    });
+  }
+
+  /** A new text question in place of the chat's newest question and its answer, both deleted. */
+  private async onEdit(
+    rules: ChatKindRules,
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+    payload: unknown,
+  ): Promise<AcceptedQuestion> {
+    const unsafe = unsafeTextAt(payload);
+    const decoded = decodeQuestionEditPayload(payload);
+    if (unsafe !== undefined || !decoded.ok) {
+      const message = decoded.ok
+        ? `${unsafe} holds a NUL character or a lone surrogate`
+        : decoded.error;
+      throw new QuestionRefused({ code: QuestionAckCodes.invalidRequest, message });
+    }
+    const userId = socket.data.userId;
+    const replaced = await this.ownQuestion(rules, userId, decoded.value.questionId);
+    const chat = await this.askable(rules, userId, replaced.chatId);
+    const text = decoded.value.message.trim();
+    const live: LiveAnswer = {
+      kind: rules.kind,
+      chatId: chat.id,
+      userId,
+      questionId: newRecordId(),
+      question: text,
+      answerId: newRecordId(),
+      text: '',
+      cost: { ...rules.questionCost },
+    };
+    const language = detectLanguage(text);
+    return this.begin(nsp, socket, chat, live, {
+      write: async (tx) => {
+        await this.newestQuestion(tx, rules, chat.id, replaced.id);
+        await tx.messages.deleteExchange(replaced.id, true);
+        await this.storeQuestion(tx, live, null, language);
+      },
+      announce: (room) => {
+        room.emit(ChatSocketEvents.questionLanguage, {
+          questionId: live.questionId,
+          chatId: chat.id,
+          language,
+        });
+      },
+    });
+  }
+
+  /** The user's question of this kind of chat, or the refusal that there is none. */
+  private async ownQuestion(
+    rules: ChatKindRules,
+    userId: string,
+    questionId: string,
+  ): Promise<MessageRecord> {
+    const question = await this.ctx.stores.messages.findById(questionId);
+    if (
+      !question ||
+      !question.isQuestion ||
+      question.userId !== userId ||
+      question.kind !== rules.kind
+    ) {
+      throw new QuestionRefused({
+        code: QuestionAckCodes.questionNotFound,
+        message: 'This question is no longer in the chat',
+      });
+    }
+    return question;
+  }
+
+  /** Only the newest exchange can be replaced: an older one would leave later answers orphaned. */
+  private async newestQuestion(
+    tx: Stores,
+    rules: ChatKindRules,
+    chatId: string,
+    questionId: string,
+  ): Promise<void> {
+    const last = await tx.messages.last(rules.kind, chatId);
+    if (last?.id !== questionId && last?.questionId !== questionId) {
+      throw new QuestionRefused({
+        code: QuestionAckCodes.notNewest,
+        message: 'Only the newest question can be asked again or edited',
+      });
+    }
+  }
+
+  private storeQuestion(
+    tx: Stores,
+    live: LiveAnswer,
+    voice: QuestionVoiceJson | null,
+    language: MessageLanguageJson,
+  ): Promise<MessageRecord> {
+    return tx.messages.insert(
+      {
+        id: live.questionId,
+        userId: live.userId,
+        kind: live.kind,
+        chatId: live.chatId,
+        text: live.question,
+        voice,
+        language,
+      },
+      this.ctx.clock.now(),
+    );
+  }
+
+  /**
+   * Claims the chat for the answer, charges the question and writes its side of history in one
+   * transaction (`write` may refuse), then acknowledges; the answer streams after the reply.
+   */
+  private async begin(
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+    chat: ChatTarget,
+    live: LiveAnswer,
+    exchange: {
+      write: (tx: Stores) => Promise<void>;
+      announce: (room: ReturnType<ChatNamespace['to']>) => void;
+    },
+  ): Promise<AcceptedQuestion> {
+    const { stores } = this.ctx;
+    const { userId, cost } = live;
     if (!(await this.ctx.answers.claim(live))) throw new QuestionRefused(answerInProgress());
     const room = new AnswerRoom(nsp, roomOf(chat.id), this.presence !== undefined);
     this.writing.set(live.questionId, { live, nsp, room });
     this.rooms.set(`${nsp.name} ${room.name}`, room);
-    const language = detectLanguage(text);
-    let stored: MessageRecord | undefined;
+    let stored = false;
     try {
       stored = await stores.withTransaction(async (tx) => {
-        if (!(await tx.credits.spend(userId, cost))) return undefined;
-        await this.limits.accepted(userId, rules.kind, tx.attempts);
-        return tx.messages.insert(
-          {
-            id: live.questionId,
-            userId,
-            kind: rules.kind,
-            chatId: chat.id,
-            text,
-            voice: question.voice ?? null,
-            language,
-          },
-          this.ctx.clock.now(),
-        );
+        if (!(await tx.credits.spend(userId, cost))) return false;
+        await this.limits.accepted(userId, live.kind, tx.attempts);
+        await exchange.write(tx);
+        return true;
       });
     } finally {
       if (!stored) await this.release(live);
@@ -331,19 +516,7 @@ export class ChatSocketServer {
         ...(credit ? { credit } : {}),
       },
       start: () => {
-        const to = room.to();
-        if (question.voice) {
-          to.emit(ChatSocketEvents.questionText, {
-            questionId: live.questionId,
-            chatId: chat.id,
-            text,
-          });
-        }
-        to.emit(ChatSocketEvents.questionLanguage, {
-          questionId: live.questionId,
-          chatId: chat.id,
-          language,
-        });
+        exchange.announce(room.to());
         this.track(this.stream(room, chat, live));
       },
     };

@@ -42,6 +42,14 @@ export class ChatTestClient {
     return this.socket.timeout(5000).emitWithAck(ChatSocketEvents.questionNew, payload);
   }
 
+  regenerate(payload: unknown): Promise<QuestionAck> {
+    return this.socket.timeout(5000).emitWithAck(ChatSocketEvents.answerRegenerate, payload);
+  }
+
+  edit(payload: unknown): Promise<QuestionAck> {
+    return this.socket.timeout(5000).emitWithAck(ChatSocketEvents.questionEdit, payload);
+  }
+
   stop(payload: unknown): Promise<AnswerStopAck> {
     return this.socket.timeout(5000).emitWithAck(ChatSocketEvents.answerStop, payload);
   }
@@ -102,6 +110,8 @@ export class ScriptedAnswers implements AnswerProvider {
   readonly name = 'scripted';
   readonly notice = 'Scripted answers.';
   readonly questions: string[] = [];
+  /** The earlier messages each answer was given, as texts. */
+  readonly histories: string[][] = [];
   private queue: (string | Error | null)[] = [];
   private wake: (() => void) | undefined;
 
@@ -113,6 +123,7 @@ export class ScriptedAnswers implements AnswerProvider {
 
   async *answer(request: AnswerRequest): AsyncIterable<string> {
     this.questions.push(request.question);
+    this.histories.push(request.history.map((message) => message.text));
     for (;;) {
       while (this.queue.length === 0) {
         await new Promise<void>((resolve, reject) => {

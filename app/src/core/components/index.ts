@@ -18,6 +18,7 @@ export { FlatContainer } from './FlatContainer';
 export type { FlatContainerProps } from './FlatContainer';
 export { LoadingPlaceholder, progressText } from './LoadingPlaceholder';
 export type { LoadingPlaceholderProps } from './LoadingPlaceholder';
+export { OfflineBanner } from './OfflineBanner';
 export { requiredValidator } from './requiredValidator';
 export { StyledDivider } from './StyledDivider';
 export { TextForm } from './TextForm';

@@ -4,7 +4,7 @@ import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
 import { LoadingController } from '../../core/state/LoadingController';
 import { LatestRequest } from '../../core/state/LatestRequest';
 import { PagingController } from '../../core/state/PagingController';
-import { AiChat, ChatMessage } from '../conversations';
+import { AiChat, ChatMessage, saveChatList, savedChatList } from '../conversations';
 import { fetchChatsPage, startChat, type ChatsPage } from './assistantApi';
 import { runChatOperation } from './chatOperation';
 import { openAiAssistantChatRoom } from './navigation';
@@ -40,6 +40,8 @@ export class AiAssistantChatListController extends LoadingController {
   aiQuestions: string[] | null = null;
   /** A Markdown notice for the user sent by the server. */
   userAwareMessage: string | null = null;
+  /** The server could not be reached: the list shows the chats this device saved. */
+  showsSavedList = false;
   private readonly pageLoad = new LatestRequest('Message loading cancelled');
 
   get chats(): AiChat[] {
@@ -76,12 +78,24 @@ export class AiAssistantChatListController extends LoadingController {
     try {
       const reply = await fetchChatsPage(page, withAwareMessage, signal);
       if (signal.aborted) return;
-      if (reply.kind === 'page') this.takePage(page, reply, withAwareMessage);
-      else paging.error = reply.body;
+      if (reply.kind === 'page') {
+        this.takePage(page, reply, withAwareMessage);
+        if (page === paging.firstPageKey) {
+          this.showsSavedList = false;
+          this.saveList();
+        }
+      } else paging.error = reply.body;
     } catch (error) {
       if (signal.aborted) return;
       logError(error);
-      paging.error = error;
+      const saved = page === paging.firstPageKey ? await savedChatList() : null;
+      if (signal.aborted) return;
+      if (saved) {
+        this.showsSavedList = true;
+        paging.appendLastPage(saved);
+      } else {
+        paging.error = error;
+      }
     }
     this.sortChats();
     this.notify();
@@ -101,6 +115,11 @@ export class AiAssistantChatListController extends LoadingController {
       this.userAwareMessage = reply.userAwareMessage;
     }
     if (reply.aiQuestions !== null) this.aiQuestions = reply.aiQuestions;
+  }
+
+  /** Keeps the list's head on the device, for opening without a connection. */
+  private saveList(): void {
+    if (!this.showsSavedList && this.pagingController.items) void saveChatList(this.chats);
   }
 
   private sortChats(): void {
@@ -135,6 +154,7 @@ export class AiAssistantChatListController extends LoadingController {
         break;
       }
     }
+    this.saveList();
     this.notify();
   }
 

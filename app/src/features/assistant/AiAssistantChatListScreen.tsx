@@ -7,7 +7,7 @@ import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { arrowForward, helpCircleOutline, refresh, search } from 'ionicons/icons';
-import { EmptyState, LoadingPlaceholder } from '../../core/components';
+import { EmptyState, LoadingPlaceholder, OfflineBanner } from '../../core/components';
 import { useController } from '../../core/state/useController';
 import { relativeTimeText } from '../../core/formatting/utility';
 import { useL10n, type AppLocalizations } from '../../localization';
@@ -152,6 +152,7 @@ export default function AiAssistantChatListScreen() {
   return (
     <TabFrame title={texts.aiAssistant} actions={actions} scrollsItself>
       <div className="ai-chat-list">
+        {controller.showsSavedList && <OfflineBanner />}
         <IonContent className="ai-chat-list__content">
           <IonRefresher
             slot="fixed"

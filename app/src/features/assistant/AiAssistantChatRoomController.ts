@@ -51,6 +51,10 @@ export class AiAssistantChatRoomController extends BasicChatRoomController {
     AppController.emit({ code: AppEventCode.aiChatMessage, message: answer, chatId: this.chat.id });
   }
 
+  protected override onAnswerReplaced(): void {
+    this.chat.messageCount = Math.max(0, this.chat.messageCount - 1);
+  }
+
   /** The room menu's rename: asks for the new title, then renames. */
   async renameChat(): Promise<void> {
     const texts = l10n();

@@ -4,7 +4,7 @@ import { IonPage } from '../../core/ionic/IonPage';
 import { IonTitle } from '../../core/ionic/IonTitle';
 import { IonToolbar } from '../../core/ionic/IonToolbar';
 import { useEffect, useId } from 'react';
-import { LoadingPlaceholder } from '../../core/components';
+import { LoadingPlaceholder, OfflineBanner } from '../../core/components';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
@@ -69,6 +69,7 @@ export default function AiAssistantChatRoomScreen() {
         </IonToolbar>
       </IonHeader>
       <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
+      {controller.showsSavedHistory && <OfflineBanner />}
       <div className="ai-room__body">
         <ChatRoomMessagesList
           controller={controller}

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUESTION_ACK_TIMEOUT_MS } from '@mivora/protocol';
+import { REPLACE_ACK_TIMEOUT_MS } from './room/QuestionFlow';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
 import {
   TEST_PASS_KEY,
@@ -511,6 +512,135 @@ describe('stopping an answer', () => {
     await serverSays(room, 'chat.answer.end', { answerId: 'a-1', questionId: 'q-1' });
     expect(room.messages[0]).toMatchObject({ text: 'Once upon a time', stopped: false });
     expect(room.isAnswering).toBe(false);
+  });
+});
+
+describe('asking again and editing', () => {
+  /** A room whose history ends with an older exchange and the newest question and answer. */
+  async function answeredRoom() {
+    server.route('GET', HISTORY, () => ({
+      body: {
+        messages: [
+          message('a-2', false, 'Paris.'),
+          message('q-2', true, 'Capital of France?'),
+          message('a-1', false, 'Hi.'),
+          message('q-1', true, 'Hello'),
+        ],
+        isEndPage: true,
+      },
+    }));
+    const room = await openRoom();
+    await vi.waitFor(() => expect(room.messages).toHaveLength(4));
+    return room;
+  }
+  const offers = (room: Room) => room.messages.map((m) => room.replaceOffer(m));
+  const listed = (room: Room) => room.messages.map((m) => m.id);
+
+  it('offers them on the newest exchange only, and never while a question is out', async () => {
+    const room = await answeredRoom();
+    expect(offers(room)).toEqual(['askAgain', 'edit', null, null]);
+    room.onMessageLongPress(room.messages[0]);
+    expect(room.selectionOffer).toBe('askAgain');
+    room.onMessageSelectionChanged(room.messages[1]);
+    expect(room.selectionOffer).toBeNull();
+    room.handleBack();
+    void ask(room, 'Another?');
+    expect(offers(room)).toEqual([null, null, null, null]);
+  });
+
+  it('replaces the newest answer with the one streamed for the same question', async () => {
+    const room = await answeredRoom();
+    const asked = new Promise<unknown>((resolve) =>
+      server.socket.on('chat.answer.regenerate', (payload: unknown, ack: (r: unknown) => void) => {
+        resolve(payload);
+        ack({ code: 'done', questionId: 'q-2' });
+      }),
+    );
+    room.onMessageLongPress(room.messages[0]);
+    room.actOnSelection();
+    expect([room.selectionMode, room.phase.kind]).toEqual([false, 'asking']);
+    expect(await asked).toEqual({ questionId: 'q-2' });
+    await vi.waitFor(() => expect(listed(room)).toEqual(['q-2', 'a-1', 'q-1']));
+    await serverSays(room, 'chat.answer.text-chuck', {
+      answerId: 'a-3',
+      questionId: 'q-2',
+      text: 'Paris!',
+    });
+    await serverSays(room, 'chat.answer.end', {
+      answerId: 'a-3',
+      questionId: 'q-2',
+      answer: message('a-3', false, 'Paris!'),
+    });
+    expect(listed(room)).toEqual(['a-3', 'q-2', 'a-1', 'q-1']);
+    expect(room.messages[0].text).toBe('Paris!');
+    expect([room.isAnswering, room.answered, feedback.toasts]).toEqual([false, ['a-3'], []]);
+  });
+
+  it('puts the newest question into the composer and sends the edit in its place', async () => {
+    const room = await answeredRoom();
+    const asked = new Promise<unknown>((resolve) =>
+      server.socket.on('chat.question.edit', (payload: unknown, ack: (r: unknown) => void) => {
+        resolve(payload);
+        ack({ code: 'done', questionId: 'q-3' });
+      }),
+    );
+    room.editQuestion(room.messages[1]);
+    expect([room.newMessageText, room.editingQuestion?.id]).toEqual(['Capital of France?', 'q-2']);
+    room.messageController.text = 'Capital of Italy?';
+    void room.sendMessage();
+    expect(await asked).toEqual({ questionId: 'q-2', message: 'Capital of Italy?' });
+    await vi.waitFor(() => expect(listed(room)).toEqual(['q-3', 'a-1', 'q-1']));
+    expect([room.newMessageText, room.editingQuestion]).toEqual(['', null]);
+    expect(room.messages[0].text).toBe('Capital of Italy?');
+  });
+
+  it('lets an edit be cancelled, leaving the question as it was', async () => {
+    const room = await answeredRoom();
+    room.editQuestion(room.messages[1]);
+    room.cancelEdit();
+    expect([room.newMessageText, room.editingQuestion]).toEqual(['', null]);
+    expect(listed(room)).toEqual(['a-2', 'q-2', 'a-1', 'q-1']);
+  });
+
+  it('hides ask again on a server that never replies to it, freeing the composer', async () => {
+    const room = await answeredRoom();
+    const heard = new Promise<void>((resolve) =>
+      server.socket.on('chat.answer.regenerate', () => resolve()),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    room.askAgain(room.messages[0]);
+    await heard;
+    vi.advanceTimersByTime(REPLACE_ACK_TIMEOUT_MS);
+    expect(room.isAnswering).toBe(false);
+    expect(offers(room)).toEqual([null, 'edit', null, null]);
+    expect(listed(room)).toEqual(['a-2', 'q-2', 'a-1', 'q-1']);
+    expect(feedback.toasts).toEqual(['operation failed please try again']);
+  });
+
+  it('hides them on an old server that refuses the events, keeping history and the edited text', async () => {
+    const room = await answeredRoom();
+    const refuse = (_payload: unknown, ack: (r: unknown) => void) =>
+      ack({ code: 'invalid-request', message: 'Unknown event' });
+    server.socket.on('chat.answer.regenerate', refuse);
+    server.socket.on('chat.question.edit', refuse);
+
+    room.askAgain(room.messages[0]);
+    await vi.waitFor(() => expect(room.isAnswering).toBe(false));
+    expect(offers(room)).toEqual([null, 'edit', null, null]);
+    room.editQuestion(room.messages[1]);
+    room.messageController.text = 'Capital of Spain?';
+    void room.sendMessage();
+    await vi.waitFor(() => expect(room.editingQuestion).toBeNull());
+
+    expect(offers(room)).toEqual([null, null, null, null]);
+    expect(listed(room)).toEqual(['a-2', 'q-2', 'a-1', 'q-1']);
+    expect(feedback.toasts).toEqual([
+      'operation failed please try again',
+      'operation failed please try again',
+    ]);
+    // The kept text goes out as a plain question.
+    const { question } = await ask(room, room.newMessageText);
+    expect(question).toEqual({ id: 'chat-1', message: 'Capital of Spain?', channel: 'text' });
   });
 });
 

@@ -28,6 +28,7 @@
  *   isAnswering               a question is out: send buttons disabled, progress ring shown
  *   canStopAnswer             the answer streams and can be stopped: the ring is a stop button
  *   isOffline                 no connection: the composer says so and sends nothing
+ *   showsSavedHistory         the server was out of reach: the list shows the saved messages
  *   isDisabled, disabledMessage   the room's notice replaces the composer when disabled
  *   isDocumentChat            true: linkified plain text with page references; false: Markdown
  *   selectionMode, selectedMessages, isSelected(message)
@@ -45,6 +46,10 @@
  * Commands:
  *   sendMessage()                           sends the composer text, or the pending voice note
  *   stopAnswer()                            stops the streaming answer where it is
+ *   replaceOffer(m), selectionOffer         ask again (newest answer) / edit (newest question)
+ *   askAgain(answer), editQuestion(q), cancelEdit(), actOnSelection()
+ *                                           a new answer in place of the newest one; the newest
+ *                                           question's text into the composer, sent in its place
  *   onMessageLongPress(m), onMessageSelectionChanged(m)
  *   handleBack(): boolean                   true when it used the back action (left selection)
  *   copyMessage(m), shareMessage(m), onQuestionReply(m), playTextToSpeech(m), openDocument(page)
@@ -59,7 +64,7 @@
  * Hooks of the room kinds: `historyPath`, `onSendMessageDone(answer)`, `isDisabled`,
  * `disabledMessage`, `isDocumentChat`, and `openDocument(page)` where there is a document.
  */
-import { QuestionAckCodes, type QuestionNewPayload } from '@mivora/protocol';
+import { ChatSocketEvents, QuestionAckCodes, type QuestionNewPayload } from '@mivora/protocol';
 import type { ChatServerEvent, QuestionAckReply } from '../../api/chatEvents';
 import { createChatSocket, type ChatRoomSocket, type ChatSocket } from '../../api/chatSocket';
 import { AppController } from '../../core/AppController';
@@ -92,6 +97,7 @@ import {
   isAnswering,
   reduce,
   stoppableQuestionId,
+  type Replacement,
   type RoomEvent,
   type RoomPhase,
 } from './room/RoomPhase';
@@ -115,6 +121,9 @@ export const SEND_ICON_GROUP = 'send-icon';
 export const MESSAGE_LIST_GROUP = 'message-list';
 /** Text that grew in place (a streamed answer): once per frame, only the bubbles listen. */
 export const STREAMED_TEXT_GROUP = 'streamed-text';
+
+/** What a message offers beside its own actions: a new answer, or its question edited. */
+export type ReplaceOffer = Replacement['kind'];
 
 /** What the message list lends the room so that `scrollToBottom` can move it. */
 export interface ChatScroller {
@@ -149,6 +158,12 @@ export abstract class BasicChatRoomController extends LoadingController {
   /** Cleared once the server shows it cannot stop answers: the progress ring stays a ring. */
   private stopSupported = true;
   private stopping = false;
+  /** Cleared once the server shows it cannot ask again or edit: the room stops offering it. */
+  private readonly replaceSupported: Record<ReplaceOffer, boolean> = {
+    askAgain: true,
+    edit: true,
+  };
+  private editing: ChatMessage | null = null;
   /** Bumped by each reconnection that reads the newest page, so only the latest one counts. */
   private resumeRun = 0;
   private readonly history: HistoryPager;
@@ -170,9 +185,9 @@ export abstract class BasicChatRoomController extends LoadingController {
       () => this.notify(),
     );
     this.questions = new QuestionFlow(
-      (payload, onAck) => {
+      (request, onAck) => {
         if (!this.connection) throw new Error('The room has no socket');
-        this.connection.ask(payload, onAck);
+        this.connection.ask(request, onAck);
       },
       (event) => this.handle(event),
     );
@@ -201,6 +216,9 @@ export abstract class BasicChatRoomController extends LoadingController {
   abstract get disabledMessage(): string;
   abstract get isDocumentChat(): boolean;
 
+  /** The server deleted an answer this room had counted, to replace it. */
+  protected onAnswerReplaced(): void {}
+
   /** Opens the room's document at a page; only document rooms have one. */
   openDocument(_page: number): void {}
 
@@ -216,6 +234,11 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   get canStopAnswer(): boolean {
     return this.stopSupported && !this.stopping && stoppableQuestionId(this.roomPhase) !== null;
+  }
+
+  /** The server could not be reached: the list shows what this device saved. */
+  get showsSavedHistory(): boolean {
+    return this.history.fromSaved;
   }
 
   /** The connection is lost (or refused): the composer says so and sends nothing. */
@@ -291,14 +314,19 @@ export abstract class BasicChatRoomController extends LoadingController {
     let grewInPlace = false;
     switch (event.type) {
       case 'connected':
+        this.history.refreshFromServer();
+        break;
       case 'disconnected':
       case 'sent':
+      case 'askAgainSent':
+      case 'editSent':
       case 'answerCreated':
       case 'historyReloaded':
       case 'answerStopped':
         break;
       case 'reconnected':
         if (after.kind === 'resuming') void this.readNewestWhileResuming();
+        this.history.refreshFromServer();
         break;
       case 'connectionError':
         logError(event.error);
@@ -310,6 +338,10 @@ export abstract class BasicChatRoomController extends LoadingController {
         break;
       case 'ackDone':
         this.applyCredit(event.reply);
+        if (event.replacing) {
+          this.replaceExchange(event.question, event.reply, event.replacing);
+          break;
+        }
         event.question.id = event.reply.questionId ?? event.question.id;
         this.history.insertNewest(event.question);
         this.recorder.reset();
@@ -317,15 +349,19 @@ export abstract class BasicChatRoomController extends LoadingController {
         break;
       case 'ackRefused':
         this.applyCredit(event.reply);
-        this.showRefusal(event.reply);
+        if (event.replacing) this.refuseReplacement(event.replacing, event.reply);
+        else this.showRefusal(event.reply);
         break;
       case 'ackLate':
         this.applyCredit(event.reply);
-        if (event.reply.code === QuestionAckCodes.done)
-          this.acceptLate(event.question, event.reply);
+        if (event.reply.code !== QuestionAckCodes.done) break;
+        if (event.replacing) this.replaceExchange(event.question, event.reply, event.replacing);
+        else this.acceptLate(event.question, event.reply);
         break;
       case 'ackTimeout':
         debugLog('No acknowledgement of the question in time');
+        // A server without the event never replies to it.
+        if (event.replacing) this.replaceSupported[event.replacing.kind] = false;
         showToast(l10n().operationFailedPleaseTryAgain);
         // The server may have taken the question all the same: what it stored shows.
         void this.history.reloadNewest();
@@ -349,6 +385,7 @@ export abstract class BasicChatRoomController extends LoadingController {
       }
       case 'answerEnd':
         this.endAnswer(event);
+        this.history.save();
         break;
       case 'questionText': {
         const question = this.history.find(event.questionId);
@@ -400,6 +437,50 @@ export abstract class BasicChatRoomController extends LoadingController {
     if (this.messageController.text === (question.text ?? '')) this.messageController.clear();
     if (question.voice !== null && this.recorder.pendingVoice === question.voice) {
       this.recorder.reset();
+    }
+  }
+
+  /**
+   * Asked again or edited: the server has deleted the replaced messages, and the new answer
+   * (to the same question, or to the edited one listed now) streams in their place.
+   */
+  private replaceExchange(
+    question: ChatMessage,
+    reply: QuestionAckReply,
+    replacing: Replacement,
+  ): void {
+    if (replacing.answerId !== null) this.onAnswerReplaced();
+    if (replacing.kind === 'askAgain') {
+      this.history.remove([replacing.answerId]);
+      this.history.save();
+      return;
+    }
+    this.history.remove([replacing.questionId, replacing.answerId]);
+    question.id = reply.questionId ?? question.id;
+    this.history.insertNewest(question);
+    if (this.editing?.id === replacing.questionId) this.editing = null;
+    if (this.messageController.text === (question.text ?? '')) this.messageController.clear();
+    this.history.save();
+  }
+
+  private refuseReplacement(replacing: Replacement, reply: QuestionAckReply): void {
+    switch (reply.code) {
+      case QuestionAckCodes.invalidRequest:
+        // A server that cannot ask again or edit refuses the event; the composer keeps an
+        // edited text, which can still go out as a new question.
+        this.replaceSupported[replacing.kind] = false;
+        if (replacing.kind === 'edit') this.editing = null;
+        showToast(l10n().operationFailedPleaseTryAgain);
+        break;
+      case QuestionAckCodes.notNewest:
+      case QuestionAckCodes.questionNotFound:
+        // The chat changed elsewhere: what it holds now shows.
+        if (replacing.kind === 'edit') this.editing = null;
+        void this.history.reloadNewest();
+        showToast(l10n().operationFailedPleaseTryAgain);
+        break;
+      default:
+        this.showRefusal(reply);
     }
   }
 
@@ -470,6 +551,10 @@ export abstract class BasicChatRoomController extends LoadingController {
     if (composerAvailability(this.roomPhase) !== 'open') return;
     const text = this.messageController.text;
     const voice = this.recorder.pendingVoice;
+    if (this.editing && !voice) {
+      this.sendEdit(this.editing, text);
+      return;
+    }
     const payload: QuestionNewPayload = voice
       ? { id: this.id, message: text, channel: 'voice', voice: voice.toQuestionVoice() }
       : { id: this.id, message: text, channel: 'text' };
@@ -481,7 +566,107 @@ export abstract class BasicChatRoomController extends LoadingController {
       createdAt: new Date(),
       voice,
     });
-    this.questions.ask(question, payload);
+    this.questions.ask(
+      { type: 'sent', question },
+      { event: ChatSocketEvents.questionNew, payload },
+    );
+    this.scrollToBottom();
+  }
+
+  // Asking again and editing: only the newest question and its answer, while nothing is out.
+
+  /** The newest question and its answer (null while none has come). */
+  private newestExchange(): { question: ChatMessage; answer: ChatMessage | null } | null {
+    const [newest, before] = this.messages;
+    if (newest === undefined) return null;
+    if (newest.isQuestion) return { question: newest, answer: null };
+    return before?.isQuestion ? { question: before, answer: newest } : null;
+  }
+
+  /** Ask again on the newest answer, edit on the newest question; nothing while one is out. */
+  replaceOffer(message: ChatMessage): ReplaceOffer | null {
+    if (composerAvailability(this.roomPhase) !== 'open' || this.isDisabled) return null;
+    const newest = this.newestExchange();
+    if (newest === null) return null;
+    if (message === newest.answer && this.replaceSupported.askAgain) return 'askAgain';
+    const editable = (message.text ?? '').trim() !== '';
+    if (message === newest.question && editable && this.replaceSupported.edit) return 'edit';
+    return null;
+  }
+
+  /** The long-press menu's offer: one selected message that has one. */
+  get selectionOffer(): ReplaceOffer | null {
+    const [only, ...more] = this.selectedMessages;
+    return only === undefined || more.length > 0 ? null : this.replaceOffer(only);
+  }
+
+  /** Does what the long-press menu offers for the selected message. */
+  actOnSelection(): void {
+    const [selected] = this.selectedMessages;
+    const offer = this.selectionOffer;
+    if (selected === undefined || offer === null) return;
+    if (offer === 'askAgain') this.askAgain(selected);
+    else this.editQuestion(selected);
+    this.notify();
+  }
+
+  /** The question whose edit the composer holds, if any. */
+  get editingQuestion(): ChatMessage | null {
+    return this.editing;
+  }
+
+  /** Streams a new answer to the newest question in place of `answer`. */
+  askAgain(answer: ChatMessage): void {
+    const newest = this.newestExchange();
+    if (this.replaceOffer(answer) !== 'askAgain' || newest === null) return;
+    this.leaveSelection();
+    const questionId = newest.question.id;
+    this.questions.ask(
+      {
+        type: 'askAgainSent',
+        question: newest.question,
+        replacing: { kind: 'askAgain', questionId, answerId: answer.id },
+      },
+      { event: ChatSocketEvents.answerRegenerate, payload: { questionId } },
+    );
+    this.scrollToBottom();
+  }
+
+  /** Puts the newest question's text into the composer; sending replaces the question. */
+  editQuestion(question: ChatMessage): void {
+    if (this.replaceOffer(question) !== 'edit') return;
+    this.leaveSelection();
+    this.recorder.reset();
+    this.editing = question;
+    this.messageController.text = question.text ?? '';
+    this.notify();
+  }
+
+  cancelEdit(): void {
+    if (!this.editing) return;
+    this.editing = null;
+    this.messageController.clear();
+    this.notify();
+  }
+
+  private sendEdit(replaced: ChatMessage, text: string): void {
+    const newest = this.newestExchange();
+    const answerId = newest?.question === replaced ? (newest.answer?.id ?? null) : null;
+    const question = new ChatMessage({
+      id: newObjectId(),
+      chatId: this.id,
+      text,
+      isQuestion: true,
+      createdAt: new Date(),
+    });
+    this.questions.ask(
+      {
+        type: 'editSent',
+        question,
+        replacing: { kind: 'edit', questionId: replaced.id, answerId },
+      },
+      { event: ChatSocketEvents.questionEdit, payload: { questionId: replaced.id, message: text } },
+    );
     this.scrollToBottom();
   }
 
@@ -634,10 +819,14 @@ export abstract class BasicChatRoomController extends LoadingController {
   /** The back action: in selection mode it leaves the mode instead of the room. */
   handleBack(): boolean {
     if (!this.selectionMode) return false;
-    this.selectionMode = false;
-    this.selectedMessages = [];
+    this.leaveSelection();
     this.notify();
     return true;
+  }
+
+  protected leaveSelection(): void {
+    this.selectionMode = false;
+    this.selectedMessages = [];
   }
 
   // Copy and share.

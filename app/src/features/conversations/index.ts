@@ -26,6 +26,7 @@ export { ChatRoomMessagesList } from './messageList/ChatRoomMessagesList';
 export { RoomMenu, RoomMenuButton, type RoomMenuEntry } from './RoomMenu';
 export { controlLabel } from './messageList/controlLabels';
 export { MarkdownText } from './messageList/markdown/MarkdownText';
+export { saveChatList, savedChatList } from './offline/savedHistory';
 
 // The application events that carry the conversation records.
 declare module '../../core/state/appEvents' {

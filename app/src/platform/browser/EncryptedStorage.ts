@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../services';
+import type { OfflineStore, SecureStorage } from '../services';
 import { KeyValueDatabase } from './keyValueDatabase';
 
 interface Sealed {
@@ -12,11 +12,20 @@ const KEY_ENTRY = 'aes-gcm-key';
  * Secure storage for the web: values are sealed with AES-GCM under a non-extractable key that
  * lives in IndexedDB, so neither the key nor the clear values can be read out of storage.
  */
-export class EncryptedStorage implements SecureStorage {
-  private readonly database = new KeyValueDatabase('mivora-secure', 'entries');
+export class EncryptedStorage implements SecureStorage, OfflineStore {
   private key: Promise<CryptoKey> | null = null;
 
+  /**
+   * `keyOwner`: the storage whose key seals these values too (saved history is sealed with the
+   * tokens' key, in a database of its own that can be emptied at once).
+   */
+  constructor(
+    private readonly database = new KeyValueDatabase('mivora-secure', 'entries'),
+    private readonly keyOwner?: EncryptedStorage,
+  ) {}
+
   private cryptoKey(): Promise<CryptoKey> {
+    if (this.keyOwner) return this.keyOwner.cryptoKey();
     this.key ??= (async () => {
       const stored = await this.database.get<CryptoKey>(KEY_ENTRY);
       if (stored) return stored;
@@ -53,5 +62,10 @@ export class EncryptedStorage implements SecureStorage {
 
   remove(key: string): Promise<void> {
     return this.database.delete(`value:${key}`);
+  }
+
+  /** Removes every value; the key stays. */
+  clear(): Promise<void> {
+    return this.database.delete(IDBKeyRange.bound('value:', 'value:\uffff'));
   }
 }

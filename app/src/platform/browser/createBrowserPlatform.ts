@@ -7,6 +7,7 @@ import { decodeIpData, type IpData } from '@mivora/protocol';
 import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
 import { createWebAuthnBiometric } from '../biometric/webAuthnBiometric';
 import { EncryptedStorage } from './EncryptedStorage';
+import { KeyValueDatabase } from './keyValueDatabase';
 import { createCapacitorFileSystem } from '../files/capacitorFileSystem';
 import { FileHelper } from '../files/FileHelper';
 import { isAndroidApi33AndAbove } from '../index';
@@ -77,10 +78,15 @@ const files: PrivateFiles = {
 };
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): PlatformServices {
+  const secureStorage = new EncryptedStorage();
   return {
     preferences,
     files,
-    secureStorage: new EncryptedStorage(),
+    secureStorage,
+    offlineStore: new EncryptedStorage(
+      new KeyValueDatabase('mivora-offline', 'entries'),
+      secureStorage,
+    ),
     device: {
       async getInfo() {
         const [info, language] = await Promise.all([Device.getInfo(), Device.getLanguageTag()]);

@@ -37,7 +37,7 @@ export class KeyValueDatabase {
     return this.run('readwrite', (store) => store.put(value, key));
   }
 
-  delete(key: string): Promise<void> {
+  delete(key: string | IDBKeyRange): Promise<void> {
     return this.run('readwrite', (store) => store.delete(key));
   }
 }

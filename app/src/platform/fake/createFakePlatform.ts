@@ -25,6 +25,7 @@ export function createFakePlatform(
   const preferences = new Map<string, string>();
   const files = new Map<string, string>();
   const secrets = new Map<string, string>();
+  const offline = new Map<string, string>();
   const foregroundListeners = new Set<ForegroundListener>();
   const google = createFakeGoogleSignIn();
   const biometric = createFakeBiometric();
@@ -167,6 +168,20 @@ export function createFakePlatform(
         secrets.delete(key);
       },
     },
+    offlineStore: {
+      async get(key) {
+        return offline.get(key) ?? null;
+      },
+      async set(key, value) {
+        offline.set(key, value);
+      },
+      async remove(key) {
+        offline.delete(key);
+      },
+      async clear() {
+        offline.clear();
+      },
+    },
     device: {
       async getInfo() {
         return {
@@ -234,6 +249,7 @@ export function createFakePlatform(
     preferences,
     files,
     secrets,
+    offline,
     controls,
     google: google.controls,
     voice,

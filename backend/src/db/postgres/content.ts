@@ -567,6 +567,26 @@ const MESSAGES = {
      ORDER BY seq DESC LIMIT 1`,
   ),
   dropDraft: sql('messages.dropDraft', 'DELETE FROM chat_messages WHERE id = $1 AND draft'),
+  dropAnswers: sql('messages.dropAnswers', 'DELETE FROM chat_messages WHERE question_id = $1'),
+  dropExchange: sql(
+    'messages.dropExchange',
+    'DELETE FROM chat_messages WHERE question_id = $1 OR (id = $1 AND is_question)',
+  ),
+  // A chat's count of answers follows what is left, as deleting a document's messages does.
+  recount: {
+    ai: sql(
+      'messages.recountAi',
+      `UPDATE ai_chats SET message_count = (SELECT COUNT(*) FROM chat_messages
+         WHERE ai_chat_id = ai_chats.id AND NOT is_question AND NOT draft)
+       WHERE id = $1`,
+    ),
+    document: sql(
+      'messages.recountDocument',
+      `UPDATE documents SET message_count = (SELECT COUNT(*) FROM chat_messages
+         WHERE document_id = documents.id AND NOT is_question AND NOT draft)
+       WHERE id = $1`,
+    ),
+  },
   interrupt: sql(
     'messages.interrupt',
     'UPDATE chat_messages SET draft = FALSE, interrupted = TRUE WHERE draft',
@@ -623,6 +643,16 @@ export class PgMessageStore implements MessageStore {
   async answerTo(questionId: string): Promise<MessageRecord | undefined> {
     const row = (await this.conn.query<MessageRow>(MESSAGES.answer, [questionId])).rows[0];
     return row && toMessage(row);
+  }
+
+  /** Run in a transaction, as the socket does: the recount goes with the deletion. */
+  async deleteExchange(questionId: string, withQuestion: boolean): Promise<number> {
+    const question = await this.findById(questionId);
+    const statement = withQuestion ? MESSAGES.dropExchange : MESSAGES.dropAnswers;
+    const deleted = (await this.conn.query(statement, [questionId])).rowCount ?? 0;
+    if (question?.isQuestion)
+      await this.conn.query(MESSAGES.recount[question.kind], [question.chatId]);
+    return deleted;
   }
 
   private async newestFirst(kind: ChatKind, chatId: string, limit: number, offset: number) {

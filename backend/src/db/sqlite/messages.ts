@@ -107,6 +107,9 @@ export class SqliteMessageStore implements MessageStore {
   private readonly answer: Statement;
   private readonly find: Statement;
   private readonly dropDraft: Statement;
+  private readonly dropAnswers: Statement;
+  private readonly dropExchange: Statement;
+  private readonly recount: Record<ChatKind, Statement>;
   private readonly interrupt: Statement;
   private readonly excerpt: Statement;
 
@@ -120,6 +123,21 @@ export class SqliteMessageStore implements MessageStore {
       'SELECT * FROM chat_messages WHERE question_id = ? AND draft = 0 ORDER BY seq DESC LIMIT 1',
     );
     this.dropDraft = conn.prepare('DELETE FROM chat_messages WHERE id = ? AND draft = 1');
+    this.dropAnswers = conn.prepare('DELETE FROM chat_messages WHERE question_id = ?');
+    this.dropExchange = conn.prepare(
+      'DELETE FROM chat_messages WHERE question_id = ? OR (id = ? AND is_question = 1)',
+    );
+    // A chat's count of answers follows what is left, as deleting a document's messages does.
+    const recount = (table: string, column: string) =>
+      conn.prepare(
+        `UPDATE ${table} SET message_count = (SELECT COUNT(*) FROM chat_messages
+           WHERE ${column} = ${table}.id AND is_question = 0 AND draft = 0)
+         WHERE id = ?`,
+      );
+    this.recount = {
+      ai: recount('ai_chats', 'ai_chat_id'),
+      document: recount('documents', 'document_id'),
+    };
     this.interrupt = conn.prepare(
       'UPDATE chat_messages SET draft = 0, interrupted = 1 WHERE draft = 1',
     );
@@ -177,6 +195,22 @@ export class SqliteMessageStore implements MessageStore {
       const row = this.answer.get(questionId) as MessageRow | undefined;
       return row && toMessage(row);
     });
+  }
+
+  deleteExchange(questionId: string, withQuestion: boolean): Promise<number> {
+    return this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        const question = this.byId.get(questionId) as MessageRow | undefined;
+        const { changes } = withQuestion
+          ? this.dropExchange.run(questionId, questionId)
+          : this.dropAnswers.run(questionId);
+        if (question?.is_question === 1) {
+          const message = toMessage(question);
+          this.recount[message.kind].run(message.chatId);
+        }
+        return changes;
+      })(),
+    );
   }
 
   page(kind: ChatKind, chatId: string, page: number): Promise<Page<MessageRecord>> {

@@ -210,4 +210,19 @@ describe('ChatRoomBottomBar', () => {
       expect(harness.client.app.platform.controls.launched).toEqual(['https://help.example.com/x']),
     );
   });
+  it('offers the long-press choice above the field, and says when it holds an edit', async () => {
+    const room = await showComposer([
+      message('a-1', false, 'Paris.'),
+      message('q-1', true, 'Capital?'),
+    ]);
+    act(() => room.onMessageLongPress(room.messages[1]));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit question' }));
+    expect(screen.getByPlaceholderText('Ask any question')).toHaveValue('Capital?');
+    expect(screen.getByRole('status')).toHaveTextContent('Editing your question');
+    expect(screen.queryByRole('button', { name: 'Edit question' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel editing' }));
+    expect(screen.getByPlaceholderText('Ask any question')).toHaveValue('');
+    expect(screen.queryByText('Editing your question')).toBeNull();
+  });
 });

@@ -33,6 +33,14 @@ export interface ComposerRoom extends RedrawSource {
   /** Present once the room has a recorder; the microphone is disabled until then. */
   startRecording?: () => Promise<void>;
   stopRecording?: (discard?: boolean) => Promise<void>;
+  /** The question whose edit the composer holds; sending replaces it. */
+  readonly editingQuestion?: { readonly id: string } | null;
+  cancelEdit?: () => void;
+  /** What the long-press menu offers for the selected message, if anything. */
+  readonly selectionOffer?: 'askAgain' | 'edit' | null;
+  actOnSelection?: () => void;
+  /** The room shows saved history without a connection: sending waits until it is back. */
+  readonly showsSavedHistory?: boolean;
   notify(group?: string): void;
 }
 
@@ -75,9 +83,36 @@ export const ChatRoomBottomBar = memo(function ChatRoomBottomBar({
   }
   const offline = room.isOffline ? (
     <p className="composer__status" role="status">
-      {texts.socketConnectionError}
+      {room.showsSavedHistory ? texts.sendingWaitsForConnection : texts.socketConnectionError}
     </p>
   ) : null;
+  const offer = room.selectionOffer ?? null;
+  const choice =
+    offer === null ? null : (
+      <div className="composer__line">
+        <button
+          type="button"
+          className="composer__text-button"
+          onClick={() => room.actOnSelection?.()}
+        >
+          {offer === 'askAgain' ? texts.askAgain : texts.editQuestion}
+        </button>
+      </div>
+    );
+  const editing =
+    room.editingQuestion && !room.pendingVoice && !room.isRecording ? (
+      <div className="composer__line" role="status">
+        <span className="composer__line-text">{texts.editingQuestion}</span>
+        <button
+          type="button"
+          className="composer__control"
+          aria-label={controlLabel(texts, 'cancelEditing')}
+          onClick={() => room.cancelEdit?.()}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      </div>
+    ) : null;
   let bar: ReactNode;
   if (room.pendingVoice) {
     bar = (
@@ -110,6 +145,8 @@ export const ChatRoomBottomBar = memo(function ChatRoomBottomBar({
   return (
     <>
       {offline}
+      {choice}
+      {editing}
       {bar}
     </>
   );

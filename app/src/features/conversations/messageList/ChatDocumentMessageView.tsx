@@ -1,9 +1,11 @@
 import { IonIcon } from '../../../core/ionic/IonIcon';
 import {
   arrowUndoOutline,
+  createOutline,
   documentOutline,
   pause,
   play,
+  refreshOutline,
   shareSocialOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
@@ -24,6 +26,8 @@ export interface MessageActions {
   speak(message: ChatMessage): void;
   copy(message: ChatMessage): void;
   reply(message: ChatMessage): void;
+  askAgain(message: ChatMessage): void;
+  edit(message: ChatMessage): void;
   openDocument(page: number): void;
   onLinkTap(element: LinkableElement): void;
   onImageTap?: (image: MarkdownImageTap) => void;
@@ -53,6 +57,8 @@ export interface ChatDocumentMessageViewProps {
   playProgress: number;
   /** The answer was cut short; like `text`, given so that a memoised bubble draws again. */
   interrupted: boolean;
+  /** Ask again (the newest answer) or edit (the newest question), when the room offers it. */
+  offer: 'askAgain' | 'edit' | null;
   actions: MessageActions;
 }
 
@@ -109,6 +115,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   playing,
   playProgress,
   interrupted,
+  offer,
   actions,
 }: ChatDocumentMessageViewProps) {
   const texts = useL10n();
@@ -254,6 +261,20 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
               speaking={speaking}
               onClick={() => actions.speak(message)}
             />
+            {offer === 'edit' && (
+              <BubbleIconButton
+                icon={createOutline}
+                label={controlLabel(texts, 'editQuestion')}
+                onClick={() => actions.edit(message)}
+              />
+            )}
+            {offer === 'askAgain' && (
+              <BubbleIconButton
+                icon={refreshOutline}
+                label={controlLabel(texts, 'askAgain')}
+                onClick={() => actions.askAgain(message)}
+              />
+            )}
             {message.isQuestion ? (
               <BubbleIconButton
                 icon={arrowUndoOutline}

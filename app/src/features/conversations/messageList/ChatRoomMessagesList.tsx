@@ -114,6 +114,8 @@ export function ChatRoomMessagesList({
       speak: (message) => void controller.playTextToSpeech(message),
       copy: (message) => void controller.copyMessage(message),
       reply: (message) => controller.onQuestionReply(message),
+      askAgain: (message) => controller.askAgain(message),
+      edit: (message) => controller.editQuestion(message),
       openDocument: (page) => controller.openDocument(page),
       onLinkTap: (element) => handleLinkElement(element, (page) => controller.openDocument(page)),
       onImageTap,
@@ -213,6 +215,7 @@ export function ChatRoomMessagesList({
                           playing={voice?.currentPlayingId === message.id && voice.isPlaying}
                           playProgress={voice?.progressOf(message.id) ?? 0}
                           interrupted={message.interrupted}
+                          offer={controller.replaceOffer(message)}
                           actions={actions}
                         />
                       </>

@@ -12,7 +12,10 @@ export type ControlLabel =
   | 'stop'
   | 'stopAnswer'
   | 'retry'
-  | 'scrollToBottom';
+  | 'scrollToBottom'
+  | 'askAgain'
+  | 'editQuestion'
+  | 'cancelEditing';
 
 /** The screen-reader name of an icon-only control, in the catalogue's language. */
 export function controlLabel(texts: AppLocalizations, name: ControlLabel): string {

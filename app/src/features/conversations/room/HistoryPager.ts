@@ -2,6 +2,7 @@ import { logError } from '../../../core/log';
 import { LatestRequest } from '../../../core/state/LatestRequest';
 import { PagingController } from '../../../core/state/PagingController';
 import { fetchHistoryPage } from '../conversationApi';
+import { saveRoomHistory, savedRoomHistory } from '../offline/savedHistory';
 import type { ChatMessage } from '../records/ChatMessage';
 
 /**
@@ -13,6 +14,11 @@ export class HistoryPager {
   readonly paging = new PagingController<number, ChatMessage>(0);
   /** The first history request has ended, well or not. */
   firstPageLoaded = false;
+  /**
+   * The server could not be reached for the first page: the list holds what was saved on this
+   * device, until `refreshFromServer` reads it again.
+   */
+  fromSaved = false;
   private readonly pageLoad = new LatestRequest('Message loading cancelled');
   private reload: AbortController | null = null;
   private readonly stopListening: () => void;
@@ -44,6 +50,13 @@ export class HistoryPager {
     return true;
   }
 
+  /** Takes the messages of these ids off the list (a replaced question and answer). */
+  remove(ids: readonly (string | null)[]): void {
+    const gone = new Set(ids);
+    if (!this.messages.some((message) => gone.has(message.id))) return;
+    this.paging.items = this.messages.filter((message) => !gone.has(message.id));
+  }
+
   /** Asks for the first page. */
   start(): void {
     this.paging.fetchNextPage();
@@ -62,16 +75,42 @@ export class HistoryPager {
         const messages = reply.messages.filter((message) => !known.has(message.id));
         if (reply.isEndPage) paging.appendLastPage(messages);
         else paging.appendPage(messages, page + 1);
+        if (page === paging.firstPageKey) {
+          this.fromSaved = false;
+          this.save();
+        }
       } else {
         paging.error = reply.body;
       }
     } catch (error) {
       if (signal.aborted) return;
       logError(error);
-      paging.error = error;
+      const saved = page === paging.firstPageKey ? await savedRoomHistory(this.savedKey) : null;
+      if (signal.aborted) return;
+      if (saved) {
+        this.fromSaved = true;
+        paging.appendLastPage(saved.filter((message) => !this.find(message.id)));
+      } else {
+        paging.error = error;
+      }
     }
     this.firstPageLoaded = true;
     this.onLoaded();
+  }
+
+  private get savedKey(): string {
+    return `${this.path()}|${this.chatId}`;
+  }
+
+  /** Keeps the newest messages on the device for reading without a connection. */
+  save(): void {
+    if (this.fromSaved || this.paging.items === null) return;
+    void saveRoomHistory(this.savedKey, this.messages);
+  }
+
+  /** Back on a connection after showing saved messages: history is read from its start. */
+  refreshFromServer(): void {
+    if (this.fromSaved) this.paging.refresh();
   }
 
   /**

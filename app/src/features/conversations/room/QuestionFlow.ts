@@ -1,17 +1,23 @@
-import {
-  QUESTION_ACK_TIMEOUT_MS,
-  QuestionAckCodes,
-  type QuestionNewPayload,
-} from '@mivora/protocol';
+import { QUESTION_ACK_TIMEOUT_MS, QuestionAckCodes } from '@mivora/protocol';
 import type { QuestionAckReply } from '../../../api/chatEvents';
+import type { QuestionRequest } from '../../../api/chatSocket';
 import type { ChatMessage } from '../records/ChatMessage';
-import type { RoomLocalEvent } from './RoomPhase';
+import type { Replacement, RoomLocalEvent } from './RoomPhase';
 
 /** Sends a question over the room's connection; `onAck` runs when the server acknowledges it. */
 export type SendQuestion = (
-  payload: QuestionNewPayload,
+  request: QuestionRequest,
   onAck: (reply: QuestionAckReply) => void,
 ) => void;
+
+/** How a question goes out: new, asked again or edited. */
+export type SentEvent = Extract<RoomLocalEvent, { type: 'sent' | 'askAgainSent' | 'editSent' }>;
+
+/**
+ * A server replaces an exchange at once (nothing to transcribe); one that never replies has no
+ * such event, and the room gives up on it sooner than on a question.
+ */
+export const REPLACE_ACK_TIMEOUT_MS = 10_000;
 
 /**
  * Sending a question and waiting for its acknowledgement, within the protocol's bound. It
@@ -27,22 +33,27 @@ export class QuestionFlow {
     private readonly dispatch: (event: RoomLocalEvent) => void,
   ) {}
 
-  ask(question: ChatMessage, payload: QuestionNewPayload): void {
+  ask(sent: SentEvent, request: QuestionRequest): void {
     this.abandon();
-    this.dispatch({ type: 'sent', question });
+    const { question } = sent;
+    const replacing = sent.type === 'sent' ? {} : { replacing: sent.replacing };
+    this.dispatch(sent);
     try {
-      this.send(payload, (reply) => this.onAck(question, reply));
+      this.send(request, (reply) => this.onAck(question, reply, replacing));
     } catch (error) {
-      this.dispatch({ type: 'sendFailed', question, error });
+      this.dispatch({ type: 'sendFailed', question, error, ...replacing });
       return;
     }
     // A connection that drops while the question is out may never acknowledge it; without a
     // bound the composer would stay busy for good.
-    const bound = setTimeout(() => {
-      if (this.awaited?.question !== question) return;
-      this.awaited = null;
-      this.dispatch({ type: 'ackTimeout', question });
-    }, QUESTION_ACK_TIMEOUT_MS);
+    const bound = setTimeout(
+      () => {
+        if (this.awaited?.question !== question) return;
+        this.awaited = null;
+        this.dispatch({ type: 'ackTimeout', question, ...replacing });
+      },
+      replacing.replacing ? REPLACE_ACK_TIMEOUT_MS : QUESTION_ACK_TIMEOUT_MS,
+    );
     this.awaited = { question, bound };
   }
 
@@ -52,9 +63,13 @@ export class QuestionFlow {
     this.awaited = null;
   }
 
-  private onAck(question: ChatMessage, reply: QuestionAckReply): void {
+  private onAck(
+    question: ChatMessage,
+    reply: QuestionAckReply,
+    replacing: { replacing?: Replacement },
+  ): void {
     if (this.awaited?.question !== question) {
-      this.dispatch({ type: 'ackLate', question, reply });
+      this.dispatch({ type: 'ackLate', question, reply, ...replacing });
       return;
     }
     this.abandon();
@@ -62,6 +77,7 @@ export class QuestionFlow {
       type: reply.code === QuestionAckCodes.done ? 'ackDone' : 'ackRefused',
       question,
       reply,
+      ...replacing,
     });
   }
 }

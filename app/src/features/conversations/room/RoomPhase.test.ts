@@ -56,6 +56,19 @@ const created: RoomEvent = {
   chatId: 'chat-1',
 };
 const stopped = (questionId: string): RoomEvent => ({ type: 'answerStopped', questionId });
+
+// Asking again: the listed question goes out again; editing: a new one in place of it.
+const listedQuestion = new ChatMessage({ ...question, id: 'q-1' });
+const askAgain = { kind: 'askAgain', questionId: 'q-1', answerId: 'a-1' } as const;
+const edit = { kind: 'edit', questionId: 'q-1', answerId: 'a-1' } as const;
+const askAgainSent: RoomEvent = {
+  type: 'askAgainSent',
+  question: listedQuestion,
+  replacing: askAgain,
+};
+const editSent: RoomEvent = { type: 'editSent', question, replacing: edit };
+const askingAgain: RoomPhase = { kind: 'asking', question: listedQuestion, replacing: askAgain };
+const editing: RoomPhase = { kind: 'asking', question, replacing: edit };
 const connected: RoomEvent = { type: 'connected' };
 const lost: RoomEvent = { type: 'disconnected', willReconnect: true };
 const ended: RoomEvent = { type: 'disconnected', willReconnect: false };
@@ -191,6 +204,47 @@ describe('reduce', () => {
       stopped('q-1'),
       offline(),
     ],
+
+    // Asking again and editing: asked like a question, once the composer is open.
+    ['ready, asked again', READY, askAgainSent, askingAgain],
+    ['ready, an edit sent', READY, editSent, editing],
+    ['connecting, asked again', CONNECTING, askAgainSent, askingAgain],
+    ['streaming, asked again (composer busy)', streaming('a-1'), askAgainSent, streaming('a-1')],
+    ['asking, an edit sent (composer busy)', asking, editSent, asking],
+    ['offline, asked again', offline(), askAgainSent, offline()],
+    ['failed, an edit sent', FAILED, editSent, FAILED],
+    [
+      'asking again, done: the new answer to the same question is followed',
+      askingAgain,
+      { type: 'ackDone', question: listedQuestion, reply: ack('done'), replacing: askAgain },
+      streaming(),
+    ],
+    [
+      'editing, done: the answer to the new question is followed',
+      editing,
+      { type: 'ackDone', question, reply: ack('done', 'q-2'), replacing: edit },
+      streaming(null, 'q-2'),
+    ],
+    [
+      'asking again, refused (an old server)',
+      askingAgain,
+      {
+        type: 'ackRefused',
+        question: listedQuestion,
+        reply: ack('invalid-request'),
+        replacing: askAgain,
+      },
+      READY,
+    ],
+    [
+      'editing, no reply in time',
+      editing,
+      { type: 'ackTimeout', question, replacing: edit },
+      READY,
+    ],
+    ['asking again, connection lost', askingAgain, lost, offline(askingAgain)],
+    ['offline while asking again, back', offline(askingAgain), back(false), askingAgain],
+    ['asking again, the answer created', streaming(null, 'q-1'), created, streaming('a-1', 'q-1')],
 
     ['failed, asked', FAILED, { type: 'sent', question }, FAILED],
     ['failed, a chunk', FAILED, chunk(), FAILED],

@@ -14,10 +14,24 @@ interface AwaitedAnswer {
   readonly answerId: string | null;
 }
 
+/**
+ * The newest exchange a question in flight replaces once accepted: asked again (a new answer to
+ * the same question) or edited (a new question and its answer).
+ */
+export interface Replacement {
+  readonly kind: 'askAgain' | 'edit';
+  readonly questionId: string;
+  readonly answerId: string | null;
+}
+
 interface AskingPhase {
   readonly kind: 'asking';
-  /** The provisional question: shown only once the server accepts it. */
+  /**
+   * The provisional question, shown only once the server accepts it; asking again, the listed
+   * question itself.
+   */
   readonly question: ChatMessage;
+  readonly replacing?: Replacement;
 }
 
 interface StreamingPhase {
@@ -42,18 +56,43 @@ export type RoomPhase =
   | { readonly kind: 'failed' };
 
 /** What the room itself does that moves its lifecycle, beside what the socket reports. */
+/** What the question in flight replaces, carried by every event of its acknowledgement. */
+interface Replacing {
+  readonly replacing?: Replacement;
+}
+
 export type RoomLocalEvent =
   | { readonly type: 'sent'; readonly question: ChatMessage }
-  | { readonly type: 'sendFailed'; readonly question: ChatMessage; readonly error: unknown }
-  | { readonly type: 'ackDone'; readonly question: ChatMessage; readonly reply: QuestionAckReply }
+  /** A new answer to the newest question asked for (the question is the listed one). */
   | {
+      readonly type: 'askAgainSent';
+      readonly question: ChatMessage;
+      readonly replacing: Replacement;
+    }
+  /** An edited question sent in place of the newest question and its answer. */
+  | { readonly type: 'editSent'; readonly question: ChatMessage; readonly replacing: Replacement }
+  | ({
+      readonly type: 'sendFailed';
+      readonly question: ChatMessage;
+      readonly error: unknown;
+    } & Replacing)
+  | ({
+      readonly type: 'ackDone';
+      readonly question: ChatMessage;
+      readonly reply: QuestionAckReply;
+    } & Replacing)
+  | ({
       readonly type: 'ackRefused';
       readonly question: ChatMessage;
       readonly reply: QuestionAckReply;
-    }
+    } & Replacing)
   /** An acknowledgement, of any code, that came after the room stopped waiting for it. */
-  | { readonly type: 'ackLate'; readonly question: ChatMessage; readonly reply: QuestionAckReply }
-  | { readonly type: 'ackTimeout'; readonly question: ChatMessage }
+  | ({
+      readonly type: 'ackLate';
+      readonly question: ChatMessage;
+      readonly reply: QuestionAckReply;
+    } & Replacing)
+  | ({ readonly type: 'ackTimeout'; readonly question: ChatMessage } & Replacing)
   /** The newest history page asked for while resuming has been read (or failed). */
   | { readonly type: 'historyReloaded' }
   /**
@@ -207,6 +246,11 @@ export function reduce(phase: RoomPhase, event: RoomEvent): RoomPhase {
     case 'sent':
       return composerAvailability(phase) === 'open'
         ? { kind: 'asking', question: event.question }
+        : phase;
+    case 'askAgainSent':
+    case 'editSent':
+      return composerAvailability(phase) === 'open'
+        ? { kind: 'asking', question: event.question, replacing: event.replacing }
         : phase;
     case 'sendFailed':
     case 'ackRefused':

@@ -54,6 +54,10 @@ export class DocumentChatRoomController extends BasicChatRoomController {
     AppController.emit({ code: AppEventCode.documentMessaged, document: this.document });
   }
 
+  protected override onAnswerReplaced(): void {
+    this.document.messageCount = Math.max(0, this.document.messageCount - 1);
+  }
+
   private dispatch(event: DownloadEvent): void {
     this.download = reduceDownload(this.download, event);
     this.progress =
@@ -80,11 +84,6 @@ export class DocumentChatRoomController extends BasicChatRoomController {
     } finally {
       this.isLoading = false;
     }
-  }
-
-  private leaveSelection(): void {
-    this.selectedMessages = [];
-    this.selectionMode = false;
   }
 
   async deleteSelectedMessages(): Promise<void> {

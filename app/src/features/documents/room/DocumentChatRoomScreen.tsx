@@ -1,6 +1,6 @@
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
-import { LoadingPlaceholder } from '../../../core/components';
+import { LoadingPlaceholder, OfflineBanner } from '../../../core/components';
 import { IonButton } from '../../../core/ionic/IonButton';
 import { IonButtons } from '../../../core/ionic/IonButtons';
 import { IonHeader } from '../../../core/ionic/IonHeader';
@@ -97,6 +97,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
         </IonToolbar>
       </IonHeader>
       <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
+      {controller.showsSavedHistory && <OfflineBanner />}
       <div className="doc-room__body ai-room__body">
         <ChatRoomMessagesList
           controller={controller}
