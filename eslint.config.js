@@ -30,7 +30,10 @@ const platformOnlyNavigator = [
 }));
 
 const platformOnlyImports = [
-  { group: ['@capacitor/*'], message: 'Capacitor is reached through app/src/platform.' },
+  {
+    group: ['@capacitor/*', '@capacitor-firebase/*'],
+    message: 'Capacitor is reached through app/src/platform.',
+  },
   {
     group: ['firebase', 'firebase/*', '@firebase/*'],
     message: 'Firebase is reached through app/src/platform.',

@@ -7,6 +7,28 @@ import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 import { splashFirstPlugin } from './build/splashFirstPlugin';
 import { startupPreloadPlugin } from './build/startupPreloadPlugin';
 
+/**
+ * The identity platform's web config, checked at build time so that a typo fails the build
+ * rather than every sign-in.
+ */
+function firebaseConfigSetting(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '';
+  let config: unknown;
+  try {
+    config = JSON.parse(text);
+  } catch {
+    throw new Error('MIVORA_FIREBASE_CONFIG is not JSON');
+  }
+  const fields = config as Record<string, unknown>;
+  for (const key of ['apiKey', 'appId', 'projectId']) {
+    if (typeof fields?.[key] !== 'string' || fields[key] === '') {
+      throw new Error(`MIVORA_FIREBASE_CONFIG lacks ${key}`);
+    }
+  }
+  return JSON.stringify(config);
+}
+
 // The app is built with the same pass key and addresses the backend runs with.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'MIVORA_'), ...process.env };
@@ -25,6 +47,8 @@ export default defineConfig(({ mode }) => {
       __MIVORA_SERVER_URL__: JSON.stringify(env.MIVORA_SERVER_URL ?? ''),
       __MIVORA_SITE_URL__: JSON.stringify(env.MIVORA_SITE_URL ?? ''),
       __MIVORA_IP_INFO_URL__: JSON.stringify(env.MIVORA_IP_INFO_URL ?? ''),
+      __MIVORA_FIREBASE_CONFIG__: JSON.stringify(firebaseConfigSetting(env.MIVORA_FIREBASE_CONFIG)),
+      __MIVORA_GOOGLE_CLIENT_ID__: JSON.stringify(env.MIVORA_GOOGLE_CLIENT_ID?.trim() ?? ''),
       __MIVORA_DEV_SCREENS__: JSON.stringify(
         mode === 'development' || env.MIVORA_DEV_SCREENS === '1',
       ),

@@ -8,6 +8,8 @@ Object.assign(globalThis, {
   __MIVORA_SERVER_URL__: process.env.MIVORA_SERVER_URL ?? '',
   __MIVORA_SITE_URL__: process.env.MIVORA_SITE_URL ?? '',
   __MIVORA_IP_INFO_URL__: process.env.MIVORA_IP_INFO_URL ?? '',
+  __MIVORA_FIREBASE_CONFIG__: '',
+  __MIVORA_GOOGLE_CLIENT_ID__: '',
   __MIVORA_DEV_SCREENS__: false,
   __MIVORA_APP_VERSION__: process.env.npm_package_version ?? '0.1.0',
 });

@@ -29,7 +29,14 @@ function serviceWorkerSource(version: string, shell: string[]): string {
   return `// Generated at build time.
 const CACHE = 'mivora-shell-${version}';
 const SHELL = ${JSON.stringify(shell)};
-const NEVER_CACHED = ['/v1/', '/socket.io/', '/dev/', '/firebase/', '/ip-info'];
+const NEVER_CACHED = [
+  '/v1/',
+  '/socket.io/',
+  '/dev/',
+  '/identitytoolkit.googleapis.com/',
+  '/securetoken.googleapis.com/',
+  '/ip-info',
+];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));

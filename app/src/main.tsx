@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { AppController } from './core/AppController';
-import { API_PASS_KEY, IP_INFO_URL, SERVER_URL } from './config';
+import { API_PASS_KEY, FIREBASE_CONFIG, GOOGLE_CLIENT_ID, IP_INFO_URL, SERVER_URL } from './config';
 import { appNavigator } from './core/navigation/Navigator';
 import { connectApiSession } from './session';
 import { startApplication } from './core/startup';
@@ -31,6 +31,8 @@ installPlatform(
     serverUrl: SERVER_URL,
     apiPassKey: API_PASS_KEY,
     ipInfoUrl: IP_INFO_URL,
+    firebaseEmulatorUrl: FIREBASE_CONFIG ? null : SERVER_URL,
+    googleClientId: GOOGLE_CLIENT_ID,
   }),
 );
 connectApiSession((message) => showToast(message));

@@ -31,6 +31,8 @@ describe('configuration', () => {
       devRoutes: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],
       ipInfoUrl: undefined,
+      realIdentityPlatform: false,
+      googleClientId: undefined,
       // Within the client's 30-second acknowledgement bound, with room for the rest.
       transcriptionTimeoutMs: 25_000,
       checkReplies: false,

@@ -63,6 +63,13 @@ export interface BackendConfig {
    */
   ipInfoUrl: string | undefined;
   /**
+   * Whether the served app was built for a real identity-platform project
+   * (`MIVORA_FIREBASE_CONFIG`, the app's own setting) instead of this backend's emulator.
+   */
+  realIdentityPlatform: boolean;
+  /** The OAuth client the served app signs in to Google with (`MIVORA_GOOGLE_CLIENT_ID`). */
+  googleClientId: string | undefined;
+  /**
    * Milliseconds a voice question may spend being transcribed; it must leave the rest of the
    * question time within the client's acknowledgement bound. Not a setting: tests shorten it.
    */
@@ -152,6 +159,8 @@ export function loadConfig(env: Env = process.env): BackendConfig {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
     ipInfoUrl: nonEmpty(env.MIVORA_IP_INFO_URL),
+    realIdentityPlatform: nonEmpty(env.MIVORA_FIREBASE_CONFIG) !== undefined,
+    googleClientId: nonEmpty(env.MIVORA_GOOGLE_CLIENT_ID),
     transcriptionTimeoutMs: MAX_TRANSCRIPTION_MS,
     checkReplies: false,
     appDist: path.resolve(REPO_ROOT, appDist ?? path.join('app', 'dist')),

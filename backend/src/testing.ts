@@ -4,9 +4,9 @@ import {
   ApiPaths,
   DONE,
   DevMailPaths,
-  FirebaseGooglePaths,
   GooglePaths,
-  type GoogleCredentialSignInReply,
+  IdentityPlatformPaths,
+  type IdpSignInReply,
   type GoogleSignInMessage,
   type MailboxEntryJson,
   type CreditBalances,
@@ -263,16 +263,40 @@ export async function chooseGoogleAccount(
   return JSON.parse(json[1]) as GoogleSignInResult;
 }
 
-/** The Firebase ID token of a Google test account, as the client sends it as `userToken`. */
+/**
+ * A call to the identity-platform emulator as the platform's SDK makes it: no pass key, the API
+ * key in the query, JSON (or, for the token service, a form).
+ */
+export function callPlatform<T = Record<string, unknown>>(
+  backend: RunningBackend,
+  path: string,
+  body: Record<string, unknown> | URLSearchParams,
+): Promise<ApiResult<T>> {
+  const form = body instanceof URLSearchParams;
+  return callServer<T>(backend, path, {
+    method: 'POST',
+    query: { key: 'test-api-key' },
+    body: form ? body.toString() : body,
+    headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    passKey: false,
+  });
+}
+
+/** The platform ID token of a Google test account, as the client sends it as `userToken`. */
 export async function googleUserToken(
   backend: RunningBackend,
   email: string = GOOGLE_TEST_ACCOUNTS[0].email,
 ): Promise<string> {
   const { idToken, accessToken } = await chooseGoogleAccount(backend, email);
-  const { status, body } = await callServer<GoogleCredentialSignInReply>(
+  const postBody = new URLSearchParams({
+    id_token: idToken,
+    access_token: accessToken,
+    providerId: 'google.com',
+  });
+  const { status, body } = await callPlatform<IdpSignInReply>(
     backend,
-    FirebaseGooglePaths.signInWithGoogleCredential,
-    { method: 'POST', body: { idToken, accessToken } },
+    IdentityPlatformPaths.signInWithIdp,
+    { requestUri: 'http://localhost', postBody: postBody.toString(), returnSecureToken: true },
   );
   if (status !== 200) throw new Error(`Google credential sign-in answered ${status}`);
   return body.idToken;

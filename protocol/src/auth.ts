@@ -65,10 +65,3 @@ export const logoutRequestSchema = z.strictObject({
   refreshToken: z.optional(Fields.token),
 });
 export type LogoutRequest = z.input<typeof logoutRequestSchema>;
-
-/** Body of the Firebase-auth stand-in's custom-token sign-in. */
-export const customTokenSignInRequestSchema = z.strictObject({ token: Fields.token });
-export type CustomTokenSignInRequest = z.input<typeof customTokenSignInRequestSchema>;
-
-export const customTokenSignInReplySchema = z.object({ uid: z.string(), idToken: z.string() });
-export type CustomTokenSignInReply = z.output<typeof customTokenSignInReplySchema>;

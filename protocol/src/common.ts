@@ -36,7 +36,6 @@ export const ErrorCodes = {
   invalidApiPassKey: 'invalid-api-pass-key',
   unauthorized: 'unauthorized',
   invalidRefreshToken: 'invalid-refresh-token',
-  invalidCustomToken: 'invalid-custom-token',
   forbidden: 'forbidden',
   notFound: 'not-found',
   invalidRequest: 'invalid-request',

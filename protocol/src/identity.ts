@@ -33,7 +33,6 @@ export const IdentityCodes = {
   codeVerified: 'email-verification-code-verified',
   incorrectPassword: 'incorrect-password',
   invalidUserToken: 'invalid-user-token',
-  invalidCredential: 'invalid-credential',
   noReferralCode: 'no-referral-code',
 } as const;
 
@@ -137,11 +136,6 @@ export const GooglePaths = {
   signInPage: '/google/sign-in',
 } as const;
 
-/** Firebase Authentication's sign-in with a Google credential, on the stand-in. */
-export const FirebaseGooglePaths = {
-  signInWithGoogleCredential: '/firebase/sign-in-with-google-credential',
-} as const;
-
 /** `type` of the message the sign-in page posts to the window that opened it. */
 export const GOOGLE_SIGN_IN_MESSAGE = 'mivora-google-sign-in';
 
@@ -169,18 +163,6 @@ export const googleSignInMessageSchema = z.union([
 ]);
 export type GoogleSignInMessage = z.input<typeof googleSignInMessageSchema>;
 export const decodeGoogleSignInMessage = decoderOf(googleSignInMessageSchema);
-
-export const googleCredentialSignInRequestSchema = z.strictObject({
-  idToken: Fields.token,
-  accessToken: z.optional(z.nullable(text(4096))),
-});
-export type GoogleCredentialSignInRequest = z.input<typeof googleCredentialSignInRequestSchema>;
-
-export const googleCredentialSignInReplySchema = z.object({
-  uid: z.string(),
-  idToken: z.string(),
-});
-export type GoogleCredentialSignInReply = z.output<typeof googleCredentialSignInReplySchema>;
 
 /** The development outbox, readable while no real mail provider is set. */
 export const DevMailPaths = {

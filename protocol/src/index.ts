@@ -12,3 +12,4 @@ export * from './settings';
 export * from './credits';
 export * from './documents';
 export * from './search';
+export * from './identityPlatform';

@@ -13,8 +13,3 @@ export const ApiPaths = {
 
 /** The development backend's stand-in for the public IP-information service. */
 export const IP_INFO_PATH = '/ip-info';
-
-/** The development backend's stand-in for Firebase Authentication, outside the API prefix. */
-export const FirebasePaths = {
-  signInWithCustomToken: '/firebase/sign-in-with-custom-token',
-} as const;

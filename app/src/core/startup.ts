@@ -1,14 +1,18 @@
+import { FIREBASE_CONFIG } from '../config';
 import { platform, setIsAndroidApi33AndAbove } from '../platform';
 import type { PushMessage } from '../platform';
 import { AppController } from './AppController';
 import { logError } from './log';
 import { setPlatformLocaleName } from './settings/AppSettings';
 
-/** Build settings of the Firebase app; the development stand-ins accept any values. */
+/**
+ * Build settings of the Firebase app: the project `MIVORA_FIREBASE_CONFIG` names, or the
+ * development one, which the development backend's emulator answers for.
+ */
 export const DefaultFirebaseOptions = {
-  currentPlatform: {
+  currentPlatform: FIREBASE_CONFIG ?? {
     apiKey: 'mivora-development',
-    appId: '1:000000000000:android:mivora',
+    appId: '1:000000000000:web:mivora',
     messagingSenderId: '000000000000',
     projectId: 'mivora-development',
     storageBucket: 'mivora-development.appspot.com',

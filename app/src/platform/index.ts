@@ -2,6 +2,7 @@ import type { PlatformServices } from './services';
 
 export type * from './services';
 export { BiometricCodes, BiometricError } from './biometric/BiometricAuth';
+export { createSdkIdentity } from './firebase/sdkIdentity';
 
 let installed: PlatformServices | null = null;
 

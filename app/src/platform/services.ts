@@ -76,12 +76,15 @@ export interface IpInfoLookup {
   lookup(): Promise<IpData>;
 }
 
+/** The identity platform's web config (a project's "firebaseConfig"). */
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
-  messagingSenderId: string;
   projectId: string;
-  storageBucket: string;
+  authDomain?: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+  measurementId?: string;
 }
 
 export interface FirebaseCore {
@@ -91,7 +94,8 @@ export interface FirebaseCore {
 
 export interface FirebaseUser {
   uid: string;
-  getIdToken(): Promise<string>;
+  /** The current ID token; a new one when it is about to expire or `forceRefresh` says so. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
 /** The Google tokens a Firebase sign-in with Google is made of. */

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   ApiPaths,
   ChatNamespaces,
-  FirebasePaths,
   IdentityPaths,
+  IdentityPlatformPaths,
   QuestionAckCodes,
   type CustomTokenSignInReply,
 } from '@mivora/protocol';
@@ -11,7 +11,7 @@ import type { RunningBackend } from '../index';
 import { ScriptedAnswers, connectChat, type ChatTestClient } from '../socket/chatTestClient';
 import {
   callApi,
-  callServer,
+  callPlatform,
   createTestUser,
   login,
   startTestBackend,
@@ -51,21 +51,56 @@ const newToken = (session: Session) =>
     query: { refreshToken: session.tokens.refreshToken, languageCode: 'en' },
   });
 const customTokenSignIn = (session: Session) =>
-  callServer<CustomTokenSignInReply>(backend, FirebasePaths.signInWithCustomToken, {
-    method: 'POST',
-    body: { token: session.tokens.firebaseToken },
+  callPlatform<CustomTokenSignInReply>(backend, IdentityPlatformPaths.signInWithCustomToken, {
+    token: session.tokens.firebaseToken,
+    returnSecureToken: true,
   });
 
-/** The statuses a session's tokens get now: REST access, refresh, custom-token sign-in. */
-async function standing(session: Session) {
+/** The identity-platform session a device opened with its custom token. */
+async function platformSession(session: Session): Promise<CustomTokenSignInReply> {
+  const reply = await customTokenSignIn(session);
+  expect(reply.status).toBe(200);
+  return reply.body;
+}
+
+/**
+ * The statuses a session's tokens get now: REST access, refresh, custom-token sign-in, and the
+ * refresh and account lookup of the identity-platform session made from it.
+ */
+async function standing(session: Session, platform: CustomTokenSignInReply) {
+  const form = new URLSearchParams({
+    grant_type: 'refresh_token',
+    refresh_token: platform.refreshToken,
+  });
+  const platformRefresh = await callPlatform(backend, IdentityPlatformPaths.token, form);
+  const lookup = await callPlatform(backend, IdentityPlatformPaths.lookup, {
+    idToken: platform.idToken,
+  });
   return {
     access: (await privateData(session)).status,
     refresh: (await newToken(session)).status,
     customToken: (await customTokenSignIn(session)).status,
+    platformRefresh: [platformRefresh.status, platformErrorOf(platformRefresh.body)],
+    lookup: [lookup.status, platformErrorOf(lookup.body)],
   };
 }
-const LIVE = { access: 200, refresh: 200, customToken: 200 };
-const ENDED = { access: 401, refresh: 401, customToken: 401 };
+const platformErrorOf = (body: unknown) =>
+  (body as { error?: { message?: string } }).error?.message ?? null;
+
+const LIVE = {
+  access: 200,
+  refresh: 200,
+  customToken: 200,
+  platformRefresh: [200, null],
+  lookup: [200, null],
+};
+const ENDED = {
+  access: 401,
+  refresh: 401,
+  customToken: 400,
+  platformRefresh: [400, 'TOKEN_EXPIRED'],
+  lookup: [400, 'TOKEN_EXPIRED'],
+};
 
 describe('ending a session', () => {
   const endings: [string, (devices: Awaited<ReturnType<typeof twoDevices>>) => Promise<void>][] = [
@@ -103,27 +138,30 @@ describe('ending a session', () => {
 
   it.each(endings)('%s ends the tablet session, not the phone one', async (_case, end) => {
     const devices = await twoDevices();
-    expect(await standing(devices.tablet)).toEqual(LIVE);
+    const tablet = await platformSession(devices.tablet);
+    const phone = await platformSession(devices.phone);
+    expect(await standing(devices.tablet, tablet)).toEqual(LIVE);
     await end(devices);
-    expect(await standing(devices.tablet)).toEqual(ENDED);
-    expect(await standing(devices.phone)).toEqual(LIVE);
+    expect(await standing(devices.tablet, tablet)).toEqual(ENDED);
+    expect(await standing(devices.phone, phone)).toEqual(LIVE);
   });
 
   it('a logout without a refresh token (an older client) leaves the session alone', async () => {
     const { tablet } = await twoDevices();
+    const platform = await platformSession(tablet);
     await callApi(backend, ApiPaths.logout, {
       method: 'POST',
       body: { fcmToken: '', userId: tablet.user.id },
     });
-    expect(await standing(tablet)).toEqual(LIVE);
+    expect(await standing(tablet, platform)).toEqual(LIVE);
   });
 
   it('an ID token made from a custom token opens no session at the third-party login', async () => {
     const { email, tablet } = await twoDevices();
-    const exchanged = await customTokenSignIn(tablet);
+    const { idToken } = await platformSession(tablet);
     const reply = await callApi(backend, IdentityPaths.loginThirdParty, {
       method: 'POST',
-      body: { email, device: testDevice(), userToken: exchanged.body.idToken },
+      body: { email, device: testDevice(), userToken: idToken },
     });
     expect(reply.status).toBe(403);
   });

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
-import { ApiPaths, FirebasePaths } from '@mivora/protocol';
-import { callApi, callServer, loginDemo, startTestBackend } from '../testing';
+import { ApiPaths, IdentityPlatformPaths } from '@mivora/protocol';
+import { callApi, callPlatform, loginDemo, startTestBackend } from '../testing';
 import { openDatabase } from './database';
 import BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS, migrate } from './migrations';
@@ -50,9 +50,8 @@ describe('file database', () => {
         query: { refreshToken: session.tokens.refreshToken },
       });
       expect(refreshed.status).toBe(200);
-      const signedIn = await callServer(second, FirebasePaths.signInWithCustomToken, {
-        method: 'POST',
-        body: { token: session.tokens.firebaseToken },
+      const signedIn = await callPlatform(second, IdentityPlatformPaths.signInWithCustomToken, {
+        token: session.tokens.firebaseToken,
       });
       expect(signedIn.status).toBe(200);
     } finally {

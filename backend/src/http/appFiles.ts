@@ -6,7 +6,15 @@ import type { BackendContext } from '../context';
 import { refusals } from './errors';
 
 /** Paths that belong to the server, never to the single-page app. */
-const SERVER_PREFIXES = ['/v1', '/socket.io', '/dev', '/firebase', '/ip-info', '/pay'];
+const SERVER_PREFIXES = [
+  '/v1',
+  '/socket.io',
+  '/dev',
+  '/identitytoolkit.googleapis.com',
+  '/securetoken.googleapis.com',
+  '/ip-info',
+  '/pay',
+];
 
 export const NOT_BUILT_TEXT =
   'The Mivora app is not built yet. Run `npm run build`, then start the backend again.\n';

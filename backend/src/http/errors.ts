@@ -48,14 +48,6 @@ export const refusals = {
       'The session has ended; please sign in again',
       LOGOUT_ACTION,
     ),
-  invalidCustomToken: () =>
-    new Refusal(401, ErrorCodes.invalidCustomToken, 'The custom token is invalid or expired'),
-  invalidCredential: () =>
-    new Refusal(
-      401,
-      IdentityCodes.invalidCredential,
-      'The Google credential is invalid or expired',
-    ),
   forbidden: (message: string) => new Refusal(403, ErrorCodes.forbidden, message),
   notFound: (message: string) => new Refusal(404, ErrorCodes.notFound, message),
   noRoute: (method: string, url: string) =>

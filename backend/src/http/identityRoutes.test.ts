@@ -3,7 +3,7 @@ import {
   ApiPaths,
   DONE,
   DevMailPaths,
-  FirebaseGooglePaths,
+  IdentityPlatformPaths,
   GOOGLE_AUTH_PROVIDER,
   GooglePaths,
   IdentityCodes,
@@ -14,6 +14,7 @@ import type { RunningBackend } from '../index';
 import {
   GOOGLE_TEST_ACCOUNTS,
   callApi,
+  callPlatform,
   callServer,
   chooseGoogleAccount,
   createTestUser,
@@ -425,14 +426,17 @@ describe('Google sign-in', () => {
     });
   });
 
-  it('trades only authentic Google ID tokens for Firebase ones', async () => {
+  it('trades only authentic Google ID tokens for platform ones', async () => {
     const { idToken } = await chooseGoogleAccount(backend);
     const forged = `${idToken.split('.')[0]}.not-the-signature`;
-    const reply = await callServer(backend, FirebaseGooglePaths.signInWithGoogleCredential, {
-      method: 'POST',
-      body: { idToken: forged },
+    const reply = await callPlatform(backend, IdentityPlatformPaths.signInWithIdp, {
+      requestUri: 'http://localhost',
+      postBody: new URLSearchParams({ id_token: forged, providerId: 'google.com' }).toString(),
     });
-    expect(reply.status).toBe(401);
+    expect(reply).toEqual({
+      status: 400,
+      body: { error: expect.objectContaining({ message: 'INVALID_IDP_RESPONSE' }) },
+    });
   });
 
   it('posts tokens only to windows of this server or of this machine', async () => {

@@ -29,6 +29,7 @@ import {
   type VerifyEmailCodeRequest,
 } from '@mivora/protocol';
 import { openLoginSession } from '../auth/loginSession';
+import { IdentityTokens } from '../identityPlatform/idTokens';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { BackendContext, Stores } from '../context';
 import { UniqueViolation } from '../db/errors';
@@ -94,6 +95,7 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
   const { users, referrals } = ctx.stores;
   const codes = new EmailCodeService(ctx, mail);
   const signedIn = accessTokenGuard(ctx);
+  const idTokens = new IdentityTokens(ctx.signer, ctx.clock);
 
   /** Saves the device and opens a session: the reply of every successful sign-in. */
   const signedInReply = async (user: UserRecord, device: DeviceRecord): Promise<LoginReply> => ({
@@ -108,7 +110,7 @@ export function identityRoutes(ctx: BackendContext, mail: MailProvider) {
    * an ended one, into a new session.
    */
   const vouchedEmail = (userToken: string | null, email: string): string | undefined => {
-    const claims = userToken ? ctx.signer.verify('id', userToken) : undefined;
+    const claims = userToken ? idTokens.verifyIdToken(userToken) : undefined;
     if (claims?.provider !== GOOGLE_AUTH_PROVIDER || !claims.email) return undefined;
     if (normalizeEmail(claims.email) !== normalizeEmail(email)) return undefined;
     return claims.email;

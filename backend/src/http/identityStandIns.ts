@@ -2,17 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   DevMailPaths,
-  googleCredentialSignInReplySchema,
-  googleCredentialSignInRequestSchema,
   mailboxQuerySchema,
   mailboxReplySchema,
-  FirebaseGooglePaths,
-  GOOGLE_AUTH_PROVIDER,
   GOOGLE_SIGN_IN_MESSAGE,
   GooglePaths,
   type GoogleAccountJson,
-  type GoogleCredentialSignInReply,
-  type GoogleCredentialSignInRequest,
   type GoogleSignInMessage,
   type MailboxEntryJson,
 } from '@mivora/protocol';
@@ -21,7 +15,6 @@ import { TokenSigner } from '../auth/signedTokens';
 import type { BackendContext } from '../context';
 import { DevOutbox, type MailProvider } from '../mail';
 import { DOWNLOAD_PATH, referralCodeOf, sendDownloadPage } from '../site/downloadPage';
-import { refusals } from './errors';
 import { passKeyGuard } from './guards';
 import { routeSchema } from './schemas';
 
@@ -49,9 +42,14 @@ export const GOOGLE_TEST_ACCOUNTS: readonly GoogleAccountJson[] = [
 
 const GOOGLE_SECRET_KEY = 'google-token-secret';
 const GOOGLE_TOKEN_TTL = 60 * 60;
-const FIREBASE_ID_TOKEN_TTL = 60 * 60;
-/** Prefix of the Firebase uid of a user who signed in with Google. */
-const GOOGLE_UID_PREFIX = 'google:';
+
+/** The signer of the development Google ID tokens, which the identity-platform emulator checks. */
+export async function googleTokenSigner(ctx: BackendContext): Promise<TokenSigner> {
+  return new TokenSigner(
+    await ctx.stores.settings.getOrInsert(GOOGLE_SECRET_KEY, randomBytes(32).toString('hex')),
+    ctx.clock,
+  );
+}
 
 const STATE_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 
@@ -138,8 +136,8 @@ interface ChooserForm {
 }
 
 /**
- * The stand-ins of the identity services: the Google account chooser and its ID tokens,
- * Firebase's sign-in with a Google credential, the referral link, and the development mailbox.
+ * The stand-ins of the identity services: the Google account chooser and its ID tokens, the
+ * referral link, and the development mailbox.
  */
 export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
   const { referrals, users } = ctx.stores;
@@ -162,10 +160,7 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
     );
 
   return async (app: FastifyInstance) => {
-    const google = new TokenSigner(
-      await ctx.stores.settings.getOrInsert(GOOGLE_SECRET_KEY, randomBytes(32).toString('hex')),
-      ctx.clock,
-    );
+    const google = await googleTokenSigner(ctx);
 
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -230,28 +225,6 @@ export function identityStandIns(ctx: BackendContext, mail: MailProvider) {
 
     await app.register(async (guarded) => {
       guarded.addHook('onRequest', passKeyGuard(ctx));
-      guarded.post<{ Body: GoogleCredentialSignInRequest }>(
-        FirebaseGooglePaths.signInWithGoogleCredential,
-        {
-          schema: routeSchema({
-            body: googleCredentialSignInRequestSchema,
-            response: { 200: googleCredentialSignInReplySchema },
-          }),
-        },
-        async (request) => {
-          const claims = google.verify('id', request.body.idToken);
-          if (!claims?.email) throw refusals.invalidCredential();
-          const uid = GOOGLE_UID_PREFIX + claims.uid;
-          return {
-            uid,
-            idToken: ctx.signer.sign('id', uid, FIREBASE_ID_TOKEN_TTL, {
-              email: claims.email,
-              provider: GOOGLE_AUTH_PROVIDER,
-            }),
-          } satisfies GoogleCredentialSignInReply;
-        },
-      );
-
       // The outbox is readable only while it is the provider: never with a real mail server.
       if (mail instanceof DevOutbox) {
         guarded.get<{ Querystring: { email: string } }>(

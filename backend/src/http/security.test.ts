@@ -8,8 +8,8 @@ import {
   ApiPaths,
   ChatNamespaces,
   DevMailPaths,
-  FirebaseGooglePaths,
   GooglePaths,
+  IdentityPlatformPaths,
   SOCKET_PASS_KEY_PARAM,
 } from '@mivora/protocol';
 import type { RunningBackend } from '../index';
@@ -85,6 +85,43 @@ describe('security headers', () => {
       );
     } finally {
       await withLookup.close();
+    }
+  });
+});
+
+describe('the identity services the app was built for', () => {
+  it.each([
+    ['the emulator, this server', {}, { script: '', connect: '', frame: '' }],
+    [
+      'a real identity-platform project',
+      { realIdentityPlatform: true },
+      {
+        script: '',
+        connect: ' https://identitytoolkit.googleapis.com https://securetoken.googleapis.com',
+        frame: '',
+      },
+    ],
+    [
+      'Google Identity Services',
+      { googleClientId: 'client.apps.example' },
+      {
+        script: ' https://accounts.google.com/gsi/client',
+        connect: ' https://accounts.google.com/gsi/',
+        frame: ' https://accounts.google.com/gsi/',
+      },
+    ],
+  ])('are admitted by the policy: %s', async (_case, overrides, extra) => {
+    const served = await startTestBackend({ appDist: dir, ...overrides });
+    try {
+      const host = new URL(served.url).host;
+      const csp = directives((await request(served, '/')).headers.get('content-security-policy'));
+      expect(csp).toMatchObject({
+        'script-src': `'self'${extra.script}`,
+        'connect-src': `'self' ws://${host} wss://${host}${extra.connect}`,
+        'frame-src': `'self'${extra.frame}`,
+      });
+    } finally {
+      await served.close();
     }
   });
 });
@@ -199,15 +236,15 @@ describe('in production', () => {
       `${GooglePaths.signInPage}?state=abcdefgh&origin=${encodeURIComponent(production.url)}`,
     );
     expect(await chooser.text()).not.toMatch(/Choose an account/);
-    const credential = await fetch(
-      production.url + FirebaseGooglePaths.signInWithGoogleCredential,
-      {
+    // Nor the identity platform's emulator: a production build talks to a real project.
+    for (const route of Object.values(IdentityPlatformPaths)) {
+      const call = await fetch(`${production.url}${route}?key=k`, {
         method: 'POST',
-        headers: { apiPassKey: production.config.apiPassKey, 'content-type': 'application/json' },
-        body: JSON.stringify({ idToken: 'x' }),
-      },
-    );
-    expect(credential.status).toBe(404);
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: 'x', token: 'x' }),
+      });
+      expect({ route, status: call.status }).toEqual({ route, status: 404 });
+    }
   });
 
   it('admits no development server', async () => {

@@ -33,6 +33,15 @@ export function isAllowedOrigin(
   return config.devRoutes && isLoopbackOrigin(url);
 }
 
+/** The identity platform's services, which an app built for a real project calls. */
+const IDENTITY_PLATFORM_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+/** Google Identity Services: its script, and the frames, styles and calls of its prompt. */
+const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
+const GIS_ORIGIN_PATH = 'https://accounts.google.com/gsi/';
+
 /** The socket's own addresses, for `connect-src`; nothing when the Host is not a plain host. */
 function socketSources(request: IncomingMessage): string {
   const host = request.headers.host;
@@ -45,26 +54,35 @@ function socketSources(request: IncomingMessage): string {
  */
 export async function registerSecurity(
   app: FastifyInstance,
-  config: Pick<BackendConfig, 'ipInfoUrl'>,
+  config: Pick<BackendConfig, 'ipInfoUrl' | 'realIdentityPlatform' | 'googleClientId'>,
 ) {
-  // The app calls an outside address lookup when it was built to.
+  // The app calls an outside address lookup and identity services when it was built to; the
+  // identity-platform emulator is this server ('self').
   const ipInfo = config.ipInfoUrl === undefined ? [] : [new URL(config.ipInfoUrl).origin];
+  const identity = config.realIdentityPlatform ? IDENTITY_PLATFORM_ORIGINS : [];
+  const gis = config.googleClientId === undefined ? [] : [GIS_ORIGIN_PATH];
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(gis.length ? [GIS_SCRIPT] : [])],
         // Ionic's components carry their styles as inline style elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
+        styleSrc: ["'self'", "'unsafe-inline'", ...gis],
         // Remote images in answers are shown only as a tap-to-load placeholder.
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", (request) => socketSources(request as IncomingMessage), ...ipInfo],
+        connectSrc: [
+          "'self'",
+          (request) => socketSources(request as IncomingMessage),
+          ...ipInfo,
+          ...identity,
+          ...gis,
+        ],
         workerSrc: ["'self'", 'blob:'],
         // The development payment page is this server's own.
-        frameSrc: ["'self'"],
+        frameSrc: ["'self'", ...gis],
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -85,7 +103,11 @@ export async function registerSecurity(
  * CORS for the routes the app calls from its pages: exactly the app's origins, and a refusal
  * of every other. Registered in each API scope, so the app's files keep their own `vary`.
  */
-export async function registerCors(scope: FastifyInstance, config: BackendConfig) {
+export async function registerCors(
+  scope: FastifyInstance,
+  config: BackendConfig,
+  extraHeaders: readonly string[] = [],
+) {
   // A browser on a foreign page would not show it the reply, but the request would still act:
   // refuse it outright.
   scope.addHook('onRequest', async (request, reply) => {
@@ -107,6 +129,7 @@ export async function registerCors(scope: FastifyInstance, config: BackendConfig
           Headers.apiPassKey,
           Headers.languageCode,
           Headers.appLanguageCode,
+          ...extraHeaders,
         ],
         maxAge: 600,
       });

@@ -8,13 +8,14 @@ import {
   ErrorCodes,
   IdentityPaths,
   MAX_CHAT_TITLE_LENGTH,
-  FirebasePaths,
+  IdentityPlatformPaths,
   IP_INFO_PATH,
   type UtilitiesDataReply,
 } from '@mivora/protocol';
 import type { RunningBackend } from '../index';
 import {
   callApi,
+  callPlatform,
   callServer,
   loginDemo,
   startTestBackend,
@@ -46,7 +47,6 @@ describe('the API pass key', () => {
     ['/v1' + ApiPaths.privateData, 'GET', () => ({ token: demo.tokens.accessToken })],
     ['/v1' + ApiPaths.login, 'POST', () => ({ body: {} })],
     ['/v1/no/such/route', 'GET', () => ({})],
-    [FirebasePaths.signInWithCustomToken, 'POST', () => ({ body: { token: 'x' } })],
   ];
 
   it.each(routes)('guards %s', async (route, method, call) => {
@@ -201,13 +201,19 @@ describe('bad input', () => {
     expect(kept?.fcmToken).toBe('push-kept');
   });
 
-  it('refuses a custom token sign-in without a token', async () => {
-    const reply = await callServer(backend, FirebasePaths.signInWithCustomToken, {
-      method: 'POST',
-      body: { token: 42 },
+  it("refuses a custom token sign-in without a token, in the platform's words", async () => {
+    const reply = await callPlatform(backend, IdentityPlatformPaths.signInWithCustomToken, {
+      token: 42,
     });
-    expect(reply.status).toBe(400);
-    expect(reply.body.code).toBe(ErrorCodes.invalidRequest);
+    expect(reply).toEqual({
+      status: 400,
+      body: {
+        error: expect.objectContaining({
+          code: 400,
+          message: expect.stringMatching(/^INVALID_ARGUMENT : /),
+        }),
+      },
+    });
   });
 });
 
@@ -293,16 +299,18 @@ describe('the app pages', () => {
     expect(await callServer(served, route, { passKey: false })).toEqual({ status, body: text });
   });
 
-  it.each(['/assets/gone.js', '/dev/outbox', '/v1/nothing-here', '/firebase'])(
-    'answers %s with a not-found envelope',
-    async (route) => {
-      const reply = await callServer(served, route);
-      expect(reply).toEqual({
-        status: 404,
-        body: { code: ErrorCodes.notFound, message: expect.any(String) },
-      });
-    },
-  );
+  it.each([
+    '/assets/gone.js',
+    '/dev/outbox',
+    '/v1/nothing-here',
+    '/identitytoolkit.googleapis.com',
+  ])('answers %s with a not-found envelope', async (route) => {
+    const reply = await callServer(served, route);
+    expect(reply).toEqual({
+      status: 404,
+      body: { code: ErrorCodes.notFound, message: expect.any(String) },
+    });
+  });
 
   it('says how to build the app when it is missing', async () => {
     const unbuilt = await startTestBackend({ appDist: path.join(dist, 'missing') });

@@ -13,9 +13,9 @@ import { registerAppFiles } from './appFiles';
 import { authRoutes } from './authRoutes';
 import { installErrorHandler, refusals } from './errors';
 import { installReplyCheck } from './schemas';
-import { firebaseRoutes } from './firebaseRoutes';
 import { identityRoutes } from './identityRoutes';
 import { identityStandIns } from './identityStandIns';
+import { SDK_HEADERS, identityPlatformEmulator } from '../identityPlatform/emulatorRoutes';
 import { passKeyGuard } from './guards';
 import { registerCors, registerSecurity } from './security';
 import { ipInfoRoutes } from './ipInfo';
@@ -99,11 +99,11 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
   );
   // Outside /v1, what the app calls from its pages: one scope, so CORS is set up once.
   await app.register(async (outside) => {
-    await registerCors(outside, ctx.config);
-    await outside.register(async (firebase) => {
-      firebase.addHook('onRequest', passKeyGuard(ctx));
-      await firebase.register(firebaseRoutes(ctx));
-    });
+    // The identity platform's SDK sends headers of its own to the emulator.
+    await registerCors(outside, ctx.config, ctx.config.devRoutes ? SDK_HEADERS : []);
+    // The identity platform's emulator, for the app's SDK in development; it answers in the
+    // platform's words.
+    if (ctx.config.devRoutes) await outside.register(identityPlatformEmulator(ctx));
     await outside.register(ipInfoRoutes(ctx));
     await outside.register(identityStandIns(ctx, mail));
   });

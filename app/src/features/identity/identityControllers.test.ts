@@ -14,7 +14,7 @@ import {
 } from '@mivora/backend/testing';
 import type { ConfirmDialogOptions } from '../../core/feedback';
 import { loadClientAgainst, type Client } from '../../testing/clientAgainst';
-import { createFirebaseStandIns } from '../../platform/browser/firebaseStandIns';
+import { createSdkIdentity } from '../../platform';
 import type * as LoginModule from './LoginController';
 import type * as RegistrationModule from './RegistrationController';
 import type * as ResetModule from './ResetPasswordController';
@@ -91,15 +91,16 @@ const routeNames = () => client.navigator.routes.value.map((route) => route.name
 const texts = async () => (await import('../../localization')).l10n();
 const wrongCodeFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
-/** The real Firebase stand-in in place of the fake one, so Google tokens reach the server. */
+/** The identity platform's real SDK against the backend's emulator, in place of the fake. */
 async function useServerFirebase() {
-  const firebase = createFirebaseStandIns({
-    serverUrl: backend.url,
-    apiPassKey: backend.config.apiPassKey,
-    preferences: client.app.platform.services.preferences,
+  const identity = createSdkIdentity({
+    emulatorUrl: backend.url,
+    persistence: 'memory',
+    appName: `identity-test-${++counter}`,
   });
-  await firebase.core.initializeApp();
-  client.app.platform.services.firebase = firebase;
+  await identity.core.initializeApp({ apiKey: 'test-key', appId: 'test-app', projectId: 'test' });
+  const { services } = client.app.platform;
+  services.firebase = { ...services.firebase, ...identity };
 }
 
 async function chooseGoogle(email: string) {

@@ -4,7 +4,7 @@ import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { decodeIpData, type IpData } from '@mivora/protocol';
-import type { PlatformServices, PreferencesStore, PrivateFiles } from '../services';
+import type { GoogleSignIn, PlatformServices, PreferencesStore, PrivateFiles } from '../services';
 import { createWebAuthnBiometric } from '../biometric/webAuthnBiometric';
 import { EncryptedStorage } from './EncryptedStorage';
 import { KeyValueDatabase } from './keyValueDatabase';
@@ -13,6 +13,8 @@ import { FileHelper } from '../files/FileHelper';
 import { isAndroidApi33AndAbove } from '../index';
 import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
 import { createFirebaseStandIns } from './firebaseStandIns';
+import { createCapacitorIdentity, createSdkIdentity } from '../firebase/sdkIdentity';
+import { lazyGoogleSignIn } from '../google/GoogleSignIn';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
 import { createWebSpeechEngine } from '../speech/webSpeechEngine';
 import { createBrowserVoiceDevices } from '../voice/browserVoiceDevices';
@@ -25,6 +27,10 @@ export interface BrowserPlatformSettings {
   serverUrl: string;
   apiPassKey: string;
   ipInfoUrl: string;
+  /** The identity platform's emulator (the development backend); null: the real platform. */
+  firebaseEmulatorUrl: string | null;
+  /** Google Identity Services' OAuth client; null: the development account chooser. */
+  googleClientId: string | null;
 }
 
 const preferences: PreferencesStore = {
@@ -78,6 +84,25 @@ const files: PrivateFiles = {
 };
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): PlatformServices {
+  const native = Capacitor.isNativePlatform();
+  const identity = native
+    ? createCapacitorIdentity({ emulatorUrl: settings.firebaseEmulatorUrl })
+    : createSdkIdentity({ emulatorUrl: settings.firebaseEmulatorUrl, persistence: 'device' });
+  const { googleClientId } = settings;
+  let google: GoogleSignIn;
+  if (native) {
+    google = lazyGoogleSignIn(async () =>
+      (await import('../google/capacitorGoogleSignIn')).createCapacitorGoogleSignIn(),
+    );
+  } else if (googleClientId) {
+    google = lazyGoogleSignIn(async () =>
+      (await import('../google/gisGoogleSignIn')).createGisGoogleSignIn({
+        clientId: googleClientId,
+      }),
+    );
+  } else {
+    google = createBrowserGoogleSignIn(settings);
+  }
   const secureStorage = new EncryptedStorage();
   return {
     preferences,
@@ -126,8 +151,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         }
       },
     },
-    firebase: createFirebaseStandIns({ ...settings, preferences }),
-    google: createBrowserGoogleSignIn(settings),
+    firebase: { ...identity, ...createFirebaseStandIns({ preferences }, identity.core) },
+    google,
     clipboard: {
       async writeText(text) {
         await navigator.clipboard.writeText(text);
@@ -152,7 +177,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(url, '_blank', 'noopener,noreferrer');
       },
     },
-    webView: Capacitor.isNativePlatform() ? createCapacitorWebView() : createFrameWebView(),
+    webView: native ? createCapacitorWebView() : createFrameWebView(),
     voice: new VoiceHelper(createBrowserVoiceDevices()),
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
     biometric: createWebAuthnBiometric(preferences),

@@ -1,74 +1,28 @@
-import { FirebaseGooglePaths, FirebasePaths } from '@mivora/protocol';
-import type { FirebaseServices, FirebaseUser, PreferencesStore, PushMessage } from '../services';
+import type { FirebaseCore, FirebaseServices, PreferencesStore, PushMessage } from '../services';
 
 interface StandInSettings {
-  serverUrl: string;
-  apiPassKey: string;
   preferences: PreferencesStore;
 }
 
 const PUSH_TOKEN_KEY = 'dev-push-token';
 
 /**
- * Stand-ins for the Firebase products: the same operations, served by the development backend.
- * A custom token is exchanged there for an ID token, so sign-in fails when the token is bad.
+ * Stand-ins for the Firebase products besides sign-in (push, analytics, crash reports): the
+ * same operations, kept in the browser. `core` is the identity platform's, whose options they
+ * wait for.
  */
-export function createFirebaseStandIns(settings: StandInSettings): FirebaseServices {
-  let initialized = false;
-  let currentUser: FirebaseUser | null = null;
+export function createFirebaseStandIns(
+  settings: StandInSettings,
+  core: FirebaseCore,
+): Omit<FirebaseServices, 'core' | 'auth'> {
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
 
   const requireInitialized = () => {
-    if (!initialized) throw new Error('Firebase is used before it was initialised');
-  };
-
-  const signIn = async (path: string, body: object, what: string): Promise<FirebaseUser> => {
-    const reply = await fetch(settings.serverUrl + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', apiPassKey: settings.apiPassKey },
-      body: JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${what} sign-in refused (${reply.status})`);
-    const { uid, idToken } = (await reply.json()) as { uid: string; idToken: string };
-    return { uid, getIdToken: async () => idToken };
+    if (!core.initialized) throw new Error('Firebase is used before it was initialised');
   };
 
   return {
-    core: {
-      async initializeApp() {
-        initialized = true;
-      },
-      get initialized() {
-        return initialized;
-      },
-    },
-    auth: {
-      setLanguageCode(code) {
-        requireInitialized();
-        document.documentElement.dataset.authLanguage = code;
-      },
-      async signInWithCustomToken(token) {
-        requireInitialized();
-        currentUser = await signIn(FirebasePaths.signInWithCustomToken, { token }, 'Custom token');
-        return currentUser;
-      },
-      async signInWithGoogleCredential(credential) {
-        requireInitialized();
-        currentUser = await signIn(
-          FirebaseGooglePaths.signInWithGoogleCredential,
-          credential,
-          'Google credential',
-        );
-        return currentUser;
-      },
-      async signOut() {
-        currentUser = null;
-      },
-      get currentUser() {
-        return currentUser;
-      },
-    },
     messaging: {
       // The development push channel addresses this install by a random token it keeps.
       async getToken() {

@@ -8,7 +8,8 @@ export interface GoogleAccount {
 /** The tokens Google issued for the chosen account. */
 export interface GoogleAuthentication {
   idToken: string;
-  accessToken: string;
+  /** None when the sign-in gave only an ID token (Google Identity Services on the web). */
+  accessToken: string | null;
 }
 
 export interface GoogleSignInAccount extends GoogleAccount {
@@ -26,4 +27,24 @@ export interface GoogleSignIn {
   signOut(): Promise<void>;
   /** Shows the account chooser; null when it was closed without choosing an account. */
   signIn(options?: GoogleSignInOptions): Promise<GoogleSignInAccount | null>;
+}
+
+/** A Google sign-in whose code loads at its first use, so the first page carries none of it. */
+export function lazyGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {
+  let loading: Promise<GoogleSignIn> | null = null;
+  const loaded = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    async signOut() {
+      await (await loaded()).signOut();
+    },
+    async signIn(options) {
+      return (await loaded()).signIn(options);
+    },
+  };
 }
