@@ -33,9 +33,13 @@ export class QuestionLimits {
    * day's allowance of AI-chat questions.
    */
   async admit(userId: string, kind: ChatKind): Promise<boolean> {
-    if ((await this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE)) > 0) return false;
-    if (kind !== 'ai' || !this.daily) return true;
-    return (await this.allowanceLimiter.blockedFor(dailyKey(userId), this.daily)) === 0;
+    const daily = kind === 'ai' ? this.daily : undefined;
+    // Both at once; the allowance is only read.
+    const [rateWait, allowanceWait] = await Promise.all([
+      this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE),
+      daily ? this.allowanceLimiter.blockedFor(dailyKey(userId), daily) : 0,
+    ]);
+    return rateWait === 0 && allowanceWait === 0;
   }
 
   /** An accepted AI-chat question uses one of the day's allowance (`counters`: its transaction's). */

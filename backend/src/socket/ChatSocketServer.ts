@@ -527,7 +527,11 @@ export class ChatSocketServer {
    * here; the claim before the question is stored is what decides a race.
    */
   private async askable(rules: ChatKindRules, userId: string, id: string): Promise<ChatTarget> {
-    const chat = await rules.find(this.ctx.stores, userId, id);
+    // Both at once: a chat's id is the one asked for.
+    const [chat, claimed] = await Promise.all([
+      rules.find(this.ctx.stores, userId, id),
+      this.ctx.answers.isClaimed(id),
+    ]);
     if (!chat) throw new QuestionRefused({ code: rules.notFound, message: CHAT_UNAVAILABLE });
     if (chat.disabled) {
       throw new QuestionRefused({
@@ -535,7 +539,7 @@ export class ChatSocketServer {
         message: chat.disabledMessage ?? 'This chat is currently disabled',
       });
     }
-    if (await this.ctx.answers.isClaimed(chat.id)) throw new QuestionRefused(answerInProgress());
+    if (claimed) throw new QuestionRefused(answerInProgress());
     return chat;
   }
 
