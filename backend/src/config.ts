@@ -41,6 +41,10 @@ export interface BackendConfig {
   sttBaseUrl: string | undefined;
   sttModel: string;
   sttApiKey: string | undefined;
+  /** An OpenAI-compatible API base for images; undefined: the local procedural generator. */
+  imageBaseUrl: string | undefined;
+  imageModel: string | undefined;
+  imageApiKey: string | undefined;
   /** Milliseconds between the chunks of a local answer. */
   localAnswerDelayMs: number;
   /**
@@ -150,6 +154,9 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     sttBaseUrl: nonEmpty(env.MIVORA_STT_BASE_URL)?.replace(/\/+$/, ''),
     sttModel: nonEmpty(env.MIVORA_STT_MODEL) ?? 'whisper-1',
     sttApiKey: verbatim(env.MIVORA_STT_API_KEY),
+    imageBaseUrl: nonEmpty(env.MIVORA_IMAGE_BASE_URL)?.replace(/\/+$/, ''),
+    imageModel: nonEmpty(env.MIVORA_IMAGE_MODEL),
+    imageApiKey: verbatim(env.MIVORA_IMAGE_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
     chunkIntervalMs: integer(env, 'MIVORA_CHUNK_INTERVAL_MS', 50, 0, 1000),
     aiDailyQuestions: integer(env, 'MIVORA_AI_DAILY_QUESTIONS', 200, 0, 1_000_000),
@@ -190,6 +197,14 @@ export function checkConfig(config: BackendConfig): void {
     }
     if (config.llmModel === undefined) {
       throw new ConfigError('MIVORA_LLM_MODEL is needed with MIVORA_LLM_BASE_URL');
+    }
+  }
+  if (config.imageBaseUrl !== undefined) {
+    if (!/^https?:\/\/[^\s/]+/.test(config.imageBaseUrl)) {
+      throw new ConfigError('MIVORA_IMAGE_BASE_URL must be an http or https URL');
+    }
+    if (config.imageModel === undefined) {
+      throw new ConfigError('MIVORA_IMAGE_MODEL is needed with MIVORA_IMAGE_BASE_URL');
     }
   }
   if (

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { encodePng } from './ai/png';
 import {
   API_PREFIX,
   ApiPaths,
@@ -27,6 +28,11 @@ export { GOOGLE_TEST_ACCOUNTS };
 /** PDF fixtures: text pages, password-protected, or padded to an exact size. */
 export { writePdf } from './pdf/writePdf';
 
+/** A PNG of one flat grey at the given size: a reference image the server can read. */
+export function writeTestPng(width: number, height: number): Uint8Array {
+  return new Uint8Array(encodePng(width, height, new Uint8Array(width * height * 3).fill(128)));
+}
+
 /** Helpers for test suites that run against a real backend. */
 
 /**
@@ -47,6 +53,7 @@ export function startTestBackend(
       redisUrl: undefined,
       workers: 1,
       llmBaseUrl: undefined,
+      imageBaseUrl: undefined,
       localAnswerDelayMs: 0,
       chunkIntervalMs: 0,
       // A test backend is a development one, whatever NODE_ENV a runner sets.

@@ -21,6 +21,9 @@ const TEXTS = {
     home: 'Home',
     newDocument: 'New Document',
     settings: 'Settings',
+    imageGeneration: 'Image Generation',
+    generateImage: 'Generate Image',
+    describeYourImage: 'Describe your image',
   },
   de: {
     language: 'Sprache',
@@ -39,6 +42,9 @@ const TEXTS = {
     home: 'Start',
     newDocument: 'Neues Dokument',
     settings: 'Einstellungen',
+    imageGeneration: 'Bildgenerierung',
+    generateImage: 'Bild generieren',
+    describeYourImage: 'Beschreiben Sie Ihr Bild',
   },
 } as const;
 type Language = keyof typeof TEXTS;
@@ -130,6 +136,23 @@ async function walkSignedIn(page: Page, t: Texts) {
   await visibleTab(page).getByRole('tab', { name: t.account, exact: true }).click();
   await expect(visibleTab(page)).toHaveAttribute('aria-label', t.account);
   found.push(...(await scan(page, 'account tab')));
+
+  await visibleTab(page).getByRole('tab', { name: t.imageGeneration, exact: true }).click();
+  await expect(visibleTab(page)).toHaveAttribute('aria-label', t.imageGeneration);
+  found.push(...(await scan(page, 'image generation tab')));
+  await button(visibleTab(page), t.generateImage);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationScreen');
+  found.push(...(await scan(page, 'image generation')));
+  await currentRoute(page)
+    .getByRole('textbox', { name: t.describeYourImage })
+    .fill('A lighthouse on a cliff at dusk');
+  await button(currentRoute(page), t.generateImage);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationResultScreen');
+  await expect(currentRoute(page).getByRole('img').first()).toBeVisible();
+  found.push(...(await scan(page, 'generated images')));
+  await button(currentRoute(page), t.back);
+  await button(currentRoute(page), t.back);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
 
   await visibleTab(page).getByRole('tab', { name: t.aiAssistant, exact: true }).click();
   await expect(visibleTab(page)).toHaveAttribute('aria-label', t.aiAssistant);
@@ -323,6 +346,16 @@ test.describe('keyboard, focus and text size', () => {
     found.push(...(await smallControls(page, 44)).map((line) => `login: ${line}`));
     await signInAsDemo(page, backend, openApp);
     found.push(...(await smallControls(page, 44)).map((line) => `home: ${line}`));
+    await visibleTab(page).getByRole('tab', { name: 'Image Generation', exact: true }).click();
+    await button(visibleTab(page), 'Generate Image');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationScreen');
+    found.push(...(await smallControls(page, 44)).map((line) => `image generation: ${line}`));
+    await currentRoute(page)
+      .getByRole('textbox', { name: 'Describe your image' })
+      .fill('A lighthouse on a cliff at dusk');
+    await button(currentRoute(page), 'Generate Image');
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/ImageGenerationResultScreen');
+    found.push(...(await smallControls(page, 44)).map((line) => `generated images: ${line}`));
     expect(found).toEqual([]);
   });
 });

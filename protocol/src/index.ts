@@ -13,3 +13,4 @@ export * from './credits';
 export * from './documents';
 export * from './search';
 export * from './identityPlatform';
+export * from './images';

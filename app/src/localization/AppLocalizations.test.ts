@@ -50,8 +50,8 @@ describe('English catalogue', () => {
 
   it('holds every entry with its own texts', () => {
     const values = Object.values(en);
-    expect(values.filter((value) => typeof value === 'string')).toHaveLength(310);
-    expect(values.filter((value) => typeof value === 'function')).toHaveLength(14);
+    expect(values.filter((value) => typeof value === 'string')).toHaveLength(312);
+    expect(values.filter((value) => typeof value === 'function')).toHaveLength(17);
     expect(en.localeName).toBe('en');
     expect([en.back, en.copy, en.more]).toEqual(['Back', 'Copy', 'More']);
     expect(en.errorLoadingMessages).toBe('Error laoding messages');

@@ -233,6 +233,7 @@ export interface AppLocalizations {
   readonly registrationCodeExpiredMessage: string;
   readonly registrationCodeIncorrectMessage: string;
   readonly registrationEmailAlreadyTakenMessage: string;
+  readonly removeReferenceImage: string;
   readonly renameChat: string;
   readonly reply: string;
   readonly requestFilePermissionMessage: string;
@@ -243,6 +244,7 @@ export interface AppLocalizations {
   readonly resetPasswordUserNotFound: string;
   readonly retry: string;
   readonly save: string;
+  readonly saveImage: string;
   readonly scanToDownload: string;
   readonly scrollToBottom: string;
   readonly search: string;
@@ -324,6 +326,10 @@ export interface AppLocalizations {
   seconds(count: number): string;
   pages(count: number): string;
   timeLeft(duration: string): string;
+  imageNumber(number: number): string;
+  /** `name` is the image's own name: its description, or `imageNumber`. */
+  selectImage(name: string): string;
+  selectedImages(count: number): string;
   /** A remote image in an answer, not loaded until the user opens it; `host` is isolated. */
   remoteImagePlaceholder(host: string): string;
   transactionAction(action: string): string;

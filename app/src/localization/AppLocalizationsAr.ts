@@ -249,6 +249,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   registrationCodeExpiredMessage: 'انتهت صلاحية رمز التحقق. يرجى المحاولة مرة أخرى',
   registrationCodeIncorrectMessage: 'رمز التحقق غير صحيح',
   registrationEmailAlreadyTakenMessage: 'هذا البريد الإلكتروني مستخدم بالفعل، يرجى تسجيل الدخول',
+  removeReferenceImage: 'إزالة الصورة المرجعية',
   renameChat: 'إعادة تسمية الدردشة',
   reply: 'رد',
   requestFilePermissionMessage: 'يرجى منح الإذن بقراءة الملفات من جهازك',
@@ -259,6 +260,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   resetPasswordUserNotFound: 'لا يوجد حساب بهذا البريد الإلكتروني. يرجى التسجيل',
   retry: 'إعادة المحاولة',
   save: 'حفظ',
+  saveImage: 'حفظ الصورة',
   scanToDownload: 'امسح الرمز للتنزيل',
   scrollToBottom: 'الانتقال إلى أحدث رسالة',
   search: 'بحث',
@@ -373,6 +375,16 @@ export const AppLocalizationsAr: AppLocalizations = {
       other: (n) => `${n} صفحة`,
     }),
   timeLeft: (duration) => `المتبقي: ${duration}`,
+  imageNumber: (number) => `الصورة ${digits(number)}`,
+  selectImage: (name) => `تحديد ${name}`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, {
+      one: () => `صورة واحدة`,
+      two: () => `صورتان`,
+      few: (n) => `${n} صور`,
+      many: (n) => `${n} صورة`,
+      other: (n) => `${n} صورة`,
+    }),
   remoteImagePlaceholder: (host) => `صورة من ${host}. انقر لفتحها`,
   transactionAction: (action) => select(action, { PURCHASE: 'شراء' }, 'غير معروف'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -260,6 +260,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   registrationCodeIncorrectMessage: 'Der Bestätigungscode ist falsch',
   registrationEmailAlreadyTakenMessage:
     'Diese E-Mail-Adresse wird bereits verwendet, bitte melden Sie sich an',
+  removeReferenceImage: 'Referenzbild entfernen',
   renameChat: 'Chat umbenennen',
   reply: 'Antworten',
   requestFilePermissionMessage:
@@ -274,6 +275,7 @@ export const AppLocalizationsDe: AppLocalizations = {
     'Kein Konto mit dieser E-Mail-Adresse gefunden. Bitte registrieren Sie sich',
   retry: 'Wiederholen',
   save: 'Speichern',
+  saveImage: 'Bild speichern',
   scanToDownload: 'Zum Herunterladen scannen',
   scrollToBottom: 'Zur neuesten Nachricht scrollen',
   search: 'Suchen',
@@ -376,6 +378,10 @@ export const AppLocalizationsDe: AppLocalizations = {
   pages: (count) =>
     plural(LOCALE, count, { one: (n) => `${n} Seite`, other: (n) => `${n} Seiten` }),
   timeLeft: (duration) => `noch ${duration}`,
+  imageNumber: (number) => `Bild ${digits(number)}`,
+  selectImage: (name) => `${name} auswählen`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, { one: (n) => `${n} Bild`, other: (n) => `${n} Bilder` }),
   remoteImagePlaceholder: (host) => `Bild von ${host}. Zum Öffnen tippen`,
   transactionAction: (action) => select(action, { PURCHASE: 'Kauf' }, 'Unbekannt'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

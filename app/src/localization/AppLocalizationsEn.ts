@@ -253,6 +253,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   registrationCodeExpiredMessage: 'The verification code has expired. Please try again',
   registrationCodeIncorrectMessage: 'The verification code is incorrect',
   registrationEmailAlreadyTakenMessage: 'This email is already used, please login',
+  removeReferenceImage: 'Remove reference image',
   renameChat: 'Rename Chat',
   reply: 'Reply',
   requestFilePermissionMessage: 'Please grant permission to read files from your device',
@@ -263,6 +264,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   resetPasswordUserNotFound: 'No account found with this email. Please register',
   retry: 'Retry',
   save: 'Save',
+  saveImage: 'Save image',
   scanToDownload: 'Scan to download',
   scrollToBottom: 'Scroll to the newest message',
   search: 'Search',
@@ -361,6 +363,10 @@ export const AppLocalizationsEn: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} Page`, other: (n) => `${n} Pages` }),
   timeLeft: (duration) => `${duration} left`,
+  imageNumber: (number) => `Image ${digits(number)}`,
+  selectImage: (name) => `Select ${name}`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, { one: (n) => `${n} Image`, other: (n) => `${n} Images` }),
   remoteImagePlaceholder: (host) => `Image from ${host}. Tap to open it`,
   transactionAction: (action) => select(action, { PURCHASE: 'Purchase' }, 'Unknown'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

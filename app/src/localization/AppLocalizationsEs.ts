@@ -257,6 +257,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   registrationCodeExpiredMessage: 'El código de verificación ha caducado. Inténtalo de nuevo',
   registrationCodeIncorrectMessage: 'El código de verificación es incorrecto',
   registrationEmailAlreadyTakenMessage: 'Este correo ya está en uso, inicia sesión',
+  removeReferenceImage: 'Quitar la imagen de referencia',
   renameChat: 'Cambiar nombre del chat',
   reply: 'Responder',
   requestFilePermissionMessage: 'Concede permiso para leer archivos de tu dispositivo',
@@ -269,6 +270,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   resetPasswordUserNotFound: 'No hay ninguna cuenta con este correo. Regístrate',
   retry: 'Reintentar',
   save: 'Guardar',
+  saveImage: 'Guardar imagen',
   scanToDownload: 'Escanea para descargar',
   scrollToBottom: 'Ir al mensaje más reciente',
   search: 'Buscar',
@@ -376,6 +378,14 @@ export const AppLocalizationsEs: AppLocalizations = {
       other: (n) => `${n} páginas`,
     }),
   timeLeft: (duration) => `Tiempo restante: ${duration}`,
+  imageNumber: (number) => `Imagen ${digits(number)}`,
+  selectImage: (name) => `Seleccionar ${name}`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} imagen`,
+      many: (n) => `${n} de imágenes`,
+      other: (n) => `${n} imágenes`,
+    }),
   remoteImagePlaceholder: (host) => `Imagen de ${host}. Toca para abrirla`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconocida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -257,6 +257,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   registrationCodeExpiredMessage: 'Le code de vérification a expiré. Veuillez réessayer',
   registrationCodeIncorrectMessage: 'Le code de vérification est incorrect',
   registrationEmailAlreadyTakenMessage: 'Cet e-mail est déjà utilisé, veuillez vous connecter',
+  removeReferenceImage: 'Retirer l’image de référence',
   renameChat: 'Renommer la discussion',
   reply: 'Répondre',
   requestFilePermissionMessage:
@@ -270,6 +271,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   resetPasswordUserNotFound: 'Aucun compte trouvé avec cet e-mail. Veuillez vous inscrire',
   retry: 'Réessayer',
   save: 'Enregistrer',
+  saveImage: 'Enregistrer l’image',
   scanToDownload: 'Scanner pour télécharger',
   scrollToBottom: 'Aller au message le plus récent',
   search: 'Rechercher',
@@ -380,6 +382,14 @@ export const AppLocalizationsFr: AppLocalizations = {
       other: (n) => `${n} pages`,
     }),
   timeLeft: (duration) => `Il reste ${duration}`,
+  imageNumber: (number) => `Image n° ${digits(number)}`,
+  selectImage: (name) => `Sélectionner ${name}`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} image`,
+      many: (n) => `${n} d’images`,
+      other: (n) => `${n} images`,
+    }),
   remoteImagePlaceholder: (host) => `Image de ${host}. Touchez pour l’ouvrir`,
   transactionAction: (action) => select(action, { PURCHASE: 'Achat' }, 'Inconnu'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -250,6 +250,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   registrationCodeExpiredMessage: 'सत्यापन कोड की समय-सीमा खत्म हो गई है। कृपया फिर से कोशिश करें',
   registrationCodeIncorrectMessage: 'सत्यापन कोड गलत है',
   registrationEmailAlreadyTakenMessage: 'यह ईमेल पहले से इस्तेमाल हो रहा है, कृपया लॉग इन करें',
+  removeReferenceImage: 'संदर्भ इमेज हटाएँ',
   renameChat: 'चैट का नाम बदलें',
   reply: 'जवाब दें',
   requestFilePermissionMessage: 'कृपया अपने डिवाइस की फ़ाइलें पढ़ने की अनुमति दें',
@@ -260,6 +261,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   resetPasswordUserNotFound: 'इस ईमेल से कोई खाता नहीं मिला। कृपया रजिस्टर करें',
   retry: 'फिर से कोशिश करें',
   save: 'सेव करें',
+  saveImage: 'इमेज सेव करें',
   scanToDownload: 'डाउनलोड करने के लिए स्कैन करें',
   scrollToBottom: 'सबसे नए संदेश पर जाएँ',
   search: 'खोजें',
@@ -358,6 +360,10 @@ export const AppLocalizationsHi: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} पृष्ठ`, other: (n) => `${n} पृष्ठ` }),
   timeLeft: (duration) => `${duration} बाकी`,
+  imageNumber: (number) => `इमेज ${digits(number)}`,
+  selectImage: (name) => `${name} चुनें`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, { one: (n) => `${n} इमेज`, other: (n) => `${n} इमेज` }),
   remoteImagePlaceholder: (host) => `${host} से छवि। खोलने के लिए टैप करें`,
   transactionAction: (action) => select(action, { PURCHASE: 'खरीदारी' }, 'अज्ञात'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

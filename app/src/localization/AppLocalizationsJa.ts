@@ -254,6 +254,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   registrationCodeIncorrectMessage: '確認コードが正しくありません',
   registrationEmailAlreadyTakenMessage:
     'このメールアドレスはすでに使用されています。ログインしてください',
+  removeReferenceImage: '参照画像を削除',
   renameChat: 'チャット名を変更',
   reply: '返信',
   requestFilePermissionMessage: 'デバイス上のファイルの読み取りを許可してください',
@@ -264,6 +265,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   resetPasswordUserNotFound: 'このメールアドレスのアカウントは見つかりません。登録してください',
   retry: '再試行',
   save: '保存',
+  saveImage: '画像を保存',
   scanToDownload: 'スキャンしてダウンロード',
   scrollToBottom: '最新のメッセージへ移動',
   search: '検索',
@@ -357,6 +359,10 @@ export const AppLocalizationsJa: AppLocalizations = {
     plural(LOCALE, count, { zero: (n) => `${n}秒`, one: (n) => `${n}秒`, other: (n) => `${n}秒` }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n}ページ`, other: (n) => `${n}ページ` }),
   timeLeft: (duration) => `残り${duration}`,
+  imageNumber: (number) => `画像 ${digits(number)}`,
+  selectImage: (name) => `${name}を選択`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, { one: (n) => `${n}枚の画像`, other: (n) => `${n}枚の画像` }),
   remoteImagePlaceholder: (host) => `${host} の画像。タップして開きます`,
   transactionAction: (action) => select(action, { PURCHASE: '購入' }, '不明'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

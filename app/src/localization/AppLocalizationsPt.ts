@@ -257,6 +257,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   registrationCodeIncorrectMessage: 'O código de verificação está incorreto',
   registrationEmailAlreadyTakenMessage:
     'Este e-mail já está a ser utilizado, inicie sessão na sua conta',
+  removeReferenceImage: 'Remover a imagem de referência',
   renameChat: 'Renomear conversa',
   reply: 'Responder',
   requestFilePermissionMessage: 'Conceda permissão para ler ficheiros do seu dispositivo',
@@ -268,6 +269,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   resetPasswordUserNotFound: 'Não foi encontrada nenhuma conta com este e-mail. Registe-se',
   retry: 'Tentar novamente',
   save: 'Guardar',
+  saveImage: 'Guardar imagem',
   scanToDownload: 'Digitalize para transferir',
   scrollToBottom: 'Ir para a mensagem mais recente',
   search: 'Pesquisar',
@@ -376,6 +378,14 @@ export const AppLocalizationsPt: AppLocalizations = {
       other: (n) => `${n} páginas`,
     }),
   timeLeft: (duration) => `Tempo restante: ${duration}`,
+  imageNumber: (number) => `Imagem ${digits(number)}`,
+  selectImage: (name) => `Selecionar ${name}`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} imagem`,
+      many: (n) => `${n} de imagens`,
+      other: (n) => `${n} imagens`,
+    }),
   remoteImagePlaceholder: (host) => `Imagem de ${host}. Toque para abri-la`,
   transactionAction: (action) => select(action, { PURCHASE: 'Compra' }, 'Desconhecida'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -255,6 +255,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   registrationCodeExpiredMessage: 'Срок действия кода подтверждения истёк. Попробуйте ещё раз',
   registrationCodeIncorrectMessage: 'Неверный код подтверждения',
   registrationEmailAlreadyTakenMessage: 'Этот адрес почты уже используется, войдите в аккаунт',
+  removeReferenceImage: 'Удалить исходное изображение',
   renameChat: 'Переименовать чат',
   reply: 'Ответить',
   requestFilePermissionMessage: 'Разрешите доступ к файлам на устройстве',
@@ -265,6 +266,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   resetPasswordUserNotFound: 'Аккаунт с этим адресом не найден. Зарегистрируйтесь',
   retry: 'Повторить',
   save: 'Сохранить',
+  saveImage: 'Сохранить изображение',
   scanToDownload: 'Отсканируйте, чтобы скачать',
   scrollToBottom: 'Перейти к последнему сообщению',
   search: 'Поиск',
@@ -377,6 +379,15 @@ export const AppLocalizationsRu: AppLocalizations = {
       other: (n) => `${n} страницы`,
     }),
   timeLeft: (duration) => `Осталось: ${duration}`,
+  imageNumber: (number) => `Изображение ${digits(number)}`,
+  selectImage: (name) => `Выбрать: ${name}`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} изображение`,
+      few: (n) => `${n} изображения`,
+      many: (n) => `${n} изображений`,
+      other: (n) => `${n} изображения`,
+    }),
   remoteImagePlaceholder: (host) => `Изображение с ${host}. Нажмите, чтобы открыть`,
   transactionAction: (action) => select(action, { PURCHASE: 'Покупка' }, 'Неизвестно'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -240,6 +240,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   registrationCodeExpiredMessage: '验证码已过期。请重试',
   registrationCodeIncorrectMessage: '验证码不正确',
   registrationEmailAlreadyTakenMessage: '该邮箱已被使用，请登录',
+  removeReferenceImage: '移除参考图片',
   renameChat: '重命名聊天',
   reply: '回复',
   requestFilePermissionMessage: '请授予读取设备文件的权限',
@@ -250,6 +251,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   resetPasswordUserNotFound: '未找到使用该邮箱的账户。请注册',
   retry: '重试',
   save: '保存',
+  saveImage: '保存图片',
   scanToDownload: '扫码下载',
   scrollToBottom: '滚动到最新消息',
   search: '搜索',
@@ -346,6 +348,10 @@ export const AppLocalizationsZh: AppLocalizations = {
     }),
   pages: (count) => plural(LOCALE, count, { one: (n) => `${n} 页`, other: (n) => `${n} 页` }),
   timeLeft: (duration) => `剩余 ${duration}`,
+  imageNumber: (number) => `图片 ${digits(number)}`,
+  selectImage: (name) => `选择${name}`,
+  selectedImages: (count) =>
+    plural(LOCALE, count, { one: (n) => `${n} 张图片`, other: (n) => `${n} 张图片` }),
   remoteImagePlaceholder: (host) => `来自 ${host} 的图片。点按即可打开`,
   transactionAction: (action) => select(action, { PURCHASE: '购买' }, '未知'),
   uploadPdfPagesLeftAreSmallMessage: (missingPages) =>

@@ -1,8 +1,11 @@
 import type { BackendConfig } from '../config';
 import type { Stores } from '../db/stores';
 import type { AnswerProvider } from './AnswerProvider';
+import type { ImageProvider } from './ImageProvider';
+import { LocalImageProvider } from './LocalImageProvider';
 import { LocalAnswerProvider } from './LocalAnswerProvider';
 import { OpenAiAnswerProvider } from './OpenAiAnswerProvider';
+import { OpenAiImageProvider } from './OpenAiImageProvider';
 import { OpenAiTranscriber } from './OpenAiTranscriber';
 import { NoTranscriber, type Transcriber } from './Transcriber';
 
@@ -10,11 +13,13 @@ import { NoTranscriber, type Transcriber } from './Transcriber';
 export interface AiProviders {
   answers: AnswerProvider;
   transcriber: Transcriber;
+  images: ImageProvider;
 }
 
 /**
  * A model server when one is configured, otherwise the local search that needs none; a
- * transcription server when one is configured, otherwise none (voice questions get no text).
+ * transcription server when one is configured, otherwise none (voice questions get no text);
+ * an image server when one is configured, otherwise the local procedural painter.
  */
 export function createAiProviders(config: BackendConfig, stores: Stores): AiProviders {
   const answers =
@@ -32,5 +37,13 @@ export function createAiProviders(config: BackendConfig, stores: Stores): AiProv
           apiKey: config.sttApiKey,
         })
       : new NoTranscriber();
-  return { answers, transcriber };
+  const images =
+    config.imageBaseUrl !== undefined && config.imageModel !== undefined
+      ? new OpenAiImageProvider({
+          baseUrl: config.imageBaseUrl,
+          model: config.imageModel,
+          apiKey: config.imageApiKey,
+        })
+      : new LocalImageProvider();
+  return { answers, transcriber, images };
 }

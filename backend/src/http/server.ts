@@ -10,6 +10,7 @@ import { documentRoutes } from './documentRoutes';
 import { voiceNoteRoutes } from './voiceNoteRoutes';
 import { createMailProvider } from '../mail';
 import { registerAppFiles } from './appFiles';
+import { imageRoutes } from './imageRoutes';
 import { authRoutes } from './authRoutes';
 import { installErrorHandler, refusals } from './errors';
 import { installReplyCheck } from './schemas';
@@ -87,6 +88,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
       await v1.register(notificationRoutes(ctx));
       await v1.register(aiAssistantRoutes(ctx));
       await v1.register(documentRoutes(ctx));
+      await v1.register(imageRoutes(ctx));
       await v1.register(voiceNoteRoutes(ctx));
       await v1.register(utilitiesRoutes(ctx));
       await v1.register(utilityTextRoutes(ctx));

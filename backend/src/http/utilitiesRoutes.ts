@@ -43,6 +43,9 @@ export const IMAGE_SIZES: [number, number][] = [
   [1024, 576],
 ];
 
+/** The most images one text-to-image generation makes. */
+export const MAX_IMAGE_GENERATION_COUNT = 4;
+
 export function utilitiesRoutes(ctx: BackendContext) {
   return async (app: FastifyInstance) => {
     // A guest asks for these at start, so only the pass key guards them.
@@ -64,7 +67,7 @@ export function utilitiesRoutes(ctx: BackendContext) {
             purchaseCreditMessage:
               'Each credit pack shows its validity in My Credits. Top up whenever you need more.',
             imageGenerationTextMaxLength: 1000,
-            maxImageGenerationCount: 4,
+            maxImageGenerationCount: MAX_IMAGE_GENERATION_COUNT,
             facebookLink: 'https://www.facebook.com/',
             whatsappLink: 'https://wa.me/',
             xLink: 'https://x.com/',

@@ -11,6 +11,7 @@ import {
 
 export { initFileHelper, registerFavorites } from './documentsStartup';
 export { documentChatRoomRouteName, openViewImages } from './navigation';
+export { cacheSize } from './images/cacheSize';
 
 /** The home tab of the main screen: the user's documents. */
 export const HomeTab = lazy(() => import('./HomeScreen'));

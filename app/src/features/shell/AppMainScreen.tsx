@@ -7,8 +7,6 @@ import { useL10n } from '../../localization';
 import { AppMainController } from './AppMainController';
 import { AppMainDrawer } from './AppMainDrawer';
 import { mainTabs } from './mainTabs';
-import { TabFrame } from '../../core/components/TabFrame';
-import { EmptyState } from '../../core/components';
 import { AppUpgradePrompt } from '../../core/upgrade/AppUpgradePrompt';
 
 const CONTENT_ID = 'main-tabs';
@@ -42,15 +40,9 @@ export default function AppMainScreen() {
               role="tabpanel"
               aria-label={tab.title(l10nNow)}
             >
-              {'screen' in tab ? (
-                <Suspense fallback={<IonSpinner className="tab-loading" />}>
-                  <tab.screen />
-                </Suspense>
-              ) : (
-                <TabFrame title={tab.title(l10nNow)}>
-                  <EmptyState message={l10nNow.nothingHereForNow} />
-                </TabFrame>
-              )}
+              <Suspense fallback={<IonSpinner className="tab-loading" />}>
+                <tab.screen />
+              </Suspense>
             </section>
           );
         })}

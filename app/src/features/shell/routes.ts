@@ -10,6 +10,7 @@ import { creditsRoutes } from '../credits';
 import { devtoolsRoutes } from '../devtools';
 import { documentsPrefixedRoutes, documentsRoutes } from '../documents';
 import { identityRoutes } from '../identity';
+import { imagesRoutes } from '../images';
 import { infoRoutes } from '../info';
 import { onboardingRoutes } from '../onboarding';
 import { searchRoutes } from '../search';
@@ -26,6 +27,7 @@ export const namedRoutes: RouteTable = {
   '/notifications': notBuilt((l10n) => l10n.notifications),
   ...creditsRoutes,
   ...documentsRoutes,
+  ...imagesRoutes,
   ...infoRoutes,
   ...settingsRoutes,
   ...searchRoutes,

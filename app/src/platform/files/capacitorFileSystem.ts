@@ -107,6 +107,10 @@ export function createCapacitorFileSystem(): DeviceFileSystem {
 
     writeBytes,
 
+    async deleteFile(path) {
+      await Filesystem.deleteFile(await locate(path)).catch(fail);
+    },
+
     async permissionStatus(permission) {
       if (!Capacitor.isNativePlatform()) return 'granted';
       if (permission !== 'storage') return 'restricted';

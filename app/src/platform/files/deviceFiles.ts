@@ -27,6 +27,8 @@ export interface DeviceFileSystem {
   readBlob(path: string): Promise<Blob>;
   /** Creates the file with any missing folders, or replaces it. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes a file; throws a `FileSystemError` when it cannot. */
+  deleteFile(path: string): Promise<void>;
   permissionStatus(permission: DevicePermission): Promise<PermissionStatus>;
   requestPermission(permission: DevicePermission): Promise<PermissionStatus>;
   /** Opens the app's page of the system settings; false when it could not be opened. */

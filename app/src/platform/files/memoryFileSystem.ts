@@ -96,6 +96,9 @@ export function createMemoryFileSystem() {
         accessedAt: Date.now(),
       });
     },
+    async deleteFile(path) {
+      if (!files.delete(path)) throw new FileSystemError(`File does not exist: ${path}`);
+    },
     async permissionStatus(permission) {
       return controls.permissions.get(permission) ?? 'granted';
     },

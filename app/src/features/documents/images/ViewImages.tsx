@@ -204,6 +204,15 @@ export function ViewImages({ images, initialIndex = 0, caption }: ViewImagesProp
       <div
         ref={track}
         className="image-viewer__track"
+        // A scrolled region must be reachable by keyboard; the arrows page it as the buttons do.
+        tabIndex={0}
+        aria-label={texts.images}
+        onKeyDown={(event) => {
+          if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+          event.preventDefault();
+          const forward = (event.key === 'ArrowRight') === getDirection(event.currentTarget) > 0;
+          goTo(index + (forward ? 1 : -1));
+        }}
         onScroll={(event) => {
           const element = event.currentTarget;
           const current = Math.round(

@@ -1,0 +1,151 @@
+import { trashOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef } from 'react';
+import { BackButton } from '../../core/components/BackButton';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonButtons } from '../../core/ionic/IonButtons';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonHeader } from '../../core/ionic/IonHeader';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonPage } from '../../core/ionic/IonPage';
+import { IonSpinner } from '../../core/ionic/IonSpinner';
+import { IonTitle } from '../../core/ionic/IonTitle';
+import { IonToolbar } from '../../core/ionic/IonToolbar';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { useRoute } from '../../core/navigation/RouteContext';
+import { useController } from '../../core/state/useController';
+import { useL10n } from '../../localization';
+import { RoomMenu, RoomMenuButton, type RoomMenuEntry } from '../conversations';
+import { cacheSize, openViewImages } from '../documents';
+import { AllRecentImagesController } from './AllRecentImagesController';
+import { DeviceImage, readDeviceImage, useScreenWidth } from './DeviceImage';
+import './images.css';
+
+const LONG_PRESS_MS = 500;
+
+/** Every saved image; a selection of them can be deleted. */
+export default function AllRecentImagesScreen() {
+  const controller = useController(() => new AllRecentImagesController());
+  const texts = useL10n();
+  const route = useRoute();
+  const menuId = useId();
+  const width = useScreenWidth();
+  const columns = Math.max(1, Math.floor(width / 100));
+  const decodeWidth = cacheSize((0.95 * width) / columns);
+  const press = useRef<{ timer: number; fired: boolean } | null>(null);
+  const { images, selectedImages, isSelecting } = controller;
+
+  // While selecting, the back action ends the selection and stays on the screen.
+  useEffect(
+    () =>
+      appNavigator.addWillPopHandler(() => {
+        if (!controller.isSelecting) return true;
+        controller.endSelecting();
+        return false;
+      }, route),
+    [controller, route],
+  );
+
+  const open = (index: number) =>
+    void Promise.all(images.map(readDeviceImage)).then((all) =>
+      openViewImages({
+        images: all,
+        initialIndex: index,
+        caption: (position) => controller.caption(position),
+      }),
+    );
+  const startPress = (path: string) => {
+    if (isSelecting) return;
+    const state = { fired: false, timer: 0 };
+    state.timer = window.setTimeout(() => {
+      state.fired = true;
+      controller.startSelecting(path);
+    }, LONG_PRESS_MS);
+    press.current = state;
+  };
+  const endPress = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+  };
+  const menu: RoomMenuEntry[] = [[texts.deleteImages, () => controller.startSelecting()]];
+
+  return (
+    <IonPage className="all-images">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>
+            <span className="mivora-title-text">
+              {isSelecting ? texts.selectedImages(selectedImages.length) : texts.generatedImages}
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            {isSelecting ? (
+              <IonButton
+                aria-label={texts.deleteImages}
+                onClick={() => void controller.deleteImages()}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              <RoomMenuButton menuId={menuId} />
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <RoomMenu menuId={menuId} entries={menu} disabled={controller.isLoading} />
+      <IonContent>
+        {controller.isLoading && images.length === 0 ? (
+          <div className="all-images__spinner">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <ul
+            className="all-images__grid"
+            style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+          >
+            {images.map((path, index) => {
+              const caption = controller.caption(index);
+              const name = caption ?? texts.imageNumber(index + 1);
+              return (
+                <li key={path} className="all-images__cell">
+                  <button
+                    type="button"
+                    className="recent-image"
+                    onPointerDown={() => startPress(path)}
+                    onPointerUp={endPress}
+                    onPointerLeave={endPress}
+                    onContextMenu={(event) => event.preventDefault()}
+                    onClick={() => {
+                      if (press.current?.fired) {
+                        press.current = null;
+                        return;
+                      }
+                      open(index);
+                    }}
+                  >
+                    <DeviceImage
+                      className="recent-image__picture"
+                      path={path}
+                      alt={name}
+                      decodeWidth={decodeWidth}
+                    />
+                  </button>
+                  {isSelecting && (
+                    <input
+                      type="checkbox"
+                      className="all-images__check"
+                      aria-label={texts.selectImage(name)}
+                      checked={selectedImages.includes(path)}
+                      onChange={() => controller.handleImageSelected(path)}
+                    />
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
