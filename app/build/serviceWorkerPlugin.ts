@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -20,7 +20,12 @@ export function serviceWorkerPlugin(): Plugin {
         .filter((name) => !name.endsWith('.map') && !name.startsWith('/.vite/'));
       const version = shell.join('|').length.toString(36) + '-' + Date.now().toString(36);
       const source = serviceWorkerSource(version, ['/', '/manifest.webmanifest', ...shell]);
-      await writeFile(path.join(options.dir ?? 'dist', 'sw.js'), source);
+      // Push, taps and the share target live in their own module, ahead of the caching.
+      const notifications = await readFile(
+        new URL('./notificationWorker.js', import.meta.url),
+        'utf8',
+      );
+      await writeFile(path.join(options.dir ?? 'dist', 'sw.js'), `${notifications}\n${source}`);
     },
   };
 }

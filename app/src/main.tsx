@@ -18,6 +18,7 @@ import { registerServiceWorker } from './platform/browser/registerServiceWorker'
 import { audioStartup } from './core/audioStartup';
 import { DEV_CONTROLS_ROUTE } from './features/devtools';
 import { initFileHelper, registerFavorites } from './features/documents';
+import { notificationsStartup, registerNotifications } from './features/notifications';
 import { MyApp, applyInterfaceLanguage, preloadRoute } from './features/shell';
 import { AppSettingsHelper, AuthHelper, registerAppLock } from './features/settings';
 import { registerLanguageChooser } from './core/settings/languageChooser';
@@ -42,7 +43,8 @@ registerLanguageChooser(() => AppSettingsHelper.changeAppLangue());
 
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
 registerFavorites();
-await startApplication({ ...audioStartup, initFileHelper });
+registerNotifications();
+await startApplication({ ...audioStartup, ...notificationsStartup, initFileHelper });
 await Promise.all([
   applyInterfaceLanguage(AppController.settings.value.languageCode),
   preloadRoute(AppController.startRoute),

@@ -43,6 +43,9 @@ describe('configuration', () => {
       smtpUrl: undefined,
       mailFrom: 'Mivora <no-reply@mivora.app>',
       devPayments: true,
+      vapidPublicKey: undefined,
+      vapidPrivateKey: undefined,
+      vapidSubject: 'mailto:support@mivora.app',
     });
     expect(loadConfig({ NODE_ENV: 'production' }).devPayments).toBe(false);
   });

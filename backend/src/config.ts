@@ -92,6 +92,14 @@ export interface BackendConfig {
   mailFrom: string;
   /** The development payment page takes the payments; never with NODE_ENV=production. */
   devPayments: boolean;
+  /**
+   * The Web Push key pair (base64url public point and private scalar); undefined: a pair made
+   * once and kept in the database, so none is ever built in.
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** The contact Web Push services are given with each message. */
+  vapidSubject: string;
 }
 
 /** What a question needs besides its transcription, before it is acknowledged. */
@@ -174,6 +182,9 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     smtpUrl: verbatim(env.MIVORA_SMTP_URL)?.trim(),
     mailFrom: nonEmpty(env.MIVORA_MAIL_FROM) ?? 'Mivora <no-reply@mivora.app>',
     devPayments: env.NODE_ENV !== 'production',
+    vapidPublicKey: nonEmpty(env.MIVORA_VAPID_PUBLIC_KEY),
+    vapidPrivateKey: verbatim(env.MIVORA_VAPID_PRIVATE_KEY)?.trim(),
+    vapidSubject: nonEmpty(env.MIVORA_VAPID_SUBJECT) ?? 'mailto:support@mivora.app',
   };
 }
 
@@ -184,6 +195,12 @@ export function checkConfig(config: BackendConfig): void {
   }
   if (config.tokenSecret !== undefined && config.tokenSecret.length < 16) {
     throw new ConfigError('MIVORA_TOKEN_SECRET must be at least 16 characters');
+  }
+  if ((config.vapidPublicKey === undefined) !== (config.vapidPrivateKey === undefined)) {
+    throw new ConfigError('MIVORA_VAPID_PUBLIC_KEY and MIVORA_VAPID_PRIVATE_KEY go together');
+  }
+  if (!/^(mailto:|https:)\S+$/.test(config.vapidSubject)) {
+    throw new ConfigError('MIVORA_VAPID_SUBJECT must be a mailto: or https: address');
   }
   if (!/^[^\s@]+@[^\s@]+$/.test(config.demoEmail)) {
     throw new ConfigError('MIVORA_DEMO_EMAIL must be an e-mail address');

@@ -4,6 +4,7 @@ import type { TokenSigner } from './auth/signedTokens';
 import type { Clock } from './clock';
 import type { BackendConfig } from './config';
 import type { AttemptCounterStore, Stores } from './db/stores';
+import type { PushService } from './push/PushService';
 import type { AnswerRegistry } from './socket/AnswerRegistry';
 
 export type { Stores } from './db/stores';
@@ -20,4 +21,6 @@ export interface BackendContext {
   answers: AnswerRegistry;
   /** The rate limits' counters: in Redis when the processes share one, else the database's. */
   counters: AttemptCounterStore;
+  /** Push messages to the users' devices. */
+  push: PushService;
 }

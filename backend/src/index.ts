@@ -21,6 +21,8 @@ import { RoomPresence } from './socket/AnswerRoom';
 import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
+import { PushService } from './push/PushService';
+import { generateVapidKeys, type VapidKeys } from './push/webPush';
 
 export type { BackendConfig } from './config';
 export type { Clock } from './clock';
@@ -39,6 +41,7 @@ export interface RunningBackend {
 }
 
 const TOKEN_SECRET_KEY = 'token-secret';
+const VAPID_KEYS_KEY = 'vapid-keys';
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
@@ -75,6 +78,12 @@ export async function startBackend(
     // ends the drafts left behind, once, before it starts them.
     if (!cluster.isWorker) await interruptLeftDrafts(stores);
 
+    const vapid =
+      config.vapidPublicKey !== undefined && config.vapidPrivateKey !== undefined
+        ? { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey }
+        : (JSON.parse(
+            await stores.settings.getOrInsert(VAPID_KEYS_KEY, JSON.stringify(generateVapidKeys())),
+          ) as VapidKeys);
     const ctx: BackendContext = {
       config,
       clock,
@@ -84,6 +93,7 @@ export async function startBackend(
       ai: { ...createAiProviders(config, stores), ...providers },
       answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
       counters: shared ? new RedisAttemptCounters(shared.client) : stores.attempts,
+      push: new PushService(stores, clock, vapid, config.vapidSubject),
     };
     const app = await buildHttpServer(ctx);
     const io = new Server(app.server, {

@@ -21,6 +21,7 @@ const TEXTS = {
     home: 'Home',
     newDocument: 'New Document',
     settings: 'Settings',
+    notifications: 'Notifications',
     imageGeneration: 'Image Generation',
     generateImage: 'Generate Image',
     describeYourImage: 'Describe your image',
@@ -42,6 +43,7 @@ const TEXTS = {
     home: 'Start',
     newDocument: 'Neues Dokument',
     settings: 'Einstellungen',
+    notifications: 'Benachrichtigungen',
     imageGeneration: 'Bildgenerierung',
     generateImage: 'Bild generieren',
     describeYourImage: 'Beschreiben Sie Ihr Bild',
@@ -136,6 +138,14 @@ async function walkSignedIn(page: Page, t: Texts) {
   await visibleTab(page).getByRole('tab', { name: t.account, exact: true }).click();
   await expect(visibleTab(page)).toHaveAttribute('aria-label', t.account);
   found.push(...(await scan(page, 'account tab')));
+  await visibleTab(page)
+    .getByRole('button', { name: new RegExp(`^${t.notifications}`) })
+    .click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/notifications');
+  await expect(currentRoute(page).locator('.notification-card')).toHaveCount(2);
+  found.push(...(await scan(page, 'notifications')));
+  await button(currentRoute(page), t.back);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
 
   await visibleTab(page).getByRole('tab', { name: t.imageGeneration, exact: true }).click();
   await expect(visibleTab(page)).toHaveAttribute('aria-label', t.imageGeneration);

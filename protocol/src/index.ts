@@ -12,5 +12,6 @@ export * from './settings';
 export * from './credits';
 export * from './documents';
 export * from './search';
+export * from './notifications';
 export * from './identityPlatform';
 export * from './images';

@@ -158,10 +158,10 @@ describe('notification stream', () => {
     AppController.registerLocalNotificationCanceller(cancel);
     app.platform.files.set(SAVED_USER_FILE, realUser.toJson());
     await AppController.initRequired();
-    AppController.notificationStream.emit({ event: 'transaction.completed', data: {} });
+    AppController.notificationStream.emit({ event: 'transaction.completed', decodedData: {} });
     AppController.notificationStream.emit({
       event: 'notification.opened',
-      data: { notificationId: 'n-1' },
+      decodedData: { notificationId: 'n-1' },
     });
     await vi.waitFor(() => expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(2));
     expect(ApiService.getUnReadNotificationsCount).toHaveBeenCalledTimes(2);

@@ -219,7 +219,7 @@ export class AppController {
   static notificationStreamHandler(notification: NotificationStreamEvent): void {
     void AppController.refreshUserData();
     if (notification.event === 'notification.opened') {
-      const id = notification.data.notificationId;
+      const id = notification.decodedData.notificationId;
       if (typeof id === 'string') AppController.cancelLocalNotification?.(id);
     }
   }

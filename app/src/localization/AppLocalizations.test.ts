@@ -38,6 +38,8 @@ describe('English catalogue', () => {
       'The file size is too large. The maximum sized is 32 MB',
     ],
     [en.unReadNotificationMessages(3), '3 Unread notifications'],
+    [en.deleteSelectedNotifications(1), 'Delete 1 selected notification'],
+    [en.deleteSelectedNotifications(12), 'Delete 12 selected notifications'],
     [
       en.shareMessageBrandText('https://elsewhere.example'),
       `Summarize and understand documents faster with Mivora! ${SITE_URL}`,
@@ -50,8 +52,8 @@ describe('English catalogue', () => {
 
   it('holds every entry with its own texts', () => {
     const values = Object.values(en);
-    expect(values.filter((value) => typeof value === 'string')).toHaveLength(312);
-    expect(values.filter((value) => typeof value === 'function')).toHaveLength(17);
+    expect(values.filter((value) => typeof value === 'string')).toHaveLength(313);
+    expect(values.filter((value) => typeof value === 'function')).toHaveLength(18);
     expect(en.localeName).toBe('en');
     expect([en.back, en.copy, en.more]).toEqual(['Back', 'Copy', 'More']);
     expect(en.errorLoadingMessages).toBe('Error laoding messages');
@@ -64,6 +66,8 @@ describe('plural rules of the catalogue language', () => {
   it.each([
     // Russian: 1 and 21 are "one", 2 to 4 "few", 5 to 20 and 0 "many".
     [AppLocalizationsRu.hours(0), '0 часов'],
+    [AppLocalizationsRu.deleteSelectedNotifications(3), 'Удалить 3 выбранных уведомления'],
+    [AppLocalizationsRu.deleteSelectedNotifications(5), 'Удалить 5 выбранных уведомлений'],
     [AppLocalizationsRu.hours(1), '1 час'],
     [AppLocalizationsRu.hours(21), '21 час'],
     [AppLocalizationsRu.hours(2), '2 часа'],

@@ -295,6 +295,8 @@ export interface AppLocalizations {
   readonly transactionsShortMessage: string;
   readonly unableToResolveAccount: string;
   readonly unlockToContinue: string;
+  /** The dot of a notification not read yet. */
+  readonly unread: string;
   readonly uploadANewDocumentAndStartAskingQuestions: string;
   readonly uploadDocument: string;
   readonly uploadDocumentEncryptedMessage: string;
@@ -336,6 +338,8 @@ export interface AppLocalizations {
   uploadPdfPagesLeftAreSmallMessage(missingPages: number): string;
   uploadDocumentSizeTooLargeMessage(size: string): string;
   unReadNotificationMessages(count: number): string;
+  /** The delete button of the notification centre's selection. */
+  deleteSelectedNotifications(count: number): string;
   /** The text ends with the product web site of this build, whatever address is passed. */
   shareMessageBrandText(siteUrl: string): string;
   /** The texts state the limits (6 and 15) themselves; the argument is not shown. */

@@ -310,6 +310,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   transactionsShortMessage: 'اعرض جميع مشترياتك وتابعها',
   unableToResolveAccount: 'تعذّر التعرّف على حسابك',
   unlockToContinue: 'افتح القفل للمتابعة',
+  unread: 'غير مقروء',
   uploadANewDocumentAndStartAskingQuestions: 'ارفع مستندًا جديدًا وابدأ بطرح الأسئلة',
   uploadDocument: 'رفع مستند',
   uploadDocumentEncryptedMessage: 'لا يمكن رفع مستند مشفّر',
@@ -391,6 +392,15 @@ export const AppLocalizationsAr: AppLocalizations = {
     `يحتوي هذا الملف على ${digits(missingPages)} صفحة أكثر من رصيدك المتبقي. هل تريد شراء المزيد من الصفحات؟`,
   uploadDocumentSizeTooLargeMessage: (size) => `حجم الملف كبير جدًا. الحد الأقصى للحجم هو ${size}`,
   unReadNotificationMessages: (count) => `الإشعارات غير المقروءة: ${digits(count)}`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      zero: (n) => `حذف ${n} إشعار محدد`,
+      one: () => `حذف إشعار محدد واحد`,
+      two: () => `حذف إشعارين محددين`,
+      few: (n) => `حذف ${n} إشعارات محددة`,
+      many: (n) => `حذف ${n} إشعارًا محددًا`,
+      other: (n) => `حذف ${n} إشعار محدد`,
+    }),
   shareMessageBrandText: () => `لخّص مستنداتك وافهمها بسرعة أكبر مع Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'كلمة المرور قصيرة جدًا. الحد الأدنى 6 أحرف',
   passwordTooLongMessage: () => 'كلمة المرور طويلة جدًا. الحد الأقصى 15 حرفًا',

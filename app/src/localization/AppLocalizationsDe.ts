@@ -327,6 +327,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   transactionsShortMessage: 'Alle Ihre Käufe ansehen und verfolgen',
   unableToResolveAccount: 'Ihr Konto konnte nicht ermittelt werden',
   unlockToContinue: 'Zum Fortfahren entsperren',
+  unread: 'Ungelesen',
   uploadANewDocumentAndStartAskingQuestions:
     'Laden Sie ein neues Dokument hoch und stellen Sie Fragen dazu',
   uploadDocument: 'Dokument hochladen',
@@ -389,6 +390,11 @@ export const AppLocalizationsDe: AppLocalizations = {
   uploadDocumentSizeTooLargeMessage: (size) =>
     `Die Datei ist zu groß. Die maximale Größe beträgt ${size}`,
   unReadNotificationMessages: (count) => `Ungelesene Benachrichtigungen: ${digits(count)}`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} ausgewählte Benachrichtigung löschen`,
+      other: (n) => `${n} ausgewählte Benachrichtigungen löschen`,
+    }),
   shareMessageBrandText: () =>
     `Mit Mivora Dokumente schneller zusammenfassen und verstehen! ${SITE_URL}`,
   passwordTooShortMessage: () => 'Das Passwort ist zu kurz. Es muss mindestens 6 Zeichen lang sein',

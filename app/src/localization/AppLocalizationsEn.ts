@@ -314,6 +314,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   transactionsShortMessage: 'View and track all your purchases',
   unableToResolveAccount: 'Unable to resolve your account',
   unlockToContinue: 'Unlock to continue',
+  unread: 'Unread',
   uploadANewDocumentAndStartAskingQuestions: 'Upload a new document and start asking questions',
   uploadDocument: 'Upload Document',
   uploadDocumentEncryptedMessage: 'Cannot upload encrypted document',
@@ -374,6 +375,11 @@ export const AppLocalizationsEn: AppLocalizations = {
   uploadDocumentSizeTooLargeMessage: (size) =>
     `The file size is too large. The maximum sized is ${size}`,
   unReadNotificationMessages: (count) => `${digits(count)} Unread notifications`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `Delete ${n} selected notification`,
+      other: (n) => `Delete ${n} selected notifications`,
+    }),
   shareMessageBrandText: () => `Summarize and understand documents faster with Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'Password is too short. Minimum charaters is 6',
   passwordTooLongMessage: () => 'Password is too long. Maximum charaters is 15',

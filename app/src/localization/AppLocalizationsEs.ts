@@ -321,6 +321,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   transactionsShortMessage: 'Consulta y sigue todas tus compras',
   unableToResolveAccount: 'No se pudo identificar tu cuenta',
   unlockToContinue: 'Desbloquea para continuar',
+  unread: 'No leída',
   uploadANewDocumentAndStartAskingQuestions: 'Sube un nuevo documento y empieza a hacer preguntas',
   uploadDocument: 'Subir documento',
   uploadDocumentEncryptedMessage: 'No se puede subir un documento cifrado',
@@ -393,6 +394,12 @@ export const AppLocalizationsEs: AppLocalizations = {
   uploadDocumentSizeTooLargeMessage: (size) =>
     `El archivo es demasiado grande. El tamaño máximo es ${size}`,
   unReadNotificationMessages: (count) => `Notificaciones sin leer: ${digits(count)}`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `Eliminar ${n} notificación seleccionada`,
+      many: (n) => `Eliminar ${n} de notificaciones seleccionadas`,
+      other: (n) => `Eliminar ${n} notificaciones seleccionadas`,
+    }),
   shareMessageBrandText: () =>
     `¡Resume y entiende tus documentos más rápido con Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'La contraseña es demasiado corta. El mínimo es de 6 caracteres',

@@ -323,6 +323,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   transactionsShortMessage: 'Consultez et suivez tous vos achats',
   unableToResolveAccount: "Impossible d'identifier votre compte",
   unlockToContinue: 'Déverrouillez pour continuer',
+  unread: 'Non lue',
   uploadANewDocumentAndStartAskingQuestions:
     'Importez un nouveau document et commencez à poser des questions',
   uploadDocument: 'Importer un document',
@@ -397,6 +398,12 @@ export const AppLocalizationsFr: AppLocalizations = {
   uploadDocumentSizeTooLargeMessage: (size) =>
     `Le fichier est trop volumineux. La taille maximale est de ${size}`,
   unReadNotificationMessages: (count) => `Notifications non lues\u00a0: ${digits(count)}`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `Supprimer ${n} notification sélectionnée`,
+      many: (n) => `Supprimer ${n} de notifications sélectionnées`,
+      other: (n) => `Supprimer ${n} notifications sélectionnées`,
+    }),
   shareMessageBrandText: () =>
     `Résumez et comprenez vos documents plus vite avec Mivora\u00a0! ${SITE_URL}`,
   passwordTooShortMessage: () =>

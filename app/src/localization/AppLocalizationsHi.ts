@@ -311,6 +311,7 @@ export const AppLocalizationsHi: AppLocalizations = {
   transactionsShortMessage: 'अपनी सभी खरीदारी देखें और ट्रैक करें',
   unableToResolveAccount: 'आपके खाते की पहचान नहीं हो सकी',
   unlockToContinue: 'जारी रखने के लिए अनलॉक करें',
+  unread: 'अपठित',
   uploadANewDocumentAndStartAskingQuestions: 'नया दस्तावेज़ अपलोड करें और सवाल पूछना शुरू करें',
   uploadDocument: 'दस्तावेज़ अपलोड करें',
   uploadDocumentEncryptedMessage: 'एन्क्रिप्टेड दस्तावेज़ अपलोड नहीं किया जा सकता',
@@ -370,6 +371,11 @@ export const AppLocalizationsHi: AppLocalizations = {
     `इस फ़ाइल में आपके बचे हुए क्रेडिट से ${digits(missingPages)} पृष्ठ ज़्यादा हैं। क्या आप और पृष्ठ खरीदना चाहेंगे?`,
   uploadDocumentSizeTooLargeMessage: (size) => `फ़ाइल का आकार बहुत बड़ा है। अधिकतम आकार ${size} है`,
   unReadNotificationMessages: (count) => `अपठित सूचनाएँ: ${digits(count)}`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `${n} चयनित सूचना हटाएँ`,
+      other: (n) => `${n} चयनित सूचनाएँ हटाएँ`,
+    }),
   shareMessageBrandText: () => `Mivora के साथ दस्तावेज़ों का सारांश पाएँ और उन्हें तेज़ी से समझें! ${SITE_URL}`,
   passwordTooShortMessage: () => 'पासवर्ड बहुत छोटा है। कम से कम 6 वर्ण होने चाहिए',
   passwordTooLongMessage: () => 'पासवर्ड बहुत लंबा है। अधिकतम 15 वर्ण हो सकते हैं',

@@ -317,6 +317,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   transactionsShortMessage: 'すべての購入履歴を確認・追跡できます',
   unableToResolveAccount: 'アカウントを特定できませんでした',
   unlockToContinue: '続行するにはロックを解除してください',
+  unread: '未読',
   uploadANewDocumentAndStartAskingQuestions:
     '新しいドキュメントをアップロードして質問を始めましょう',
   uploadDocument: 'ドキュメントをアップロード',
@@ -370,6 +371,11 @@ export const AppLocalizationsJa: AppLocalizations = {
   uploadDocumentSizeTooLargeMessage: (size) =>
     `ファイルサイズが大きすぎます。最大サイズは${size}です`,
   unReadNotificationMessages: (count) => `未読の通知が${digits(count)}件あります`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `選択した${n}件の通知を削除`,
+      other: (n) => `選択した${n}件の通知を削除`,
+    }),
   shareMessageBrandText: () => `Mivoraでドキュメントをすばやく要約して理解しよう！ ${SITE_URL}`,
   passwordTooShortMessage: () => 'パスワードが短すぎます。6文字以上にしてください',
   passwordTooLongMessage: () => 'パスワードが長すぎます。15文字以内にしてください',

@@ -320,6 +320,7 @@ export const AppLocalizationsPt: AppLocalizations = {
   transactionsShortMessage: 'Veja e acompanhe todas as suas compras',
   unableToResolveAccount: 'Não foi possível identificar a sua conta',
   unlockToContinue: 'Desbloqueie para continuar',
+  unread: 'Não lida',
   uploadANewDocumentAndStartAskingQuestions:
     'Carregue um novo documento e comece a fazer perguntas',
   uploadDocument: 'Carregar documento',
@@ -393,6 +394,12 @@ export const AppLocalizationsPt: AppLocalizations = {
   uploadDocumentSizeTooLargeMessage: (size) =>
     `O ficheiro é demasiado grande. O tamanho máximo é ${size}`,
   unReadNotificationMessages: (count) => `Notificações não lidas: ${digits(count)}`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `Excluir ${n} notificação selecionada`,
+      many: (n) => `Excluir ${n} de notificações selecionadas`,
+      other: (n) => `Excluir ${n} notificações selecionadas`,
+    }),
   shareMessageBrandText: () =>
     `Resuma e compreenda documentos mais depressa com o Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'A palavra-passe é demasiado curta. O mínimo é de 6 caracteres',

@@ -318,6 +318,7 @@ export const AppLocalizationsRu: AppLocalizations = {
   transactionsShortMessage: 'Просматривайте и отслеживайте все свои покупки',
   unableToResolveAccount: 'Не удалось определить ваш аккаунт',
   unlockToContinue: 'Разблокируйте, чтобы продолжить',
+  unread: 'Не прочитано',
   uploadANewDocumentAndStartAskingQuestions: 'Загрузите новый документ и начните задавать вопросы',
   uploadDocument: 'Загрузить документ',
   uploadDocumentEncryptedMessage: 'Нельзя загрузить зашифрованный документ',
@@ -394,6 +395,13 @@ export const AppLocalizationsRu: AppLocalizations = {
     `В этом файле на ${digits(missingPages)} стр. больше, чем позволяет ваш остаток кредитов. Купить дополнительные страницы?`,
   uploadDocumentSizeTooLargeMessage: (size) => `Файл слишком большой. Максимальный размер: ${size}`,
   unReadNotificationMessages: (count) => `Непрочитанных уведомлений: ${digits(count)}`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `Удалить ${n} выбранное уведомление`,
+      few: (n) => `Удалить ${n} выбранных уведомления`,
+      many: (n) => `Удалить ${n} выбранных уведомлений`,
+      other: (n) => `Удалить ${n} выбранного уведомления`,
+    }),
   shareMessageBrandText: () =>
     `Кратко излагайте и понимайте документы быстрее с Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'Пароль слишком короткий. Минимальная длина — 6 символов',

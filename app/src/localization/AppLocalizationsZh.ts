@@ -301,6 +301,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   transactionsShortMessage: '查看并跟踪你的所有购买记录',
   unableToResolveAccount: '无法识别你的账户',
   unlockToContinue: '解锁以继续',
+  unread: '未读',
   uploadANewDocumentAndStartAskingQuestions: '上传新文档并开始提问',
   uploadDocument: '上传文档',
   uploadDocumentEncryptedMessage: '无法上传加密文档',
@@ -358,6 +359,11 @@ export const AppLocalizationsZh: AppLocalizations = {
     `此文件比你剩余的额度多 ${digits(missingPages)} 页。要购买更多页数吗？`,
   uploadDocumentSizeTooLargeMessage: (size) => `文件过大。最大允许 ${size}`,
   unReadNotificationMessages: (count) => `${digits(count)} 条未读通知`,
+  deleteSelectedNotifications: (count) =>
+    plural(LOCALE, count, {
+      one: (n) => `删除已选的 ${n} 条通知`,
+      other: (n) => `删除已选的 ${n} 条通知`,
+    }),
   shareMessageBrandText: () => `用 Mivora 更快地总结和理解文档！${SITE_URL}`,
   passwordTooShortMessage: () => '密码太短。至少需要 6 个字符',
   passwordTooLongMessage: () => '密码太长。最多只能有 15 个字符',

@@ -34,6 +34,7 @@ const SAMPLE_ARGUMENTS: {
   uploadPdfPagesLeftAreSmallMessage: COUNTS,
   uploadDocumentSizeTooLargeMessage: [['SIZE-TEXT']],
   unReadNotificationMessages: COUNTS,
+  deleteSelectedNotifications: COUNTS,
   shareMessageBrandText: [['https://share.example']],
   passwordTooShortMessage: [[6]],
   passwordTooLongMessage: [[15]],

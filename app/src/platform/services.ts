@@ -5,6 +5,9 @@ import type { GoogleSignIn } from './google/GoogleSignIn';
 import type { TextToSpeechHelper } from './speech/TextToSpeechHelper';
 import type { VoiceHelper } from './voice/VoiceHelper';
 import type { InAppWebView } from './webView/WebView';
+import type { AppLinks } from './notifications/AppLinks';
+import type { BackgroundTasks } from './notifications/BackgroundTasks';
+import type { LocalNotifications } from './notifications/LocalNotifications';
 
 export type * from './biometric/BiometricAuth';
 export type * from './files/deviceFiles';
@@ -13,6 +16,9 @@ export type * from './google/GoogleSignIn';
 export type * from './speech/TextToSpeechHelper';
 export type * from './voice/VoiceHelper';
 export type * from './webView/WebView';
+export type * from './notifications/AppLinks';
+export type * from './notifications/BackgroundTasks';
+export type * from './notifications/LocalNotifications';
 
 /** Key-value flags and small texts (onboarding passed, unsent texts, favourites). */
 export interface PreferencesStore {
@@ -115,6 +121,8 @@ export interface FirebaseAuth {
 export interface PushMessage {
   data: Record<string, string>;
   notification?: { title?: string; body?: string; image?: string };
+  /** ISO 8601 time the server sent it. */
+  sentTime?: string;
 }
 
 export interface FirebaseMessaging {
@@ -193,4 +201,10 @@ export interface PlatformServices {
   /** Shared storage, the app's documents directory, permissions and the file picker. */
   fileHelper: FileHelper;
   assistive: AssistiveSettings;
+  /** The notification tray: channels, groups, buttons and taps. */
+  localNotifications: LocalNotifications;
+  /** Work the platform runs when the network allows, even with the app closed. */
+  backgroundTasks: BackgroundTasks;
+  /** App links that open the app and files shared into it. */
+  appLinks: AppLinks;
 }

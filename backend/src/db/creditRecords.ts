@@ -76,4 +76,11 @@ export interface CreditGrantRecord {
 
 /** What settling a payment did: the transaction as it now stands, and whether it changed. */
 export type SettleResult =
-  { kind: 'unknown' } | { kind: 'settled'; settlement: Settlement; transaction: TransactionRecord };
+  | { kind: 'unknown' }
+  | {
+      kind: 'settled';
+      settlement: Settlement;
+      transaction: TransactionRecord;
+      /** The outcome's notification, when this settlement changed the transaction. */
+      notificationId?: string;
+    };

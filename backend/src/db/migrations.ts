@@ -363,6 +363,24 @@ export const MIGRATIONS: readonly string[] = [
     INSERT INTO ai_chat_titles_fts (rowid, title) VALUES (new.rowid, new.title);
   END;
   `,
+  // Delivery reports of notifications and the Web Push subscriptions of browser installs.
+  `
+  CREATE TABLE notification_reports (
+    notification_id TEXT NOT NULL REFERENCES notifications (id) ON DELETE CASCADE,
+    action TEXT NOT NULL CHECK (action IN ('received', 'opened')),
+    device_name TEXT NOT NULL,
+    action_id TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (notification_id, action, device_name)
+  );
+  CREATE TABLE web_push_subscriptions (
+    token TEXT PRIMARY KEY,
+    endpoint TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
   // Drafts stay out of the message index: each save of a growing answer re-indexed its text,
   // and every commit wrote and merged index segments. An answer is indexed when it is stored
   // (or interrupted). The index no longer holds every row, so it must never be rebuilt.

@@ -97,6 +97,39 @@ export interface NewNotification {
   link?: string | null;
 }
 
+/** A stored notification; `createdAt` in milliseconds since the epoch. */
+export interface NotificationRecord {
+  id: string;
+  userId: string;
+  event: string;
+  title: string | null;
+  body: string | null;
+  smallImageUrl: string | null;
+  bigImageUrl: string | null;
+  data: Record<string, unknown>;
+  actions: unknown[];
+  path: string | null;
+  link: string | null;
+  isRead: boolean;
+  createdAt: number;
+}
+
+/** What a device says happened to a notification. */
+export interface NotificationReport {
+  id: string;
+  userId: string;
+  action: 'received' | 'opened';
+  deviceName: string;
+  actionId: string | null;
+}
+
+/** A browser's Web Push subscription, kept under the push token of its install. */
+export interface WebPushSubscriptionRecord {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
 export interface AiChatRecord {
   id: string;
   userId: string;

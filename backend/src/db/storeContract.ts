@@ -738,6 +738,70 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(await stores.referrals.latest('10.0.0.1', T0 + 10)).toBe('NEWCODE2');
         expect(await stores.referrals.latest('10.0.0.1', T0 + 11)).toBeUndefined();
       });
+
+      it('page, read, delete and report notifications, each only for their owner', async () => {
+        const other = await stores.users.create(
+          { email: 'other-n@example.com', passwordHash: null },
+          T0,
+        );
+        const ids: string[] = [];
+        for (let i = 0; i < 3; i++) {
+          ids.push(
+            await stores.notifications.insert(
+              {
+                userId: user.id,
+                event: i === 0 ? 'app.reminder' : 'transaction.completed',
+                title: `t${i}`,
+                actions: [{ id: 'a' }],
+              },
+              T0 + i,
+            ),
+          );
+        }
+        const foreign = await stores.notifications.insert({ userId: other.id, event: 'app' }, T0);
+        const first = await stores.notifications.page(user.id, 0, 2);
+        expect(first.items.map((n) => n.title)).toEqual(['t2', 't1']);
+        expect(first.isEndPage).toBe(false);
+        expect(first.items[0]).toMatchObject({
+          isRead: false,
+          actions: [{ id: 'a' }],
+          data: {},
+          createdAt: T0 + 2,
+        });
+        expect((await stores.notifications.page(user.id, 1, 2)).isEndPage).toBe(true);
+        expect((await stores.notifications.latestOfEvent(user.id, 'app.reminder'))?.id).toBe(
+          ids[0],
+        );
+
+        const report = { id: ids[1], userId: user.id, deviceName: 'Pixel', actionId: null };
+        expect(await stores.notifications.report({ ...report, action: 'received' }, T0)).toBe(true);
+        expect(await stores.notifications.report({ ...report, action: 'received' }, T0)).toBe(true);
+        expect((await stores.notifications.byId(ids[1]))?.isRead).toBe(false);
+        expect(await stores.notifications.report({ ...report, action: 'opened' }, T0)).toBe(true);
+        expect((await stores.notifications.byId(ids[1]))?.isRead).toBe(true);
+        expect(
+          await stores.notifications.report({ ...report, userId: other.id, action: 'opened' }, T0),
+        ).toBe(false);
+
+        expect(await stores.notifications.markAllRead(user.id)).toBe(2);
+        expect(await stores.notifications.unreadCount(other.id)).toBe(1);
+        expect(await stores.notifications.delete(user.id, [ids[0], foreign])).toBe(1);
+        expect(await stores.notifications.byId(foreign)).toBeDefined();
+
+        const keys = { endpoint: 'https://push.example/1', p256dh: 'k', auth: 'a' };
+        await stores.notifications.saveWebPushSubscription('tok', keys, T0);
+        await stores.notifications.saveWebPushSubscription(
+          'tok',
+          { ...keys, endpoint: 'https://push.example/2' },
+          T0,
+        );
+        expect(await stores.notifications.webPushSubscription('tok')).toEqual({
+          ...keys,
+          endpoint: 'https://push.example/2',
+        });
+        await stores.notifications.forgetWebPushSubscription('tok');
+        expect(await stores.notifications.webPushSubscription('tok')).toBeUndefined();
+      });
     });
   });
 }

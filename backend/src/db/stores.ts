@@ -19,6 +19,9 @@ import type {
   NewDocument,
   NewMessage,
   NewNotification,
+  NotificationRecord,
+  NotificationReport,
+  WebPushSubscriptionRecord,
   NewUser,
   Page,
   PageHit,
@@ -229,6 +232,27 @@ export interface AlertStore {
 export interface NotificationStore {
   insert(notification: NewNotification, now: number): Promise<string>;
   unreadCount(userId: string): Promise<number>;
+  byId(id: string): Promise<NotificationRecord | undefined>;
+  /** Newest first. */
+  page(userId: string, page: number, pageSize: number): Promise<Page<NotificationRecord>>;
+  /** The user's newest notification of this event. */
+  latestOfEvent(userId: string, event: string): Promise<NotificationRecord | undefined>;
+  /** Answers how many were unread. */
+  markAllRead(userId: string): Promise<number>;
+  /** Deletes those of the ids that are the user's; answers how many. */
+  delete(userId: string, ids: readonly string[]): Promise<number>;
+  /**
+   * Keeps a device's report once per notification, action and device; "opened" also marks
+   * the notification read. False when the notification is not the user's.
+   */
+  report(report: NotificationReport, now: number): Promise<boolean>;
+  saveWebPushSubscription(
+    token: string,
+    subscription: WebPushSubscriptionRecord,
+    now: number,
+  ): Promise<void>;
+  webPushSubscription(token: string): Promise<WebPushSubscriptionRecord | undefined>;
+  forgetWebPushSubscription(token: string): Promise<void>;
 }
 
 export interface Stores {

@@ -8,6 +8,7 @@ import {
   ApiPaths,
   ChatNamespaces,
   DevMailPaths,
+  DevPushPaths,
   GooglePaths,
   IdentityPlatformPaths,
   SOCKET_PASS_KEY_PARAM,
@@ -245,6 +246,13 @@ describe('in production', () => {
       });
       expect({ route, status: call.status }).toEqual({ route, status: 404 });
     }
+    const push = await fetch(production.url + DevPushPaths.send, {
+      method: 'POST',
+      headers: { apiPassKey: production.config.apiPassKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@mivora.app', event: 'app' }),
+    });
+    expect(push.status).toBe(404);
+    expect((await request(production, DevPushPaths.channel)).status).toBe(404);
   });
 
   it('admits no development server', async () => {

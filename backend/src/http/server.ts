@@ -21,6 +21,7 @@ import { passKeyGuard } from './guards';
 import { registerCors, registerSecurity } from './security';
 import { ipInfoRoutes } from './ipInfo';
 import { notificationRoutes } from './notificationRoutes';
+import { devPushRoutes } from './devPushRoutes';
 import { siteRoutes } from './siteRoutes';
 import { unsafeTextAt } from './unsafeText';
 import { userRoutes } from './userRoutes';
@@ -107,6 +108,7 @@ export async function buildHttpServer(ctx: BackendContext): Promise<FastifyInsta
     // platform's words.
     if (ctx.config.devRoutes) await outside.register(identityPlatformEmulator(ctx));
     await outside.register(ipInfoRoutes(ctx));
+    await outside.register(devPushRoutes(ctx));
     await outside.register(identityStandIns(ctx, mail));
   });
   await app.register(siteRoutes(ctx));

@@ -184,6 +184,8 @@ export function paymentPages(ctx: BackendContext) {
             formTargets(request),
           );
         }
+        // The outcome's notification goes out the way every notification does.
+        if (result.notificationId) await ctx.push.deliverNotification(result.notificationId);
         const back = new URL(`${siteUrl(request)}${PAYMENT_RETURN_PATH}`);
         back.searchParams.set('transactionId', transaction.id);
         back.searchParams.set('status', transaction.status);

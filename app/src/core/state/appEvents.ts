@@ -32,6 +32,7 @@ export type AppEvent = {
 
 /** What the notification stream carries to the interface (the notification record itself). */
 export interface NotificationStreamEvent {
-  event: string;
-  data: Record<string, unknown>;
+  readonly event: string;
+  /** The notification's extra data, read as a JSON object. */
+  readonly decodedData: Record<string, unknown>;
 }

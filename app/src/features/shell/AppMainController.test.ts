@@ -16,11 +16,11 @@ it('refreshes credits on open and again for each transaction notification while 
   const controller = new AppMainController();
   controller.onInit();
   expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(1);
-  AppController.notificationStream.emit({ event: 'transaction.completed', data: {} });
-  AppController.notificationStream.emit({ event: 'app.reminder', data: {} });
+  AppController.notificationStream.emit({ event: 'transaction.completed', decodedData: {} });
+  AppController.notificationStream.emit({ event: 'app.reminder', decodedData: {} });
   await vi.waitFor(() => expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(2));
   controller.onClose();
-  AppController.notificationStream.emit({ event: 'transaction.failed', data: {} });
+  AppController.notificationStream.emit({ event: 'transaction.failed', decodedData: {} });
   await Promise.resolve();
   expect(ApiService.updateUserPrivateData).toHaveBeenCalledTimes(2);
 });

@@ -1,10 +1,6 @@
-import type {
-  NamedRoute,
-  PrefixedRoute,
-  RouteTable,
-  Title,
-} from '../../core/navigation/namedRoute';
+import type { NamedRoute, PrefixedRoute, RouteTable } from '../../core/navigation/namedRoute';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
+import { registerKnownRoutes } from '../../core/navigation/knownRoutes';
 import { assistantPrefixedRoutes } from '../assistant';
 import { creditsRoutes } from '../credits';
 import { devtoolsRoutes } from '../devtools';
@@ -12,19 +8,18 @@ import { documentsPrefixedRoutes, documentsRoutes } from '../documents';
 import { identityRoutes } from '../identity';
 import { imagesRoutes } from '../images';
 import { infoRoutes } from '../info';
+import { notificationsRoutes } from '../notifications';
 import { onboardingRoutes } from '../onboarding';
 import { searchRoutes } from '../search';
 import { settingsRoutes } from '../settings';
 import { confirmQuit } from './quitConfirmation';
-
-const notBuilt = (title: Title): NamedRoute => ({ notBuiltTitle: title });
 
 /** The root's named routes, plus the pushed screens that other code opens by name. */
 export const namedRoutes: RouteTable = {
   ...onboardingRoutes,
   ...identityRoutes,
   '/home': { screen: lazyScreen(() => import('./AppMainScreen')), willPop: confirmQuit },
-  '/notifications': notBuilt((l10n) => l10n.notifications),
+  ...notificationsRoutes,
   ...creditsRoutes,
   ...documentsRoutes,
   ...imagesRoutes,
@@ -43,6 +38,9 @@ export const prefixedRoutes: PrefixedRoute[] = [
 export function routeFor(name: string): NamedRoute | undefined {
   return namedRoutes[name] ?? prefixedRoutes.find((entry) => name.startsWith(entry.prefix))?.route;
 }
+
+// Links and notifications may name only screens the app has, and never a room by its prefix.
+registerKnownRoutes((name) => Object.hasOwn(namedRoutes, name));
 
 /** Loads the screen of the route the app opens on, so its first drawing does not wait. */
 export async function preloadRoute(name: string): Promise<void> {

@@ -22,6 +22,10 @@ import { VoiceHelper } from '../voice/VoiceHelper';
 import { createCapacitorWebView } from '../webView/capacitorWebView';
 import { createFrameWebView } from '../webView/frameWebView';
 import { browserAssistive } from './browserAssistive';
+import { createBrowserAppLinks } from '../notifications/browserAppLinks';
+import { createBrowserBackgroundTasks } from '../notifications/browserBackgroundTasks';
+import { createBrowserLocalNotifications } from '../notifications/browserLocalNotifications';
+import { SW_DATABASE, SW_STORE } from '../notifications/swProtocol';
 
 export interface BrowserPlatformSettings {
   serverUrl: string;
@@ -84,6 +88,11 @@ const files: PrivateFiles = {
 };
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): PlatformServices {
+  // Shared with the service worker's notification module.
+  const workerState = new KeyValueDatabase(SW_DATABASE, SW_STORE);
+  const fileHelper = new FileHelper(createCapacitorFileSystem(), {
+    isApi33AndAbove: isAndroidApi33AndAbove,
+  });
   const native = Capacitor.isNativePlatform();
   const identity = native
     ? createCapacitorIdentity({ emulatorUrl: settings.firebaseEmulatorUrl })
@@ -151,7 +160,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         }
       },
     },
-    firebase: { ...identity, ...createFirebaseStandIns({ preferences }, identity.core) },
+    firebase: {
+      ...identity,
+      ...createFirebaseStandIns({ ...settings, preferences }, identity.core),
+    },
     google,
     clipboard: {
       async writeText(text) {
@@ -182,8 +194,9 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     speech: new TextToSpeechHelper(createWebSpeechEngine()),
     biometric: createWebAuthnBiometric(preferences),
     assistive: browserAssistive,
-    fileHelper: new FileHelper(createCapacitorFileSystem(), {
-      isApi33AndAbove: isAndroidApi33AndAbove,
-    }),
+    fileHelper,
+    localNotifications: createBrowserLocalNotifications(workerState),
+    backgroundTasks: createBrowserBackgroundTasks(),
+    appLinks: createBrowserAppLinks(workerState, fileHelper),
   };
 }

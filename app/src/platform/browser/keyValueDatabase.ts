@@ -33,6 +33,11 @@ export class KeyValueDatabase {
     return this.run('readonly', (store) => store.get(key));
   }
 
+  /** Every value, in key order. */
+  values<T>(): Promise<T[]> {
+    return this.run('readonly', (store) => store.getAll());
+  }
+
   put(key: string, value: unknown): Promise<void> {
     return this.run('readwrite', (store) => store.put(value, key));
   }

@@ -8,6 +8,7 @@ import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
 import { createFakeVoiceDevices } from '../voice/fakeVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
 import { createFakeWebView } from '../webView/fakeWebView';
+import { createFakeNotifications } from '../notifications/fakeNotifications';
 import type {
   FirebaseServices,
   FirebaseUser,
@@ -33,6 +34,7 @@ export function createFakePlatform(
   const speech = createFakeSpeechEngine();
   const speechLog: string[] = [];
   const webView = createFakeWebView();
+  const notifications = createFakeNotifications();
   const deviceFiles = createMemoryFileSystem();
   const fileHelper = new FileHelper(deviceFiles.service, {
     isApi33AndAbove: () => (options.sdkLevel === undefined ? 34 : (options.sdkLevel ?? 0)) >= 33,
@@ -242,6 +244,9 @@ export function createFakePlatform(
     assistive: {
       prefersNoAutomaticSpeech: () => controls.quietAssistive,
     },
+    localNotifications: notifications.localNotifications,
+    backgroundTasks: notifications.backgroundTasks,
+    appLinks: notifications.appLinks,
   };
 
   return {
@@ -258,6 +263,8 @@ export function createFakePlatform(
     biometric,
     /** The pages opened in the in-app web view. */
     webViewPages: webView.pages,
+    /** The tray, the scheduled tasks and the link source. */
+    notifications,
     deviceFiles,
     setForeground(foreground: boolean) {
       for (const listener of foregroundListeners) listener(foreground);

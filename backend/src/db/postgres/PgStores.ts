@@ -10,13 +10,8 @@ import {
   PgTokenStore,
   PgUserStore,
 } from './accounts';
-import {
-  PgAiChatStore,
-  PgAlertStore,
-  PgDocumentStore,
-  PgMessageStore,
-  PgNotificationStore,
-} from './content';
+import { PgAiChatStore, PgAlertStore, PgDocumentStore, PgMessageStore } from './content';
+import { PgNotificationStore } from './notifications';
 import { createPool, PgConnection } from './PgConnection';
 import { PgAccountStore, PgPricingStore, PgTransactionStore } from './shop';
 import { migratePg } from './migrations';

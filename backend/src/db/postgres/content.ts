@@ -22,20 +22,13 @@ import {
   type MessageSearch,
   type NewDocument,
   type NewMessage,
-  type NewNotification,
   type Page,
   type PageHit,
   type PageText,
   type TitleHit,
   type UserAlerts,
 } from '../records';
-import type {
-  AiChatStore,
-  AlertStore,
-  DocumentStore,
-  MessageStore,
-  NotificationStore,
-} from '../stores';
+import type { AiChatStore, AlertStore, DocumentStore, MessageStore } from '../stores';
 import type { PgConnection, Statement } from './PgConnection';
 
 const sql = (name: string, text: string): Statement => ({ name, text });
@@ -762,45 +755,5 @@ export class PgAlertStore implements AlertStore {
       };
     }
     return alerts;
-  }
-}
-
-const NOTIFICATIONS = {
-  insert: sql(
-    'notifications.insert',
-    `INSERT INTO notifications (id, user_id, event, title, body, small_image_url,
-       big_image_url, data, actions, path, link, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
-  ),
-  unread: sql(
-    'notifications.unread',
-    'SELECT count(*) AS count FROM notifications WHERE user_id = $1 AND NOT is_read',
-  ),
-};
-
-export class PgNotificationStore implements NotificationStore {
-  constructor(private readonly conn: PgConnection) {}
-
-  async insert(notification: NewNotification, now: number): Promise<string> {
-    const id = newRecordId();
-    await this.conn.query(NOTIFICATIONS.insert, [
-      id,
-      notification.userId,
-      notification.event,
-      notification.title ?? null,
-      notification.body ?? null,
-      notification.smallImageUrl ?? null,
-      notification.bigImageUrl ?? null,
-      JSON.stringify(notification.data ?? {}),
-      JSON.stringify(notification.actions ?? []),
-      notification.path ?? null,
-      notification.link ?? null,
-      now,
-    ]);
-    return id;
-  }
-
-  async unreadCount(userId: string): Promise<number> {
-    return (await this.conn.query<{ count: number }>(NOTIFICATIONS.unread, [userId])).rows[0].count;
   }
 }

@@ -297,6 +297,24 @@ export const PG_MIGRATIONS: readonly string[] = [
     GENERATED ALWAYS AS (to_tsvector('simple', title)) STORED;
   CREATE INDEX ai_chats_title_search ON ai_chats USING gin (title_search);
   `,
+  // Delivery reports of notifications and the Web Push subscriptions of browser installs.
+  `
+  CREATE TABLE notification_reports (
+    notification_id TEXT NOT NULL REFERENCES notifications (id) ON DELETE CASCADE,
+    action TEXT NOT NULL CHECK (action IN ('received', 'opened')),
+    device_name TEXT NOT NULL,
+    action_id TEXT,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (notification_id, action, device_name)
+  );
+  CREATE TABLE web_push_subscriptions (
+    token TEXT PRIMARY KEY,
+    endpoint TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  `,
   // Drafts stay out of the message index: with no search terms while it is written, a
   // growing answer's saves leave the index alone. Stored or interrupted, it is indexed.
   `

@@ -272,8 +272,9 @@ export class PgTransactionStore implements TransactionStore {
         await conn.query(TRANSACTIONS.addBalances, [transaction.userId, ...amounts]);
       }
       const completed = transaction.status === 'Completed';
+      const notificationId = newRecordId();
       await conn.query(TRANSACTIONS.notify, [
-        newRecordId(),
+        notificationId,
         transaction.userId,
         completed ? 'transaction.completed' : 'transaction.cancelled',
         completed ? 'Payment received' : 'Payment cancelled',
@@ -284,7 +285,7 @@ export class PgTransactionStore implements TransactionStore {
         '/transactions',
         now,
       ]);
-      return { kind: 'settled', settlement, transaction };
+      return { kind: 'settled', settlement, transaction, notificationId };
     });
   }
 

@@ -131,8 +131,8 @@ export class SqliteTransactionStore implements TransactionStore {
       if (changed.changes !== 1) throw new Error(`Transaction ${id} changed under its settlement`);
       const transaction = transactionOf({ ...row, status: settlement.status, settled_at: now });
       if (settlement.status === 'Completed') this.grant(transaction, now);
-      this.notify(transaction, now);
-      return { kind: 'settled', settlement, transaction };
+      const notificationId = this.notify(transaction, now);
+      return { kind: 'settled', settlement, transaction, notificationId };
     })();
   }
 
@@ -164,15 +164,16 @@ export class SqliteTransactionStore implements TransactionStore {
    * The user's notification of the outcome, written in the same database transaction as the
    * outcome itself (the notification store's calls may not run inside it).
    */
-  private notify(transaction: TransactionRecord, now: number): void {
+  private notify(transaction: TransactionRecord, now: number): string {
     const completed = transaction.status === 'Completed';
+    const id = newRecordId();
     this.db
       .prepare(
         `INSERT INTO notifications (id, user_id, event, title, body, data, path, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        newRecordId(),
+        id,
         transaction.userId,
         completed ? 'transaction.completed' : 'transaction.cancelled',
         completed ? 'Payment received' : 'Payment cancelled',
@@ -183,6 +184,7 @@ export class SqliteTransactionStore implements TransactionStore {
         '/transactions',
         now,
       );
+    return id;
   }
 
   /** Blocks of credit, newest first; `activeAt` keeps only those not expired then. */

@@ -1,4 +1,5 @@
 import { logError } from '../../../core/log';
+import { openInApp } from '../../../core/navigation/appLinkTaps';
 import { platform } from '../../../platform';
 import { PageReferenceElement, type LinkableElement } from '../records/LinkElements';
 
@@ -21,6 +22,7 @@ export function openableUrl(target: string): string | null {
 export async function openExternalLink(target: string): Promise<boolean> {
   const url = openableUrl(target);
   if (url === null) return false;
+  if (await openInApp(url)) return true;
   const launcher = platform().urlLauncher;
   if (!launcher.canLaunch(url)) return false;
   try {

@@ -1,0 +1,146 @@
+import { ApiService } from '../../api/ApiService';
+import { AppController } from '../../core/AppController';
+import { showConfirmDialog } from '../../core/feedback/confirmDialog';
+import { showToast } from '../../core/feedback/toast';
+import { logError } from '../../core/log';
+import { LatestRequest } from '../../core/state/LatestRequest';
+import { LoadingController } from '../../core/state/LoadingController';
+import { PagingController } from '../../core/state/PagingController';
+import { l10n } from '../../localization';
+import { platform } from '../../platform';
+import { AppNotification } from './AppNotification';
+import { deleteNotifications, getNotifications, markAllAsRead } from './notificationsApi';
+
+/** The notification centre: the server's list, new arrivals on top, mark all and delete. */
+export class NotificationsController extends LoadingController {
+  readonly pagingController = new PagingController<number, AppNotification>(0);
+  selectionMode = false;
+  readonly selectedNotifications = new Map<string, AppNotification>();
+  private readonly pageLoad = new LatestRequest('Load notifications cancelled');
+
+  override onInit(): void {
+    super.onInit();
+    this.disposables.add(
+      this.pagingController.addPageRequestListener((page) => {
+        if (page === 0) {
+          this.selectedNotifications.clear();
+          this.selectionMode = false;
+          queueMicrotask(() => this.notify());
+        }
+        this.pageLoad.start((signal) => this.loadNotifications(page, signal));
+      }),
+    );
+    this.disposables.add(this.pagingController.subscribe(() => this.notify()));
+    this.disposables.add(
+      AppController.notificationStream.listen((notification) => {
+        if (notification instanceof AppNotification) this.onNotification(notification);
+      }),
+    );
+    void platform().localNotifications.cancelAll().catch(logError);
+    queueMicrotask(() => (AppController.unReadNotificationsCount.value = 0));
+    this.pagingController.fetchNextPage();
+  }
+
+  override onClose(): void {
+    this.pageLoad.abort();
+    super.onClose();
+    this.pagingController.dispose();
+    void platform().localNotifications.cancelAll().catch(logError);
+    void ApiService.getUnReadNotificationsCount();
+  }
+
+  async loadNotifications(page: number, signal: AbortSignal): Promise<void> {
+    const paging = this.pagingController;
+    paging.error = null;
+    this.isLoading = true;
+    try {
+      const result = await getNotifications(page, signal);
+      if (signal.aborted) return;
+      if (!result.ok) paging.error = result.error;
+      else if (result.isEndPage) paging.appendLastPage(result.items);
+      else paging.appendPage(result.items, page + 1);
+    } catch (error) {
+      if (signal.aborted) return;
+      logError(error);
+      paging.error = error;
+    } finally {
+      if (!signal.aborted) this.isLoading = false;
+    }
+  }
+
+  /** A notification that arrived while the centre is open goes on top, with a toast. */
+  onNotification(notification: AppNotification): void {
+    if (notification.title === null && notification.body === null) return;
+    const items = this.pagingController.items;
+    if (items) this.pagingController.items = [notification, ...items];
+    showToast(l10n().oneNewNotification);
+    this.notify();
+  }
+
+  isSelected(notification: AppNotification): boolean {
+    return this.selectedNotifications.has(notification.id);
+  }
+
+  startSelection(): void {
+    this.selectionMode = true;
+    this.notify();
+  }
+
+  /** The back action in selection mode: leaves it and keeps the screen. */
+  leaveSelection(): void {
+    this.selectionMode = false;
+    this.selectedNotifications.clear();
+    this.notify();
+  }
+
+  handleSelectToggle(notification: AppNotification): void {
+    if (this.selectedNotifications.has(notification.id)) {
+      this.selectedNotifications.delete(notification.id);
+    } else {
+      this.selectedNotifications.set(notification.id, notification);
+    }
+    if (this.selectedNotifications.size === 0) this.selectionMode = false;
+    this.notify();
+  }
+
+  async markAllAsRead(): Promise<void> {
+    if (!(await showConfirmDialog(l10n().pleaseConfirm))) return;
+    this.isLoading = true;
+    try {
+      if (await markAllAsRead()) {
+        showToast(l10n().operationCompleted);
+        for (const notification of this.pagingController.items ?? []) notification.isRead = true;
+      } else {
+        showToast(l10n().operationFailedPleaseTryAgain);
+      }
+    } catch (error) {
+      logError(error);
+      showToast(l10n().operationFailedPleaseTryAgain);
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  async deleteNotifications(): Promise<void> {
+    if (!(await showConfirmDialog(l10n().pleaseConfirm))) return;
+    this.isLoading = true;
+    const ids = [...this.selectedNotifications.keys()];
+    try {
+      if (await deleteNotifications(ids)) {
+        showToast(l10n().operationCompleted);
+        this.selectedNotifications.clear();
+        const removed = new Set(ids);
+        const items = this.pagingController.items;
+        if (items) this.pagingController.items = items.filter((item) => !removed.has(item.id));
+        this.selectionMode = false;
+      } else {
+        showToast(l10n().operationFailedPleaseTryAgain);
+      }
+    } catch (error) {
+      logError(error);
+      showToast(l10n().operationFailedPleaseTryAgain);
+    } finally {
+      this.isLoading = false;
+    }
+  }
+}

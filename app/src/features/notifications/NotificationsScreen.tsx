@@ -1,0 +1,242 @@
+import { refresh, trashOutline } from 'ionicons/icons';
+import { useEffect, useId } from 'react';
+import { EmptyState } from '../../core/components';
+import { BackButton } from '../../core/components/BackButton';
+import { relativeTimeText } from '../../core/formatting';
+import { IonButton } from '../../core/ionic/IonButton';
+import { IonButtons } from '../../core/ionic/IonButtons';
+import { IonContent } from '../../core/ionic/IonContent';
+import { IonHeader } from '../../core/ionic/IonHeader';
+import { IonIcon } from '../../core/ionic/IonIcon';
+import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
+import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
+import { IonPage } from '../../core/ionic/IonPage';
+import { IonRefresher } from '../../core/ionic/IonRefresher';
+import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
+import { IonSpinner } from '../../core/ionic/IonSpinner';
+import { IonTitle } from '../../core/ionic/IonTitle';
+import { IonToolbar } from '../../core/ionic/IonToolbar';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { useRoute } from '../../core/navigation/RouteContext';
+import type { PagingController } from '../../core/state/PagingController';
+import { useController } from '../../core/state/useController';
+import { useL10n } from '../../localization';
+import { RoomMenu, RoomMenuButton } from '../conversations';
+import type { AppNotification } from './AppNotification';
+import { NotificationHelper } from './NotificationHelper';
+import { NotificationsController } from './NotificationsController';
+import './notifications.css';
+
+/** Each space-separated word with its first letter upper case and the rest lower case. */
+function capitalizeWords(text: string): string {
+  return text
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join(' ');
+}
+
+/** Route "/notifications": the user's notifications, newest first. */
+export default function NotificationsScreen() {
+  const controller = useController(() => new NotificationsController());
+  const texts = useL10n();
+  const route = useRoute();
+  const menuId = useId();
+  const paging = controller.pagingController;
+  const items = paging.items ?? [];
+
+  // In selection mode the back action leaves the selection and keeps the screen.
+  useEffect(
+    () =>
+      appNavigator.addWillPopHandler(() => {
+        if (!controller.selectionMode) return true;
+        controller.leaveSelection();
+        return false;
+      }, route),
+    [controller, route],
+  );
+
+  const menuDisabled = controller.isLoading || items.length === 0;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>
+            <span className="mivora-title-text">{texts.notifications}</span>
+          </IonTitle>
+          <IonButtons slot="end">
+            {controller.selectionMode ? (
+              <IonButton
+                aria-label={texts.deleteSelectedNotifications(
+                  controller.selectedNotifications.size,
+                )}
+                disabled={controller.selectedNotifications.size === 0}
+                onClick={() => void controller.deleteNotifications()}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              <RoomMenuButton menuId={menuId} />
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <RoomMenu
+        menuId={menuId}
+        disabled={menuDisabled}
+        entries={[
+          [texts.selectNotifications, () => controller.startSelection()],
+          [texts.markAllAsRead, () => void controller.markAllAsRead()],
+        ]}
+      />
+      <IonContent className="notifications-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            paging.refresh();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ListState paging={paging} placement="before" />
+        <ul className="notifications-list" aria-label={texts.notifications}>
+          {items.map((notification) => (
+            <li key={notification.id}>
+              <NotificationCard
+                notification={notification}
+                selectionMode={controller.selectionMode}
+                selected={controller.isSelected(notification)}
+                onToggle={() => controller.handleSelectToggle(notification)}
+              />
+            </li>
+          ))}
+        </ul>
+        <ListState paging={paging} placement="after" />
+        <IonInfiniteScroll
+          disabled={paging.status !== 'ongoing'}
+          onIonInfinite={(event) => {
+            paging.fetchNextPage();
+            void event.target.complete();
+          }}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function NotificationCard({
+  notification,
+  selectionMode,
+  selected,
+  onToggle,
+}: {
+  notification: AppNotification;
+  selectionMode: boolean;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const texts = useL10n();
+  const titleId = useId();
+  const title =
+    notification.title === null ? notification.event : capitalizeWords(notification.title);
+  return (
+    <article
+      className={selected ? 'notification-card notification-card--selected' : 'notification-card'}
+      aria-labelledby={titleId}
+    >
+      <header className="notification-card__header">
+        {!notification.isRead && (
+          <span className="notification-card__unread" role="img" aria-label={texts.unread} />
+        )}
+        {notification.smallImageUrl !== null && (
+          <img className="notification-card__small-image" src={notification.smallImageUrl} alt="" />
+        )}
+        <strong id={titleId} className="notification-card__title" dir="auto">
+          {title}
+        </strong>
+        <time className="notification-card__time" dateTime={notification.createdAt.toISOString()}>
+          {relativeTimeText(notification.createdAt)}
+        </time>
+        {selectionMode && (
+          <label className="notification-card__check">
+            <input
+              type="checkbox"
+              checked={selected}
+              onChange={onToggle}
+              aria-labelledby={titleId}
+            />
+          </label>
+        )}
+      </header>
+      <hr className="notification-card__divider" />
+      {notification.body !== null && (
+        <p className="notification-card__body" dir="auto">
+          {notification.body}
+        </p>
+      )}
+      {notification.bigImageUrl !== null && (
+        <img className="notification-card__big-image" src={notification.bigImageUrl} alt="" />
+      )}
+      {notification.actions.length > 0 && (
+        <>
+          <hr className="notification-card__divider" />
+          <div className="notification-card__actions">
+            {notification.actions.map((action) => (
+              <IonButton
+                key={action.id}
+                fill="clear"
+                disabled={selectionMode || !action.enabled}
+                onClick={() => void NotificationHelper.handleAppNotificationAction(action)}
+              >
+                <span dir="auto">{action.label}</span>
+              </IonButton>
+            ))}
+          </div>
+        </>
+      )}
+    </article>
+  );
+}
+
+function ListState({
+  paging,
+  placement,
+}: {
+  paging: PagingController<number, AppNotification>;
+  placement: 'before' | 'after';
+}) {
+  const texts = useL10n();
+  const retry = (
+    <IonButton
+      fill="clear"
+      aria-label={texts.retry}
+      onClick={() => paging.retryLastFailedRequest()}
+    >
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+    </IonButton>
+  );
+  const status = paging.status;
+  const spinner = (
+    <div className="notifications-centered">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+  if (placement === 'before') {
+    if (status === 'loadingFirstPage') return spinner;
+    if (status === 'firstPageError') {
+      return <EmptyState message={texts.operationFailedPleaseTryAgain} button={retry} />;
+    }
+    if (status === 'noItems')
+      return <p className="notifications-nothing">{texts.nothingHereForNow}</p>;
+    return null;
+  }
+  if (status === 'subsequentPageError') {
+    return <EmptyState message={texts.somethingWentWrong} button={retry} />;
+  }
+  return status === 'ongoing' && paging.isRequesting ? spinner : null;
+}
