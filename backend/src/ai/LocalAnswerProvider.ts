@@ -85,19 +85,20 @@ export class LocalAnswerProvider implements AnswerProvider {
 
   private async assistantAnswer(request: AnswerRequest, texts: LocalAnswerTexts): Promise<string> {
     const match = toFtsQuery(request.question);
-    const pages = match
-      ? strongest(await this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }))
-      : [];
-    const messages = match
-      ? strongest(
-          await this.stores.messages.search(request.userId, match, {
+    // Both searches at once: the first piece waits for them.
+    const [pageHits, messageHits] = match
+      ? await Promise.all([
+          this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }),
+          this.stores.messages.search(request.userId, match, {
             skipAuthor: LOCAL_PROVIDER_NAME,
             skipIds: [request.questionId],
             newest: SEARCHED_MESSAGES,
             limit: MESSAGE_HITS,
           }),
-        )
-      : [];
+        ])
+      : [[], []];
+    const pages = strongest(pageHits);
+    const messages = strongest(messageHits);
     if (pages.length === 0 && messages.length === 0) {
       return `_${texts.assistantNothing}_\n\n${texts.assistantNothingHint}`;
     }
@@ -106,10 +107,13 @@ export class LocalAnswerProvider implements AnswerProvider {
       const heading = texts.pageHeading(hit.documentName, hit.pageNumber);
       parts.push(`**${heading}**\n\n> ${markdownExcerpt(hit.excerpt)}`);
     }
-    for (const hit of messages) {
+    const sources = await Promise.all(
+      messages.map((hit) => this.messageSource(request.userId, hit, texts)),
+    );
+    messages.forEach((hit, index) => {
       const quote = markdownExcerpt(hit.excerpt, 'markdown');
-      parts.push(`**${await this.messageSource(request.userId, hit, texts)}**\n\n> ${quote}`);
-    }
+      parts.push(`**${sources[index]}**\n\n> ${quote}`);
+    });
     const code = asksForCode(request.question) ? firstCode([...pages, ...messages]) : undefined;
     if (code) {
       parts.push(`${codeSource(code.hit, texts)}\n\n\`\`\`\n${code.block}\n\`\`\``);
