@@ -2,10 +2,12 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { ionicTreeShaking, startupChunk } from './build/chunking';
+import { grammarCatalogPlugin } from './build/grammarCatalogPlugin';
 import { precompressPlugin } from './build/precompressPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 import { splashFirstPlugin } from './build/splashFirstPlugin';
 import { startupPreloadPlugin } from './build/startupPreloadPlugin';
+import { APPCAST_PATH } from './src/core/upgrade/appcastPath';
 
 const source = (file: string) => fileURLToPath(new URL(`src/${file}`, import.meta.url));
 
@@ -34,12 +36,15 @@ function firebaseConfigSetting(value: string | undefined): string {
 // The app is built with the same pass key and addresses the backend runs with.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'MIVORA_'), ...process.env };
+  // As the app's config reads them: the site, else the server, else the app's own origin.
+  const site = (env.MIVORA_SITE_URL || env.MIVORA_SERVER_URL || '').replace(/\/+$/, '');
   return {
     plugins: [
       react(),
+      grammarCatalogPlugin(),
       startupPreloadPlugin(),
       splashFirstPlugin(),
-      serviceWorkerPlugin(),
+      serviceWorkerPlugin({ feedUrl: site + APPCAST_PATH }),
       precompressPlugin(),
     ],
     define: {

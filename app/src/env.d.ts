@@ -12,3 +12,10 @@ declare const __MIVORA_FIREBASE_CONFIG__: string;
 declare const __MIVORA_GOOGLE_CLIENT_ID__: string;
 /** Development builds carry screens that production builds leave out. */
 declare const __MIVORA_DEV_SCREENS__: boolean;
+
+/** Every grammar of the highlighter package, for fences the app's own table does not name. */
+declare module 'virtual:grammar-catalog' {
+  import type { LanguageFn } from 'highlight.js';
+  export const loaders: Record<string, () => Promise<{ default: LanguageFn }>>;
+  export const aliases: Record<string, string>;
+}

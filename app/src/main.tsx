@@ -19,11 +19,15 @@ import { audioStartup } from './core/audioStartup';
 import { DEV_CONTROLS_ROUTE } from './features/devtools';
 import { initFileHelper, registerFavorites } from './features/documents';
 import { notificationsStartup, registerNotifications } from './features/notifications';
-import { MyApp, applyInterfaceLanguage, preloadRoute } from './features/shell';
+import { MyApp, applyInterfaceLanguage, preloadRoute, restoreAddress } from './features/shell';
 import { AppSettingsHelper, AuthHelper, registerAppLock } from './features/settings';
 import { registerLanguageChooser } from './core/settings/languageChooser';
+import './theme/fonts.css';
 import './theme/theme.css';
 import './features/shell/shell.css';
+
+// The address a reload came back on, before the shell shows its own route there.
+const reloadedPath = location.pathname;
 
 // 1. The interface framework is ready for platform calls.
 setupIonic({ mode: 'md' });
@@ -52,6 +56,8 @@ await Promise.all([
 
 // 18. The application shell opens on the start route.
 void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);
+// Before the lock: a screen that comes back later than the lock does not come back above it.
+void restoreAddress(reloadedPath, AppController.startRoute);
 // A signed-in start is a return to the app: the lock applies as it does from the background.
 if (AppController.startRoute === '/home') void AuthHelper.authenticateAppLock();
 if (__MIVORA_DEV_SCREENS__ && location.pathname === DEV_CONTROLS_ROUTE)

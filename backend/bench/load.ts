@@ -3,22 +3,21 @@
 // same run. It prints the time to the first chunk and to the end (p50/p99), errors (a refusal,
 // a failed answer, or no acknowledgement within the client's 30 s), the CPU the backend's
 // processes spent per question (the database and Redis not counted), and the ratio between
-// the two set-ups. Bounded: at most MAX_CLIENTS clients, and every round gives up after
-// ROUND_TIMEOUT_MS.
-import { spawn, type ChildProcess } from 'node:child_process';
+// the two set-ups. Each client is a user of its own (one answer at a time per user), seeded
+// straight into the database with a session and a chat per round; the sockets are spread over
+// several client processes (loadClient.ts). Bounded: at most MAX_CLIENTS clients, and every
+// client gives up on a question after two minutes.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { io as connect, type Socket } from 'socket.io-client';
-import {
-  ChatNamespaces,
-  ChatSocketEvents,
-  QuestionAckCodes,
-  SOCKET_PASS_KEY_PARAM,
-  type QuestionAck,
-} from '@mivora/protocol';
+import { fileURLToPath } from 'node:url';
+import { hashPasswordSync } from '../src/auth/passwords';
+import { SessionService } from '../src/auth/sessions';
+import { createClock } from '../src/clock';
 import { BACKEND_DIR } from '../src/config';
+import { openConfiguredStores } from '../src/db/database';
 import {
   createTestDatabase,
   serversMissing,
@@ -26,16 +25,16 @@ import {
   startTestRedis,
   type TestServer,
 } from '../src/testServers';
+import type { BenchClient, FromClient, ToClient } from './loadClient';
 
 const DEFAULT_COUNTS = [100, 500, 1000, 2000, 4000];
 const MAX_CLIENTS = 8000;
-const ROUND_TIMEOUT_MS = 120_000;
-// The client's own bound on an acknowledgement.
-const ACK_TIMEOUT_MS = 30_000;
-const CONNECT_BATCH = 250;
 const WARM_UP_CLIENTS = 100;
+// Sockets one client process holds at most, and the most client processes of a round.
+const CLIENTS_PER_PROCESS = 400;
+const MAX_CLIENT_PROCESSES = 8;
 const PASS_KEY = 'mivoraDevPassKey0123456789abcdef';
-const QUESTION = 'How do I descale the kettle and clean its filter?';
+const CLIENT_SCRIPT = fileURLToPath(new URL('./loadClient.ts', import.meta.url));
 
 const counts = (process.env.MIVORA_BENCH_CLIENTS ?? '')
   .split(',')
@@ -46,6 +45,8 @@ const CLIENT_COUNTS = counts.length > 0 ? counts : DEFAULT_COUNTS;
 interface Setup {
   name: string;
   env: Record<string, string>;
+  /** Where the backend keeps its data, for seeding. */
+  database: { databaseUrl: string | undefined; dbPath: string };
 }
 
 interface Round {
@@ -95,23 +96,12 @@ function treeCpuMs(root: number): number {
   return total;
 }
 
-async function api<T>(url: string, route: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${url}/v1${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      apiPassKey: PASS_KEY,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
 async function startBackend(setup: Setup): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // MIVORA_BENCH_PROFILE=DIR: every backend process writes a CPU profile there as it ends.
+  const profile = process.env.MIVORA_BENCH_PROFILE;
+  const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
     cwd: BACKEND_DIR,
     env: { ...process.env, ...setup.env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -145,112 +135,105 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function round(url: string, pid: number, clients: number): Promise<Round> {
-  const login = await api<{ user: { id: string }; tokens: { accessToken: string } }>(
-    url,
-    '/user/login',
-    {
-      email: 'demo@mivora.app',
-      password: 'mivora.demo1',
-      device: {
-        fcmToken: null,
-        languageCode: 'en',
-        appVersion: '0.1.0',
-        appBuildNumber: '1',
-        deviceName: 'Bench',
-        deviceId: `bench-${clients}`,
-        platform: 'ANDROID',
-      },
-    },
-  );
-  const token = login.tokens.accessToken;
-  const chats: string[] = [];
-  for (let start = 0; start < clients; start += CONNECT_BATCH) {
-    const batch = Array.from({ length: Math.min(CONNECT_BATCH, clients - start) }, (_, i) =>
-      api<{ chat: { id: string } }>(
-        url,
-        '/ai-assitant/start-chat',
-        { chatTitle: `Load ${start + i}` },
-        token,
-      ),
-    );
-    chats.push(...(await Promise.all(batch)).map((reply) => reply.chat.id));
-  }
-
-  const sockets: Socket[] = [];
-  let errors = 0;
-  for (let start = 0; start < clients; start += CONNECT_BATCH) {
-    const batch = Array.from({ length: Math.min(CONNECT_BATCH, clients - start) }, () => {
-      const socket = connect(url + ChatNamespaces.aiAssistant, {
-        transports: ['websocket'],
-        forceNew: true,
-        reconnection: false,
-        timeout: ACK_TIMEOUT_MS,
-        query: { [SOCKET_PASS_KEY_PARAM]: PASS_KEY },
-        auth: { userId: login.user.id, token },
-      });
-      sockets.push(socket);
-      return new Promise<void>((resolve) => {
-        socket.once('connect', () => resolve());
-        socket.once('connect_error', () => {
-          errors++;
-          resolve();
-        });
-      });
+/**
+ * Users for the largest round, each with a session and a chat for every round (the warm-up
+ * first), written before the backend starts.
+ */
+async function seed(setup: Setup, rounds: number[]): Promise<BenchClient[][]> {
+  const stores = await openConfiguredStores(setup.database);
+  try {
+    const clock = createClock();
+    const sessions = new SessionService(stores.tokens, clock, {
+      accessTokenTtl: 24 * 3600,
+      refreshTokenTtl: 24 * 3600,
     });
-    await Promise.all(batch);
+    const passwordHash = hashPasswordSync('bench.pass1');
+    const most = Math.max(...rounds);
+    const users: { userId: string; token: string }[] = [];
+    for (let start = 0; start < most; start += 100) {
+      const batch = Array.from({ length: Math.min(100, most - start) }, async (_, i) => {
+        const user = await stores.users.create(
+          { email: `load${start + i}@bench.mivora.app`, passwordHash },
+          clock.now(),
+        );
+        return { userId: user.id, token: (await sessions.open(user.id)).accessToken };
+      });
+      users.push(...(await Promise.all(batch)));
+    }
+    const perRound: BenchClient[][] = [];
+    for (const [index, clients] of rounds.entries()) {
+      perRound.push(
+        await Promise.all(
+          users.slice(0, clients).map(async (user) => ({
+            ...user,
+            chatId: (await stores.chats.create(user.userId, `Load ${index}`, clock.now())).id,
+          })),
+        ),
+      );
+    }
+    return perRound;
+  } finally {
+    await stores.close();
   }
+}
 
-  const firstChunk: number[] = [];
-  const end: number[] = [];
-  const cpuBefore = treeCpuMs(pid);
-  const asked = sockets.map(
-    (socket, index) =>
-      new Promise<void>((resolve) => {
-        if (!socket.connected) return resolve();
-        const started = performance.now();
-        let chunked = false;
-        const timer = setTimeout(() => {
-          errors++;
-          resolve();
-        }, ROUND_TIMEOUT_MS);
-        const finish = (failed: boolean) => {
-          clearTimeout(timer);
-          if (failed) errors++;
-          else end.push(performance.now() - started);
-          resolve();
-        };
-        socket.on(ChatSocketEvents.answerTextChunk, () => {
-          if (chunked) return;
-          chunked = true;
-          firstChunk.push(performance.now() - started);
-        });
-        socket.once(ChatSocketEvents.answerEnd, () => finish(false));
-        socket.once(ChatSocketEvents.answerError, () => finish(true));
-        socket
-          .timeout(ACK_TIMEOUT_MS)
-          .emitWithAck(ChatSocketEvents.questionNew, {
-            id: chats[index],
-            message: QUESTION,
-            channel: 'text',
-          })
-          .then(
-            (ack: QuestionAck) => ack.code !== QuestionAckCodes.done && finish(true),
-            () => finish(true),
-          );
+function clientProcess(): { child: ChildProcess; next: () => Promise<FromClient> } {
+  const child = fork(CLIENT_SCRIPT, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const waiting: ((message: FromClient) => void)[] = [];
+  const queued: FromClient[] = [];
+  child.on('message', (message: FromClient) => {
+    const wake = waiting.shift();
+    if (wake) wake(message);
+    else queued.push(message);
+  });
+  const next = () =>
+    new Promise<FromClient>((resolve, reject) => {
+      const message = queued.shift();
+      if (message) return resolve(message);
+      waiting.push(resolve);
+      child.once('exit', (code) => reject(new Error(`A client process ended (${code})`)));
+    });
+  return { child, next };
+}
+
+async function round(url: string, pid: number, clients: BenchClient[]): Promise<Round> {
+  const count = Math.min(MAX_CLIENT_PROCESSES, Math.ceil(clients.length / CLIENTS_PER_PROCESS));
+  const processes = Array.from({ length: count }, clientProcess);
+  try {
+    // Every socket connected before the first question, so that the round measures questions.
+    await Promise.all(
+      processes.map(({ child, next }, index) => {
+        const share = clients.filter((_, n) => n % count === index);
+        child.send({ type: 'connect', url, passKey: PASS_KEY, clients: share } satisfies ToClient);
+        return next();
       }),
-  );
-  await Promise.all(asked);
-  const cpuMs = treeCpuMs(pid) - cpuBefore;
-  for (const socket of sockets) socket.disconnect();
-  const answered = end.length;
-  return {
-    clients,
-    firstChunk,
-    end,
-    errors,
-    cpuMsPerQuestion: answered > 0 ? cpuMs / answered : NaN,
-  };
+    );
+    const cpuBefore = treeCpuMs(pid);
+    const measured = await Promise.all(
+      processes.map(({ child, next }) => {
+        child.send({ type: 'ask' } satisfies ToClient);
+        return next();
+      }),
+    );
+    const cpuMs = treeCpuMs(pid) - cpuBefore;
+    const result: Round = {
+      clients: clients.length,
+      firstChunk: [],
+      end: [],
+      errors: 0,
+      cpuMsPerQuestion: NaN,
+    };
+    for (const message of measured) {
+      if (message.type !== 'measured') throw new Error('A client process answered out of turn');
+      result.firstChunk.push(...message.firstChunk);
+      result.end.push(...message.end);
+      result.errors += message.errors;
+    }
+    if (result.end.length > 0) result.cpuMsPerQuestion = cpuMs / result.end.length;
+    return result;
+  } finally {
+    await Promise.all(processes.map(({ child }) => stop(child)));
+  }
 }
 
 const ms = (value: number) => (Number.isNaN(value) ? '-' : `${Math.round(value)} ms`);
@@ -268,12 +251,13 @@ function print(setup: string, result: Round): void {
 }
 
 async function measure(setup: Setup): Promise<Round[]> {
+  const [warmUp, ...rounds] = await seed(setup, [WARM_UP_CLIENTS, ...CLIENT_COUNTS]);
   const { url, child } = await startBackend(setup);
   const results: Round[] = [];
   try {
     // Not reported: the first questions of a fresh process pay for compiling its code.
-    await round(url, child.pid as number, WARM_UP_CLIENTS);
-    for (const clients of CLIENT_COUNTS) {
+    await round(url, child.pid as number, warmUp);
+    for (const clients of rounds) {
       const result = await round(url, child.pid as number, clients);
       print(setup.name, result);
       results.push(result);
@@ -287,22 +271,28 @@ async function measure(setup: Setup): Promise<Round[]> {
 const servers: TestServer[] = [];
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mivora-load-'));
 try {
+  const loadAverage = () =>
+    os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
+  console.log(`Load average before: ${loadAverage()} (${os.cpus().length} cores)`);
+  const dbPath = path.join(scratch, 'load.sqlite');
   const single = await measure({
     name: '1 process, SQLite',
-    env: { MIVORA_DB: path.join(scratch, 'load.sqlite') },
+    env: { MIVORA_DB: dbPath },
+    database: { databaseUrl: undefined, dbPath },
   });
   if (serversMissing) {
     console.log(`Four processes on PostgreSQL and Redis: skipped (${serversMissing})`);
   } else {
     const [postgres, redis] = await Promise.all([startTestPostgres(), startTestRedis()]);
     servers.push(postgres, redis);
+    const databaseUrl = await createTestDatabase(postgres.url, 'load');
     const multi = await measure({
       name: '4 processes, PostgreSQL+Redis',
-      env: {
-        MIVORA_DATABASE_URL: await createTestDatabase(postgres.url, 'load'),
-        MIVORA_REDIS_URL: redis.url,
-        MIVORA_WORKERS: '4',
-      },
+      env: { MIVORA_DATABASE_URL: databaseUrl, MIVORA_REDIS_URL: redis.url, MIVORA_WORKERS: '4' },
+      database: { databaseUrl, dbPath },
     });
     console.log('\nRatio, one process over four (above 1: four are faster)');
     single.forEach((one, index) => {
@@ -339,6 +329,7 @@ try {
       low && most && Math.abs(most.cpuMsPerQuestion / low.cpuMsPerQuestion - 1) <= 0.2,
     );
   }
+  console.log(`Load average after: ${loadAverage()}`);
 } finally {
   await Promise.all(servers.map((server) => server.stop()));
   fs.rmSync(scratch, { recursive: true, force: true });

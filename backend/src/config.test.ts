@@ -29,6 +29,7 @@ describe('configuration', () => {
       imageModel: undefined,
       imageApiKey: undefined,
       localAnswerDelayMs: 30,
+      chunkIntervalMs: 50,
       aiDailyQuestions: 200,
       devRoutes: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],

@@ -47,6 +47,11 @@ export interface BackendConfig {
   imageApiKey: string | undefined;
   /** Milliseconds between the chunks of a local answer. */
   localAnswerDelayMs: number;
+  /**
+   * Milliseconds an answer's chunk waits at least after the one before; pieces that come
+   * sooner go out together (0: each piece at once).
+   */
+  chunkIntervalMs: number;
   /** AI-chat questions a user may ask a day; 0: no limit. */
   aiDailyQuestions: number;
   /**
@@ -161,6 +166,7 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     imageModel: nonEmpty(env.MIVORA_IMAGE_MODEL),
     imageApiKey: verbatim(env.MIVORA_IMAGE_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
+    chunkIntervalMs: integer(env, 'MIVORA_CHUNK_INTERVAL_MS', 50, 0, 1000),
     aiDailyQuestions: integer(env, 'MIVORA_AI_DAILY_QUESTIONS', 200, 0, 1_000_000),
     devRoutes: env.NODE_ENV !== 'production' && nonEmpty(env.MIVORA_DEV_ROUTES) !== '0',
     appOrigins: (nonEmpty(env.MIVORA_APP_ORIGINS) ?? DEFAULT_APP_ORIGINS)

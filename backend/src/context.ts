@@ -3,7 +3,7 @@ import type { SessionService } from './auth/sessions';
 import type { TokenSigner } from './auth/signedTokens';
 import type { Clock } from './clock';
 import type { BackendConfig } from './config';
-import type { Stores } from './db/stores';
+import type { AttemptCounterStore, Stores } from './db/stores';
 import type { PushService } from './push/PushService';
 import type { AnswerRegistry } from './socket/AnswerRegistry';
 
@@ -19,6 +19,8 @@ export interface BackendContext {
   ai: AiProviders;
   /** The answers being written, one per chat at most. */
   answers: AnswerRegistry;
+  /** The rate limits' counters: in Redis when the processes share one, else the database's. */
+  counters: AttemptCounterStore;
   /** Push messages to the users' devices. */
   push: PushService;
 }

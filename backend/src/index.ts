@@ -16,6 +16,8 @@ import { seedPricingCatalogue } from './db/pricingSeed';
 import { buildHttpServer } from './http/server';
 import { socketAuth } from './socket/auth';
 import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
+import { RedisAttemptCounters } from './limits/RedisAttemptCounters';
+import { RoomPresence } from './socket/AnswerRoom';
 import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
@@ -90,6 +92,7 @@ export async function startBackend(
       signer: new TokenSigner(secret, clock),
       ai: { ...createAiProviders(config, stores), ...providers },
       answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
+      counters: shared ? new RedisAttemptCounters(shared.client) : stores.attempts,
       push: new PushService(stores, clock, vapid, config.vapidSubject),
     };
     const app = await buildHttpServer(ctx);
@@ -105,7 +108,7 @@ export async function startBackend(
       ...(shared ? { adapter: shared.adapter } : {}),
     });
     io.use(socketAuth(ctx));
-    const chat = new ChatSocketServer(io, ctx);
+    const chat = new ChatSocketServer(io, ctx, shared && new RoomPresence(shared.client));
 
     await app.listen({ port: config.port, host: config.host });
     const { port } = app.server.address() as AddressInfo;

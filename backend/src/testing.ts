@@ -55,6 +55,7 @@ export function startTestBackend(
       llmBaseUrl: undefined,
       imageBaseUrl: undefined,
       localAnswerDelayMs: 0,
+      chunkIntervalMs: 0,
       // A test backend is a development one, whatever NODE_ENV a runner sets.
       devRoutes: true,
       checkReplies: true,

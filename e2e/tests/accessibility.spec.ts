@@ -103,8 +103,8 @@ async function walkSignedOut(page: Page, openApp: (path?: string) => Promise<voi
   await button(currentRoute(page), t.createAccount);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration');
   found.push(...(await scan(page, 'registration')));
-  // Registration takes the login's place; a fresh start opens the login again.
-  await page.reload();
+  // A start on the login's own address opens the login (a reload would keep the registration).
+  await page.goto(new URL('/login', page.url()).href);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
   await button(currentRoute(page), t.forgotPassword);
   await expect(currentRoute(page)).toHaveAttribute('data-route', '/reset_password');
@@ -194,6 +194,94 @@ async function walkSignedIn(page: Page, t: Texts) {
   return found;
 }
 
+/** Names of the controls the walk through purchases, documents and agreements clicks. */
+const MORE_TEXTS = {
+  en: {
+    purchaseCredit: 'Purchase credit',
+    pay: 'Pay',
+    more: 'More',
+    openDocument: 'Open document',
+    continue: 'Continue',
+    refuse: "Don't Agree",
+  },
+  de: {
+    purchaseCredit: 'Guthaben kaufen',
+    pay: 'Bezahlen',
+    more: 'Mehr',
+    openDocument: 'Dokument öffnen',
+    continue: 'Weiter',
+    refuse: 'Nicht einverstanden',
+  },
+} as const;
+
+async function walkPurchasesAndDocuments(
+  page: Page,
+  t: Texts,
+  more: (typeof MORE_TEXTS)[Language],
+) {
+  const found: string[] = [];
+  await visibleTab(page).getByRole('tab', { name: t.account, exact: true }).click();
+  await visibleTab(page).getByRole('button', { name: more.purchaseCredit, exact: true }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/purchases');
+  await expect(currentRoute(page).locator('.price-item')).toHaveCount(3);
+  found.push(...(await scan(page, 'purchases')));
+  await currentRoute(page)
+    .locator('.price-item')
+    .first()
+    .getByRole('button', { name: more.pay })
+    .click();
+  const methods = page.locator('ion-modal');
+  await expect(methods).toBeVisible();
+  found.push(...(await scan(page, 'payment methods')));
+  await page.keyboard.press('Escape');
+  await expect(methods).toHaveCount(0);
+  await button(currentRoute(page), t.back);
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
+
+  await visibleTab(page).getByRole('tab', { name: t.home, exact: true }).click();
+  await visibleTab(page).locator('.doc-tile', { hasText: 'Mivora quick guide' }).first().click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/DocumentChatRoomScreen/);
+  await expect(currentRoute(page).getByRole('log')).toHaveAttribute('aria-busy', 'false');
+  found.push(...(await scan(page, 'document room')));
+  await button(currentRoute(page), more.more);
+  await page.locator('ion-popover').getByRole('button', { name: more.openDocument }).click();
+  const viewer = currentRoute(page);
+  await expect(viewer).toHaveAttribute('data-route', '/ViewPdfScreen');
+  await expect(viewer.locator('.pdf-view__page')).toHaveText(/^1 \/ \d+$/);
+  await expect(
+    viewer.locator('.page[data-page-number="1"] .textLayer span').first(),
+  ).toBeAttached();
+  found.push(...(await scan(page, 'PDF viewer')));
+  return found;
+}
+
+async function walkAgreements(
+  page: Page,
+  openApp: (path?: string) => Promise<void>,
+  t: Texts,
+  more: (typeof MORE_TEXTS)[Language],
+) {
+  const found: string[] = [];
+  await openApp();
+  await setPreference(page, 'onboarding-passed', 'true');
+  await page.reload();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
+  await button(currentRoute(page), t.createAccount);
+  await currentRoute(page).getByLabel(t.emailAddress).fill('reader@example.com');
+  await button(currentRoute(page), more.continue);
+  const dialog = page.locator('ion-alert.mivora-confirm-dialog');
+  await expect(dialog).toBeVisible();
+  found.push(...(await scan(page, 'agreements dialog')));
+  await dialog.locator('.mivora-dialog-link').first().click();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', '/AgreementsScreen');
+  await expect(currentRoute(page).locator('h1, h2').first()).toBeVisible();
+  found.push(...(await scan(page, 'agreements')));
+  await button(currentRoute(page), t.back);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: more.refuse }).click();
+  return found;
+}
+
 async function walkControls(page: Page, openApp: (path?: string) => Promise<void>) {
   const found: string[] = [];
   await openApp('/devtools/controls');
@@ -235,6 +323,23 @@ for (const language of ['en', 'de'] as const) {
 
       test('signed-out screens have no serious violation', async ({ page, openApp }) => {
         expect(await walkSignedOut(page, openApp, t)).toEqual([]);
+      });
+
+      test('purchase, document and PDF screens have no serious violation', async ({
+        page,
+        backend,
+        openApp,
+      }) => {
+        await signInAsDemo(page, backend, openApp, {
+          email: t.emailAddress,
+          password: t.password,
+          login: t.login,
+        });
+        expect(await walkPurchasesAndDocuments(page, t, MORE_TEXTS[language])).toEqual([]);
+      });
+
+      test('the agreements have no serious violation', async ({ page, openApp }) => {
+        expect(await walkAgreements(page, openApp, t, MORE_TEXTS[language])).toEqual([]);
       });
 
       test('signed-in screens have no serious violation', async ({ page, backend, openApp }) => {

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
 import type { AiProviders } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
-import { ChatNamespaces } from '@mivora/protocol';
+import { AiAssistantPaths, ChatNamespaces, MAX_QUESTION_LENGTH } from '@mivora/protocol';
 import {
   test as base,
   currentRoute,
@@ -111,7 +111,49 @@ test.describe('AI assistant', () => {
     );
   });
 
-  test('an unsent question survives a reload', async ({ page, backend, openApp }) => {
+  test('the new-chat sheet refuses a question past the limit, starting no chat, and sends with its button', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    const started: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(AiAssistantPaths.startChat)) started.push(request.url());
+    });
+    await signInAsDemo(page, backend, openApp);
+    await selectTab(page, 'AI Assistant');
+    await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
+    const sheet = page.locator('ion-modal.ai-sheet--new-chat');
+    const input = sheet.getByRole('textbox', { name: 'Ask any question' });
+    const send = sheet.getByRole('button', { name: 'Send' });
+    await expect(send).toBeDisabled();
+
+    await input.fill('x'.repeat(20_000));
+    await expect(input).toHaveValue('x'.repeat(20_000));
+    await expect(sheet.getByRole('alert')).toContainText(
+      `at most ${MAX_QUESTION_LENGTH} characters`,
+    );
+    await expect(sheet.locator('.question-length__count')).toHaveText(
+      `20000 / ${MAX_QUESTION_LENGTH}`,
+    );
+    await expect(input).toHaveAttribute('aria-invalid', 'true');
+    await expect(send).toBeDisabled();
+    await input.press('Enter');
+    await expect(sheet).toBeVisible();
+
+    await input.fill(`${'y'.repeat(MAX_QUESTION_LENGTH - 6)} done?`);
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    await send.click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+    await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
+    expect(started).toHaveLength(1);
+  });
+
+  test('a reload comes back to the room, with the unsent question', async ({
+    page,
+    backend,
+    openApp,
+  }) => {
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'AI Assistant');
     await startChat(page, 'A first question');
@@ -119,13 +161,20 @@ test.describe('AI assistant', () => {
     await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
 
     await composer.fill('A follow-up I have not sent yet');
+    const roomRoute = await currentRoute(page).getAttribute('data-route');
+    expect(new URL(page.url()).pathname).toBe(roomRoute);
+    // The reload comes back to the room the address names, with its history and the draft.
     await page.reload();
-    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-    await selectTab(page, 'AI Assistant');
-    await visibleTab(page).locator('.ai-chat-item', { hasText: 'A first question' }).click();
-    await expect(currentRoute(page).getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
+    await expect(currentRoute(page)).toHaveAttribute('data-route', roomRoute ?? '');
+    const room = currentRoute(page);
+    await expect(
+      room.getByRole('log').getByText('A first question', { exact: true }),
+    ).toBeVisible();
+    await expect(room.getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
       'A follow-up I have not sent yet',
     );
+    await room.getByRole('button', { name: 'Back' }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
   });
 
   test('an answer a crash cut short shows as far as it was kept, with its notice', async ({
@@ -155,6 +204,10 @@ test.describe('AI assistant', () => {
     backend,
     openApp,
   }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[Ionic Warning]')) warnings.push(message.text());
+    });
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'AI Assistant');
     await startChat(page, 'A question to rename');
@@ -171,6 +224,8 @@ test.describe('AI assistant', () => {
     ]);
     await menu.getByRole('button', { name: 'Rename Chat' }).click();
     await expect(menu).toBeHidden();
+    // The menu opens from its button's click: no trigger looked up before the button is there.
+    expect(warnings).toEqual([]);
     const field = page.locator('ion-modal.mivora-sheet input');
     await expect(field).toHaveValue('A question to rename');
     await field.fill('Renamed chat');
@@ -239,9 +294,8 @@ test.describe('AI assistant', () => {
     await expect(room.getByText('That is all.')).toHaveCount(1);
     await expect(stopped).not.toContainText('That is all.');
 
+    // The reload comes back to this room, its history read again from the server.
     await page.reload();
-    await selectTab(page, 'AI Assistant');
-    await visibleTab(page).locator('.ai-chat-item').first().click();
     const reopened = currentRoute(page).locator('.chat-row--answer', {
       hasText: 'Answer stopped',
     });

@@ -39,6 +39,27 @@ async function logIn(page: Page, email: string, password: string) {
 }
 
 test.describe('identity', () => {
+  test('a reload mid-registration comes back to the registration, not the login', async ({
+    page,
+    openApp,
+  }) => {
+    await openLogin(page, openApp);
+    await currentRoute(page).getByRole('button', { name: 'Create Account' }).click();
+    await currentRoute(page).getByLabel('Email address').fill('reloading@example.com');
+    await currentRoute(page).getByRole('button', { name: 'Continue' }).click();
+    await page
+      .locator('ion-alert.mivora-confirm-dialog')
+      .getByRole('button', { name: 'I Agree' })
+      .click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration/verification');
+    expect(new URL(page.url()).pathname).toBe('/registration/verification');
+
+    // The code step's form lived in memory: the flow starts again from its first step.
+    await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration');
+    await expect(currentRoute(page).getByLabel('Email address')).toBeVisible();
+  });
+
   test('registers with a mailed code, lands on "/home", and signs in again after a logout', async ({
     page,
     backend,

@@ -55,8 +55,10 @@ test.describe('onboarding', () => {
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.onboarding-passed')),
     ).toBe('true');
 
-    // The next start skips onboarding and opens the guest's start route.
+    // The next start skips onboarding: the reload keeps the registration, above the login.
     await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', '/registration');
+    await page.goBack();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
   });
 

@@ -144,11 +144,9 @@ test.describe('voice questions', () => {
     // Its answer has streamed in below it.
     await expect(log.locator('.chat-row--answer')).toHaveCount(2);
 
-    // After a reload the note comes from the server and still plays.
+    // After a reload, back in the same room, the note comes from the server and still plays.
     await page.reload();
-    await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-    await selectTab(page, 'AI Assistant');
-    await visibleTab(page).locator('.ai-chat-item').first().click();
+    await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
     const note = currentRoute(page)
       .getByRole('log')
       .locator('.chat-row--question', { hasText: TRANSCRIPT })

@@ -53,7 +53,7 @@ describe('English catalogue', () => {
   it('holds every entry with its own texts', () => {
     const values = Object.values(en);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(313);
-    expect(values.filter((value) => typeof value === 'function')).toHaveLength(18);
+    expect(values.filter((value) => typeof value === 'function')).toHaveLength(19);
     expect(en.localeName).toBe('en');
     expect([en.back, en.copy, en.more]).toEqual(['Back', 'Copy', 'More']);
     expect(en.errorLoadingMessages).toBe('Error laoding messages');

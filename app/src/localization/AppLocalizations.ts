@@ -345,4 +345,5 @@ export interface AppLocalizations {
   /** The texts state the limits (6 and 15) themselves; the argument is not shown. */
   passwordTooShortMessage(minLength: number): string;
   passwordTooLongMessage(maxLength: number): string;
+  questionTooLongMessage(maxLength: number): string;
 }

@@ -399,4 +399,11 @@ export const AppLocalizationsDe: AppLocalizations = {
     `Mit Mivora Dokumente schneller zusammenfassen und verstehen! ${SITE_URL}`,
   passwordTooShortMessage: () => 'Das Passwort ist zu kurz. Es muss mindestens 6 Zeichen lang sein',
   passwordTooLongMessage: () => 'Das Passwort ist zu lang. Es darf höchstens 15 Zeichen lang sein',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) =>
+        `Die Frage ist zu lang: höchstens ${n} Zeichen. Kürzen Sie sie, um sie zu senden.`,
+      other: (n) =>
+        `Die Frage ist zu lang: höchstens ${n} Zeichen. Kürzen Sie sie, um sie zu senden.`,
+    }),
 };

@@ -383,4 +383,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   shareMessageBrandText: () => `Summarize and understand documents faster with Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'Password is too short. Minimum charaters is 6',
   passwordTooLongMessage: () => 'Password is too long. Maximum charaters is 15',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) => `The question is too long: at most ${n} character. Shorten it to send it.`,
+      other: (n) => `The question is too long: at most ${n} characters. Shorten it to send it.`,
+    }),
 };

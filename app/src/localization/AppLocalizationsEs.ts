@@ -404,4 +404,13 @@ export const AppLocalizationsEs: AppLocalizations = {
     `¡Resume y entiende tus documentos más rápido con Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'La contraseña es demasiado corta. El mínimo es de 6 caracteres',
   passwordTooLongMessage: () => 'La contraseña es demasiado larga. El máximo es de 15 caracteres',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) =>
+        `La pregunta es demasiado larga: como máximo ${n} carácter. Acórtala para enviarla.`,
+      many: (n) =>
+        `La pregunta es demasiado larga: como máximo ${n} de caracteres. Acórtala para enviarla.`,
+      other: (n) =>
+        `La pregunta es demasiado larga: como máximo ${n} caracteres. Acórtala para enviarla.`,
+    }),
 };

@@ -410,4 +410,13 @@ export const AppLocalizationsFr: AppLocalizations = {
     'Le mot de passe est trop court. Il doit comporter au moins 6 caractères',
   passwordTooLongMessage: () =>
     'Le mot de passe est trop long. Il doit comporter au plus 15 caractères',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) =>
+        `La question est trop longue\u00a0: ${n}\u00a0caractère au maximum. Raccourcissez-la pour l’envoyer.`,
+      many: (n) =>
+        `La question est trop longue\u00a0: ${n}\u00a0de caractères au maximum. Raccourcissez-la pour l’envoyer.`,
+      other: (n) =>
+        `La question est trop longue\u00a0: ${n}\u00a0caractères au maximum. Raccourcissez-la pour l’envoyer.`,
+    }),
 };

@@ -379,4 +379,9 @@ export const AppLocalizationsHi: AppLocalizations = {
   shareMessageBrandText: () => `Mivora के साथ दस्तावेज़ों का सारांश पाएँ और उन्हें तेज़ी से समझें! ${SITE_URL}`,
   passwordTooShortMessage: () => 'पासवर्ड बहुत छोटा है। कम से कम 6 वर्ण होने चाहिए',
   passwordTooLongMessage: () => 'पासवर्ड बहुत लंबा है। अधिकतम 15 वर्ण हो सकते हैं',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) => `प्रश्न बहुत लंबा है: अधिकतम ${n} वर्ण। भेजने के लिए इसे छोटा करें।`,
+      other: (n) => `प्रश्न बहुत लंबा है: अधिकतम ${n} वर्ण। भेजने के लिए इसे छोटा करें।`,
+    }),
 };

@@ -379,4 +379,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   shareMessageBrandText: () => `Mivoraでドキュメントをすばやく要約して理解しよう！ ${SITE_URL}`,
   passwordTooShortMessage: () => 'パスワードが短すぎます。6文字以上にしてください',
   passwordTooLongMessage: () => 'パスワードが長すぎます。15文字以内にしてください',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) => `質問が長すぎます。送信するには ${n} 文字以内に短くしてください。`,
+      other: (n) => `質問が長すぎます。送信するには ${n} 文字以内に短くしてください。`,
+    }),
 };

@@ -404,4 +404,12 @@ export const AppLocalizationsPt: AppLocalizations = {
     `Resuma e compreenda documentos mais depressa com o Mivora! ${SITE_URL}`,
   passwordTooShortMessage: () => 'A palavra-passe é demasiado curta. O mínimo é de 6 caracteres',
   passwordTooLongMessage: () => 'A palavra-passe é demasiado longa. O máximo é de 15 caracteres',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) => `A pergunta é demasiado longa: no máximo ${n} carácter. Encurte-a para a enviar.`,
+      many: (n) =>
+        `A pergunta é demasiado longa: no máximo ${n} de caracteres. Encurte-a para a enviar.`,
+      other: (n) =>
+        `A pergunta é demasiado longa: no máximo ${n} caracteres. Encurte-a para a enviar.`,
+    }),
 };

@@ -367,4 +367,9 @@ export const AppLocalizationsZh: AppLocalizations = {
   shareMessageBrandText: () => `用 Mivora 更快地总结和理解文档！${SITE_URL}`,
   passwordTooShortMessage: () => '密码太短。至少需要 6 个字符',
   passwordTooLongMessage: () => '密码太长。最多只能有 15 个字符',
+  questionTooLongMessage: (maxLength) =>
+    plural(LOCALE, maxLength, {
+      one: (n) => `问题太长：最多 ${n} 个字符。请缩短后再发送。`,
+      other: (n) => `问题太长：最多 ${n} 个字符。请缩短后再发送。`,
+    }),
 };

@@ -90,7 +90,7 @@ describe('catalogue consistency', () => {
     ]);
     expect(problemsOf('xx', AppLocalizationsEn)).toEqual([]);
     expect(problemsOf('xx', { ...AppLocalizationsEn, localeName: 'xx' })[0]).toMatch(
-      /^\*: leaves 330 entries in English/,
+      /^\*: leaves 331 entries in English/,
     );
   });
 

@@ -38,6 +38,7 @@ const SAMPLE_ARGUMENTS: {
   shareMessageBrandText: [['https://share.example']],
   passwordTooShortMessage: [[6]],
   passwordTooLongMessage: [[15]],
+  questionTooLongMessage: COUNTS,
 };
 
 /** A non-English catalogue may leave this many entries equal to English. */

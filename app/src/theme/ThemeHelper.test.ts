@@ -86,6 +86,8 @@ describe('theme contrast', () => {
           smallBody: c.smallBodyText,
           accent: c.accent,
           link: c.link,
+          answerLink: c.answerLink,
+          messageUrl: c.messageUrl,
         })) {
           if (contrast(colour, backdrop) < 4.5) low.push(`${name} on ${backdrop}`);
         }

@@ -20,6 +20,10 @@ export interface ThemeColors {
   /** The accent as text, focus ring and underline on this theme's backgrounds. */
   readonly accent: string;
   readonly link: string;
+  /** Links and page references inside answers: a green that holds 4.5:1 on the bubbles too. */
+  readonly answerLink: string;
+  /** Addresses written in messages, on the bubbles. */
+  readonly messageUrl: string;
   readonly appBarBackground: string;
   readonly appBarTitle: string;
   readonly appBarIcons: string;
@@ -81,7 +85,9 @@ export interface AppTheme {
 const base: ThemeBase = {
   // No monospace fallback: with the brand face missing it would set the whole interface in
   // a typewriter face.
-  fontFamily: '"OpenSans", "Open Sans", "Roboto", system-ui, sans-serif',
+  // The shipped faces first (fonts.css), each covering its own script, then the system's.
+  fontFamily:
+    '"Open Sans", "Noto Naskh Arabic", "Noto Sans Devanagari", "Roboto", system-ui, sans-serif',
   input: {
     radius: 20,
     borderWidth: 2,
@@ -129,6 +135,8 @@ function buildLight(): AppTheme {
       mutedText: AppColors.greyOnLight,
       accent: AppColors.accentOnLight,
       link: AppColors.linkOnLight,
+      answerLink: AppColors.green900,
+      messageUrl: AppColors.blue900,
       appBarBackground: AppColors.white,
       appBarTitle: withOpacity(AppColors.black, 0.87),
       appBarIcons: withOpacity(AppColors.black, 0.87),
@@ -159,6 +167,8 @@ function buildDark(): AppTheme {
       mutedText: AppColors.grey,
       accent: AppColors.accentOnDark,
       link: AppColors.linkOnDark,
+      answerLink: AppColors.green,
+      messageUrl: AppColors.blueA200,
       appBarBackground: AppColors.black,
       appBarTitle: AppColors.white,
       appBarIcons: AppColors.white,
@@ -246,6 +256,8 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--mivora-grey': c.mutedText,
     '--mivora-accent': c.accent,
     '--mivora-link': c.link,
+    '--mivora-green': c.answerLink,
+    '--mivora-message-url': c.messageUrl,
     '--mivora-brown': AppColors.brown,
     '--mivora-surface': c.surface,
     '--mivora-small-text': c.smallBodyText,

@@ -24,6 +24,12 @@ export const AppColors = {
   accentOnDark: '#E8773F',
   /** The 700 tones: white text on them holds 4.5:1 (on green, red and blue it does not). */
   green700: '#2E7D32',
+  /** Green text on the light chat bubbles (5.5:1 on #D7D6E4; the 700 tone has 3.6:1). */
+  green900: '#1B5E20',
+  /** Addresses in messages on the light chat bubbles (6.2:1 on #D7D6E4). */
+  blue900: '#0D47A1',
+  /** Addresses in messages on the dark chat bubbles (5.1:1 on #1F1F1F). */
+  blueA200: '#448AFF',
   red700: '#D32F2F',
   blue700: '#1976D2',
   /** Links: blue 700 on white (4.6:1) and blue 300 on the dark surfaces (7.6:1). */

@@ -1,4 +1,5 @@
 import type { ChatKind } from '../db/records';
+import type { TextLanguage } from '../texts/languages';
 
 /** The document a question is about, in document chats. */
 export interface AnsweredDocument {
@@ -27,10 +28,15 @@ export interface AnswerRequest {
 export interface AnswerProvider {
   /** Stored with every answer it writes ("local", or the model's name). */
   readonly name: string;
-  /** A Markdown notice for the user saying what writes the answers. */
-  readonly notice: string;
+  /** A Markdown notice saying what writes the answers: one text, or one per interface language. */
+  readonly notice: string | ((language: TextLanguage) => string);
   /** The answer's text, piece by piece. */
   answer(request: AnswerRequest): AsyncIterable<string>;
+}
+
+/** The provider's notice for a user of this interface language. */
+export function noticeIn(provider: AnswerProvider, language: TextLanguage): string {
+  return typeof provider.notice === 'string' ? provider.notice : provider.notice(language);
 }
 
 /** Resolves after `ms`, or rejects with the signal's reason once it is aborted. */

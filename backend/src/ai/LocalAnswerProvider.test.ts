@@ -130,4 +130,34 @@ describe('answers without a language model', () => {
     const second = await ask(ChatNamespaces.aiAssistant, chatId, 'Citric acid again?');
     expect(second.text.match(/An earlier answer/g)).toHaveLength(1);
   });
+
+  it('answer in the language of the question, whatever the interface language', async () => {
+    const chatId = (await chats.create(user.user.id, 'Wasserkocher', backend.clock.now())).id;
+    const cases: [string, string, RegExp][] = [
+      [
+        ChatNamespaces.aiAssistant,
+        'Wie lange gilt die Garantie für den Wasserkocher?',
+        /^_Auf diesem Server ist kein Sprachmodell/,
+      ],
+      [
+        ChatNamespaces.aiAssistant,
+        '¿Cuánto dura la garantía?',
+        /^_No hay ningún modelo de lenguaje/,
+      ],
+      [ChatNamespaces.aiAssistant, 'ما مدة الضمان؟', /^_لا يوجد نموذج لغوي/],
+      [ChatNamespaces.aiAssistant, '保証期間はどのくらいですか？', /^_このサーバーには言語モデル/],
+      [ChatNamespaces.documentChat, 'Сколько длится гарантия?', /^На этом сервере не настроена/],
+    ];
+    for (const [namespace, question, expected] of cases) {
+      const id = namespace === ChatNamespaces.documentChat ? guideId : chatId;
+      const { text } = await ask(namespace, id, question);
+      expect(text, question).toMatch(expected);
+    }
+  });
+
+  it('name the documents they quote in the question language', async () => {
+    const chatId = (await chats.create(user.user.id, 'Garantie', backend.clock.now())).id;
+    const { text } = await ask(ChatNamespaces.aiAssistant, chatId, 'Warranty für die kettle?');
+    expect(text).toContain('**„kettle.pdf“, Seite 2**');
+  });
 });

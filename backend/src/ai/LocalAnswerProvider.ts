@@ -1,7 +1,10 @@
 import type { MessageHit, PageHit } from '../db/records';
 import type { AiChatStore, DocumentStore, MessageStore } from '../db/stores';
 import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
+import type { TextLanguage } from '../texts/languages';
 import { questionTerms, toFtsQuery } from './ftsQuery';
+import { detectLanguageId } from './language';
+import { LOCAL_ANSWER_TEXTS, type LocalAnswerTexts } from './localAnswerTexts';
 import { asksForCode, bestSentences, findCodeBlock, markdownExcerpt, strongest } from './passages';
 
 export const LOCAL_PROVIDER_NAME = 'local';
@@ -19,18 +22,16 @@ const SENTENCES_PER_PAGE = 2;
 // Earlier messages searched for an answer: the newest, so a long history costs no more.
 const SEARCHED_MESSAGES = 1000;
 
-const NO_MODEL = 'No language model is configured on this server';
-
 /**
  * Answers without a language model: it searches the user's documents and earlier messages
  * and shows what it found, saying so plainly. It never writes an answer of its own.
  */
 export class LocalAnswerProvider implements AnswerProvider {
   readonly name = LOCAL_PROVIDER_NAME;
-  readonly notice =
-    `**${NO_MODEL}.** Answers are not written by an AI: they show the passages of your ` +
-    'documents and earlier messages that a text search finds for your question, with their ' +
-    'pages.';
+
+  notice(language: TextLanguage): string {
+    return LOCAL_ANSWER_TEXTS[language].notice;
+  }
 
   constructor(
     private readonly stores: LocalAnswerStores,
@@ -39,9 +40,11 @@ export class LocalAnswerProvider implements AnswerProvider {
   ) {}
 
   async *answer(request: AnswerRequest): AsyncIterable<string> {
+    // Written in the question's language, whatever the interface's.
+    const texts = LOCAL_ANSWER_TEXTS[detectLanguageId(request.question)];
     const text = request.document
-      ? await this.documentAnswer(request)
-      : await this.assistantAnswer(request);
+      ? await this.documentAnswer(request, texts)
+      : await this.assistantAnswer(request, texts);
     const words = text.match(/\s*\S+\s*/g) ?? [];
     for (let start = 0; start < words.length; start += WORDS_PER_CHUNK) {
       if (start > 0 && this.chunkDelayMs > 0) await pause(this.chunkDelayMs, request.signal);
@@ -54,7 +57,7 @@ export class LocalAnswerProvider implements AnswerProvider {
    * Plain text (document answers are not drawn as Markdown), put together from the sentences
    * of the best pages that share the question's words, each citing its page as "P" + number.
    */
-  private async documentAnswer(request: AnswerRequest): Promise<string> {
+  private async documentAnswer(request: AnswerRequest, texts: LocalAnswerTexts): Promise<string> {
     const document = request.document as NonNullable<AnswerRequest['document']>;
     const match = toFtsQuery(request.question);
     const hits = match
@@ -72,68 +75,63 @@ export class LocalAnswerProvider implements AnswerProvider {
       ),
     );
     if (passages.length === 0) {
-      return (
-        `${NO_MODEL}, so I can only search “${document.name}” for the words of your question, ` +
-        'and no page contains them. Try other words, or the exact terms the document uses.'
-      );
+      return texts.documentNothing(document.name);
     }
-    const parts = [
-      `${NO_MODEL}, so this answer is put together from the passages of “${document.name}” ` +
-        'that match your question:',
-      ...passages,
-    ];
+    const parts = [texts.documentLead(document.name), ...passages];
     const code = asksForCode(request.question) ? firstCode(hits) : undefined;
-    if (code) parts.push(`P${code.hit.pageNumber} shows this code:\n\n${code.block}`);
+    if (code) parts.push(`${texts.documentCode(code.hit.pageNumber)}\n\n${code.block}`);
     return parts.join('\n\n');
   }
 
-  private async assistantAnswer(request: AnswerRequest): Promise<string> {
+  private async assistantAnswer(request: AnswerRequest, texts: LocalAnswerTexts): Promise<string> {
     const match = toFtsQuery(request.question);
-    const pages = match
-      ? strongest(await this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }))
-      : [];
-    const messages = match
-      ? strongest(
-          await this.stores.messages.search(request.userId, match, {
+    // Both searches at once: the first piece waits for them.
+    const [pageHits, messageHits] = match
+      ? await Promise.all([
+          this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }),
+          this.stores.messages.search(request.userId, match, {
             skipAuthor: LOCAL_PROVIDER_NAME,
             skipIds: [request.questionId],
             newest: SEARCHED_MESSAGES,
             limit: MESSAGE_HITS,
           }),
-        )
-      : [];
+        ])
+      : [[], []];
+    const pages = strongest(pageHits);
+    const messages = strongest(messageHits);
     if (pages.length === 0 && messages.length === 0) {
-      return (
-        `_${NO_MODEL}, so I can only search your documents and earlier messages for the ` +
-        'words of your question, and nothing in them matches._\n\n' +
-        'Upload a document about it, or ask with the terms your documents use.'
-      );
+      return `_${texts.assistantNothing}_\n\n${texts.assistantNothingHint}`;
     }
-    const parts = [
-      `_${NO_MODEL}, so this is not a written answer: it is what a text search of your ` +
-        'documents and earlier messages found for your question._',
-    ];
+    const parts = [`_${texts.assistantLead}_`];
     for (const hit of pages) {
-      parts.push(
-        `**“${hit.documentName}”, Page ${hit.pageNumber}**\n\n> ${markdownExcerpt(hit.excerpt)}`,
-      );
+      const heading = texts.pageHeading(hit.documentName, hit.pageNumber);
+      parts.push(`**${heading}**\n\n> ${markdownExcerpt(hit.excerpt)}`);
     }
-    for (const hit of messages) {
+    const sources = await Promise.all(
+      messages.map((hit) => this.messageSource(request.userId, hit, texts)),
+    );
+    messages.forEach((hit, index) => {
       const quote = markdownExcerpt(hit.excerpt, 'markdown');
-      parts.push(`**${await this.messageSource(request.userId, hit)}**\n\n> ${quote}`);
-    }
+      parts.push(`**${sources[index]}**\n\n> ${quote}`);
+    });
     const code = asksForCode(request.question) ? firstCode([...pages, ...messages]) : undefined;
-    if (code) parts.push(`${codeSource(code.hit)}:\n\n\`\`\`\n${code.block}\n\`\`\``);
+    if (code) {
+      parts.push(`${codeSource(code.hit, texts)}\n\n\`\`\`\n${code.block}\n\`\`\``);
+    }
     return parts.join('\n\n');
   }
 
-  private async messageSource(userId: string, hit: MessageHit): Promise<string> {
+  private async messageSource(
+    userId: string,
+    hit: MessageHit,
+    texts: LocalAnswerTexts,
+  ): Promise<string> {
     const title =
       hit.kind === 'ai'
         ? (await this.stores.chats.findOwned(userId, hit.chatId))?.title
         : (await this.stores.documents.findOwned(userId, hit.chatId))?.originalName;
-    const who = hit.isQuestion ? 'You asked' : 'An earlier answer';
-    return title === undefined ? who : `${who}, in “${title}”`;
+    const who = hit.isQuestion ? texts.youAsked : texts.earlierAnswer;
+    return title === undefined ? who : texts.inChat(who, title);
   }
 }
 
@@ -147,8 +145,8 @@ function firstCode<T extends PageHit | MessageHit>(
   return undefined;
 }
 
-function codeSource(hit: PageHit | MessageHit): string {
+function codeSource(hit: PageHit | MessageHit, texts: LocalAnswerTexts): string {
   return 'pageNumber' in hit
-    ? `Code on Page ${hit.pageNumber} of “${hit.documentName}”`
-    : 'Code from an earlier message';
+    ? texts.codeOnPage(hit.pageNumber, hit.documentName)
+    : texts.codeFromMessage;
 }

@@ -1,5 +1,6 @@
 import type { PageText } from '../db/records';
 import type { DocumentStore } from '../db/stores';
+import type { TextLanguage } from '../texts/languages';
 import type { AnswerProvider, AnswerRequest } from './AnswerProvider';
 import { toFtsQuery } from './ftsQuery';
 import { sseData } from './sse';
@@ -23,22 +24,52 @@ const HISTORY_TURNS = 20;
 /** A model server that hangs must not hold the chat's one answer slot for ever. */
 const ANSWER_TIMEOUT_MS = 5 * 60 * 1000;
 
+const MODEL_NOTICES: Record<TextLanguage, (model: string) => string> = {
+  ar: (model) =>
+    `يكتب الإجاباتِ النموذجُ اللغوي ${model}. قد يخطئ: تحقّق مما يهمّك، وافتح الصفحات المذكورة من مستنداتك.`,
+  de: (model) =>
+    `Die Antworten schreibt das Sprachmodell ${model}. Es kann sich irren: Prüfe, was wichtig ` +
+    'ist, und öffne die genannten Seiten deiner Dokumente.',
+  en: (model) =>
+    `Answers are written by the language model ${model}. It can be wrong: check what matters, ` +
+    'and open the cited pages of your documents.',
+  es: (model) =>
+    `Las respuestas las escribe el modelo de lenguaje ${model}. Puede equivocarse: comprueba lo ` +
+    'importante y abre las páginas citadas de tus documentos.',
+  fr: (model) =>
+    `Les réponses sont écrites par le modèle de langage ${model}. Il peut se tromper\u00a0: ` +
+    'vérifiez ce qui compte et ouvrez les pages citées de vos documents.',
+  hi: (model) =>
+    `उत्तर भाषा मॉडल ${model} लिखता है। यह गलत हो सकता है: ज़रूरी बातें जाँचें, और अपने ` +
+    'दस्तावेज़ों के बताए गए पृष्ठ खोलें।',
+  ja: (model) =>
+    `回答は言語モデル ${model} が書いています。誤りがあり得るため、重要な点は確認し、` +
+    '引用されたドキュメントのページを開いてください。',
+  pt: (model) =>
+    `As respostas são escritas pelo modelo de linguagem ${model}. Pode enganar-se: verifique o ` +
+    'que importa e abra as páginas citadas dos seus documentos.',
+  ru: (model) =>
+    `Ответы пишет языковая модель ${model}. Она может ошибаться: проверяйте важное и ` +
+    'открывайте указанные страницы ваших документов.',
+  zh: (model) => `回答由语言模型 ${model} 撰写，可能有误：请核实要点，并打开文档中引用的页面。`,
+};
+
 /** A failure of the model server; its text never holds the API key. */
 export class ModelServerError extends Error {}
 
 /** Answers through any chat-completions endpoint that streams (OpenAI's wire format). */
 export class OpenAiAnswerProvider implements AnswerProvider {
   readonly name: string;
-  readonly notice: string;
 
   constructor(
     private readonly settings: OpenAiSettings,
     private readonly documents: DocumentStore,
   ) {
     this.name = settings.model;
-    this.notice =
-      `Answers are written by the language model **${settings.model}**. It can be wrong: ` +
-      'check what matters, and open the cited pages of your documents.';
+  }
+
+  notice(language: TextLanguage): string {
+    return MODEL_NOTICES[language](`**${this.settings.model}**`);
   }
 
   async *answer(request: AnswerRequest): AsyncIterable<string> {

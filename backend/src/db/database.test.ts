@@ -6,7 +6,9 @@ import { io as connect } from 'socket.io-client';
 import { ApiPaths, IdentityPlatformPaths } from '@mivora/protocol';
 import { callApi, callPlatform, loginDemo, startTestBackend } from '../testing';
 import { openDatabase } from './database';
-import { MIGRATIONS } from './migrations';
+import BetterSqlite3 from 'better-sqlite3';
+import { MIGRATIONS, migrate } from './migrations';
+import { SqliteStores } from './sqlite/SqliteStores';
 import { sqliteOf, storedRows } from './sqlite/testing';
 
 let dir: string;
@@ -19,10 +21,12 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('file database', () => {
-  it('is created with its folder, in WAL mode, with foreign keys and the full schema', () => {
+  it('is created with its folder, in WAL mode, synchronous only at checkpoints, with foreign keys and the full schema', () => {
     const db = openDatabase(dbPath);
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // NORMAL: commits do not wait for the disk one by one.
+      expect(db.pragma('synchronous', { simple: true })).toBe(1);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     } finally {
@@ -55,6 +59,44 @@ describe('file database', () => {
     }
     // Two backends start on a file database here, which takes a while on a busy machine.
   }, 20_000);
+
+  it('takes drafts out of the message index when it upgrades an older file', async () => {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    const db = new BetterSqlite3(dbPath);
+    try {
+      migrate(db, MIGRATIONS.slice(0, -1));
+      const stores = new SqliteStores(db);
+      const user = await stores.users.create({ email: 'a@example.com', passwordHash: null }, 1);
+      const chat = await stores.chats.create(user.id, 'Kettles', 1);
+      const question = await stores.messages.insert(
+        { userId: user.id, kind: 'ai', chatId: chat.id, text: 'Why?' },
+        2,
+      );
+      const answer = {
+        id: 'answer-1',
+        userId: user.id,
+        kind: 'ai' as const,
+        chatId: chat.id,
+        questionId: question.id,
+      };
+      // Indexed as it was then.
+      await stores.messages.saveDraft({ ...answer, text: 'Kettles whistle' }, 3);
+      migrate(db, MIGRATIONS);
+      const found = async (word: string) =>
+        (await stores.messages.search(user.id, word, { newest: 10, limit: 5 })).map((m) => m.id);
+      await stores.messages.saveDraft({ ...answer, text: 'Kettles whistle loudly' }, 4);
+      await stores.messages.insert({ ...answer, text: 'Kettles whistle loudly.' }, 5);
+      expect(await found('whistle')).toEqual(['answer-1']);
+      expect(await stores.chats.delete(user.id, chat.id)).toBe(true);
+      expect(await found('whistle')).toEqual([]);
+      // Rank 1: the index is checked against the table too.
+      db.exec(
+        "INSERT INTO chat_messages_fts (chat_messages_fts, rank) VALUES ('integrity-check', 1)",
+      );
+    } finally {
+      db.close();
+    }
+  });
 
   it('refuses a database written by a newer backend', () => {
     const db = openDatabase(dbPath);

@@ -12,7 +12,13 @@ export function openDatabase(dbPath: string): Database {
   if (dbPath !== MEMORY_DB) fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new BetterSqlite3(dbPath);
   try {
-    if (dbPath !== MEMORY_DB) db.pragma('journal_mode = WAL');
+    if (dbPath !== MEMORY_DB) {
+      db.pragma('journal_mode = WAL');
+      // With WAL this waits for the disk at checkpoints, not at every commit, which held the
+      // whole process up; a crash of the backend still loses nothing committed, a power cut
+      // only the last moments, and neither corrupts the file.
+      db.pragma('synchronous = NORMAL');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

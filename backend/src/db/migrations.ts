@@ -381,6 +381,31 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Drafts stay out of the message index: each save of a growing answer re-indexed its text,
+  // and every commit wrote and merged index segments. An answer is indexed when it is stored
+  // (or interrupted). The index no longer holds every row, so it must never be rebuilt.
+  `
+  DROP TRIGGER chat_messages_fts_insert;
+  DROP TRIGGER chat_messages_fts_delete;
+  DROP TRIGGER chat_messages_fts_update;
+  INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text)
+    SELECT 'delete', seq, text FROM chat_messages WHERE draft = 1 AND text IS NOT NULL;
+  CREATE TRIGGER chat_messages_fts_insert AFTER INSERT ON chat_messages
+    WHEN new.text IS NOT NULL AND new.draft = 0 BEGIN
+    INSERT INTO chat_messages_fts (rowid, text) VALUES (new.seq, new.text);
+  END;
+  CREATE TRIGGER chat_messages_fts_delete AFTER DELETE ON chat_messages
+    WHEN old.text IS NOT NULL AND old.draft = 0 BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text)
+      VALUES ('delete', old.seq, old.text);
+  END;
+  CREATE TRIGGER chat_messages_fts_update AFTER UPDATE OF text, draft ON chat_messages BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text)
+      SELECT 'delete', old.seq, old.text WHERE old.text IS NOT NULL AND old.draft = 0;
+    INSERT INTO chat_messages_fts (rowid, text)
+      SELECT new.seq, new.text WHERE new.text IS NOT NULL AND new.draft = 0;
+  END;
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

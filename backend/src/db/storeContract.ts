@@ -460,6 +460,9 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           text: 'Because',
           interrupted: true,
         });
+        // Kept out of search while a draft, found once it is an answer.
+        const found = await stores.messages.search(user.id, 'because', { newest: 10, limit: 5 });
+        expect(found.map((m) => m.id)).toEqual(['answer-2']);
       });
 
       it('delete a question’s answers, or the question with them, and nothing else', async () => {

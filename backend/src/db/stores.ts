@@ -84,6 +84,11 @@ export interface AttemptCounterStore {
   find(key: string): Promise<AttemptCounter | undefined>;
   /** Counts one attempt; a window opened `windowMs` or more ago starts afresh at `now`. */
   record(key: string, now: number, windowMs: number): Promise<void>;
+  /**
+   * Counts one attempt as `record` does, unless the key's open window holds `max` already;
+   * false when it was not counted. One step, so that concurrent attempts cannot overshoot.
+   */
+  take(key: string, max: number, now: number, windowMs: number): Promise<boolean>;
   forget(key: string): Promise<void>;
 }
 

@@ -9,20 +9,19 @@ import {
 } from '@mivora/protocol';
 import { verifyPassword } from '../auth/passwords';
 import type { BackendContext } from '../context';
-import { AttemptWindow } from './attemptWindow';
+import { AttemptLimiter, type AttemptLimit } from '../limits/AttemptLimiter';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import { routeSchema } from './schemas';
 
 /** Password tries one account may make in a quarter of an hour before it is made to wait. */
-const PASSWORD_ATTEMPTS = 5;
-const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+const PASSWORD_ATTEMPTS: AttemptLimit = { max: 5, windowMs: 15 * 60 * 1000 };
 
 /** Deleting the signed-in account, confirmed by its password. */
 export function accountRoutes(ctx: BackendContext) {
   const { users, accounts } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
-  const attempts = new AttemptWindow(PASSWORD_ATTEMPTS, PASSWORD_WINDOW_MS, ctx.clock);
+  const attempts = new AttemptLimiter(ctx.counters, ctx.clock);
 
   return async (app: FastifyInstance) => {
     app.delete<{ Body: DeleteAccountRequest }>(
@@ -37,7 +36,7 @@ export function accountRoutes(ctx: BackendContext) {
       async (request, reply) => {
         const user = await users.findById(request.userId);
         if (!user) throw refusals.notFound('No such user');
-        if (!attempts.take(user.id)) {
+        if ((await attempts.take(`delete-account:${user.id}`, PASSWORD_ATTEMPTS)) > 0) {
           return reply
             .code(429)
             .send({ code: 'too-many-attempts', message: 'Too many attempts; try again later' });

@@ -74,6 +74,34 @@ describe('the chat list', () => {
     expect(body.aiQuestions).toEqual(AI_QUESTIONS);
   });
 
+  it('gives the notice in the interface language, saying how to configure a model', async () => {
+    const notice = async (languageCode?: string) =>
+      (
+        await api<MyChatsReply>(owner, AiAssistantPaths.myChats, {
+          query: { page: '0', withAwareMessage: 'true' },
+          ...(languageCode ? { headers: { languageCode } } : {}),
+        })
+      ).body.userAwareMessage;
+    const cases: [string | undefined, string][] = [
+      [undefined, 'No language model is configured'],
+      ['ar', 'لا يوجد نموذج لغوي'],
+      ['de_DE', 'kein Sprachmodell'],
+      ['es', 'ningún modelo de lenguaje'],
+      ['fr-FR', 'Aucun modèle de langage'],
+      ['hi', 'कोई भाषा मॉडल'],
+      ['ja', '言語モデルが設定されていません'],
+      ['pt_PT', 'nenhum modelo de linguagem'],
+      ['ru', 'не настроена языковая модель'],
+      ['zh_CN', '未配置语言模型'],
+      ['xx', 'No language model is configured'],
+    ];
+    for (const [languageCode, expected] of cases) {
+      const text = await notice(languageCode);
+      expect(text, languageCode).toContain(expected);
+      expect(text, languageCode).toContain('`MIVORA_LLM_BASE_URL`');
+    }
+  });
+
   it('pages the chats in the order the list shows them', async () => {
     const ids: string[] = [];
     for (let i = 0; i < CHATS_PAGE_SIZE + 5; i++) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   AiAssistantPaths,
   DONE,
+  Headers,
   aiChatSchema,
   chatMessagesQuerySchema,
   chatMessagesReplySchema,
@@ -27,7 +28,9 @@ import {
   type StartChatRequest,
 } from '@mivora/protocol';
 import type { BackendContext } from '../context';
+import { noticeIn } from '../ai/AnswerProvider';
 import type { AiChatRecord } from '../db/records';
+import { textLanguageOf } from '../texts/languages';
 import { toAiChatJson, toChatMessageJson } from '../wire';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
@@ -40,6 +43,12 @@ export const AI_QUESTIONS = [
   'Which of my documents mentions invoices?',
   'Show me a code example from my documents',
 ];
+
+/** The app names its interface language in a header on every request. */
+function interfaceLanguage(headers: Record<string, unknown>) {
+  const header = headers[Headers.languageCode.toLowerCase()];
+  return textLanguageOf(typeof header === 'string' ? header : undefined);
+}
 
 export function aiAssistantRoutes(ctx: BackendContext) {
   const { chats, messages } = ctx.stores;
@@ -65,7 +74,7 @@ export function aiAssistantRoutes(ctx: BackendContext) {
         return {
           chats: await Promise.all(items.map(chatJson)),
           isEndPage,
-          userAwareMessage: ctx.ai.answers.notice,
+          userAwareMessage: noticeIn(ctx.ai.answers, interfaceLanguage(request.headers)),
           ...(page === 0 ? { aiQuestions: AI_QUESTIONS } : {}),
         } satisfies MyChatsReply;
       },

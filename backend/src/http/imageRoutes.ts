@@ -17,16 +17,14 @@ import {
 import type { ImageRequest } from '../ai/ImageProvider';
 import { readImageInfo } from '../ai/png';
 import type { BackendContext } from '../context';
-import { retryAfterSeconds } from '../limits/AttemptLimiter';
-import { AttemptWindow } from './attemptWindow';
+import { AttemptLimiter, retryAfterSeconds, type AttemptLimit } from '../limits/AttemptLimiter';
 import { Refusal, refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import { routeSchema } from './schemas';
 import { IMAGE_ENGINES, IMAGE_SIZES, MAX_IMAGE_GENERATION_COUNT } from './utilitiesRoutes';
 
 /** Generations one user may start a minute. */
-const GENERATIONS_PER_WINDOW = 12;
-const GENERATION_WINDOW_MS = 60_000;
+const GENERATIONS: AttemptLimit = { max: 12, windowMs: 60_000 };
 /** The longest a provider may take before the generation is given up and paid back. */
 const GENERATION_TIMEOUT_MS = 120_000;
 /** A reference larger than this on either side is refused: the result is made at its size. */
@@ -87,7 +85,7 @@ function textToImageRequest(fields: Record<string, string>): ImageRequest {
 /** Image generation from a description, or from a description and a reference image. */
 export function imageRoutes(ctx: BackendContext) {
   const signedIn = accessTokenGuard(ctx);
-  const generations = new AttemptWindow(GENERATIONS_PER_WINDOW, GENERATION_WINDOW_MS, ctx.clock);
+  const generations = new AttemptLimiter(ctx.counters, ctx.clock);
 
   return async (app: FastifyInstance) => {
     await app.register(multipart, {
@@ -139,8 +137,9 @@ export function imageRoutes(ctx: BackendContext) {
         }),
       },
       async (request, reply) => {
-        if (!generations.take(request.userId)) {
-          reply.header('retry-after', String(retryAfterSeconds(GENERATION_WINDOW_MS)));
+        const wait = await generations.take(`image-generations:${request.userId}`, GENERATIONS);
+        if (wait > 0) {
+          reply.header('retry-after', String(retryAfterSeconds(wait)));
           return reply.code(429).send({
             code: LoginCodes.tooManyAttempts,
             message: 'Too many images asked for; try again in a minute',

@@ -26,7 +26,7 @@ import {
   quoteCustom,
   roundMoney,
 } from '../pay/pricing';
-import { AttemptWindow } from './attemptWindow';
+import { AttemptLimiter, type AttemptLimit } from '../limits/AttemptLimiter';
 import { refusals } from './errors';
 import { accessTokenGuard } from './guards';
 import { routeSchema } from './schemas';
@@ -35,8 +35,7 @@ import { requestOrigin } from './siteRoutes';
 /** Custom purchases stay valid this long. */
 const CUSTOM_VALIDITY_DAYS = 180;
 /** Purchases one user may start in a quarter of an hour: each one is a pending transaction. */
-const PURCHASES_PER_WINDOW = 20;
-const PURCHASE_WINDOW_MS = 15 * 60 * 1000;
+const PURCHASES: AttemptLimit = { max: 20, windowMs: 15 * 60 * 1000 };
 
 export const PAYMENT_SERVICE = 'Mivora Pay (development)';
 const BENEFICIARY = 'Mivora';
@@ -109,7 +108,7 @@ interface Priced {
 export function pricingRoutes(ctx: BackendContext) {
   const { pricing, transactions, users } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
-  const purchases = new AttemptWindow(PURCHASES_PER_WINDOW, PURCHASE_WINDOW_MS, ctx.clock);
+  const purchases = new AttemptLimiter(ctx.counters, ctx.clock);
 
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: OffersQuery }>(
@@ -151,7 +150,7 @@ export function pricingRoutes(ctx: BackendContext) {
           return refuse(403, PurchaseCodes.untrustedConnection);
         }
         if (!ctx.config.devPayments) return refuse(503, PurchaseCodes.gatewayError);
-        if (!purchases.take(request.userId)) {
+        if ((await purchases.take(`purchases:${request.userId}`, PURCHASES)) > 0) {
           return refuse(429, PurchaseCodes.gatewayError, 'Too many purchases started; try later');
         }
 

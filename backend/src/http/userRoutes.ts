@@ -50,7 +50,7 @@ const privateData = routeSchema({
 export function userRoutes(ctx: BackendContext) {
   const { users, devices, alerts } = ctx.stores;
   const signedIn = accessTokenGuard(ctx);
-  const loginLimits = new LoginLimits(ctx.stores.attempts, ctx.clock);
+  const loginLimits = new LoginLimits(ctx.counters, ctx.clock);
 
   return async (app: FastifyInstance) => {
     // Outcomes carry no `message`: the client then shows its own text in the user's language.

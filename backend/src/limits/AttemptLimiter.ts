@@ -9,7 +9,8 @@ export interface AttemptLimit {
 }
 
 /**
- * Fixed-window counters kept in the stores, so a restart does not clear them: a window opens
+ * Fixed-window counters, kept in Redis when the processes share one, in the database otherwise,
+ * so that neither a backend restart nor a second process resets them: a window opens
  * with the first attempt after the last one closed, and a key that has `max` attempts in it is
  * blocked until it closes.
  */
@@ -35,9 +36,9 @@ export class AttemptLimiter {
 
   /** Counts one attempt unless the key is blocked; the milliseconds to wait when it is. */
   async take(key: string, limit: AttemptLimit): Promise<number> {
-    const wait = await this.blockedFor(key, limit);
-    if (wait === 0) await this.record(key, limit);
-    return wait;
+    if (await this.counters.take(key, limit.max, this.clock.now(), limit.windowMs)) return 0;
+    // Refused: the window may have closed since, but this attempt was not counted.
+    return Math.max(1, await this.blockedFor(key, limit));
   }
 
   forget(key: string): Promise<void> {

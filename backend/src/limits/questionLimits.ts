@@ -10,15 +10,21 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The per-user question rate, and the daily allowance of AI-chat questions. */
 export class QuestionLimits {
   private readonly limiter: AttemptLimiter;
+  private readonly allowanceLimiter: AttemptLimiter;
   private readonly daily: AttemptLimit | undefined;
 
-  /** `dailyAiQuestions` 0: no allowance. */
+  /**
+   * `rate`: the counters of the per-minute rate; `allowance`: the database's, where an accepted
+   * question is counted in the transaction that stores it. `dailyAiQuestions` 0: no allowance.
+   */
   constructor(
-    private readonly counters: AttemptCounterStore,
+    rate: AttemptCounterStore,
+    private readonly allowance: AttemptCounterStore,
     private readonly clock: Clock,
     dailyAiQuestions: number,
   ) {
-    this.limiter = new AttemptLimiter(counters, clock);
+    this.limiter = new AttemptLimiter(rate, clock);
+    this.allowanceLimiter = new AttemptLimiter(allowance, clock);
     this.daily = dailyAiQuestions > 0 ? { max: dailyAiQuestions, windowMs: DAY_MS } : undefined;
   }
 
@@ -27,15 +33,19 @@ export class QuestionLimits {
    * day's allowance of AI-chat questions.
    */
   async admit(userId: string, kind: ChatKind): Promise<boolean> {
-    if ((await this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE)) > 0) return false;
-    if (kind !== 'ai' || !this.daily) return true;
-    return (await this.limiter.blockedFor(dailyKey(userId), this.daily)) === 0;
+    const daily = kind === 'ai' ? this.daily : undefined;
+    // Both at once; the allowance is only read.
+    const [rateWait, allowanceWait] = await Promise.all([
+      this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE),
+      daily ? this.allowanceLimiter.blockedFor(dailyKey(userId), daily) : 0,
+    ]);
+    return rateWait === 0 && allowanceWait === 0;
   }
 
   /** An accepted AI-chat question uses one of the day's allowance (`counters`: its transaction's). */
   async accepted(userId: string, kind: ChatKind, counters?: AttemptCounterStore): Promise<void> {
     if (kind !== 'ai' || !this.daily) return;
-    await (counters ?? this.counters).record(dailyKey(userId), this.clock.now(), DAY_MS);
+    await (counters ?? this.allowance).record(dailyKey(userId), this.clock.now(), DAY_MS);
   }
 }
 

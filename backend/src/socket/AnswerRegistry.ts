@@ -26,7 +26,10 @@ export interface AnswerRegistry {
   claim(answer: LiveAnswer): Promise<boolean>;
   /** Whether the chat has an answer under way. */
   isClaimed(chatId: string): Promise<boolean>;
-  /** The answer under way for a question, with its text so far (read it without waiting). */
+  /**
+   * The answer under way for a question, with its text as last appended: the writer appends
+   * about once a second, and only the writer's own copy is the text sent so far.
+   */
   byQuestion(questionId: string): Promise<LiveAnswer | undefined>;
   /** Adds a piece to the text of the answer (nothing when it is no longer registered). */
   append(answerId: string, piece: string): Promise<void>;

@@ -152,6 +152,25 @@ describe('asking a question', () => {
     expect((await credits(demo)).pdfMessages).toBe(before.pdfMessages - 1);
   });
 
+  it('ends an answer whose chat is deleted meanwhile, leaving no draft behind', async () => {
+    const chatId = await newChat();
+    const client = await open(AI);
+    const ack = await client.ask({ id: chatId, message: 'Still there?', channel: 'text' });
+    answers.push('Kept as a draft, ');
+    await client.until(() => client.answers.size === 1);
+    const [answerId] = [...client.answers.keys()];
+    expect(await backend.stores.chats.delete(demo.user.id, chatId)).toBe(true);
+    // Long enough for a second draft, which the deleted chat refuses.
+    answers.push('x'.repeat(2100), 'gone.', null);
+    const failure = await client.failed();
+    expect(failure).toMatchObject({ questionId: ack.questionId, answerId });
+    expect(await backend.stores.messages.findById(answerId)).toBeUndefined();
+    // Gone, as the next question hears.
+    expect((await client.ask({ id: chatId, message: 'Hello?', channel: 'text' })).code).toBe(
+      QuestionAckCodes.chatNotFound,
+    );
+  });
+
   it('gives the credit back when the answer fails, keeping the part already sent', async () => {
     const documentId = await newDocument();
     const before = await credits(demo);
@@ -465,5 +484,58 @@ describe('a dropped connection', () => {
     const stranger = await open(AI, other, { auth: resume });
     await stranger.ask({ id: 'none', message: 'x', channel: 'text' });
     expect(stranger.events).toEqual([]);
+  });
+});
+
+describe('pieces that come close together', () => {
+  const held = new ScriptedAnswers();
+  let slow: RunningBackend;
+  let session: Session;
+  beforeAll(async () => {
+    // An interval no test waits out: after the first piece, everything is held to the end.
+    slow = await startTestBackend({ chunkIntervalMs: 60_000 }, { answers: held });
+    session = await loginDemo(slow);
+  });
+  afterAll(() => slow.close());
+
+  async function asking() {
+    const client = await connectChat(slow, AI, session);
+    clients.push(client);
+    const chatId = (await slow.stores.chats.create(session.user.id, 'Held', slow.clock.now())).id;
+    const ack = await client.ask({ id: chatId, message: 'Go', channel: 'text' });
+    held.push('First, ');
+    await client.until(() => client.answers.size === 1);
+    held.push('second, ', 'third.');
+    return { client, questionId: ack.questionId as string };
+  }
+  const chunkTexts = (client: ChatTestClient) =>
+    client.payloads<{ text: string }>(ChatSocketEvents.answerTextChunk).map((chunk) => chunk.text);
+
+  it('go out together, the first at once and the rest with the end', async () => {
+    const { client } = await asking();
+    held.push(null);
+    const end = await client.ended();
+    expect(chunkTexts(client)).toEqual(['First, ', 'second, third.']);
+    expect(end.answer.text).toBe('First, second, third.');
+  });
+
+  it('held back when the answer is stopped are neither sent nor kept', async () => {
+    const { client, questionId } = await asking();
+    expect(await client.stop({ questionId })).toEqual({ code: AnswerStopAckCodes.done });
+    const end = await client.ended();
+    expect(chunkTexts(client)).toEqual(['First, ']);
+    expect(end.answer.text).toBe('First, ');
+    expect((await slow.stores.messages.answerTo(questionId))?.text).toBe('First, ');
+  });
+
+  it('reach a socket that resumes in between once, after the text so far', async () => {
+    const { client, questionId } = await asking();
+    const during = await connectChat(slow, AI, session, { auth: { resumeQuestionId: questionId } });
+    clients.push(during);
+    await during.until(() => during.answers.size === 1);
+    held.push(null);
+    const end = await during.ended();
+    expect(during.answers.get(end.answerId)).toBe('First, second, third.');
+    expect((await client.ended()).answer.text).toBe('First, second, third.');
   });
 });

@@ -25,6 +25,7 @@ import type { CreditCost, MessageRecord, NewMessage } from '../db/records';
 import type { Stores } from '../db/stores';
 import { toChatMessageJson } from '../wire';
 import type { LiveAnswer } from './AnswerRegistry';
+import { AnswerRoom, type RoomPresence } from './AnswerRoom';
 import { QuestionLimits } from '../limits/questionLimits';
 import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, rulesOf, type ChatKindRules, type ChatTarget } from './chatKinds';
@@ -85,6 +86,7 @@ type ChatSocket = Socket<
 interface WrittenHere {
   live: LiveAnswer;
   nsp: ChatNamespace;
+  room: AnswerRoom<ChatNamespace>;
 }
 
 /** A refused question: its acknowledgement is made where it is refused and sent in one place. */
@@ -113,6 +115,8 @@ function roomOf(chatId: string): string {
   return `chat:${chatId}`;
 }
 
+const isChatRoom = (room: string) => room.startsWith('chat:');
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -130,18 +134,31 @@ export class ChatSocketServer {
   private readonly limits: QuestionLimits;
   /** The answers claimed here, by question: only their writer knows their text between chunks. */
   private readonly writing = new Map<string, WrittenHere>();
+  /** The rooms of the answers written here, by namespace and room. */
+  private readonly rooms = new Map<string, AnswerRoom<ChatNamespace>>();
 
+  /** `presence`: with Redis, which processes hold sockets in which chat rooms. */
   constructor(
     io: Server,
     private readonly ctx: BackendContext,
+    private readonly presence?: RoomPresence,
   ) {
-    this.limits = new QuestionLimits(ctx.stores.attempts, ctx.clock, ctx.config.aiDailyQuestions);
+    this.limits = new QuestionLimits(
+      ctx.counters,
+      ctx.stores.attempts,
+      ctx.clock,
+      ctx.config.aiDailyQuestions,
+    );
     for (const rules of CHAT_KINDS) {
       const nsp = io.of(rules.namespace) as unknown as ChatNamespace;
       nsp.use(socketAuth(ctx));
       nsp.on('connection', (socket) => this.onConnection(rules, nsp, socket));
       nsp.on(RESUME_REQUEST, (request, taken) => {
         taken(this.sendSoFar(request.questionId, request.socketId));
+      });
+      presence?.watch(nsp, isChatRoom);
+      nsp.adapter.on('leave-room', (room: string) => {
+        this.rooms.get(`${nsp.name} ${room}`)?.share(true);
       });
     }
   }
@@ -466,7 +483,9 @@ export class ChatSocketServer {
     const { stores } = this.ctx;
     const { userId, cost } = live;
     if (!(await this.ctx.answers.claim(live))) throw new QuestionRefused(answerInProgress());
-    this.writing.set(live.questionId, { live, nsp });
+    const room = new AnswerRoom(nsp, roomOf(chat.id), this.presence !== undefined);
+    this.writing.set(live.questionId, { live, nsp, room });
+    this.rooms.set(`${nsp.name} ${room.name}`, room);
     let stored = false;
     try {
       stored = await stores.withTransaction(async (tx) => {
@@ -487,7 +506,9 @@ export class ChatSocketServer {
       });
     }
 
-    await socket.join(roomOf(chat.id));
+    await socket.join(room.name);
+    // A failed look-up costs only the shorter path.
+    room.settle((await this.presence?.elsewhere(nsp.name, room.name).catch(() => true)) ?? true);
     return {
       ack: {
         code: QuestionAckCodes.done,
@@ -495,8 +516,8 @@ export class ChatSocketServer {
         ...(credit ? { credit } : {}),
       },
       start: () => {
-        exchange.announce(nsp.to(roomOf(chat.id)));
-        this.track(this.stream(nsp, chat, live));
+        exchange.announce(room.to());
+        this.track(this.stream(room, chat, live));
       },
     };
   }
@@ -506,7 +527,11 @@ export class ChatSocketServer {
    * here; the claim before the question is stored is what decides a race.
    */
   private async askable(rules: ChatKindRules, userId: string, id: string): Promise<ChatTarget> {
-    const chat = await rules.find(this.ctx.stores, userId, id);
+    // Both at once: a chat's id is the one asked for.
+    const [chat, claimed] = await Promise.all([
+      rules.find(this.ctx.stores, userId, id),
+      this.ctx.answers.isClaimed(id),
+    ]);
     if (!chat) throw new QuestionRefused({ code: rules.notFound, message: CHAT_UNAVAILABLE });
     if (chat.disabled) {
       throw new QuestionRefused({
@@ -514,7 +539,7 @@ export class ChatSocketServer {
         message: chat.disabledMessage ?? 'This chat is currently disabled',
       });
     }
-    if (await this.ctx.answers.isClaimed(chat.id)) throw new QuestionRefused(answerInProgress());
+    if (claimed) throw new QuestionRefused(answerInProgress());
     return chat;
   }
 
@@ -552,7 +577,11 @@ export class ChatSocketServer {
     this.running.add(settled);
   }
 
-  private async stream(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
+  private async stream(
+    room: AnswerRoom<ChatNamespace>,
+    chat: ChatTarget,
+    live: LiveAnswer,
+  ): Promise<void> {
     let ended = () => {};
     const target: Stoppable = {
       controller: new AbortController(),
@@ -565,7 +594,7 @@ export class ChatSocketServer {
     if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(nsp, chat, live, target);
+      await this.writeAnswer(room, chat, live, target);
     } finally {
       this.stoppable.delete(live.questionId);
       await this.release(live);
@@ -574,6 +603,8 @@ export class ChatSocketServer {
   }
 
   private async release(live: LiveAnswer): Promise<void> {
+    const here = this.writing.get(live.questionId);
+    if (here) this.rooms.delete(`${here.nsp.name} ${here.room.name}`);
     this.writing.delete(live.questionId);
     await this.ctx.answers.release(live);
   }
@@ -586,14 +617,19 @@ export class ChatSocketServer {
   private sendSoFar(questionId: string, socketId: string): boolean {
     const here = this.writing.get(questionId);
     if (!here) return false;
-    const { live, nsp } = here;
+    const { live, nsp, room } = here;
+    // A socket elsewhere hears the room through the adapter from now on; so does one here
+    // that comes before the room is settled, so that what follows cannot overtake this.
+    if (!nsp.sockets.has(socketId)) room.share(false);
+    else room.settle(true);
+    const via = room.isLocal ? nsp.local : nsp;
     const ids = { questionId, chatId: live.chatId, answerId: live.answerId };
-    const to = nsp.to(socketId);
+    const to = via.to(socketId);
     to.emit(ChatSocketEvents.answerCreated, ids);
     if (live.text !== '') {
       to.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: live.text, replace: true });
     }
-    nsp.in(socketId).socketsJoin(roomOf(live.chatId));
+    via.in(socketId).socketsJoin(room.name);
     return true;
   }
 
@@ -609,16 +645,15 @@ export class ChatSocketServer {
   }
 
   private async writeAnswer(
-    nsp: ChatNamespace,
+    room: AnswerRoom<ChatNamespace>,
     chat: ChatTarget,
     live: LiveAnswer,
     target: Stoppable,
   ): Promise<void> {
     const { stores, clock } = this.ctx;
-    const room = nsp.to(roomOf(chat.id));
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const provider = this.ctx.ai.answers;
-    room.emit(ChatSocketEvents.answerCreated, ids);
+    room.to().emit(ChatSocketEvents.answerCreated, ids);
     try {
       const recent = await stores.messages.recent(live.kind, chat.id, HISTORY_MESSAGES + 1);
       const request: AnswerRequest = {
@@ -635,27 +670,56 @@ export class ChatSocketServer {
       };
       let savedAt = -Infinity;
       let savedLength = 0;
-      for await (const piece of abortable(provider.answer(request), request.signal)) {
-        live.text += piece;
-        // Registered and sent in one step: a socket that resumes in between gets it once.
-        const appended = this.ctx.answers.append(live.answerId, piece);
-        room.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: piece, replace: false });
-        await appended;
-        const now = performance.now();
-        if (
-          now - savedAt >= DRAFT_EVERY_MS ||
-          live.text.length - savedLength >= DRAFT_EVERY_CHARS
-        ) {
-          savedAt = now;
-          savedLength = live.text.length;
-          await this.saveDraft(live);
+      let unregistered = '';
+      let drafts = true;
+      // Pieces that come within the interval of the last chunk go out together: each chunk
+      // costs every socket of the room a frame, and the process a write for each.
+      let held = '';
+      let sentAt = -Infinity;
+      let flush: NodeJS.Timeout | undefined;
+      const send = () => {
+        clearTimeout(flush);
+        flush = undefined;
+        if (held === '') return;
+        // Kept and sent in one step: a socket that resumes in between (sent `live.text`)
+        // gets the piece once.
+        live.text += held;
+        unregistered += held;
+        room
+          .to()
+          .emit(ChatSocketEvents.answerTextChunk, { ...ids, ...room.chunk(held, live.text) });
+        held = '';
+        sentAt = performance.now();
+      };
+      try {
+        for await (const piece of abortable(provider.answer(request), request.signal)) {
+          held += piece;
+          const wait = sentAt + this.ctx.config.chunkIntervalMs - performance.now();
+          if (wait <= 0) send();
+          else flush ??= setTimeout(send, wait);
+          const now = performance.now();
+          if (
+            live.text !== '' &&
+            (now - savedAt >= DRAFT_EVERY_MS || live.text.length - savedLength >= DRAFT_EVERY_CHARS)
+          ) {
+            savedAt = now;
+            savedLength = live.text.length;
+            // The registry (a round trip to Redis) at the drafts' pace rather than every piece.
+            await this.ctx.answers.append(live.answerId, unregistered);
+            unregistered = '';
+            if (drafts) drafts = await this.saveDraft(chat, live);
+          }
         }
+        send();
+      } finally {
+        // Stopped or failed, what was held back was never sent and is not kept.
+        clearTimeout(flush);
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
       if (target.controller.signal.aborted && !this.shutdown.signal.aborted) {
         target.stopped = true;
-        await this.endStopped(nsp, chat, live);
+        await this.endStopped(room, chat, live);
         return;
       }
       if (!isAbort(error)) console.error('Answer failed', error);
@@ -663,7 +727,7 @@ export class ChatSocketServer {
         await tx.credits.giveBack(live.userId, live.cost);
         if (live.text !== '') await this.storeAnswer(tx, live, true);
       });
-      room.emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
+      room.to().emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
       return;
     }
     const answer = await stores.withTransaction(async (tx) => {
@@ -672,24 +736,27 @@ export class ChatSocketServer {
       return stored;
     });
     if (!answer) {
-      room.emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
+      room.to().emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
       return;
     }
     const json = toChatMessageJson(answer);
-    room.emit(ChatSocketEvents.answerLanguage, {
+    room.to().emit(ChatSocketEvents.answerLanguage, {
       answerId: live.answerId,
       chatId: chat.id,
       language: json.language ?? detectLanguage(live.text),
     });
-    room.emit(ChatSocketEvents.answerEnd, { ...ids, answer: json });
+    room.to().emit(ChatSocketEvents.answerEnd, { ...ids, answer: json });
   }
 
   /**
    * A stopped answer is kept as it was when stopped, and the question stays charged: the
    * answer was written up to where the user chose to end it.
    */
-  private async endStopped(nsp: ChatNamespace, chat: ChatTarget, live: LiveAnswer): Promise<void> {
-    const room = nsp.to(roomOf(chat.id));
+  private async endStopped(
+    room: AnswerRoom<ChatNamespace>,
+    chat: ChatTarget,
+    live: LiveAnswer,
+  ): Promise<void> {
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const answer = await this.ctx.stores.withTransaction(async (tx) => {
       const stored = await this.storeAnswer(tx, live, false, true);
@@ -697,10 +764,10 @@ export class ChatSocketServer {
       return stored;
     });
     if (!answer) {
-      room.emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
+      room.to().emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
       return;
     }
-    room.emit(ChatSocketEvents.answerEnd, {
+    room.to().emit(ChatSocketEvents.answerEnd, {
       ...ids,
       endKind: AnswerEndKinds.stopped,
       answer: toChatMessageJson(answer),
@@ -724,20 +791,20 @@ export class ChatSocketServer {
 
   /**
    * Keeps the answer's text so far, so that a crash of this process leaves it behind (marked
-   * interrupted at the next start). The answer streams on when this fails.
+   * interrupted at the next start). One statement, without a transaction: a chat deleted
+   * meanwhile takes its drafts along or refuses this one. The answer streams on when this
+   * fails, without further drafts; false then.
    */
-  private async saveDraft(live: LiveAnswer): Promise<void> {
+  private async saveDraft(chat: ChatTarget, live: LiveAnswer): Promise<boolean> {
     try {
-      await this.ctx.stores.withTransaction(async (tx) => {
-        const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
-        if (chat)
-          await tx.messages.saveDraft(
-            this.answerMessage(chat, live, false, false),
-            this.ctx.clock.now(),
-          );
-      });
+      await this.ctx.stores.messages.saveDraft(
+        this.answerMessage(chat, live, false, false),
+        this.ctx.clock.now(),
+      );
+      return true;
     } catch (error) {
       console.error('Keeping the answer so far failed', error);
+      return false;
     }
   }
 

@@ -15,6 +15,7 @@ import {
   type TestServer,
 } from '../testServers';
 import { ScriptedAnswers, connectChat, type ChatTestClient } from './chatTestClient';
+import { connectRedis, type SharedLiveState } from './redis';
 
 const AI = ChatNamespaces.aiAssistant;
 
@@ -25,6 +26,7 @@ describe.skipIf(serversMissing !== undefined)('two backends on PostgreSQL and Re
   let first: RunningBackend;
   let second: RunningBackend;
   let demo: Session;
+  let redisClient: SharedLiveState;
 
   beforeAll(async () => {
     const [postgres, redis] = await Promise.all([startTestPostgres(), startTestRedis()]);
@@ -37,10 +39,12 @@ describe.skipIf(serversMissing !== undefined)('two backends on PostgreSQL and Re
     first = await startTestBackend(shared, { answers });
     second = await startTestBackend(shared, { answers });
     demo = await loginDemo(first);
+    redisClient = await connectRedis(redis.url);
   }, 60_000);
 
   afterAll(async () => {
     for (const client of clients) client.socket.disconnect();
+    await redisClient?.close();
     await Promise.all([first?.close(), second?.close()]);
     await Promise.all(servers.map((server) => server.stop()));
   });
@@ -94,5 +98,60 @@ describe.skipIf(serversMissing !== undefined)('two backends on PostgreSQL and Re
     answers.push('Yours.', null);
     const winner = acks[0].code === QuestionAckCodes.done ? one : two;
     await winner.ended();
+  });
+
+  /** Entries of the adapter's stream, which every process reads, that name the answer. */
+  async function streamedAbout(answerId: string): Promise<number> {
+    const entries = await redisClient.client.xRange('mivora:socket', '-', '+');
+    return (entries ?? []).filter((entry) => JSON.stringify(entry.message).includes(answerId))
+      .length;
+  }
+
+  it('send an answer whose sockets are all on its process past the adapter', async () => {
+    const asker = await open(first);
+    await asker.ask({ id: await newChat(), message: 'Alone?', channel: 'text' });
+    answers.push('Here ', 'alone.', null);
+    const end = await asker.ended();
+    expect(asker.answers.get(end.answerId)).toBe('Here alone.');
+    expect(await streamedAbout(end.answerId)).toBe(0);
+  });
+
+  it('still reach a socket on the other backend that is in the chat’s room', async () => {
+    const chatId = await newChat();
+    // Asking there puts that socket in the room, on the second backend.
+    const there = await open(second);
+    expect((await there.ask({ id: chatId, message: 'First?', channel: 'text' })).code).toBe(
+      QuestionAckCodes.done,
+    );
+    answers.push('One.', null);
+    await there.ended();
+
+    const asker = await open(first);
+    await asker.ask({ id: chatId, message: 'And now?', channel: 'text' });
+    answers.push('Heard ', 'on both.', null);
+    const end = await asker.ended();
+    await there.until(() => there.payloads(ChatSocketEvents.answerEnd).length === 2);
+    expect(there.answers.get(end.answerId)).toBe('Heard on both.');
+    expect(await streamedAbout(end.answerId)).toBeGreaterThan(0);
+  });
+
+  it('give a socket that drops mid-answer the rest, recovered or resumed', async () => {
+    const asker = await connectChat(first, AI, demo, { reconnectionDelay: 20 });
+    clients.push(asker);
+    const ack = await asker.ask({ id: await newChat(), message: 'More?', channel: 'text' });
+    answers.push('First part, ');
+    await asker.until(() => asker.answers.size === 1);
+    // As the app does: a connection that cannot be recovered names the question it awaits.
+    asker.socket.auth = { ...(asker.socket.auth as object), resumeQuestionId: ack.questionId };
+    const socketId = asker.socket.id as string;
+    asker.socket.io.engine.close();
+    while (first.io.of(AI).sockets.has(socketId)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    answers.push('second part, ', 'last part.', null);
+    const end = await asker.ended();
+    const stored = await first.stores.messages.answerTo(ack.questionId as string);
+    expect(stored?.text).toBe('First part, second part, last part.');
+    expect(asker.answers.get(end.answerId)).toBe(stored?.text);
   });
 });

@@ -5,11 +5,21 @@ import type { WillPopHandler } from './Navigator';
 export type Title = (l10n: AppLocalizations) => string;
 
 /**
+ * How a route comes back when the page is reloaded on its address: for whom, and its arguments
+ * rebuilt from the address (null when the record is gone; absent for a route without any).
+ */
+export interface RouteRestore {
+  signedIn: boolean;
+  args?: (name: string) => Promise<unknown>;
+}
+
+/**
  * A built screen (with what the back action asks first, registered as soon as the route is
  * pushed, before a lazy screen has loaded), or the title of one whose feature is not built yet.
  */
 export type NamedRoute =
-  { screen: LazyScreen; willPop?: WillPopHandler } | { notBuiltTitle: Title };
+  | { screen: LazyScreen; willPop?: WillPopHandler; restore?: RouteRestore }
+  | { notBuiltTitle: Title };
 
 /** The named routes a feature registers with the shell. */
 export type RouteTable = Record<string, NamedRoute>;

@@ -1,9 +1,10 @@
 import { APP_VERSION, SITE_URL } from '../../config';
 import { logError } from '../log';
 import { platform } from '../../platform';
+import { APPCAST_PATH } from './appcastPath';
 import { newerRelease, parseAppcast, type AppcastItem } from './appcast';
 
-export const APPCAST_URL = `${SITE_URL}/mivora-appcast.xml`;
+export const APPCAST_URL = `${SITE_URL}${APPCAST_PATH}`;
 const IGNORED_VERSION = 'upgrade-ignored-version';
 
 // "Later" holds for the rest of this run; "ignore" is remembered for that version.

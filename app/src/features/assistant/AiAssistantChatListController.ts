@@ -1,10 +1,17 @@
+import { MAX_CHAT_TITLE_LENGTH } from '@mivora/protocol';
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
 import { LoadingController } from '../../core/state/LoadingController';
 import { LatestRequest } from '../../core/state/LatestRequest';
 import { PagingController } from '../../core/state/PagingController';
-import { AiChat, ChatMessage, saveChatList, savedChatList } from '../conversations';
+import {
+  AiChat,
+  ChatMessage,
+  isQuestionTooLong,
+  saveChatList,
+  savedChatList,
+} from '../conversations';
 import { fetchChatsPage, startChat, type ChatsPage } from './assistantApi';
 import { runChatOperation } from './chatOperation';
 import { openAiAssistantChatRoom } from './openRoom';
@@ -15,9 +22,16 @@ export const CHAT_TITLE_MAX_WORDS = 15;
 /** The stored title of a chat started with `question`: its first 15 words (split on spaces). */
 export function chatTitleOf(question: string): string {
   const words = question.split(' ');
-  return words.length <= CHAT_TITLE_MAX_WORDS
-    ? question
-    : words.slice(0, CHAT_TITLE_MAX_WORDS).join(' ');
+  const title =
+    words.length <= CHAT_TITLE_MAX_WORDS
+      ? question
+      : words.slice(0, CHAT_TITLE_MAX_WORDS).join(' ');
+  // Fifteen long words can pass what the server takes for a title; cut between characters.
+  return title.length <= MAX_CHAT_TITLE_LENGTH
+    ? title
+    : Array.from(title.slice(0, MAX_CHAT_TITLE_LENGTH + 1))
+        .slice(0, -1)
+        .join('');
 }
 
 /** Chats without a last message first, then by their last message, newest first. */
@@ -160,9 +174,13 @@ export class AiAssistantChatListController extends LoadingController {
     this.notify();
   }
 
-  /** What the new-chat sheet closed with: a question that is not blank starts a chat. */
+  /**
+   * What the new-chat sheet closed with: a question that is not blank starts a chat, unless the
+   * server would refuse it (the chat would stay empty).
+   */
   async onNewChatSheetClosed(question: string | undefined): Promise<void> {
-    if (question !== undefined && question.trim() !== '') await this.createNewChat(question);
+    if (question === undefined || question.trim() === '' || isQuestionTooLong(question)) return;
+    await this.createNewChat(question);
   }
 
   /** Starts a chat titled after `question` and opens its room, which asks the whole question. */

@@ -1,9 +1,15 @@
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward, send } from 'ionicons/icons';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
 import { BottomSheet, useSheet } from '../../core/feedback/BottomSheet';
 import { useL10n } from '../../localization';
+import {
+  controlLabel,
+  isQuestionTooLong,
+  QuestionLength,
+  showsQuestionLength,
+} from '../conversations';
 import './assistant.css';
 
 const MAX_LINES = 5;
@@ -17,13 +23,21 @@ function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
   const texts = useL10n();
   const inputId = useId();
   const sheet = useSheet(closed);
+  const lengthId = useId();
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
+  const tooLong = isQuestionTooLong(text);
+  const canSend = text.trim() !== '' && !tooLong;
+  // A question the server would refuse keeps the sheet open: no chat is started for it. A blank
+  // one closes it as before, starting nothing.
+  const submit = () => {
+    if (!tooLong) sheet.close(text);
+  };
   // The keyboard's send action submits; Shift+Enter still breaks the line.
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      sheet.close(text);
+      submit();
     }
   };
   const lines = Math.min(MAX_LINES, Math.max(1, text.split('\n').length));
@@ -40,17 +54,31 @@ function NewChatSheet({ aiQuestions, closed }: NewChatSheetProps) {
         <label htmlFor={inputId} className="ai-visually-hidden">
           {texts.askAnyQuestion}
         </label>
-        <textarea
-          id={inputId}
-          ref={field}
-          className="ai-new-chat__input"
-          placeholder={texts.askAnyQuestion}
-          rows={lines}
-          enterKeyHint="send"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={onKeyDown}
-        />
+        <div className="ai-new-chat__row">
+          <textarea
+            id={inputId}
+            ref={field}
+            className="ai-new-chat__input"
+            placeholder={texts.askAnyQuestion}
+            rows={lines}
+            enterKeyHint="send"
+            value={text}
+            aria-describedby={showsQuestionLength(text) ? lengthId : undefined}
+            aria-invalid={tooLong || undefined}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={onKeyDown}
+          />
+          <button
+            type="button"
+            className="ai-new-chat__send"
+            disabled={!canSend}
+            aria-label={controlLabel(texts, 'send')}
+            onClick={submit}
+          >
+            <IonIcon icon={send} aria-hidden="true" />
+          </button>
+        </div>
+        <QuestionLength id={lengthId} text={text} />
         {aiQuestions && aiQuestions.length > 0 && (
           <ul className="ai-suggestions" aria-label={texts.askAnyQuestion}>
             {aiQuestions.map((question, index) => (

@@ -84,6 +84,9 @@ describe('chat titles', () => {
     ['short question', 'short question'],
     // Split on single spaces: a double space counts as an empty word.
     [`${words(14)}  w15`, `${words(14)} `],
+    // Past the server's title length: cut there, never inside a character.
+    [`${'y'.repeat(7000)} done?`, 'y'.repeat(1000)],
+    [`${'y'.repeat(999)}😀 tail`, 'y'.repeat(999)],
   ])('%j is stored as %j', (question, title) => {
     expect(list.chatTitleOf(question)).toBe(title);
   });

@@ -1,7 +1,7 @@
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute } from '../../core/navigation/namedRoute';
 import type * as AssistantApi from './assistantApi';
-import { AI_CHAT_ROOM_ROUTE_PREFIX } from './navigation';
+import { AI_CHAT_ROOM_ROUTE_PREFIX, type AiAssistantChatRoomArgs } from './navigation';
 import { aiChatRoomScreen } from './roomScreen';
 
 export { aiChatRoomRouteName } from './navigation';
@@ -29,6 +29,17 @@ export function prefetchAiAssistantTab(): void {
 export const assistantPrefixedRoutes: PrefixedRoute[] = [
   {
     prefix: AI_CHAT_ROOM_ROUTE_PREFIX,
-    route: { screen: aiChatRoomScreen },
+    route: {
+      screen: aiChatRoomScreen,
+      restore: {
+        signedIn: true,
+        args: async (name): Promise<AiAssistantChatRoomArgs | null> => {
+          // The conversations' code is not part of the start: it loads with the restore.
+          const { fetchAIChat } = await import('../conversations');
+          const chat = await fetchAIChat(name.slice(AI_CHAT_ROOM_ROUTE_PREFIX.length));
+          return chat && { chat };
+        },
+      },
+    },
   },
 ];

@@ -82,6 +82,7 @@ import { UtilityHelper } from '../../core/UtilityHelper';
 import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import type { VoicePlayback } from './messageList/voicePlayback';
+import { isQuestionTooLong } from './composer/questionLimit';
 import { ChatMessage } from './records/ChatMessage';
 import type { ChatMessageVoice } from './records/ChatMessageVoice';
 import { newObjectId } from './records/objectId';
@@ -570,6 +571,8 @@ export abstract class BasicChatRoomController extends LoadingController {
   async sendMessage(): Promise<void> {
     if (composerAvailability(this.roomPhase) !== 'open') return;
     const text = this.messageController.text;
+    // The server would refuse it; the composer's counter says why.
+    if (isQuestionTooLong(text)) return;
     const voice = this.recorder.pendingVoice;
     if (this.editing && !voice) {
       this.sendEdit(this.editing, text);

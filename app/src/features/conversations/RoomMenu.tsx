@@ -1,4 +1,5 @@
 import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useSyncExternalStore } from 'react';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonItem } from '../../core/ionic/IonItem';
@@ -8,11 +9,34 @@ import { useL10n } from '../../localization';
 
 export type RoomMenuEntry = readonly [label: string, action: () => void];
 
+// The click that opened each menu, by id: the menu is placed by it. Opened by the button's own
+// click rather than a popover trigger id, which the popover looks for before the header's
+// button is in the page.
+const openedBy = new Map<string, Event>();
+const listeners = new Set<() => void>();
+
+function setOpened(menuId: string, event: Event | null): void {
+  if (event) openedBy.set(menuId, event);
+  else if (!openedBy.delete(menuId)) return;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 /** The room header's "more" button, which opens the `RoomMenu` of the same id. */
 export function RoomMenuButton({ menuId }: { menuId: string }) {
   const texts = useL10n();
   return (
-    <IonButton id={menuId} aria-label={texts.more}>
+    <IonButton
+      aria-label={texts.more}
+      aria-haspopup="menu"
+      onClick={(event) => setOpened(menuId, event.nativeEvent)}
+    >
       <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
     </IonButton>
   );
@@ -28,8 +52,15 @@ export function RoomMenu({
   entries: readonly RoomMenuEntry[];
   disabled: boolean;
 }) {
+  const opened = useSyncExternalStore(subscribe, () => openedBy.get(menuId) ?? null);
+  useEffect(() => () => setOpened(menuId, null), [menuId]);
   return (
-    <IonPopover trigger={menuId} dismissOnSelect>
+    <IonPopover
+      isOpen={opened !== null}
+      event={opened ?? undefined}
+      onDidDismiss={() => setOpened(menuId, null)}
+      dismissOnSelect
+    >
       <IonList>
         {entries.map(([label, action]) => (
           <IonItem key={label} button detail={false} disabled={disabled} onClick={action}>

@@ -26,6 +26,8 @@ export {
 export { ChatRoomMessagesList } from './messageList/ChatRoomMessagesList';
 export { RoomMenu, RoomMenuButton, type RoomMenuEntry } from './RoomMenu';
 export { controlLabel } from './messageList/controlLabels';
+export { QuestionLength } from './composer/QuestionLength';
+export { isQuestionTooLong, showsQuestionLength } from './composer/questionLimit';
 export { MarkdownText } from './messageList/markdown/MarkdownText';
 export { saveChatList, savedChatList } from './offline/savedHistory';
 

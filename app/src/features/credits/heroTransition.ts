@@ -1,6 +1,8 @@
 import { flushSync } from 'react-dom';
 
-type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
+type ViewTransitionDocument = Document & {
+  startViewTransition?: (update: () => void) => { finished: Promise<unknown> };
+};
 
 /** The view-transition name that pairs a card with the screen it opens. */
 export function heroName(tag: string): string {
@@ -18,5 +20,9 @@ export function withHeroTransition(update: () => void): void {
     update();
     return;
   }
-  doc.startViewTransition(() => flushSync(update));
+  // The pushed page's own slide would fight the shared element's move: it waits this one out.
+  const root = document.documentElement;
+  root.setAttribute('data-hero-transition', '');
+  const transition = doc.startViewTransition(() => flushSync(update));
+  void transition.finished.finally(() => root.removeAttribute('data-hero-transition'));
 }

@@ -14,8 +14,17 @@ export { DELETE_ACCOUNT_ROUTE };
 export const AccountTab = lazy(() => import('./UserAccontScreen'));
 
 export const creditsRoutes: RouteTable = {
-  [PURCHASES_ROUTE]: { screen: lazyScreen(() => import('./PurchaseCreditScreen')) },
-  [TRANSACTIONS_ROUTE]: { screen: lazyScreen(() => import('./AllTransactionsScreen')) },
-  [CREDIT_HISTORY_ROUTE]: { screen: lazyScreen(() => import('./CreditHistoryScreen')) },
+  [PURCHASES_ROUTE]: {
+    screen: lazyScreen(() => import('./PurchaseCreditScreen')),
+    restore: { signedIn: true },
+  },
+  [TRANSACTIONS_ROUTE]: {
+    screen: lazyScreen(() => import('./AllTransactionsScreen')),
+    restore: { signedIn: true },
+  },
+  [CREDIT_HISTORY_ROUTE]: {
+    screen: lazyScreen(() => import('./CreditHistoryScreen')),
+    restore: { signedIn: true },
+  },
   [DELETE_ACCOUNT_ROUTE]: { screen: lazyScreen(() => import('./DeleteAccountScreen')) },
 };

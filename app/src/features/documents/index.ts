@@ -3,6 +3,7 @@ import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { PrefixedRoute, RouteTable } from '../../core/navigation/namedRoute';
 import {
   DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
+  type DocumentChatRoomArgs,
   UPLOAD_DOCUMENT_ROUTE,
   VIEW_IMAGES_ROUTE,
   VIEW_PDF_ROUTE,
@@ -28,6 +29,19 @@ export const documentsRoutes: RouteTable = {
 export const documentsPrefixedRoutes: PrefixedRoute[] = [
   {
     prefix: DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
-    route: { screen: lazyScreen(() => import('./room/DocumentChatRoomScreen')) },
+    route: {
+      screen: lazyScreen(() => import('./room/DocumentChatRoomScreen')),
+      restore: {
+        signedIn: true,
+        args: async (name): Promise<DocumentChatRoomArgs | null> => {
+          // The conversations' code is not part of the start: it loads with the restore.
+          const { fetchDocumentChat } = await import('../conversations');
+          const document = await fetchDocumentChat(
+            name.slice(DOCUMENT_CHAT_ROOM_ROUTE_PREFIX.length),
+          );
+          return document && { document };
+        },
+      },
+    },
   },
 ];

@@ -8,7 +8,6 @@ import { showConfirmDialog, showSnackbar, showToast, type TextRun } from '../../
 import { logError } from '../../core/log';
 import { emailRegExp } from '../../core/formatting/regularExpressions';
 import { AppSettings } from '../../core/settings/AppSettings';
-import { AppColors } from '../../theme/colors';
 import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import { EmailCodeController } from './EmailCodeController';
@@ -46,7 +45,7 @@ export function agreementTextSpan(message: string, openAgreements?: () => void):
     .split(/@(.*?)@/)
     .map((piece, index) =>
       index % 2 === 1
-        ? { text: piece, bold: true, color: AppColors.accent, onTap: openAgreements }
+        ? { text: piece, bold: true, color: 'var(--mivora-accent)', onTap: openAgreements }
         : piece,
     )
     .filter((run) => run !== '');

@@ -289,9 +289,9 @@ describe('RegistrationController', () => {
   it('cuts the agreement text into plain runs and bold links', () => {
     expect(registration.agreementTextSpan('Read @Terms@ and @Privacy@.')).toEqual([
       'Read ',
-      { text: 'Terms', bold: true, color: '#C9541F' },
+      { text: 'Terms', bold: true, color: 'var(--mivora-accent)' },
       ' and ',
-      { text: 'Privacy', bold: true, color: '#C9541F' },
+      { text: 'Privacy', bold: true, color: 'var(--mivora-accent)' },
       '.',
     ]);
   });

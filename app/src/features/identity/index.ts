@@ -6,7 +6,16 @@ export const CHANGE_PASSWORD_ROUTE = '/change-password';
 
 export const identityRoutes: RouteTable = {
   '/login': { screen: lazyScreen(() => import('./LoginScreen')) },
-  '/registration': { screen: lazyScreen(() => import('./RegistrationMainScreen')) },
-  '/reset_password': { screen: lazyScreen(() => import('./ResetPasswordEmailScreen')) },
-  [CHANGE_PASSWORD_ROUTE]: { screen: lazyScreen(() => import('./ChangePasswordScreen')) },
+  '/registration': {
+    screen: lazyScreen(() => import('./RegistrationMainScreen')),
+    restore: { signedIn: false },
+  },
+  '/reset_password': {
+    screen: lazyScreen(() => import('./ResetPasswordEmailScreen')),
+    restore: { signedIn: false },
+  },
+  [CHANGE_PASSWORD_ROUTE]: {
+    screen: lazyScreen(() => import('./ChangePasswordScreen')),
+    restore: { signedIn: true },
+  },
 };

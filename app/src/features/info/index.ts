@@ -8,5 +8,8 @@ export { openAboutScreen, openShareAppSheet } from './peripheryScreens';
 export const loadAgreementsScreen = () => import('./AgreementsScreen');
 
 export const infoRoutes: RouteTable = {
-  [ABOUT_ROUTE]: { screen: lazyScreen(() => import('./AboutAppScreen')) },
+  [ABOUT_ROUTE]: {
+    screen: lazyScreen(() => import('./AboutAppScreen')),
+    restore: { signedIn: true },
+  },
 };

@@ -15,7 +15,10 @@ export { SETTINGS_ROUTE };
 const valueSelector = lazyScreen(() => import('./ValueSelctorScreen'));
 
 export const settingsRoutes: RouteTable = {
-  [SETTINGS_ROUTE]: { screen: lazyScreen(() => import('./SettingsScreen')) },
+  [SETTINGS_ROUTE]: {
+    screen: lazyScreen(() => import('./SettingsScreen')),
+    restore: { signedIn: true },
+  },
   [APP_LOCK_ROUTE]: { screen: lazyScreen(() => import('./AppLockScreen')) },
   // Only a successful unlock closes it.
   [LOCK_SCREEN_ROUTE]: { screen: lazyScreen(() => import('./LockScreen')), willPop: () => false },

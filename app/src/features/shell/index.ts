@@ -1,3 +1,3 @@
 export { MyApp } from './MyApp';
 export { applyInterfaceLanguage } from './interfaceLanguage';
-export { preloadRoute } from './routes';
+export { preloadRoute, restoreAddress } from './routes';

@@ -1,6 +1,8 @@
 import type { NamedRoute, PrefixedRoute, RouteTable } from '../../core/navigation/namedRoute';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { registerKnownRoutes } from '../../core/navigation/knownRoutes';
+import { appNavigator } from '../../core/navigation/Navigator';
+import { restoreRoute } from '../../core/navigation/restoreRoute';
 import { assistantPrefixedRoutes } from '../assistant';
 import { creditsRoutes } from '../credits';
 import { devtoolsRoutes } from '../devtools';
@@ -46,6 +48,15 @@ registerKnownRoutes((name) => Object.hasOwn(namedRoutes, name));
 export async function preloadRoute(name: string): Promise<void> {
   const route = routeFor(name);
   if (route && 'screen' in route) await route.screen.preload();
+}
+
+/**
+ * A reload keeps the screen the address names: pushed above the start route when it is one
+ * for this user ("/home": signed in, "/login": a guest; after onboarding nothing is restored).
+ */
+export function restoreAddress(path: string, startRoute: string): Promise<boolean> {
+  if (startRoute !== '/home' && startRoute !== '/login') return Promise.resolve(false);
+  return restoreRoute(appNavigator, path, startRoute === '/home', routeFor);
 }
 
 // Development builds also carry the controls showcase, opened by its address.

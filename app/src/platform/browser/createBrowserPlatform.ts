@@ -16,6 +16,7 @@ import { createFirebaseStandIns } from './firebaseStandIns';
 import { createCapacitorIdentity, createSdkIdentity } from '../firebase/sdkIdentity';
 import { lazyGoogleSignIn } from '../google/GoogleSignIn';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
+import { createNativeSpeechEngine } from '../speech/nativeSpeechEngine';
 import { createWebSpeechEngine } from '../speech/webSpeechEngine';
 import { createBrowserVoiceDevices } from '../voice/browserVoiceDevices';
 import { VoiceHelper } from '../voice/VoiceHelper';
@@ -191,7 +192,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     webView: native ? createCapacitorWebView() : createFrameWebView(),
     voice: new VoiceHelper(createBrowserVoiceDevices()),
-    speech: new TextToSpeechHelper(createWebSpeechEngine()),
+    // Android's WebView has no Web Speech API: the package speaks through the device's engine.
+    speech: new TextToSpeechHelper(
+      Capacitor.isNativePlatform() ? createNativeSpeechEngine() : createWebSpeechEngine(),
+    ),
     biometric: createWebAuthnBiometric(preferences),
     assistive: browserAssistive,
     fileHelper,

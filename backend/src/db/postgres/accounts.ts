@@ -285,6 +285,15 @@ const ATTEMPTS = {
        window_started_at =
          CASE WHEN c.window_started_at + $3 <= $2 THEN $2 ELSE c.window_started_at END`,
   ),
+  take: sql(
+    'attempts.take',
+    `INSERT INTO attempt_counters AS c (key, count, window_started_at) VALUES ($1, 1, $2)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN c.window_started_at + $3 <= $2 THEN 1 ELSE c.count + 1 END,
+       window_started_at =
+         CASE WHEN c.window_started_at + $3 <= $2 THEN $2 ELSE c.window_started_at END
+     WHERE c.window_started_at + $3 <= $2 OR c.count < $4`,
+  ),
   forget: sql('attempts.forget', 'DELETE FROM attempt_counters WHERE key = $1'),
 };
 
@@ -297,6 +306,10 @@ export class PgAttemptCounterStore implements AttemptCounterStore {
 
   async record(key: string, now: number, windowMs: number): Promise<void> {
     await this.conn.query(ATTEMPTS.record, [key, now, windowMs]);
+  }
+
+  async take(key: string, max: number, now: number, windowMs: number): Promise<boolean> {
+    return ((await this.conn.query(ATTEMPTS.take, [key, now, windowMs, max])).rowCount ?? 0) > 0;
   }
 
   async forget(key: string): Promise<void> {

@@ -315,6 +315,15 @@ export const PG_MIGRATIONS: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  // Drafts stay out of the message index: with no search terms while it is written, a
+  // growing answer's saves leave the index alone. Stored or interrupted, it is indexed.
+  `
+  ALTER TABLE chat_messages DROP COLUMN search;
+  ALTER TABLE chat_messages ADD COLUMN search tsvector GENERATED ALWAYS AS (
+    CASE WHEN draft THEN NULL ELSE to_tsvector('simple', coalesce(text, '')) END
+  ) STORED;
+  CREATE INDEX chat_messages_search ON chat_messages USING gin (search);
+  `,
 ];
 
 // Any constant will do: it only has to be the same in every process that migrates.

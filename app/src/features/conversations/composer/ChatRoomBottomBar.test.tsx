@@ -72,7 +72,7 @@ describe('ChatRoomBottomBar', () => {
   it('turns the microphone into send with the first non-space character, and back', async () => {
     await showComposer();
     const field = screen.getByPlaceholderText('Ask any question');
-    expect(field).toHaveAttribute('maxlength', '1000');
+    expect(field).not.toHaveAttribute('maxlength');
     expect(actionButton()).toHaveAccessibleName('Record a voice note');
 
     fireEvent.change(field, { target: { value: '  ' } });
@@ -101,6 +101,32 @@ describe('ChatRoomBottomBar', () => {
     expect(room.isAnswering).toBe(true);
     expect(screen.getByRole('button', { name: 'Stop answer' })).toBeEnabled();
     expect(screen.queryByRole('button', { name: /Send|Record a voice note/ })).toBeNull();
+  });
+
+  it('counts near the question limit and refuses past it, keeping a long paste whole', async () => {
+    const room = await showComposer();
+    const field = screen.getByPlaceholderText('Ask any question');
+    const counter = () => document.querySelector('.question-length');
+    const cases: [number, string | null, boolean][] = [
+      [6999, null, true],
+      [7001, '7001 / 8000', true],
+      [8000, '8000 / 8000', true],
+      [20_000, '20000 / 8000', false],
+    ];
+    for (const [length, count, sendable] of cases) {
+      fireEvent.change(field, { target: { value: 'x'.repeat(length) } });
+      expect(field).toHaveValue('x'.repeat(length));
+      expect(counter()?.querySelector('.question-length__count')?.textContent ?? null).toBe(count);
+      expect(actionButton().hasAttribute('disabled'), String(length)).toBe(!sendable);
+      expect(field.getAttribute('aria-invalid'), String(length)).toBe(sendable ? null : 'true');
+      if (count) expect(field).toHaveAttribute('aria-describedby', counter()?.id);
+    }
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The question is too long: at most 8000 characters.',
+    );
+    await room.sendMessage();
+    expect(room.isAnswering).toBe(false);
+    expect(field).toHaveValue('x'.repeat(20_000));
   });
 
   it('says when the connection is lost and sends nothing until it is back', async () => {

@@ -1,7 +1,7 @@
 import { IonIcon } from '../../../core/ionic/IonIcon';
 import { IonSpinner } from '../../../core/ionic/IonSpinner';
 import { closeCircle, mic, pause, play, send, stop } from 'ionicons/icons';
-import { memo, useEffect, useReducer, type ReactNode } from 'react';
+import { memo, useEffect, useId, useReducer, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '../../../localization';
 import { SEND_ICON_GROUP, type TextFieldController } from '../BasicChatRoomController';
 import { controlLabel } from '../messageList/controlLabels';
@@ -9,6 +9,8 @@ import { MarkdownText } from '../messageList/markdown/MarkdownText';
 import { useRoomVersion, type RedrawSource } from '../messageList/useRoomVersion';
 import { seekPlayback, togglePlayback, type VoicePlayback } from '../messageList/voicePlayback';
 import type { ChatMessageVoice } from '../records/ChatMessageVoice';
+import { QuestionLength } from './QuestionLength';
+import { isQuestionTooLong, showsQuestionLength } from './questionLimit';
 import './composer.css';
 
 /** What the composer reads and calls of its room. */
@@ -48,8 +50,6 @@ export interface ChatRoomBottomBarProps {
   room: ComposerRoom;
   voice?: VoicePlayback;
 }
-
-export const COMPOSER_MAX_LENGTH = 1000;
 
 function useVoiceRedraw(voice: VoicePlayback | undefined): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -196,46 +196,53 @@ function SendButton({ room, texts, onSend }: PartProps & { onSend: () => void })
 }
 
 function TextComposer({ room, texts }: PartProps) {
+  const lengthId = useId();
   const text = room.messageController.text;
   const hasText = text.trim() !== '';
+  const tooLong = isQuestionTooLong(text);
   const canRecord = room.startRecording !== undefined;
+  // No maxLength: a paste past the limit is kept whole and the counter says what to cut.
   return (
-    <div className="composer">
-      <textarea
-        className="composer__field"
-        value={text}
-        placeholder={texts.askAnyQuestion}
-        aria-label={texts.askAnyQuestion}
-        maxLength={COMPOSER_MAX_LENGTH}
-        rows={1}
-        autoCorrect="on"
-        autoCapitalize="sentences"
-        spellCheck
-        onChange={(event) => {
-          room.messageController.text = event.target.value;
-        }}
-      />
-      {canStop(room) ? (
-        <StopAnswerButton room={room} texts={texts} />
-      ) : (
-        <button
-          type="button"
-          className="composer__action"
-          disabled={!canSend(room) || (!hasText && !canRecord)}
-          aria-label={controlLabel(texts, hasText ? 'send' : 'recordVoiceNote')}
-          onClick={() => {
-            if (hasText) void room.sendMessage();
-            else void room.startRecording?.();
+    <>
+      <QuestionLength id={lengthId} text={text} />
+      <div className="composer">
+        <textarea
+          className="composer__field"
+          value={text}
+          placeholder={texts.askAnyQuestion}
+          aria-label={texts.askAnyQuestion}
+          aria-describedby={showsQuestionLength(text) ? lengthId : undefined}
+          aria-invalid={tooLong || undefined}
+          rows={1}
+          autoCorrect="on"
+          autoCapitalize="sentences"
+          spellCheck
+          onChange={(event) => {
+            room.messageController.text = event.target.value;
           }}
-        >
-          {isBusy(room) ? (
-            <IonSpinner className="composer__progress" name="circular" />
-          ) : (
-            <IonIcon icon={hasText ? send : mic} aria-hidden="true" />
-          )}
-        </button>
-      )}
-    </div>
+        />
+        {canStop(room) ? (
+          <StopAnswerButton room={room} texts={texts} />
+        ) : (
+          <button
+            type="button"
+            className="composer__action"
+            disabled={!canSend(room) || (!hasText && !canRecord) || tooLong}
+            aria-label={controlLabel(texts, hasText ? 'send' : 'recordVoiceNote')}
+            onClick={() => {
+              if (hasText) void room.sendMessage();
+              else void room.startRecording?.();
+            }}
+          >
+            {isBusy(room) ? (
+              <IonSpinner className="composer__progress" name="circular" />
+            ) : (
+              <IonIcon icon={hasText ? send : mic} aria-hidden="true" />
+            )}
+          </button>
+        )}
+      </div>
+    </>
   );
 }
 

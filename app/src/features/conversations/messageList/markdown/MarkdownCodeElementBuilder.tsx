@@ -6,6 +6,7 @@ import { logError } from '../../../../core/log';
 import { l10n, useL10n } from '../../../../localization';
 import { platform } from '../../../../platform';
 import {
+  findGrammar,
   grammarName,
   grammarsVersion,
   highlightCode,
@@ -64,8 +65,9 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
     grammar === null || !highlight || deferred ? null : highlightCode(code, grammar);
 
   useEffect(() => {
-    if (grammar !== null && !isGrammarLoaded(grammar)) void loadGrammar(grammar);
-  }, [grammar]);
+    if (grammar === null) void findGrammar(label);
+    else if (!isGrammarLoaded(grammar)) void loadGrammar(grammar);
+  }, [grammar, label]);
 
   return (
     <div className="code-block" dir="ltr">

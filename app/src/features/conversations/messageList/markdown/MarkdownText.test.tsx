@@ -67,6 +67,23 @@ describe('MarkdownText', () => {
     expect(fake.controls.clipboard).toEqual(['const a = "<b>";']);
   });
 
+  it('fetches a grammar outside the usual ones when a fence names it or one of its aliases', async () => {
+    const { container } = render(
+      <MarkdownText
+        text={
+          '```haskell\nmain = putStrLn "hi"\n```\n\n```ps1\nGet-ChildItem -Path C:\\\n```\n\n' +
+          '```no-such-language\nkept plain\n```\n'
+        }
+      />,
+    );
+    const blocks = container.querySelectorAll('.code-block code');
+    await waitFor(() => expect(blocks[0].querySelector('.hljs-string')).toHaveTextContent('"hi"'));
+    // "ps1" is an alias the PowerShell grammar declares, not one of the app's own.
+    await waitFor(() => expect(blocks[1].querySelector('[class^="hljs-"]')).not.toBeNull());
+    expect(blocks[2].querySelector('[class^="hljs-"]')).toBeNull();
+    expect(blocks[2]).toHaveTextContent('kept plain');
+  });
+
   it('offers Copy Code for a fence without a language, with an empty label', () => {
     const { container } = render(<MarkdownText text={'```\nplain <i>text</i>\n```'} />);
     expect(container.querySelector('.code-block__language')).toHaveTextContent(/^$/);

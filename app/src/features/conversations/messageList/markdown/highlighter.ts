@@ -1,10 +1,11 @@
 import hljs from 'highlight.js/lib/core';
 import type { LanguageFn } from 'highlight.js';
+import type * as GrammarCatalog from 'virtual:grammar-catalog';
 
 type LanguageModule = { default: LanguageFn };
 
-// Each grammar is its own chunk, fetched the first time an answer uses it, so none of them
-// weighs on the entry chunk.
+// The usual languages, named without any further fetch. Each grammar is its own chunk, fetched
+// the first time an answer uses it, so none of them weighs on the entry chunk.
 const loaders: Record<string, () => Promise<LanguageModule>> = {
   bash: () => import('highlight.js/lib/languages/bash'),
   c: () => import('highlight.js/lib/languages/c'),
@@ -61,27 +62,73 @@ const aliases: Record<string, string> = {
   yml: 'yaml',
 };
 
+type Catalog = typeof GrammarCatalog;
+
 const pending = new Map<string, Promise<boolean>>();
 const listeners = new Set<() => void>();
 let loadedVersion = 0;
+// Every other grammar of the package, with the aliases each declares: fetched the first time
+// a fence names a language the table above does not know.
+let catalog: Catalog | undefined;
+let catalogLoad: Promise<Catalog | undefined> | undefined;
 
-/** The grammar a fence's language label names, or null when none of ours serves it. */
+function changed(): void {
+  loadedVersion += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+function loaderOf(grammar: string): (() => Promise<LanguageModule>) | undefined {
+  if (Object.hasOwn(loaders, grammar)) return loaders[grammar];
+  return catalog && Object.hasOwn(catalog.loaders, grammar) ? catalog.loaders[grammar] : undefined;
+}
+
+/**
+ * The grammar a fence's language label names, or null when none serves it: ours at once, the
+ * package's others once the catalogue has arrived (see `findGrammar`).
+ */
 export function grammarName(label: string): string | null {
   const name = label.trim().toLowerCase();
+  if (name === '') return null;
   const grammar = aliases[name] ?? name;
-  return Object.hasOwn(loaders, grammar) ? grammar : null;
+  if (Object.hasOwn(loaders, grammar)) return grammar;
+  if (!catalog) return null;
+  const listed = Object.hasOwn(catalog.aliases, name) ? catalog.aliases[name] : name;
+  return Object.hasOwn(catalog.loaders, listed) ? listed : null;
+}
+
+/**
+ * For a label `grammarName` does not know yet: fetches the catalogue once, then the grammar it
+ * names. Resolves with the grammar, or null when the package has none (the code stays plain).
+ */
+export async function findGrammar(label: string): Promise<string | null> {
+  if (label.trim() === '') return null;
+  catalogLoad ??= import('virtual:grammar-catalog').then(
+    (module) => {
+      catalog = module;
+      changed();
+      return module;
+    },
+    () => {
+      catalogLoad = undefined;
+      return undefined;
+    },
+  );
+  await catalogLoad;
+  const grammar = grammarName(label);
+  return grammar !== null && (await loadGrammar(grammar)) ? grammar : null;
 }
 
 /** Loads a grammar once; resolves false when it cannot be loaded (the code stays plain). */
 export function loadGrammar(grammar: string): Promise<boolean> {
   if (hljs.getLanguage(grammar)) return Promise.resolve(true);
+  const loader = loaderOf(grammar);
+  if (!loader) return Promise.resolve(false);
   let load = pending.get(grammar);
   if (!load) {
-    load = loaders[grammar]().then(
+    load = loader().then(
       (module) => {
         hljs.registerLanguage(grammar, module.default);
-        loadedVersion += 1;
-        for (const listener of [...listeners]) listener();
+        changed();
         return true;
       },
       () => {
