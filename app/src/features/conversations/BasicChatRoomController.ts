@@ -85,7 +85,7 @@ import type { VoicePlayback } from './messageList/voicePlayback';
 import { isQuestionTooLong } from './composer/questionLimit';
 import { ChatMessage } from './records/ChatMessage';
 import type { ChatMessageVoice } from './records/ChatMessageVoice';
-import { newObjectId } from './records/objectId';
+import { newObjectId } from '../../core/objectId';
 import { DraftStore } from './room/DraftStore';
 import { HistoryPager } from './room/HistoryPager';
 import { QuestionFlow } from './room/QuestionFlow';

@@ -15,7 +15,6 @@ export {
 export { fetchAIChat, fetchDocumentChat } from './conversationApi';
 export { prefetchRoom } from './room/prefetchRoom';
 export { markdownToText } from './records/markdownToText';
-export { newObjectId } from './records/objectId';
 export {
   BasicChatRoomController,
   SEND_ICON_GROUP,

@@ -2,7 +2,7 @@ import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
 import { User } from '../../core/user/User';
 import { platform, type LocalNotificationResponse, type PushMessage } from '../../platform';
-import { newObjectId } from '../conversations';
+import { newObjectId } from '../../core/objectId';
 import { AppNotification } from './AppNotification';
 import { NotificationHelper, payloadOf } from './NotificationHelper';
 import { clearChatNotificationSummary, showNotification } from './tray';

@@ -1,12 +1,25 @@
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
 import { registerInAppLinkHandler } from '../../core/navigation/appLinkTaps';
+import { appNavigator } from '../../core/navigation/Navigator';
 import type { FeatureStartup } from '../../core/startup';
+import { runWhenIdle } from '../../core/state/idle';
 import { platform } from '../../platform';
 
 // The notification code loads beside the first frame, not in front of it.
 const controller = () => import('./NotificationController');
 const deepLinks = () => import('./DeepLinkHelper');
+// The tray and the tasks wait for the first screen: on a slow link their code would delay it.
+const afterFirstScreen = () =>
+  new Promise<void>((resolve) => {
+    const shown = () => appNavigator.routes.value.length > 0;
+    if (shown()) return runWhenIdle(resolve);
+    const stop = appNavigator.routes.subscribe(() => {
+      if (!shown()) return;
+      stop();
+      runWhenIdle(resolve);
+    });
+  });
 
 /** The start-up steps of push messages, the tray and the background tasks. */
 export const notificationsStartup: Pick<
@@ -19,6 +32,7 @@ export const notificationsStartup: Pick<
   },
 
   async initLocalNotifications() {
+    await afterFirstScreen();
     const { NotificationController, NotificationHelper } = await controller();
     await NotificationController.initializeLocalNotifications();
     const tray = platform().localNotifications;
@@ -36,6 +50,7 @@ export const notificationsStartup: Pick<
   },
 
   async initBackgroundTasks() {
+    await afterFirstScreen();
     const { WorkManagerHelper, workManagerCallbackDispatcher } = await controller();
     await platform().backgroundTasks.initialize(workManagerCallbackDispatcher);
     await WorkManagerHelper.initWorkManager();

@@ -5,7 +5,7 @@ import { ChatMessageVoice } from './ChatMessageVoice';
 import { APP_LOGO_ASSET, DocumentChat } from './DocumentChat';
 import { PageReferenceElement, SpeechToTextWordElement } from './LinkElements';
 import { GrowingPlainText, markdownToText } from './markdownToText';
-import { newObjectId } from './objectId';
+import { newObjectId } from '../../../core/objectId';
 
 const messageMap = {
   id: 'm1',
