@@ -199,6 +199,9 @@ async function openOnce(context: BrowserContext) {
   await page.locator(`${TOP} .ai-room`).waitFor({ state: 'detached' });
   await page.locator(`${AI_TAB} .ai-chat-item`).first().waitFor();
   const roomAgain = await timeTap(page, openRoom, newest, '/get-messages');
+  // Back on the home screen first: a reload comes back to the screen the address names.
+  await page.goBack();
+  await page.locator(`${TOP} .ai-room`).waitFor({ state: 'detached' });
   // The list again after a reload: its code now comes from the cache.
   await page.reload();
   await page.locator(`${TOP}[data-route="/home"]`).waitFor();
