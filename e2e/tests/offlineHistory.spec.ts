@@ -113,10 +113,12 @@ test('the chat list and an opened room read offline from the device, and logout 
   // A question typed offline waits in the composer, across a reload too.
   const composer = offlineRoom.getByRole('textbox', { name: 'Ask any question' });
   await composer.fill('And a teapot?');
+  // The reload comes back into the room the address names, from the saved chat.
   await page.reload();
-  await selectTab(page, 'AI Assistant');
-  await visibleTab(page).locator('.ai-chat-item', { hasText: QUESTION }).click();
-  await expect(currentRoute(page).getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
+  const reloadedRoom = currentRoute(page);
+  await expect(reloadedRoom).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+  await expect(reloadedRoom.getByText(ANSWER)).toBeVisible();
+  await expect(reloadedRoom.getByRole('textbox', { name: 'Ask any question' })).toHaveValue(
     'And a teapot?',
   );
 

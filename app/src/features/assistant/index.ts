@@ -35,8 +35,8 @@ export const assistantPrefixedRoutes: PrefixedRoute[] = [
         signedIn: true,
         args: async (name): Promise<AiAssistantChatRoomArgs | null> => {
           // The conversations' code is not part of the start: it loads with the restore.
-          const { fetchAIChat } = await import('../conversations');
-          const chat = await fetchAIChat(name.slice(AI_CHAT_ROOM_ROUTE_PREFIX.length));
+          const { fetchAIChatOrSaved } = await import('../conversations');
+          const chat = await fetchAIChatOrSaved(name.slice(AI_CHAT_ROOM_ROUTE_PREFIX.length));
           return chat && { chat };
         },
       },

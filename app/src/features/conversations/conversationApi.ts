@@ -8,6 +8,7 @@ import { ChatMessage } from './records/ChatMessage';
 import { DocumentChat } from './records/DocumentChat';
 import type { ChatMessageVoice } from './records/ChatMessageVoice';
 import { base64ToBytes } from './voice/voiceBytes';
+import { savedChatList } from './offline/savedHistory';
 import { Prefetched } from '../../core/state/Prefetched';
 
 /**
@@ -90,16 +91,25 @@ export async function fetchVoiceNoteAudio(voice: ChatMessageVoice): Promise<Uint
   return new Uint8Array(reply.data);
 }
 
+/** One record by id: null when the server has none; throws when it cannot be asked. */
+async function requestSingle<T>(
+  path: string,
+  id: string,
+  fromMap: (map: JsonMap) => T,
+): Promise<T | null> {
+  const reply = await ApiService.dio.get<unknown>(path, { params: { id } });
+  if (reply.status !== 200) return null;
+  if (!isJsonMap(reply.data)) throw new TypeError(`${path} reply is not an object`);
+  return fromMap(reply.data);
+}
+
 async function fetchSingle<T>(
   path: string,
   id: string,
   fromMap: (map: JsonMap) => T,
 ): Promise<T | null> {
   try {
-    const reply = await ApiService.dio.get<unknown>(path, { params: { id } });
-    if (reply.status !== 200) return null;
-    if (!isJsonMap(reply.data)) throw new TypeError(`${path} reply is not an object`);
-    return fromMap(reply.data);
+    return await requestSingle(path, id, fromMap);
   } catch (error) {
     logError(error);
     return null;
@@ -109,6 +119,19 @@ async function fetchSingle<T>(
 /** One AI-assistant chat by id, for opening a room from a link; null on any failure. */
 export function fetchAIChat(id: string): Promise<AiChat | null> {
   return fetchSingle(AiAssistantPaths.single, id, AiChat.fromMap);
+}
+
+/**
+ * One AI-assistant chat by id for a reload back into its room: without a connection, the chat
+ * as the saved list holds it, so the saved room can be read offline.
+ */
+export async function fetchAIChatOrSaved(id: string): Promise<AiChat | null> {
+  try {
+    return await requestSingle(AiAssistantPaths.single, id, AiChat.fromMap);
+  } catch (error) {
+    logError(error);
+    return (await savedChatList())?.find((chat) => chat.id === id) ?? null;
+  }
 }
 
 /** One uploaded document by id, for opening its room from a link; null on any failure. */

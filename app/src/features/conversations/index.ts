@@ -12,7 +12,7 @@ export {
   SpeechToTextWordElement,
   type HighlightStyle,
 } from './records/LinkElements';
-export { fetchAIChat, fetchDocumentChat } from './conversationApi';
+export { fetchAIChat, fetchAIChatOrSaved, fetchDocumentChat } from './conversationApi';
 export { prefetchRoom } from './room/prefetchRoom';
 export { markdownToText } from './records/markdownToText';
 export {
