@@ -42,6 +42,10 @@ export function connectApiSession(showToast: (message: string) => void): void {
     },
     logout: () => AppController.logout(),
     openLogin() {
+      // Several requests can fail on one ended session: a login screen already alone keeps
+      // what the user has started typing into it.
+      const routes = appNavigator.routes.value;
+      if (routes.length === 1 && routes[0]?.name === '/login') return;
       void appNavigator.pushNamedAndRemoveUntil('/login');
     },
     showToast,
