@@ -9,6 +9,7 @@ import type {
   OfferRecord,
   TransactionRecord,
 } from './creditRecords';
+import type { NotificationRecord } from './records';
 
 export interface OfferRow {
   code: string;
@@ -188,4 +189,39 @@ export function transactionValues(id: string, transaction: NewTransaction, now: 
     transaction.narration,
     now,
   ];
+}
+
+/** A notification as both databases store it; SQLite keeps the read flag as 0 or 1. */
+export interface NotificationRow {
+  id: string;
+  user_id: string;
+  event: string;
+  title: string | null;
+  body: string | null;
+  small_image_url: string | null;
+  big_image_url: string | null;
+  data: string;
+  actions: string;
+  path: string | null;
+  link: string | null;
+  is_read: boolean | number;
+  created_at: number;
+}
+
+export function notificationOf(row: NotificationRow): NotificationRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    event: row.event,
+    title: row.title,
+    body: row.body,
+    smallImageUrl: row.small_image_url,
+    bigImageUrl: row.big_image_url,
+    data: JSON.parse(row.data) as Record<string, unknown>,
+    actions: JSON.parse(row.actions) as unknown[],
+    path: row.path,
+    link: row.link,
+    isRead: row.is_read === true || row.is_read === 1,
+    createdAt: row.created_at,
+  };
 }

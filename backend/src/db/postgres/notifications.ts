@@ -8,42 +8,9 @@ import type {
 } from '../records';
 import type { NotificationStore } from '../stores';
 import type { PgConnection, Statement } from './PgConnection';
+import { notificationOf, type NotificationRow } from '../rows';
 
 const sql = (name: string, text: string): Statement => ({ name, text });
-
-interface NotificationRow {
-  id: string;
-  user_id: string;
-  event: string;
-  title: string | null;
-  body: string | null;
-  small_image_url: string | null;
-  big_image_url: string | null;
-  data: string;
-  actions: string;
-  path: string | null;
-  link: string | null;
-  is_read: boolean;
-  created_at: number;
-}
-
-function notificationOf(row: NotificationRow): NotificationRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    event: row.event,
-    title: row.title,
-    body: row.body,
-    smallImageUrl: row.small_image_url,
-    bigImageUrl: row.big_image_url,
-    data: JSON.parse(row.data) as Record<string, unknown>,
-    actions: JSON.parse(row.actions) as unknown[],
-    path: row.path,
-    link: row.link,
-    isRead: row.is_read,
-    createdAt: row.created_at,
-  };
-}
 
 const NOTIFICATIONS = {
   insert: sql(
