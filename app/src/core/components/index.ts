@@ -11,6 +11,7 @@ export type {
   TextInputAction,
 } from './CustomTextInput';
 export { EmptyState } from './EmptyState';
+export { PagedListState } from './PagedListState';
 export type { EmptyStateProps } from './EmptyState';
 export { FlatButton } from './FlatButton';
 export type { FlatButtonProps } from './FlatButton';

@@ -1,5 +1,5 @@
 import { BackHeader } from '../../core/components/BackHeader';
-import { CustomBottomAppbarFilter } from '../../core/components';
+import { CustomBottomAppbarFilter, PagedListState } from '../../core/components';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
@@ -9,7 +9,6 @@ import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { useController } from '../../core/state/useController';
 import { useL10n, type AppLocalizations } from '../../localization';
 import { AllTransactionsController, TRANSACTION_FILTERS } from './AllTransactionsController';
-import { PagedListState } from './PagedListState';
 import { TransactionCard } from './TransactionCard';
 import { openTransactionDetail } from './TransactionDetailScreen';
 import type { TransactionFilterKey } from '@mivora/protocol';

@@ -1,4 +1,5 @@
 import { BackHeader } from '../../core/components/BackHeader';
+import { PagedListState } from '../../core/components';
 import { relativeTimeText } from '../../core/formatting';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
@@ -10,7 +11,6 @@ import type { JsonMap } from '../../core/json';
 import { useController } from '../../core/state/useController';
 import { useL10n, type AppLocalizations } from '../../localization';
 import { CreditHistoryController } from './CreditHistoryController';
-import { PagedListState } from './PagedListState';
 import { voiceTimeText } from './priceArithmetic';
 import './credits.css';
 

@@ -1,6 +1,6 @@
-import { refresh, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
-import { EmptyState } from '../../core/components';
+import { PagedListState } from '../../core/components';
 import { BackButton } from '../../core/components/BackButton';
 import { relativeTimeText } from '../../core/formatting';
 import { IonButton } from '../../core/ionic/IonButton';
@@ -13,12 +13,10 @@ import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollCont
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
-import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { IonTitle } from '../../core/ionic/IonTitle';
 import { IonToolbar } from '../../core/ionic/IonToolbar';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { useRoute } from '../../core/navigation/RouteContext';
-import type { PagingController } from '../../core/state/PagingController';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import { RoomMenu, RoomMenuButton } from '../conversations';
@@ -101,7 +99,7 @@ export default function NotificationsScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <ListState paging={paging} placement="before" />
+        <PagedListState paging={paging} placement="before" />
         <ul className="notifications-list" aria-label={texts.notifications}>
           {items.map((notification) => (
             <li key={notification.id}>
@@ -114,7 +112,7 @@ export default function NotificationsScreen() {
             </li>
           ))}
         </ul>
-        <ListState paging={paging} placement="after" />
+        <PagedListState paging={paging} placement="after" />
         <IonInfiniteScroll
           disabled={paging.status !== 'ongoing'}
           onIonInfinite={(event) => {
@@ -201,42 +199,4 @@ function NotificationCard({
       )}
     </article>
   );
-}
-
-function ListState({
-  paging,
-  placement,
-}: {
-  paging: PagingController<number, AppNotification>;
-  placement: 'before' | 'after';
-}) {
-  const texts = useL10n();
-  const retry = (
-    <IonButton
-      fill="clear"
-      aria-label={texts.retry}
-      onClick={() => paging.retryLastFailedRequest()}
-    >
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
-  const status = paging.status;
-  const spinner = (
-    <div className="notifications-centered">
-      <IonSpinner name="crescent" />
-    </div>
-  );
-  if (placement === 'before') {
-    if (status === 'loadingFirstPage') return spinner;
-    if (status === 'firstPageError') {
-      return <EmptyState message={texts.operationFailedPleaseTryAgain} button={retry} />;
-    }
-    if (status === 'noItems')
-      return <p className="notifications-nothing">{texts.nothingHereForNow}</p>;
-    return null;
-  }
-  if (status === 'subsequentPageError') {
-    return <EmptyState message={texts.somethingWentWrong} button={retry} />;
-  }
-  return status === 'ongoing' && paging.isRequesting ? spinner : null;
 }

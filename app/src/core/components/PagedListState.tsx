@@ -1,10 +1,10 @@
 import { refresh } from 'ionicons/icons';
-import { EmptyState } from '../../core/components';
-import { IonButton } from '../../core/ionic/IonButton';
-import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonSpinner } from '../../core/ionic/IonSpinner';
-import type { PagingController } from '../../core/state/PagingController';
+import { IonButton } from '../ionic/IonButton';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonSpinner } from '../ionic/IonSpinner';
+import type { PagingController } from '../state/PagingController';
 import { useL10n } from '../../localization';
+import { EmptyState } from './EmptyState';
 
 /** What a paged list shows besides its items: spinners, the empty text, retries. */
 export function PagedListState<T>({
@@ -28,7 +28,7 @@ export function PagedListState<T>({
   if (placement === 'before') {
     if (status === 'loadingFirstPage') {
       return (
-        <div className="credits-centered">
+        <div className="paged-list-centered">
           <IonSpinner name="crescent" />
         </div>
       );
@@ -37,7 +37,7 @@ export function PagedListState<T>({
       return <EmptyState message={texts.operationFailedPleaseTryAgain} button={retry} />;
     }
     if (status === 'noItems') {
-      return <p className="credits-nothing">{texts.nothingHereForNow}</p>;
+      return <p className="paged-list-nothing">{texts.nothingHereForNow}</p>;
     }
     return null;
   }
@@ -46,7 +46,7 @@ export function PagedListState<T>({
   }
   if (status === 'ongoing' && paging.isRequesting) {
     return (
-      <div className="credits-centered">
+      <div className="paged-list-centered">
         <IonSpinner name="crescent" />
       </div>
     );
