@@ -8,7 +8,7 @@ import { aiChatRoomRouteName } from '../assistant';
 import { fetchAIChat, fetchDocumentChat } from '../conversations';
 import { documentChatRoomRouteName } from '../documents';
 import { appLinkOf, linkTargetOf, openRouteByName, type AppLink } from './linkRouter';
-import { openExternalLink } from './externalLinks';
+import { openLink } from '../../core/navigation/openLink';
 
 const VIEW_SELECTED_DOCUMENT_ROUTE = '/ViewSelectedDocumentScreen';
 
@@ -104,7 +104,7 @@ export async function handleLinkClicked(text: string): Promise<void> {
   const target = linkTargetOf(text);
   if (target === null) return;
   if (target.kind === 'app') await DeepLinkHelper.open(target.link);
-  else await openExternalLink(target.url);
+  else await openLink(target.url);
 }
 
 export { linkTargetOf } from './linkRouter';

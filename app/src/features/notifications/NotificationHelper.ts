@@ -6,7 +6,7 @@ import { AppSettings } from '../../core/settings/AppSettings';
 import { platform } from '../../platform';
 import { AppNotificationAction } from './AppNotification';
 import { handleLinkClicked } from './DeepLinkHelper';
-import { openExternalLink } from './externalLinks';
+import { openLink } from '../../core/navigation/openLink';
 import { HOME_ROUTE, NOTIFICATIONS_ROUTE, openHome, openRouteByName } from './linkRouter';
 import { clearChatNotificationSummary } from './tray';
 import { REPORT_NOTIFICATION_TASK } from './taskNames';
@@ -69,7 +69,7 @@ export class NotificationHelper {
   /** A button: its route first; else its link outside the app; else nothing. */
   static async handleAppNotificationAction(action: AppNotificationAction): Promise<void> {
     if (action.path !== null) openRouteByName(action.path);
-    else if (action.link !== null) await openExternalLink(action.link);
+    else if (action.link !== null) await openLink(action.link);
   }
 
   /**

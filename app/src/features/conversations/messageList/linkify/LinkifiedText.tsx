@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { LinkableElement, SpeechToTextWordElement } from '../../records/LinkElements';
-import { openableUrl } from '../linkHandler';
+import { openableUrl } from '../../../../core/navigation/openLink';
 import { linkify, type Linkifier } from './linkElements';
 import { PageReferenceLinkifier } from './PageReferenceLinkifier';
 import { SpeechToTextWordLinkifier } from './SpeechToTextWordLinkifier';

@@ -8,7 +8,8 @@ import Markdown, {
 import remarkGfm from 'remark-gfm';
 import { showConfirmDialog } from '../../../../core/feedback';
 import { l10n } from '../../../../localization';
-import { openableUrl, openExternalLink } from '../linkHandler';
+import { openableUrl } from '../../../../core/navigation/openLink';
+import { openExternalLink } from '../linkHandler';
 import { DeferHighlightContext, MarkdownCodeElementBuilder } from './MarkdownCodeElementBuilder';
 import { MarkdownImage } from './MarkdownImage';
 import { splitMarkdownBlocks, type MarkdownBlocks } from './splitMarkdownBlocks';

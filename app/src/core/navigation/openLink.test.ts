@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openableUrl } from './linkHandler';
+import { openableUrl } from './openLink';
 
 describe('the link allow-list', () => {
   it.each([
