@@ -146,7 +146,7 @@ export class SqliteMessageStore implements MessageStore {
     // are made for the few kept only. FTS5 takes a rowid equality only as an integer: a bound
     // JavaScript number arrives as a real, and would be ignored.
     this.find = conn.prepare(
-      `SELECT m.*, bm25(chat_messages_fts) AS score
+      `SELECT m.*, bm25(chat_messages_fts, 1.0, 0.0) AS score
        FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = f.rowid
        WHERE chat_messages_fts MATCH ? AND m.user_id = ? AND m.draft = 0
          AND f.rowid >= (SELECT coalesce(min(seq), 0) FROM (
@@ -241,9 +241,12 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
+    // The owner is matched inside the index, which then reads only the user's rows; the words
+    // are matched in the text alone.
+    const owned = `user_id : "${userId.replace(/"/g, '""')}" AND text : (${match})`;
     return this.conn.run(() => {
       const rows = this.find.all(
-        match,
+        owned,
         userId,
         userId,
         options.newest,
@@ -257,7 +260,7 @@ export class SqliteMessageStore implements MessageStore {
         chatId: (row.ai_chat_id ?? row.document_id) as string,
         isQuestion: row.is_question === 1,
         text: row.text ?? '',
-        excerpt: (this.excerpt.get(MATCH_OPEN, MATCH_CLOSE, match, row.seq) as { excerpt: string })
+        excerpt: (this.excerpt.get(MATCH_OPEN, MATCH_CLOSE, owned, row.seq) as { excerpt: string })
           .excerpt,
         createdAt: row.created_at,
         score: row.score,
