@@ -61,15 +61,21 @@ interface KindStatements {
   insert: Statement;
   saveDraft: Statement;
   page: Statement;
+  /** Counts an answer in its chat, when the chat is the user's. */
+  answered: Statement;
 }
 
-function kindStatements(conn: SqliteConnection, column: string): KindStatements {
+function kindStatements(conn: SqliteConnection, column: string, chatTable: string): KindStatements {
   const insert = `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id,
       text, reference_pages, voice, language, answered_by, interrupted, stopped, created_at,
       draft)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   return {
     insert: conn.prepare(insert),
+    answered: conn.prepare(
+      `UPDATE ${chatTable} SET message_count = message_count + 1, last_message_at = ?
+       WHERE id = ? AND user_id = ?`,
+    ),
     saveDraft: conn.prepare(
       `${insert} ON CONFLICT (id) DO UPDATE SET text = excluded.text,
          reference_pages = excluded.reference_pages, language = excluded.language
@@ -115,8 +121,8 @@ export class SqliteMessageStore implements MessageStore {
 
   constructor(private readonly conn: SqliteConnection) {
     this.byKind = {
-      ai: kindStatements(conn, 'ai_chat_id'),
-      document: kindStatements(conn, 'document_id'),
+      ai: kindStatements(conn, 'ai_chat_id', 'ai_chats'),
+      document: kindStatements(conn, 'document_id', 'documents'),
     };
     this.byId = conn.prepare('SELECT * FROM chat_messages WHERE id = ?');
     this.answer = conn.prepare(
@@ -177,6 +183,23 @@ export class SqliteMessageStore implements MessageStore {
     return this.conn.run(() => {
       this.byKind[message.kind].saveDraft.run(...insertValues(message, message.id, now, true));
     });
+  }
+
+  storeAnswer(
+    message: NewMessage & { id: string; questionId: string },
+    now: number,
+  ): Promise<MessageRecord | undefined> {
+    return this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        const statements = this.byKind[message.kind];
+        if (statements.answered.run(now, message.chatId, message.userId).changes === 0) {
+          return undefined;
+        }
+        this.dropDraft.run(message.id);
+        statements.insert.run(...insertValues(message, message.id, now, false));
+        return toMessage(this.byId.get(message.id) as MessageRow);
+      })(),
+    );
   }
 
   interruptDrafts(): Promise<number> {
