@@ -472,7 +472,10 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           if (drafted) await stores.messages.saveDraft({ ...answer, text: 'Lime' }, T0 + 2);
           // Someone else's chat of the same id is not theirs to answer in.
           expect(
-            await stores.messages.storeAnswer({ ...answer, userId: 'someone-else' }, T0 + 3),
+            await stores.messages.storeAnswer(
+              { ...answer, userId: 'someone-else', text: 'Lime scale.' },
+              T0 + 3,
+            ),
           ).toBeUndefined();
           const stored = await stores.messages.storeAnswer(
             { ...answer, text: 'Lime scale.', stopped: true },
@@ -599,7 +602,12 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           limit: 10,
         });
         expect(hits.map((hit) => hit.id)).toEqual([modelAnswer.id]);
-        expect(hits[0]).toMatchObject({ kind: 'ai', chatId: chat.id, isQuestion: false });
+        expect(hits[0]).toMatchObject({
+          kind: 'ai',
+          chatId: chat.id,
+          chatTitle: chat.title,
+          isQuestion: false,
+        });
         expect(hits[0].excerpt).toContain('«Descale»');
 
         // Only the user's newest messages are searched; other users' do not count.

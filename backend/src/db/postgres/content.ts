@@ -607,7 +607,8 @@ const MESSAGES = {
   // Among the user's newest messages only, then ranked; excerpts for the few kept.
   search: sql(
     'messages.search',
-    `SELECT hit.*, ts_headline('simple', hit.text, q, $7) AS excerpt
+    `SELECT hit.*, ts_headline('simple', hit.text, q, $7) AS excerpt,
+       coalesce(c.title, d.original_name) AS chat_title
      FROM (
        SELECT m.id, m.ai_chat_id, m.document_id, m.is_question, m.text, m.created_at,
          -ts_rank(m.search, q) AS score, q
@@ -619,6 +620,8 @@ const MESSAGES = {
          AND m.id <> ALL ($5::text[])
        ORDER BY score, m.created_at DESC LIMIT $6
      ) hit
+     LEFT JOIN ai_chats c ON c.id = hit.ai_chat_id
+     LEFT JOIN documents d ON d.id = hit.document_id
      ORDER BY hit.score, hit.created_at DESC`,
   ),
 };
@@ -715,6 +718,7 @@ export class PgMessageStore implements MessageStore {
       > & {
         score: number;
         excerpt: string;
+        chat_title: string;
       }
     >(MESSAGES.search, [
       query,
@@ -731,6 +735,7 @@ export class PgMessageStore implements MessageStore {
       chatId: (row.ai_chat_id ?? row.document_id) as string,
       isQuestion: row.is_question,
       text: row.text ?? '',
+      chatTitle: row.chat_title,
       excerpt: row.excerpt,
       createdAt: row.created_at,
       score: row.score,

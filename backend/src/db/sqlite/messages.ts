@@ -118,6 +118,7 @@ export class SqliteMessageStore implements MessageStore {
   private readonly recount: Record<ChatKind, Statement>;
   private readonly interrupt: Statement;
   private readonly excerpt: Statement;
+  private readonly chatTitle: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
     this.byKind = {
@@ -160,6 +161,10 @@ export class SqliteMessageStore implements MessageStore {
          AND (m.answered_by IS NULL OR m.answered_by <> ?)
          AND m.id NOT IN (SELECT value FROM json_each(?))
        ORDER BY score, m.created_at DESC LIMIT ?`,
+    );
+    this.chatTitle = conn.prepare(
+      `SELECT coalesce((SELECT title FROM ai_chats WHERE id = ?),
+         (SELECT original_name FROM documents WHERE id = ?)) AS title`,
     );
     this.excerpt = conn.prepare(
       `SELECT snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt FROM chat_messages_fts
@@ -283,6 +288,7 @@ export class SqliteMessageStore implements MessageStore {
         chatId: (row.ai_chat_id ?? row.document_id) as string,
         isQuestion: row.is_question === 1,
         text: row.text ?? '',
+        chatTitle: (this.chatTitle.get(row.ai_chat_id, row.document_id) as { title: string }).title,
         excerpt: (this.excerpt.get(MATCH_OPEN, MATCH_CLOSE, owned, row.seq) as { excerpt: string })
           .excerpt,
         createdAt: row.created_at,
