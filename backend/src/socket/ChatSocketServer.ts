@@ -520,8 +520,11 @@ export class ChatSocketServer {
     try {
       stored = await stores.withTransaction(async (tx) => {
         if (!(await tx.credits.spend(userId, cost))) return false;
-        await this.limits.accepted(userId, live.kind, tx.attempts);
-        await exchange.write(tx);
+        // Side by side: on PostgreSQL they go out together.
+        await Promise.all([
+          this.limits.accepted(userId, live.kind, tx.attempts),
+          exchange.write(tx),
+        ]);
         return true;
       });
     } finally {

@@ -16,7 +16,7 @@ import { connectChat } from './chatTestClient';
 interface Sent {
   to: 'postgres' | 'redis' | 'client';
   text: string;
-  /** Writes of one turn of the event loop share it: they wait for their replies together. */
+  /** Writes before the event loop turns to I/O share it: no reply can come in between. */
   turn: number;
 }
 
@@ -56,7 +56,7 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
         if (!inTurn) {
           turn++;
           inTurn = true;
-          queueMicrotask(() => (inTurn = false));
+          setImmediate(() => (inTurn = false));
         }
         sent.push({ to, text: Buffer.from(chunk as Uint8Array).toString('latin1'), turn });
       }
