@@ -266,10 +266,16 @@ export class ChatSocketServer {
     socket: ChatSocket,
     handle: () => Promise<AcceptedQuestion>,
   ): Promise<AcceptedQuestion> {
+    const { userId } = socket.data;
+    // The allowance is only read: beside the session check, one wait instead of two.
+    const allowance = this.limits.allowanceLeft(userId, rules.kind);
+    allowance.catch(() => {});
     if (!(await sessionHolds(this.ctx, socket.data))) {
       return { ack: { code: QuestionAckCodes.unauthorized }, start: () => socket.disconnect() };
     }
-    if (!(await this.limits.admit(socket.data.userId, rules.kind))) {
+    // Counted against the rate even past the day's allowance, as every attempt is.
+    const [admitted, left] = await Promise.all([this.limits.admit(userId), allowance]);
+    if (!admitted || !left) {
       throw new QuestionRefused({ code: QuestionAckCodes.tooManyQuestions });
     }
     return handle();
