@@ -7,9 +7,10 @@
 // backend's idle CPU (measured with the round's sockets connected, before it asks) is shown
 // beside it and taken out of the figure the goal is checked on, so that a short round is not
 // charged for what the processes spend whether asked or not. The first round of every
-// backend is a warm-up, not reported: it pays for compiling the code of each process. Each client is a user of its own (one answer at a time per user), seeded
-// straight into the database with a session and a chat per round; the sockets are spread over
-// several client processes (loadClient.ts). Bounded: at most MAX_CLIENTS clients, and every
+// backend is a warm-up, not reported: it pays for compiling the code of each process. Each
+// client is a user of its own (one answer at a time per user), seeded straight into the
+// database with a session and a chat per round; the sockets are spread over several client
+// processes (loadClient.ts). Bounded: at most MAX_CLIENTS clients, and every
 // client gives up on a question after two minutes.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,8 +34,9 @@ import type { BenchClient, FromClient, ToClient } from './loadClient';
 
 const DEFAULT_COUNTS = [100, 500, 1000, 2000, 4000];
 const MAX_CLIENTS = 8000;
-// Enough for every process of the four-process set-up to compile its hot code.
-const WARM_UP_CLIENTS = 400;
+// Questions per backend process in the warm-up: enough for each to compile its hot code. Each
+// adds messages that the local provider's searches read in every later round.
+const WARM_UP_PER_PROCESS = 100;
 // How long the backend's idle CPU is measured before each round.
 const IDLE_SAMPLE_MS = 2000;
 // Sockets one client process holds at most, and the most client processes of a round.
@@ -51,6 +53,7 @@ const CLIENT_COUNTS = counts.length > 0 ? counts : DEFAULT_COUNTS;
 
 interface Setup {
   name: string;
+  processes: number;
   env: Record<string, string>;
   /** Where the backend keeps its data, for seeding. */
   database: { databaseUrl: string | undefined; dbPath: string };
@@ -278,7 +281,10 @@ function print(setup: string, result: Round): void {
 }
 
 async function measure(setup: Setup): Promise<Round[]> {
-  const [warmUp, ...rounds] = await seed(setup, [WARM_UP_CLIENTS, ...CLIENT_COUNTS]);
+  const [warmUp, ...rounds] = await seed(setup, [
+    WARM_UP_PER_PROCESS * setup.processes,
+    ...CLIENT_COUNTS,
+  ]);
   const { url, child } = await startBackend(setup);
   const results: Round[] = [];
   try {
@@ -307,6 +313,7 @@ try {
   const dbPath = path.join(scratch, 'load.sqlite');
   const single = await measure({
     name: '1 process, SQLite',
+    processes: 1,
     env: { MIVORA_DB: dbPath },
     database: { databaseUrl: undefined, dbPath },
   });
@@ -318,6 +325,7 @@ try {
     const databaseUrl = await createTestDatabase(postgres.url, 'load');
     const multi = await measure({
       name: '4 processes, PostgreSQL+Redis',
+      processes: 4,
       env: { MIVORA_DATABASE_URL: databaseUrl, MIVORA_REDIS_URL: redis.url, MIVORA_WORKERS: '4' },
       database: { databaseUrl, dbPath },
     });
