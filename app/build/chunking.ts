@@ -13,10 +13,13 @@ export const ionicTreeShaking: Rolldown.TreeshakingOptions = {
 };
 
 /**
- * Puts everything the entry imports statically into one chunk beside it. It all runs before the
+ * Puts everything the entry loads statically into one chunk beside it. It all runs before the
  * first frame anyway, and left alone the bundler splits the start into some forty files shared
  * with later screens: over HTTP/1.1 a browser fetches six at a time, so on a phone's link they
- * cost several round trips where one file costs one.
+ * cost several round trips where one file costs one. The start is what the bundler itself finds
+ * the entry loading once unused code is shaken out: a walk over the import statements would
+ * also take in everything a barrel re-exports (Ionic's component index names its gestures,
+ * menus and page transitions), which later screens use and the start does not.
  *
  * Each of the `firstScreens` (the screens a start can route to, in their own chunks) gets the
  * same: what it imports statically beyond the start comes in one chunk of its own, so its
@@ -42,9 +45,6 @@ export function startupChunk(
   };
   const assign = (ctx: Rolldown.ChunkingContext) => {
     const chunks = new Map<string, string>();
-    const startup = reachable(ctx, entryModule);
-    startup.delete(entryModule);
-    for (const id of startup) chunks.set(id, 'startup');
     for (const [name, screen] of Object.entries(firstScreens)) {
       for (const id of reachable(ctx, screen)) {
         if (id !== entryModule && !chunks.has(id)) chunks.set(id, name);
@@ -52,15 +52,24 @@ export function startupChunk(
     }
     return chunks;
   };
-  const names = ['startup', ...Object.keys(firstScreens)];
+  const screens = Object.keys(firstScreens);
   return {
     // A group takes the dependencies of what it captures along, so the start goes first.
-    groups: names.map((chunk, index) => ({
-      priority: names.length - index,
-      name(id: string, ctx: Rolldown.ChunkingContext) {
-        chunkOf ??= assign(ctx);
-        return chunkOf.get(id) === chunk ? chunk : null;
+    groups: [
+      {
+        priority: screens.length + 1,
+        tags: ['$initial'],
+        // The entry stays the file the page names.
+        name: (id: string, ctx: Rolldown.ChunkingContext) =>
+          id === entryModule || ctx.getModuleInfo(id)?.isEntry ? null : 'startup',
       },
-    })),
+      ...screens.map((chunk, index) => ({
+        priority: screens.length - index,
+        name(id: string, ctx: Rolldown.ChunkingContext) {
+          chunkOf ??= assign(ctx);
+          return chunkOf.get(id) === chunk ? chunk : null;
+        },
+      })),
+    ],
   };
 }
