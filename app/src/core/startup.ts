@@ -3,7 +3,6 @@ import { platform, setIsAndroidApi33AndAbove } from '../platform';
 import type { PushMessage } from '../platform';
 import { AppController } from './AppController';
 import { logError } from './log';
-import { afterFirstScreen } from './navigation/firstScreen';
 import { setPlatformLocaleName } from './settings/AppSettings';
 
 /**
@@ -59,9 +58,9 @@ export async function startApplication(features: FeatureStartup = {}): Promise<v
   firebase.messaging.onTokenRefresh(() => started(AppController.updateUserDevice()));
 
   started(features.initLocalNotifications?.());
-  // Their code loads at their first use: the first screen does not wait for it.
-  for (const init of [features.initVoiceHelper, features.initFileHelper, features.initTextToSpeech])
-    if (init) started(afterFirstScreen().then(init));
+  started(features.initVoiceHelper?.());
+  started(features.initFileHelper?.());
+  started(features.initTextToSpeech?.());
   started(AppController.updateUserDevice());
   started(AppController.initNonRequired());
   started(features.initBackgroundTasks?.());

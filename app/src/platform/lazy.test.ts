@@ -77,11 +77,12 @@ describe('lazy services', () => {
     expect([...listeners]).toEqual(['now']);
   });
 
-  it('leave the voice devices unloaded until used, standing stopped', async () => {
+  it('set up the voice devices without loading them, and load them at the first use', async () => {
     const fake = createFakeVoiceDevices();
     fake.controls.extension = 'm4a';
     const service = gated(fake.devices);
     const helper = new VoiceHelper(lazyVoiceDevices(service.lazy, () => 'webm'));
+    await helper.initVoiceHelper();
     expect([helper.playerState, helper.recorderState, helper.recordingExtension]).toEqual([
       'stopped',
       'stopped',
@@ -89,12 +90,12 @@ describe('lazy services', () => {
     ]);
     expect(service.loads).toBe(0);
 
-    const init = helper.initVoiceHelper();
+    const played = helper.playVoice(new Uint8Array(2), 'm1', 2, () => {});
     await service.finish();
-    await init;
-    expect(helper.recordingExtension).toBe('m4a');
-    // The progress and unplug listeners reach the loaded devices.
-    await helper.playVoice(new Uint8Array(2), 'm1', 2, () => {});
+    await played;
+    expect(service.loads).toBe(1);
+    expect([helper.playerState, helper.recordingExtension]).toEqual(['playing', 'm4a']);
+    // The listeners of the set-up reach the loaded devices.
     fake.progress(500, 2000);
     expect(helper.playProgress.get('m1')).toBe(0.25);
     fake.unplugHeadphones();

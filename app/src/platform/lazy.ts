@@ -30,16 +30,21 @@ type AsyncMethodNames<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
 }[keyof T];
 
-/** The named methods of a lazy service, each waiting for the service before it is called. */
+/**
+ * The named methods of a lazy service, each waiting for the service before it is called. Once
+ * it has loaded, a call goes straight to it, in the same turn, as a call of the service would.
+ */
 export function forwardAsync<T, K extends AsyncMethodNames<T>>(
   service: LazyService<T>,
   names: readonly K[],
 ): Pick<T, K> {
   const methods: Partial<Record<K, unknown>> = {};
   for (const name of names) {
-    methods[name] = async (...args: unknown[]) => {
-      const loaded = await service.load();
-      return (loaded[name] as (...args: unknown[]) => Promise<unknown>).apply(loaded, args);
+    const call = (loaded: T, args: unknown[]) =>
+      (loaded[name] as (...args: unknown[]) => Promise<unknown>).apply(loaded, args);
+    methods[name] = (...args: unknown[]) => {
+      const loaded = service.current;
+      return loaded ? call(loaded, args) : service.load().then((later) => call(later, args));
     };
   }
   return methods as Pick<T, K>;
