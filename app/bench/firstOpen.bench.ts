@@ -7,8 +7,8 @@
  *   each shows its first control, their ratio, and the requests made before it;
  * - on the loopback address, the time from a tap to the chat list drawn and from a tap on a
  *   chat to its newest message drawn, on the first open (the screen's code not loaded yet) and
- *   a later one. Beside each: when its request left after the tap, and that request's own
- *   round trip, the least the open can cost.
+ *   a later one, the tap counted from the press. Beside each: when its request left after the
+ *   press, and that request's own round trip, the least the open can cost.
  *
  * Run with `npm run bench firstOpen`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH says
  * otherwise. Each figure is the median of three runs.
@@ -149,7 +149,8 @@ async function timeTap(
     (selector) =>
       new Promise<{ tapAt: number; drawnAt: number }>((resolve) => {
         let tapAt = Number.NaN;
-        document.addEventListener('click', () => (tapAt = performance.now()), {
+        // The tap starts as the finger comes down: the app may start its requests then.
+        document.addEventListener('pointerdown', () => (tapAt = performance.now()), {
           capture: true,
           once: true,
         });
@@ -329,7 +330,7 @@ it('from a tap to the chat list and to a room drawn, on loopback', async ({ task
     figures.push(
       { name: `tap to drawn, ${name}`, value: drawn, goal, unit: 'ms' },
       {
-        name: `  its request left after the tap`,
+        name: `  tap to request start`,
         value: median(runs.map((run) => run[key].requestStartMs)),
         unit: 'ms',
       },
