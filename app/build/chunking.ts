@@ -22,14 +22,20 @@ export const ionicTreeShaking: Rolldown.TreeshakingOptions = {
  * menus and page transitions), which later screens use and the start does not.
  *
  * Each of the `firstScreens` (the screens a start can route to, in their own chunks) gets the
- * same: what it imports statically beyond the start comes in one chunk of its own, so its
- * first draw waits for one more file, not for a second wave of small ones. A module two of them
- * share goes with the first that names it. What a screen opens rarely (sheets, dialogs, other
- * flows) it imports when it is opened, so that it stays out of these chunks.
+ * same: what it imports statically beyond the start comes in one chunk of its own, and what two
+ * of them share in one more, which the browser fetches beside it, so its first draw waits for
+ * one wave of files, not for a second wave of small ones, and no first screen loads another's
+ * code. What a screen opens rarely (sheets, dialogs, other flows) it imports when it is opened,
+ * so that it stays out of these chunks. The `startImports` (modules the start imports at once,
+ * whatever the screen: the REST client) come first, each in a chunk of its own, so that loading
+ * one brings no screen's code.
  */
+const SHARED_SCREENS_CHUNK = 'screens';
+
 export function startupChunk(
   entryModule: string,
   firstScreens: Record<string, string> = {},
+  startImports: Record<string, string> = {},
 ): Rolldown.CodeSplittingOptions {
   let chunkOf: Map<string, string> | undefined;
   const reachable = (ctx: Rolldown.ChunkingContext, from: string) => {
@@ -39,20 +45,36 @@ export function startupChunk(
       const id = pending.pop()!;
       if (reached.has(id)) continue;
       reached.add(id);
-      pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      const info = ctx.getModuleInfo(id);
+      // What a screen takes from a side-effect-free package index comes along as a dependency
+      // of what it captures; the rest of the index is for other screens.
+      if (info?.moduleSideEffects === false && /\/index\.m?js$/.test(id)) continue;
+      pending.push(...(info?.importedIds ?? []));
     }
     return reached;
   };
   const assign = (ctx: Rolldown.ChunkingContext) => {
     const chunks = new Map<string, string>();
+    for (const [name, module] of Object.entries(startImports)) {
+      for (const id of reachable(ctx, module)) {
+        if (id !== entryModule && !chunks.has(id)) chunks.set(id, name);
+      }
+    }
+    const claimed = new Set(chunks.keys());
     for (const [name, screen] of Object.entries(firstScreens)) {
       for (const id of reachable(ctx, screen)) {
-        if (id !== entryModule && !chunks.has(id)) chunks.set(id, name);
+        if (id === entryModule || claimed.has(id)) continue;
+        const other = chunks.get(id);
+        chunks.set(id, other === undefined || other === name ? name : SHARED_SCREENS_CHUNK);
       }
     }
     return chunks;
   };
-  const screens = Object.keys(firstScreens);
+  const screens = [
+    ...Object.keys(startImports),
+    SHARED_SCREENS_CHUNK,
+    ...Object.keys(firstScreens),
+  ];
   return {
     // A group takes the dependencies of what it captures along, so the start goes first.
     groups: [
