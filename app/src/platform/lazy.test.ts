@@ -57,7 +57,7 @@ describe('lazy services', () => {
     expect(service.lazy.current).toBe(counter);
   });
 
-  it('make a listener when the service loads, unless it was removed first', async () => {
+  it('make a listener once another call loads the service, unless it was removed first', async () => {
     const listeners = new Set<string>();
     const service = gated({
       listen(name: string) {
@@ -68,7 +68,10 @@ describe('lazy services', () => {
     const removeEarly = whenLoaded(service.lazy, (loaded) => loaded.listen('early'));
     const removeLater = whenLoaded(service.lazy, (loaded) => loaded.listen('later'));
     removeEarly();
+    expect(service.loads).toBe(0);
+    const loaded = service.lazy.load();
     await service.finish();
+    await loaded;
     expect([...listeners]).toEqual(['later']);
     removeLater();
     expect(listeners.size).toBe(0);

@@ -4,15 +4,22 @@ export interface LazyService<T> {
   load(): Promise<T>;
   /** The service once it has loaded, else null. */
   readonly current: T | null;
+  /** Calls back once, when a call has loaded the service. */
+  onLoad(listener: (loaded: T) => void): void;
 }
 
 export function lazyService<T>(load: () => Promise<T>): LazyService<T> {
   let loading: Promise<T> | null = null;
   let current: T | null = null;
+  const waiting: ((loaded: T) => void)[] = [];
   return {
     load() {
       loading ??= load().then(
-        (service) => (current = service),
+        (service) => {
+          current = service;
+          for (const listener of waiting.splice(0)) listener(service);
+          return service;
+        },
         (error: unknown) => {
           loading = null;
           throw error;
@@ -22,6 +29,10 @@ export function lazyService<T>(load: () => Promise<T>): LazyService<T> {
     },
     get current() {
       return current;
+    },
+    onLoad(listener) {
+      if (current) listener(current);
+      else waiting.push(listener);
     },
   };
 }
@@ -51,8 +62,8 @@ export function forwardAsync<T, K extends AsyncMethodNames<T>>(
 }
 
 /**
- * A listener registration that answers at once: it is made on the service when that has
- * loaded, and the returned call removes it, made yet or not.
+ * A listener registration that loads nothing: it is made on the service once another call has
+ * loaded it (at once when one has), and the returned call removes it, made yet or not.
  */
 export function whenLoaded<T>(
   service: LazyService<T>,
@@ -64,7 +75,7 @@ export function whenLoaded<T>(
     if (!removed) remove = register(loaded);
   };
   if (service.current) attach(service.current);
-  else void service.load().then(attach, () => undefined);
+  else service.onLoad(attach);
   return () => {
     removed = true;
     remove?.();
@@ -75,6 +86,7 @@ export function whenLoaded<T>(
 export function lazyPart<T, P>(service: LazyService<T>, pick: (loaded: T) => P): LazyService<P> {
   return {
     load: () => service.load().then(pick),
+    onLoad: (listener) => service.onLoad((loaded) => listener(pick(loaded))),
     get current() {
       const loaded = service.current;
       return loaded ? pick(loaded) : null;

@@ -265,6 +265,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       'registerPeriodicTask',
       'cancelByUniqueName',
     ]),
+    // Listening loads nothing: a page hears of no links while it runs, only of the start's.
     appLinks: {
       ...forwardAsync(appLinks, ['getInitialLink', 'getInitialSharedFiles']),
       onLink: (listener) => whenLoaded(appLinks, (loaded) => loaded.onLink(listener)),
