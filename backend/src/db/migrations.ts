@@ -406,8 +406,9 @@ export const MIGRATIONS: readonly string[] = [
       SELECT new.seq, new.text WHERE new.text IS NOT NULL AND new.draft = 0;
   END;
   `,
-  // The message index holds each message's owner, so that a search matches the owner inside
-  // the index and reads only that user's rows; matched by the text alone, it read every user's.
+  // The message index holds each message's owner, so that a search keeps the user's matches
+  // inside the index; matched by the text alone, every user's matching message was looked up
+  // in the table to find the owner.
   `
   DROP TRIGGER chat_messages_fts_insert;
   DROP TRIGGER chat_messages_fts_delete;

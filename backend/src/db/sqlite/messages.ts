@@ -269,8 +269,9 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
-    // The owner is matched inside the index, which then reads only the user's rows; the words
-    // are matched in the text alone.
+    // The owner is matched inside the index, so other users' matches are never looked up in the
+    // table; the words are matched in the text alone. (A word matched as a prefix still reads
+    // that word's matches of every user in the index.)
     const owned = `user_id : "${userId.replace(/"/g, '""')}" AND text : (${match})`;
     return this.conn.run(() => {
       const rows = this.find.all(
