@@ -64,25 +64,37 @@ describe('file database', () => {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     const db = new BetterSqlite3(dbPath);
     try {
-      // As it was before drafts left the index.
-      migrate(db, MIGRATIONS.slice(0, -2));
+      // As it was before drafts left the index, written as that backend wrote it.
+      migrate(db, MIGRATIONS.slice(0, -3));
+      const seed = db.transaction(() => {
+        for (const [user, chat, title] of [
+          ['u-a', 'c-a', 'Kettles'],
+          ['u-b', 'c-b', 'Theirs'],
+        ]) {
+          db.prepare(
+            'INSERT INTO users (id, email, short_code, created_at) VALUES (?, ?, ?, 1)',
+          ).run(user, `${user}@example.com`, user);
+          db.prepare(
+            'INSERT INTO ai_chats (id, user_id, title, created_at) VALUES (?, ?, ?, 1)',
+          ).run(chat, user, title);
+        }
+        const message = db.prepare(
+          `INSERT INTO chat_messages (id, user_id, ai_chat_id, is_question, question_id, text,
+             created_at, draft) VALUES (?, ?, ?, ?, ?, ?, 2, ?)`,
+        );
+        message.run('theirs', 'u-b', 'c-b', 1, null, 'Kettles whistle too', 0);
+        message.run('question-1', 'u-a', 'c-a', 1, null, 'Why?', 0);
+        // A draft, indexed as it was then.
+        message.run('answer-1', 'u-a', 'c-a', 0, 'question-1', 'Kettles whistle', 1);
+      });
+      seed();
+      migrate(db, MIGRATIONS);
       const stores = new SqliteStores(db);
-      const user = await stores.users.create({ email: 'a@example.com', passwordHash: null }, 1);
-      const chat = await stores.chats.create(user.id, 'Kettles', 1);
-      const other = await stores.users.create({ email: 'b@example.com', passwordHash: null }, 1);
-      const theirs = await stores.messages.insert(
-        {
-          userId: other.id,
-          kind: 'ai',
-          chatId: (await stores.chats.create(other.id, 'Theirs', 1)).id,
-          text: 'Kettles whistle too',
-        },
-        2,
-      );
-      const question = await stores.messages.insert(
-        { userId: user.id, kind: 'ai', chatId: chat.id, text: 'Why?' },
-        2,
-      );
+      const user = { id: 'u-a' };
+      const other = { id: 'u-b' };
+      const chat = { id: 'c-a' };
+      const theirs = { id: 'theirs' };
+      const question = { id: 'question-1' };
       const answer = {
         id: 'answer-1',
         userId: user.id,
@@ -90,9 +102,6 @@ describe('file database', () => {
         chatId: chat.id,
         questionId: question.id,
       };
-      // Indexed as it was then.
-      await stores.messages.saveDraft({ ...answer, text: 'Kettles whistle' }, 3);
-      migrate(db, MIGRATIONS);
       const found = async (word: string) =>
         (await stores.messages.search(user.id, word, { newest: 10, limit: 5 })).map((m) => m.id);
       await stores.messages.saveDraft({ ...answer, text: 'Kettles whistle loudly' }, 4);
@@ -102,6 +111,26 @@ describe('file database', () => {
       expect(await found('whistle')).toEqual([]);
       const hits = await stores.messages.search(other.id, '"whistle"', { newest: 10, limit: 5 });
       expect(hits.map((m) => [m.id, m.excerpt])).toEqual([[theirs.id, 'Kettles «whistle» too']]);
+      const newer = await stores.messages.insert(
+        {
+          userId: user.id,
+          kind: 'ai',
+          chatId: (await stores.chats.create(user.id, 'Dawn', 6)).id,
+          text: 'Kettles whistle at dawn',
+        },
+        6,
+      );
+      expect(await found('"whis"*')).toEqual([newer.id]);
+      // Each owner's messages lie in one range of keys, a range of their own.
+      const owners = db
+        .prepare(
+          `SELECT count(DISTINCT f.rowid >> 32) AS ranges, min(f.rowid >> 32) AS owner
+           FROM chat_messages_fts f JOIN chat_messages m ON m.search_key = f.rowid
+           WHERE chat_messages_fts MATCH 'kettles' GROUP BY m.user_id ORDER BY m.user_id`,
+        )
+        .all() as { ranges: number; owner: number }[];
+      expect(owners.map((o) => o.ranges)).toEqual([1, 1]);
+      expect(new Set(owners.map((o) => o.owner)).size).toBe(2);
       // Rank 1: the index is checked against the table too.
       db.exec(
         "INSERT INTO chat_messages_fts (chat_messages_fts, rank) VALUES ('integrity-check', 1)",

@@ -437,6 +437,60 @@ export const MIGRATIONS: readonly string[] = [
       SELECT new.seq, new.text, new.user_id WHERE new.text IS NOT NULL AND new.draft = 0;
   END;
   `,
+  // The message index is keyed by owner: each user has a number, and a message's key is that
+  // number times 2^32 plus its seq, so one user's messages form one range of the index. A
+  // search reads that range only, even for a word matched as a prefix, which otherwise read
+  // the word's matches of every user. The index's content is a view of the indexed rows, so
+  // the index can be checked against it.
+  `
+  DROP TRIGGER chat_messages_fts_insert;
+  DROP TRIGGER chat_messages_fts_delete;
+  DROP TRIGGER chat_messages_fts_update;
+  DROP TABLE chat_messages_fts;
+  CREATE TABLE message_owners (
+    key INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE
+  );
+  INSERT INTO message_owners (user_id) SELECT DISTINCT user_id FROM chat_messages;
+  ALTER TABLE chat_messages ADD COLUMN search_key INTEGER;
+  UPDATE chat_messages SET search_key = seq + 4294967296 *
+    (SELECT key FROM message_owners o WHERE o.user_id = chat_messages.user_id);
+  CREATE UNIQUE INDEX chat_messages_search_key ON chat_messages (search_key);
+  CREATE VIEW chat_messages_indexed AS
+    SELECT search_key, text FROM chat_messages WHERE text IS NOT NULL AND draft = 0;
+  CREATE VIRTUAL TABLE chat_messages_fts USING fts5 (
+    text, content = 'chat_messages_indexed', content_rowid = 'search_key',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  INSERT INTO chat_messages_fts (chat_messages_fts) VALUES ('rebuild');
+  CREATE TRIGGER chat_messages_fts_insert AFTER INSERT ON chat_messages BEGIN
+    INSERT OR IGNORE INTO message_owners (user_id) VALUES (new.user_id);
+    UPDATE chat_messages SET search_key = new.seq + 4294967296 *
+      (SELECT key FROM message_owners WHERE user_id = new.user_id)
+      WHERE seq = new.seq;
+    INSERT INTO chat_messages_fts (rowid, text)
+      SELECT search_key, text FROM chat_messages
+      WHERE seq = new.seq AND new.text IS NOT NULL AND new.draft = 0;
+  END;
+  CREATE TRIGGER chat_messages_fts_delete AFTER DELETE ON chat_messages
+    WHEN old.text IS NOT NULL AND old.draft = 0 BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text)
+      VALUES ('delete', old.search_key, old.text);
+  END;
+  CREATE TRIGGER chat_messages_fts_update AFTER UPDATE OF text, draft, user_id ON chat_messages
+    BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text)
+      SELECT 'delete', old.search_key, old.text WHERE old.text IS NOT NULL AND old.draft = 0;
+    INSERT OR IGNORE INTO message_owners (user_id)
+      SELECT new.user_id WHERE new.user_id <> old.user_id;
+    UPDATE chat_messages SET search_key = new.seq + 4294967296 *
+      (SELECT key FROM message_owners WHERE user_id = new.user_id)
+      WHERE seq = new.seq AND new.user_id <> old.user_id;
+    INSERT INTO chat_messages_fts (rowid, text)
+      SELECT search_key, text FROM chat_messages
+      WHERE seq = new.seq AND new.text IS NOT NULL AND new.draft = 0;
+  END;
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

@@ -117,7 +117,7 @@ export class SqliteMessageStore implements MessageStore {
   private readonly dropExchange: Statement;
   private readonly recount: Record<ChatKind, Statement>;
   private readonly interrupt: Statement;
-  private readonly excerpt: Statement;
+  private readonly excerpts: Statement;
   private readonly chatTitle: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
@@ -149,15 +149,20 @@ export class SqliteMessageStore implements MessageStore {
       'UPDATE chat_messages SET draft = 0, interrupted = 1 WHERE draft = 1',
     );
     // The index's matches drive the join (CROSS JOIN keeps that order; the other way round
-    // runs the whole match once per message), from the user's newest messages on. Excerpts
-    // are made for the few kept only. FTS5 takes a rowid equality only as an integer: a bound
-    // JavaScript number arrives as a real, and would be ignored.
+    // runs the whole match once per message), within the user's range of keys from the newest
+    // messages on, so a word's matches of other users are not read (bm25's word statistics
+    // still count them all). Excerpts are made for the few kept only. A key can pass 2^53, so
+    // keys stay in SQL and never pass through a JavaScript number.
     this.find = conn.prepare(
-      `SELECT m.*, bm25(chat_messages_fts, 1.0, 0.0) AS score
-       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = f.rowid
+      `WITH owner (base) AS (SELECT key * 4294967296 FROM message_owners WHERE user_id = ?)
+       SELECT m.*, bm25(chat_messages_fts) AS score
+       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = (f.rowid & 4294967295)
        WHERE chat_messages_fts MATCH ? AND m.user_id = ? AND m.draft = 0
-         AND f.rowid >= (SELECT coalesce(min(seq), 0) FROM (
-           SELECT seq FROM chat_messages WHERE user_id = ? ORDER BY seq DESC LIMIT ?))
+         AND f.rowid >= (SELECT min(search_key) FROM (
+           SELECT search_key FROM chat_messages
+           WHERE search_key BETWEEN (SELECT base FROM owner) AND (SELECT base FROM owner) + 4294967295
+           ORDER BY search_key DESC LIMIT ?))
+         AND f.rowid <= (SELECT base FROM owner) + 4294967295
          AND (m.answered_by IS NULL OR m.answered_by <> ?)
          AND m.id NOT IN (SELECT value FROM json_each(?))
        ORDER BY score, m.created_at DESC LIMIT ?`,
@@ -166,9 +171,15 @@ export class SqliteMessageStore implements MessageStore {
       `SELECT coalesce((SELECT title FROM ai_chats WHERE id = ?),
          (SELECT original_name FROM documents WHERE id = ?)) AS title`,
     );
-    this.excerpt = conn.prepare(
-      `SELECT snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt FROM chat_messages_fts
-       WHERE chat_messages_fts MATCH ? AND rowid = CAST(? AS INTEGER)`,
+    // One statement makes the excerpts of all the kept messages, over their range of keys: a
+    // word matched as a prefix is then looked up once, not once per message.
+    this.excerpts = conn.prepare(
+      `WITH kept (seq, key) AS (SELECT seq, search_key FROM chat_messages
+         WHERE seq IN (SELECT value FROM json_each(?)))
+       SELECT m.seq, snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt
+       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = (f.rowid & 4294967295)
+       WHERE chat_messages_fts MATCH ? AND f.rowid >= (SELECT min(key) FROM kept)
+         AND f.rowid <= (SELECT max(key) FROM kept) AND m.seq IN (SELECT seq FROM kept)`,
     );
   }
 
@@ -269,20 +280,27 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
-    // The owner is matched inside the index, so other users' matches are never looked up in the
-    // table; the words are matched in the text alone. (A word matched as a prefix still reads
-    // that word's matches of every user in the index.)
-    const owned = `user_id : "${userId.replace(/"/g, '""')}" AND text : (${match})`;
     return this.conn.run(() => {
       const rows = this.find.all(
-        owned,
         userId,
+        match,
         userId,
         options.newest,
         options.skipAuthor ?? '',
         JSON.stringify(options.skipIds ?? []),
         options.limit,
       ) as (MessageRow & { score: number })[];
+      if (rows.length === 0) return [];
+      const excerpts = new Map(
+        (
+          this.excerpts.all(
+            JSON.stringify(rows.map((row) => row.seq)),
+            MATCH_OPEN,
+            MATCH_CLOSE,
+            match,
+          ) as { seq: number; excerpt: string }[]
+        ).map((row) => [row.seq, row.excerpt]),
+      );
       return rows.map((row) => ({
         id: row.id,
         kind: row.ai_chat_id === null ? 'document' : 'ai',
@@ -290,8 +308,7 @@ export class SqliteMessageStore implements MessageStore {
         isQuestion: row.is_question === 1,
         text: row.text ?? '',
         chatTitle: (this.chatTitle.get(row.ai_chat_id, row.document_id) as { title: string }).title,
-        excerpt: (this.excerpt.get(MATCH_OPEN, MATCH_CLOSE, owned, row.seq) as { excerpt: string })
-          .excerpt,
+        excerpt: excerpts.get(row.seq) ?? '',
         createdAt: row.created_at,
         score: row.score,
       }));
