@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +22,7 @@ import { RoomPresence } from './socket/AnswerRoom';
 import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
+import { coalesceWrites } from './socket/coalescedWrites';
 import { PushService } from './push/PushService';
 import { generateVapidKeys, type VapidKeys } from './push/webPush';
 
@@ -107,6 +109,10 @@ export async function startBackend(
       // With Redis, rooms, broadcasts and the missed events of recovery span the processes.
       ...(shared ? { adapter: shared.adapter } : {}),
     });
+    // Socket.IO's connections only: the HTTP API's replies are written once each.
+    app.server.prependListener('upgrade', (_request: unknown, socket: Duplex) =>
+      coalesceWrites(socket),
+    );
     io.use(socketAuth(ctx));
     const chat = new ChatSocketServer(io, ctx, shared && new RoomPresence(shared.client));
 

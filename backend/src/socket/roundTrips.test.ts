@@ -14,7 +14,8 @@ import { connectChat } from './chatTestClient';
 
 /** What the backend sent PostgreSQL and Redis, in order, seen at the sockets. */
 interface Sent {
-  to: 'postgres' | 'redis' | 'client';
+  /** `wire`: what reached the client's socket in one system call. */
+  to: 'postgres' | 'redis' | 'client' | 'wire';
   text: string;
   /** Writes before the event loop turns to I/O share it: no reply can come in between. */
   turn: number;
@@ -62,7 +63,41 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
       }
       return (write as (...args: unknown[]) => boolean).apply(this, [chunk, ...rest]);
     } as typeof write;
-    restore = () => (net.Socket.prototype.write = write);
+    // What leaves in one system call: one buffer, or several corked together.
+    const { _write: writeOne, _writev: writeMany } = net.Socket.prototype as unknown as Record<
+      '_write' | '_writev',
+      (this: net.Socket, ...args: unknown[]) => void
+    >;
+    const flushed = (socket: net.Socket, chunks: (Buffer | string)[]) => {
+      if (String(socket.localPort) === backendPort) {
+        sent.push({
+          to: 'wire',
+          text: chunks.map((chunk) => Buffer.from(chunk).toString('latin1')).join(''),
+          turn,
+        });
+      }
+    };
+    const proto = net.Socket.prototype as unknown as Record<string, unknown>;
+    proto._write = function (this: net.Socket, chunk: Buffer | string, ...rest: unknown[]) {
+      flushed(this, [chunk]);
+      return writeOne.apply(this, [chunk, ...rest]);
+    };
+    proto._writev = function (
+      this: net.Socket,
+      chunks: { chunk: Buffer | string }[],
+      ...rest: unknown[]
+    ) {
+      flushed(
+        this,
+        chunks.map((entry) => entry.chunk),
+      );
+      return writeMany.apply(this, [chunks, ...rest]);
+    };
+    restore = () => {
+      net.Socket.prototype.write = write;
+      proto._write = writeOne;
+      proto._writev = writeMany;
+    };
   }, 60_000);
 
   afterAll(async () => {
@@ -99,6 +134,12 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
       expect(statements.length).toBeLessThanOrEqual(10);
       // The rate, the claim with the room's look-up, the room's listing.
       expect(redisTrips.size).toBeLessThanOrEqual(3);
+      // The acknowledgement, the question's language and the answer's creation leave together
+      // (the two after the first wait for it to be written), then the first piece.
+      const wire = sent.filter((entry) => entry.to === 'wire');
+      const firstOnWire = wire.findIndex((e) => e.text.includes(ChatSocketEvents.answerTextChunk));
+      expect(firstOnWire).toBeGreaterThan(0);
+      expect(firstOnWire + 1).toBeLessThanOrEqual(3);
     }
   });
 });
