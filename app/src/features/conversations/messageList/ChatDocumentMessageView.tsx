@@ -57,6 +57,8 @@ export interface ChatDocumentMessageViewProps {
   playProgress: number;
   /** The answer was cut short; like `text`, given so that a memoised bubble draws again. */
   interrupted: boolean;
+  /** The answer is still streaming in. */
+  streaming: boolean;
   /** Ask again (the newest answer) or edit (the newest question), when the room offers it. */
   offer: 'askAgain' | 'edit' | null;
   actions: MessageActions;
@@ -115,6 +117,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   playing,
   playProgress,
   interrupted,
+  streaming,
   offer,
   actions,
 }: ChatDocumentMessageViewProps) {
@@ -170,7 +173,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
       />
     );
   } else if (text !== null) {
-    body = <MarkdownText text={text} onImageTap={actions.onImageTap} />;
+    body = <MarkdownText text={text} onImageTap={actions.onImageTap} streaming={streaming} />;
   }
 
   return (
