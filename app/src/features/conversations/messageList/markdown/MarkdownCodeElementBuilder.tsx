@@ -1,6 +1,14 @@
 import { IonIcon } from '../../../../core/ionic/IonIcon';
 import { copyOutline } from 'ionicons/icons';
-import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { showToast } from '../../../../core/feedback';
 import { logError } from '../../../../core/log';
 import { l10n, useL10n } from '../../../../localization';
@@ -51,9 +59,9 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
   const texts = useL10n();
   const label = classAttribute ? classAttribute.slice(LANGUAGE_PREFIX_LENGTH) : '';
   const grammar = grammarName(label);
-  // Redraws when a grammar arrives. The block itself is memoised: it highlights again only
-  // when its code, its grammar or the language changes.
-  useSyncExternalStore(onGrammarLoaded, grammarsVersion, grammarsVersion);
+  // Redraws when a grammar arrives. It highlights again only when its code, its grammar or the
+  // language changes: not when the streaming around it ends.
+  const grammars = useSyncExternalStore(onGrammarLoaded, grammarsVersion, grammarsVersion);
   const streaming = useContext(DeferHighlightContext);
   const [deferred, setDeferred] = useState(streaming);
   useEffect(() => {
@@ -61,8 +69,12 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
     const timer = setTimeout(() => setDeferred(false), 0);
     return () => clearTimeout(timer);
   }, [deferred]);
-  const highlighted =
-    grammar === null || !highlight || deferred ? null : highlightCode(code, grammar);
+  const highlighted = useMemo(
+    () => (grammar === null || !highlight || deferred ? null : highlightCode(code, grammar)),
+    // A grammar that arrives changes what `highlightCode` gives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [code, grammar, highlight, deferred, grammars],
+  );
 
   useEffect(() => {
     if (grammar === null) void findGrammar(label);

@@ -185,6 +185,11 @@ describe('MarkdownText', () => {
     expect(parsed).toEqual([`The tail grows`, `The tail grows on`]);
     expect(container.querySelector('h1')).toHaveTextContent('Heading');
     expect(container).toHaveTextContent('The tail grows on');
+
+    // The answer ends: the finished blocks stay as they were drawn.
+    parsed.length = 0;
+    rerender(<MarkdownText text={`${finished}The tail grows on`} />);
+    expect(parsed).toEqual([`The tail grows on`]);
   });
 
   it('highlights a streaming fence after it closes, and contains the blocks before the tail', async () => {
@@ -280,6 +285,8 @@ describe('MarkdownText', () => {
     for (let end = 20; end < text.length + 20; end += 20) {
       rerender(<MarkdownText text={text.slice(0, end)} streaming />);
     }
+    // Nor once the answer ends, its paragraph still open.
+    rerender(<MarkdownText text={text} />);
     expect(text.length).toBeGreaterThan(3000);
     expect(Math.max(...parsed.map((source) => source.length))).toBeLessThan(400);
     expect(container.querySelectorAll('p')).toHaveLength(1);

@@ -246,17 +246,26 @@ const PIECE_LENGTH = 160;
 /**
  * The open paragraph of a streaming answer, drawn as settled pieces parsed once and the rest
  * after them, parsed on each draw; null while its text does not allow it (then the whole block
- * is parsed). Cut only where the pieces give what the whole paragraph gives.
+ * is parsed). Cut only where the pieces give what the whole paragraph gives. Once the block is
+ * finished (`growing` false), its pieces still serve: its end is parsed, not the whole of it.
  */
-function drawOpenParagraph(source: string, state: { current: OpenParagraph | null }): ReactNode {
+function drawParagraph(
+  source: string,
+  state: { current: OpenParagraph | null },
+  growing: boolean,
+): ReactNode {
   let open = state.current;
   if (open === null || !source.startsWith(open.settled)) {
+    if (!growing) {
+      state.current = null;
+      return null;
+    }
     open = { settled: '', pieces: [], nextTry: PIECE_LENGTH, other: false };
     state.current = open;
   }
   if (open.other) return null;
   let rest = source.slice(open.settled.length);
-  if (rest.length >= open.nextTry) {
+  if (growing && rest.length >= open.nextTry) {
     const cut = lastCut(rest);
     const piece = cut > 0 ? parsePiece(rest.slice(0, cut)) : null;
     // A first piece that is no paragraph alone shows a block of another kind: not tried again.
@@ -300,16 +309,16 @@ function drawOpenParagraph(source: string, state: { current: OpenParagraph | nul
 const MarkdownBlock = memo(function MarkdownBlock({
   source,
   last,
-  streaming,
+  open,
   whole,
 }: {
   source: string;
   last: boolean;
-  streaming: boolean;
+  /** The last block of a text still streaming in. */
+  open: boolean;
   /** The text holds definitions that reach across blocks (see `splitMarkdownBlocks`). */
   whole: boolean;
 }) {
-  const open = last && streaming;
   const paragraph = useRef<OpenParagraph | null>(null);
   const fence = open && isOpenFence(source) ? openFenceCode(source) : null;
   let content: ReactNode = null;
@@ -321,8 +330,8 @@ const MarkdownBlock = memo(function MarkdownBlock({
         highlight={false}
       />
     );
-  } else if (open && !whole) {
-    content = drawOpenParagraph(source, paragraph);
+  } else if (!whole) {
+    content = drawParagraph(source, paragraph, open);
   }
   return (
     <div className={last ? 'markdown-block' : 'markdown-block markdown-block--closed'}>
@@ -381,7 +390,7 @@ export function MarkdownText({
               key={index}
               source={block}
               last={index === blocks.length - 1}
-              streaming={streaming}
+              open={streaming && index === blocks.length - 1}
               whole={whole}
             />
           ))}
