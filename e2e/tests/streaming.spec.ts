@@ -2,28 +2,51 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
 import type { AiProviders } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
-import { test as base, currentRoute, expect, selectTab, signInAsDemo, visibleTab } from '../fixtures';
+import {
+  test as base,
+  currentRoute,
+  expect,
+  selectTab,
+  signInAsDemo,
+  visibleTab,
+} from '../fixtures';
 
 /** An answer several screens long, in pieces that come faster than frames are drawn. */
-const LINES = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the answer, with *some* words.`);
+const LINES = Array.from(
+  { length: 120 },
+  (_, i) => `Line ${i + 1} of the answer, with *some* words.`,
+);
 const ANSWER = LINES.join('\n\n');
 const PIECES = ANSWER.match(/[\s\S]{1,9}/g) ?? [];
 
-const answers: AiProviders['answers'] = {
-  name: 'scripted',
-  notice: 'Answers scripted by the browser tests.',
-  answer: async function* ({ signal }) {
-    for (const piece of PIECES) {
+/** The first piece, then the rest once `release()` is called. */
+class HeldAnswer {
+  release: () => void = () => {};
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  readonly provider: AiProviders['answers'] = {
+    name: 'scripted',
+    notice: 'Answers scripted by the browser tests.',
+    answer: (request) => this.stream(request.signal),
+  };
+
+  private async *stream(signal: AbortSignal): AsyncIterable<string> {
+    for (const [index, piece] of PIECES.entries()) {
+      if (index === 1) await this.gate;
       await sleep(2, undefined, { signal });
       yield piece;
     }
-  },
-};
+  }
+}
 
-const test = base.extend({
-  backend: async ({}, use) => {
-    const backend = await startTestBackend({}, { answers });
+const test = base.extend<{ answer: HeldAnswer }>({
+  answer: async ({}, use) => {
+    await use(new HeldAnswer());
+  },
+  backend: async ({ answer }, use) => {
+    const backend = await startTestBackend({}, { answers: answer.provider });
     await use(backend);
+    answer.release();
     await backend.close();
   },
 });
@@ -59,7 +82,12 @@ async function countLogScrolls(page: Page): Promise<void> {
         scrollTop.set!.call(this, value);
       },
     });
-    Object.assign(window, { logScrolls: counts });
+    Object.assign(window, {
+      logScrolls: counts,
+      countLogScrollsFromHere: () => {
+        for (const key of Object.keys(counts)) delete counts[Number(key)];
+      },
+    });
   });
 }
 
@@ -76,6 +104,7 @@ async function askInNewChat(page: Page, question: string): Promise<void> {
 test('a streaming answer is followed to its end, with at most one scroll of the log per frame', async ({
   page,
   backend,
+  answer,
   openApp,
 }) => {
   await countLogScrolls(page);
@@ -83,6 +112,12 @@ test('a streaming answer is followed to its end, with at most one scroll of the 
   await selectTab(page, 'AI Assistant');
   await askInNewChat(page, 'Tell me a long story.');
   const room = currentRoute(page);
+  // Counted from the first piece on: a new row may be measured and followed in one frame.
+  await expect(room.getByText(PIECES[0])).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { countLogScrollsFromHere(): void }).countLogScrollsFromHere(),
+  );
+  answer.release();
   await expect(room.locator('[role="log"][aria-busy="false"]')).toBeAttached({ timeout: 20_000 });
   await expect(room.getByText(LINES.at(-1)!.replace('*some*', 'some'))).toBeInViewport();
 
