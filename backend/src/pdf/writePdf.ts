@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 /** What a generated PDF holds. */
-export interface PdfSpec {
+export interface PdfLayout {
   /** Text of each page, page 1 first; lines break at "\n" and wrap at 80 characters. */
   pages: readonly string[];
   /** Protects the file with this password (40-bit RC4, the standard security handler). */
@@ -112,11 +112,11 @@ function pageContent(text: string): Buffer {
  * Writes a plain PDF with one text page per entry, in Helvetica: the demo document, and the
  * fixtures of tests and benchmarks (password-protected or padded to an exact size).
  */
-export function writePdf(spec: PdfSpec): Buffer {
+export function writePdf(layout: PdfLayout): Buffer {
   const build = (padding: number): Buffer => {
-    const fileId = md5(Buffer.from(spec.pages.join('\f'), 'utf8'));
+    const fileId = md5(Buffer.from(layout.pages.join('\f'), 'utf8'));
     const encrypt =
-      spec.userPassword === undefined ? undefined : encryption(spec.userPassword, fileId);
+      layout.userPassword === undefined ? undefined : encryption(layout.userPassword, fileId);
     const objects: Buffer[] = [];
     const add = (body: (objectNumber: number) => Buffer): number => {
       const objectNumber = objects.length + 1;
@@ -138,7 +138,7 @@ export function writePdf(spec: PdfSpec): Buffer {
     const font = add(
       text('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'),
     );
-    const kids = spec.pages.map((page) => {
+    const kids = layout.pages.map((page) => {
       const content = add(stream('', pageContent(page)));
       return add(
         text(
@@ -184,14 +184,14 @@ export function writePdf(spec: PdfSpec): Buffer {
   };
 
   const plain = build(0);
-  if (spec.totalBytes === undefined || spec.totalBytes === plain.length) return plain;
+  if (layout.totalBytes === undefined || layout.totalBytes === plain.length) return plain;
   // The padding object's own framing takes bytes too: settle its length in a few rounds.
-  let padding = Math.max(1, spec.totalBytes - plain.length - 64);
+  let padding = Math.max(1, layout.totalBytes - plain.length - 64);
   for (let round = 0; round < 4; round++) {
     const padded = build(padding);
-    if (padded.length === spec.totalBytes) return padded;
-    padding += spec.totalBytes - padded.length;
+    if (padded.length === layout.totalBytes) return padded;
+    padding += layout.totalBytes - padded.length;
     if (padding < 1) break;
   }
-  throw new Error(`A PDF of ${spec.totalBytes} bytes cannot be made from these pages`);
+  throw new Error(`A PDF of ${layout.totalBytes} bytes cannot be made from these pages`);
 }
