@@ -17,7 +17,7 @@
  *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
  * says otherwise. With MIVORA_BENCH_PROFILE=DIR the app is built unminified and the room's CPU
- * profile of each run is written there (room-1x.cpuprofile, room-4x.cpuprofile).
+ * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json).
  */
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -117,6 +117,7 @@ let browser: Browser;
 let endpointUrl = '';
 
 beforeAll(async () => {
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
   await build({
     root: app,
     configFile: path.join(app, 'vite.config.ts'),
@@ -209,6 +210,10 @@ async function streamOnce(throttle: number, target: Target) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        path: path.join(profileDir, `room-${throttle}x.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
     }
     if (target === 'room') {
       const tab = page.locator('.stacked-page:not([hidden]) section.main-tab:not([hidden])');
@@ -234,8 +239,8 @@ async function streamOnce(throttle: number, target: Target) {
     }
     const endTask = await taskSeconds(cdp);
     if (target === 'room' && profileDir) {
+      await browser.stopTracing();
       const { profile } = await cdp.send('Profiler.stop');
-      mkdirSync(profileDir, { recursive: true });
       writeFileSync(path.join(profileDir, `room-${throttle}x.cpuprofile`), JSON.stringify(profile));
     }
     const pageEnd = await page.evaluate(() => performance.now());

@@ -113,7 +113,7 @@ test('a streaming answer is followed to its end, with at most one scroll of the 
   await askInNewChat(page, 'Tell me a long story.');
   const room = currentRoute(page);
   // Counted from the first piece on: a new row may be measured and followed in one frame.
-  await expect(room.getByText(PIECES[0])).toBeVisible();
+  await expect(room.getByText(ANSWER.slice(0, 9))).toBeVisible();
   await page.evaluate(() =>
     (window as unknown as { countLogScrollsFromHere(): void }).countLogScrollsFromHere(),
   );

@@ -125,8 +125,8 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   // The click that ends a long press must not toggle the selection it has just started.
   const swallowClick = useRef(false);
-  const trimmed = text?.trim() ?? '';
-  const hasText = trimmed !== '';
+  // Found at the text's first non-space character: a streaming answer is not copied per chunk.
+  const hasText = text !== null && /\S/.test(text);
   const voice = message.voice;
   const pages = distinctPages(message.referencePages);
 
@@ -167,7 +167,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   if (plainText && hasText) {
     body = (
       <LinkifiedText
-        text={trimmed}
+        text={text.trim()}
         spokenWord={speaking ? spokenWord : null}
         onLinkTap={actions.onLinkTap}
       />
