@@ -99,8 +99,9 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
 
   useEffect(() => {
     if (grammar === null) void findGrammar(label);
-    else if (!isGrammarLoaded(grammar)) void loadGrammar(grammar);
-  }, [grammar, label]);
+    // The worker loads its own grammars.
+    else if (!aside && !isGrammarLoaded(grammar)) void loadGrammar(grammar);
+  }, [aside, grammar, label]);
 
   return (
     <div className="code-block" dir="ltr">

@@ -246,6 +246,8 @@ describe('MarkdownText', () => {
         `\nthen an underline turns it into a heading\n---`,
       `A paragraph ${long('fourth')}\n- that a list interrupts\n- twice`,
       `*emphasis left open ${long('fifth')}* closed at last ${long('sixth')}`,
+      // Enough blocks for the drawing's groups of blocks to fill up.
+      ...Array.from({ length: 16 }, (_, i) => `Short ${i}.`),
       `Ends in a fence:\n\n\`\`\`zz\nconst a = 1;\nlet b = 2;`,
     ].join('\n\n');
     const whole = (source: string) => {

@@ -349,6 +349,41 @@ const MarkdownBlock = memo(function MarkdownBlock({
   );
 });
 
+// Blocks are drawn in groups: a long answer's finished groups are passed over at once, not
+// block by block, when its tail draws again.
+const GROUP_SIZE = 16;
+
+const sameBlocks = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((block, index) => block === b[index]);
+
+const BlockGroup = memo(
+  function BlockGroup({
+    blocks,
+    last,
+    open,
+    whole,
+  }: {
+    blocks: readonly string[];
+    /** The index of the text's last block in this group, or -1. */
+    last: number;
+    /** The text is streaming in and its last block is in this group. */
+    open: boolean;
+    whole: boolean;
+  }) {
+    return blocks.map((block, index) => (
+      <MarkdownBlock
+        key={index}
+        source={block}
+        last={index === last}
+        open={open && index === last}
+        whole={whole}
+      />
+    ));
+  },
+  (a, b) =>
+    a.last === b.last && a.open === b.open && a.whole === b.whole && sameBlocks(a.blocks, b.blocks),
+);
+
 export interface MarkdownTextProps {
   text: string;
   onImageTap?: (image: MarkdownImageTap) => void;
@@ -376,24 +411,32 @@ export function MarkdownText({
 }: MarkdownTextProps) {
   // The splitter's last result: a streamed text is scanned again from its open block only.
   const [cache] = useState<{ blocks?: MarkdownBlocks }>(() => ({}));
-  const { blocks, whole } = useMemo(() => {
+  const { groups, whole } = useMemo(() => {
     cache.blocks = splitMarkdownBlocks(text, cache.blocks);
-    return cache.blocks;
+    const { blocks } = cache.blocks;
+    const grouped: (readonly string[])[] = [];
+    for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
+      grouped.push(blocks.slice(start, start + GROUP_SIZE));
+    }
+    return { groups: grouped, whole: cache.blocks.whole };
   }, [cache, text]);
   const actions = useMemo(() => ({ onImageTap, confirmLinks }), [onImageTap, confirmLinks]);
   return (
     <MarkdownActionsContext.Provider value={actions}>
       <DeferHighlightContext.Provider value={streaming}>
         <div className={className}>
-          {blocks.map((block, index) => (
-            <MarkdownBlock
-              key={index}
-              source={block}
-              last={index === blocks.length - 1}
-              open={streaming && index === blocks.length - 1}
-              whole={whole}
-            />
-          ))}
+          {groups.map((group, index) => {
+            const holdsLast = index === groups.length - 1;
+            return (
+              <BlockGroup
+                key={index}
+                blocks={group}
+                last={holdsLast ? group.length - 1 : -1}
+                open={streaming && holdsLast}
+                whole={whole}
+              />
+            );
+          })}
         </div>
       </DeferHighlightContext.Provider>
     </MarkdownActionsContext.Provider>
