@@ -18,8 +18,10 @@ const LINES = Array.from(
 );
 const ANSWER = LINES.join('\n\n');
 const PIECES = ANSWER.match(/[\s\S]{1,9}/g) ?? [];
+// Where the stream waits: the first 30 lines, which overflow the log.
+const HELD_AT = Math.ceil(LINES.slice(0, 30).join('\n\n').length / 9);
 
-/** The first piece, then the rest once `release()` is called. */
+/** The first screens of the answer, then the rest once `release()` is called. */
 class HeldAnswer {
   release: () => void = () => {};
   private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
@@ -32,7 +34,7 @@ class HeldAnswer {
 
   private async *stream(signal: AbortSignal): AsyncIterable<string> {
     for (const [index, piece] of PIECES.entries()) {
-      if (index === 1) await this.gate;
+      if (index === HELD_AT) await this.gate;
       await sleep(2, undefined, { signal });
       yield piece;
     }
@@ -112,8 +114,16 @@ test('a streaming answer is followed to its end, with at most one scroll of the 
   await selectTab(page, 'AI Assistant');
   await askInNewChat(page, 'Tell me a long story.');
   const room = currentRoute(page);
-  // Counted from the first piece on: a new row may be measured and followed in one frame.
-  await expect(room.getByText(ANSWER.slice(0, 9))).toBeVisible();
+  // Counted once the answer has overflowed the log and is followed: as a new row is measured,
+  // or first outgrows the log, the list may correct a scroll in the frame that set it.
+  await expect(room.getByText(LINES[29].replace('*some*', 'some'))).toBeInViewport();
+  await expect
+    .poll(() =>
+      page
+        .locator('.stacked-page:not([hidden]) .chat-list__scroller')
+        .evaluate((log) => log.scrollTop),
+    )
+    .toBeGreaterThan(0);
   await page.evaluate(() =>
     (window as unknown as { countLogScrollsFromHere(): void }).countLogScrollsFromHere(),
   );
