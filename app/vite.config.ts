@@ -71,10 +71,14 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: ionicTreeShaking,
         output: {
-          codeSplitting: startupChunk(source('main.tsx'), {
-            login: source('features/identity/LoginScreen.tsx'),
-            onboarding: source('features/onboarding/OnboardingScreen.tsx'),
-          }),
+          codeSplitting: startupChunk(
+            source('main.tsx'),
+            {
+              login: source('features/identity/LoginScreen.tsx'),
+              onboarding: source('features/onboarding/OnboardingScreen.tsx'),
+            },
+            { api: source('api/ApiService.ts') },
+          ),
         },
       },
     },

@@ -7,8 +7,9 @@
  *   each shows its first control, their ratio, and the requests made before it;
  * - on the loopback address, the time from a tap to the chat list drawn and from a tap on a
  *   chat to its newest message drawn, on the first open (the screen's code not loaded yet) and
- *   a later one. Beside each: when its request left after the tap, and that request's own
- *   round trip, the least the open can cost.
+ *   a later one, the tap counted from the press (held TAP_PRESS_MS, none unless told). Beside
+ *   each: when its request left after the press, and that request's own round trip, the least
+ *   the open can cost.
  *
  * Run with `npm run bench firstOpen`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH says
  * otherwise. Each figure is the median of three runs.
@@ -31,6 +32,8 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-open-'));
 const appDist = path.join(work, 'app');
 const blankDist = path.join(work, 'blank');
 const RUNS = Number(process.env.RUNS ?? 3);
+// How long a tap holds the screen; a finger's lasts some 50 to 150 ms, Playwright's click none.
+const TAP_PRESS_MS = Number(process.env.TAP_PRESS_MS ?? 0);
 
 // Lighthouse's slow 4G as DevTools applies it: 150 ms round trips at 1.6 Mbit/s down and
 // 750 kbit/s up, scaled by its factors for request-level throttling.
@@ -149,7 +152,8 @@ async function timeTap(
     (selector) =>
       new Promise<{ tapAt: number; drawnAt: number }>((resolve) => {
         let tapAt = Number.NaN;
-        document.addEventListener('click', () => (tapAt = performance.now()), {
+        // The tap starts as the finger comes down: the app may start its requests then.
+        document.addEventListener('pointerdown', () => (tapAt = performance.now()), {
           capture: true,
           once: true,
         });
@@ -189,9 +193,10 @@ async function openOnce(context: BrowserContext) {
     page
       .locator(`${TOP} section.main-tab:not([hidden])`)
       .getByRole('tab', { name: 'AI Assistant', exact: true })
-      .click();
+      .click({ delay: TAP_PRESS_MS });
   const list = await timeTap(page, openList, `${AI_TAB} .ai-chat-item`, '/my-chats');
-  const openRoom = () => page.locator(`${AI_TAB} .ai-chat-item`).first().click();
+  const openRoom = () =>
+    page.locator(`${AI_TAB} .ai-chat-item`).first().click({ delay: TAP_PRESS_MS });
   const newest = `${TOP} .ai-room [role="log"] article`;
   const room = await timeTap(page, openRoom, newest, '/get-messages');
   await page.goBack();
@@ -329,7 +334,7 @@ it('from a tap to the chat list and to a room drawn, on loopback', async ({ task
     figures.push(
       { name: `tap to drawn, ${name}`, value: drawn, goal, unit: 'ms' },
       {
-        name: `  its request left after the tap`,
+        name: `  tap to request start`,
         value: median(runs.map((run) => run[key].requestStartMs)),
         unit: 'ms',
       },

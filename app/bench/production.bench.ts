@@ -9,18 +9,19 @@
  *   heavy libraries belong behind lazy imports, so the shell should cost little more than Ionic
  *   itself. The blank page's size without that tree-shaking is printed beside it.
  * - Lighthouse mobile performance score (0 to 100, simulated mid-range phone on a slow 4G
- *   link) of the app's first page, served by the backend from the fresh build.
+ *   link) of the app's first page, served by the backend from the fresh build: the median of
+ *   LIGHTHOUSE_RUNS runs (3 unless told), with that run's figures.
  *
  * Run with `npm run bench production`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH says
- * otherwise.
+ * otherwise. LIGHTHOUSE_JSON=file keeps Lighthouse's whole report there.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type RunnerResult } from 'lighthouse';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend } from '@mivora/backend/testing';
@@ -46,6 +47,7 @@ const CHROME_FLAGS = [
 ];
 
 const kB = (bytes: number) => bytes / 1000;
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 beforeAll(async () => {
   await build({
@@ -104,16 +106,26 @@ it('Lighthouse mobile performance of the first page', async ({ task }) => {
     chromeFlags: CHROME_FLAGS,
   });
   try {
-    const run = await lighthouse(`${backend.url}/`, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      logLevel: 'error',
-      output: 'json',
-    });
-    const score = run?.lhr.categories.performance?.score;
-    if (typeof score !== 'number') {
-      throw new Error(`Lighthouse gave no score: ${JSON.stringify(run?.lhr.runtimeError)}`);
+    // One run on a shared machine swings by ten points: the run of the median score counts.
+    const runs: { lhr: RunnerResult['lhr']; score: number }[] = [];
+    for (let index = 0; index < LIGHTHOUSE_RUNS; index++) {
+      const result = await lighthouse(`${backend.url}/`, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+        output: 'json',
+      });
+      const score = result?.lhr.categories.performance?.score;
+      if (!result || typeof score !== 'number') {
+        throw new Error(`Lighthouse gave no score: ${JSON.stringify(result?.lhr.runtimeError)}`);
+      }
+      runs.push({ lhr: result.lhr, score });
     }
+    runs.sort((a, b) => a.score - b.score);
+    const { lhr, score } = runs[Math.floor(runs.length / 2)];
+    const run = { lhr };
+    if (process.env.LIGHTHOUSE_JSON)
+      writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr));
     const metric = (id: string) => run?.lhr.audits[id]?.numericValue ?? Number.NaN;
     // What Lighthouse says would save the most, so a low score says where to look. The LCP
     // element audit gives the whole paint time as its saving, so it is left out.

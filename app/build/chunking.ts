@@ -13,20 +13,29 @@ export const ionicTreeShaking: Rolldown.TreeshakingOptions = {
 };
 
 /**
- * Puts everything the entry imports statically into one chunk beside it. It all runs before the
+ * Puts everything the entry loads statically into one chunk beside it. It all runs before the
  * first frame anyway, and left alone the bundler splits the start into some forty files shared
  * with later screens: over HTTP/1.1 a browser fetches six at a time, so on a phone's link they
- * cost several round trips where one file costs one.
+ * cost several round trips where one file costs one. The start is what the bundler itself finds
+ * the entry loading once unused code is shaken out: a walk over the import statements would
+ * also take in everything a barrel re-exports (Ionic's component index names its gestures,
+ * menus and page transitions), which later screens use and the start does not.
  *
  * Each of the `firstScreens` (the screens a start can route to, in their own chunks) gets the
- * same: what it imports statically beyond the start comes in one chunk of its own, so its
- * first draw waits for one more file, not for a second wave of small ones. A module two of them
- * share goes with the first that names it. What a screen opens rarely (sheets, dialogs, other
- * flows) it imports when it is opened, so that it stays out of these chunks.
+ * same: what it imports statically beyond the start comes in one chunk of its own, and what two
+ * of them share in one more, which the browser fetches beside it, so its first draw waits for
+ * one wave of files, not for a second wave of small ones, and no first screen loads another's
+ * code. What a screen opens rarely (sheets, dialogs, other flows) it imports when it is opened,
+ * so that it stays out of these chunks. The `startImports` (modules the start imports at once,
+ * whatever the screen: the REST client) come first, each in a chunk of its own, so that loading
+ * one brings no screen's code.
  */
+const SHARED_SCREENS_CHUNK = 'screens';
+
 export function startupChunk(
   entryModule: string,
   firstScreens: Record<string, string> = {},
+  startImports: Record<string, string> = {},
 ): Rolldown.CodeSplittingOptions {
   let chunkOf: Map<string, string> | undefined;
   const reachable = (ctx: Rolldown.ChunkingContext, from: string) => {
@@ -36,31 +45,53 @@ export function startupChunk(
       const id = pending.pop()!;
       if (reached.has(id)) continue;
       reached.add(id);
-      pending.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      const info = ctx.getModuleInfo(id);
+      // What a screen takes from a side-effect-free package index comes along as a dependency
+      // of what it captures; the rest of the index is for other screens.
+      if (info?.moduleSideEffects === false && /\/index\.m?js$/.test(id)) continue;
+      pending.push(...(info?.importedIds ?? []));
     }
     return reached;
   };
   const assign = (ctx: Rolldown.ChunkingContext) => {
     const chunks = new Map<string, string>();
-    const startup = reachable(ctx, entryModule);
-    startup.delete(entryModule);
-    for (const id of startup) chunks.set(id, 'startup');
+    for (const [name, module] of Object.entries(startImports)) {
+      for (const id of reachable(ctx, module)) {
+        if (id !== entryModule && !chunks.has(id)) chunks.set(id, name);
+      }
+    }
+    const claimed = new Set(chunks.keys());
     for (const [name, screen] of Object.entries(firstScreens)) {
       for (const id of reachable(ctx, screen)) {
-        if (id !== entryModule && !chunks.has(id)) chunks.set(id, name);
+        if (id === entryModule || claimed.has(id)) continue;
+        const other = chunks.get(id);
+        chunks.set(id, other === undefined || other === name ? name : SHARED_SCREENS_CHUNK);
       }
     }
     return chunks;
   };
-  const names = ['startup', ...Object.keys(firstScreens)];
+  const screens = [
+    ...Object.keys(startImports),
+    SHARED_SCREENS_CHUNK,
+    ...Object.keys(firstScreens),
+  ];
   return {
     // A group takes the dependencies of what it captures along, so the start goes first.
-    groups: names.map((chunk, index) => ({
-      priority: names.length - index,
-      name(id: string, ctx: Rolldown.ChunkingContext) {
-        chunkOf ??= assign(ctx);
-        return chunkOf.get(id) === chunk ? chunk : null;
+    groups: [
+      {
+        priority: screens.length + 1,
+        tags: ['$initial'],
+        // The entry stays the file the page names.
+        name: (id: string, ctx: Rolldown.ChunkingContext) =>
+          id === entryModule || ctx.getModuleInfo(id)?.isEntry ? null : 'startup',
       },
-    })),
+      ...screens.map((chunk, index) => ({
+        priority: screens.length - index,
+        name(id: string, ctx: Rolldown.ChunkingContext) {
+          chunkOf ??= assign(ctx);
+          return chunkOf.get(id) === chunk ? chunk : null;
+        },
+      })),
+    ],
   };
 }

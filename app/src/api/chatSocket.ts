@@ -15,6 +15,7 @@ import {
 } from '@mivora/protocol';
 import { API_PASS_KEY, SERVER_URL } from '../config';
 import { debugLog, logError } from '../core/log';
+import { JOIN_MS } from '../core/state/Prefetched';
 import { refreshAccessToken } from './ApiService';
 import { apiSession } from './ApiSession';
 import {
@@ -207,7 +208,12 @@ export function createChatSocket(namespace: string, options: ChatSocketOptions):
 const EARLY_KEPT_MS = 10_000;
 const early = new Map<
   string,
-  { connection: ChatSocket; options: Required<ChatSocketOptions>; events: ChatEvent[] }
+  {
+    connection: ChatSocket;
+    options: Required<ChatSocketOptions>;
+    events: ChatEvent[];
+    at: number;
+  }
 >();
 
 /**
@@ -216,7 +222,10 @@ const early = new Map<
  * before. One that no room takes is closed.
  */
 export function prefetchChatSocket(namespace: string): void {
-  early.get(namespace)?.connection.close();
+  const opened = early.get(namespace);
+  // The press and the click of one tap both ask: the connection of the press goes on.
+  if (opened && Date.now() - opened.at < JOIN_MS) return;
+  opened?.connection.close();
   const events: ChatEvent[] = [];
   const options: Required<ChatSocketOptions> = {
     onEvent: (event) => events.push(event),
@@ -226,7 +235,7 @@ export function prefetchChatSocket(namespace: string): void {
     onEvent: (event) => options.onEvent(event),
     resumeQuestionId: () => options.resumeQuestionId(),
   });
-  early.set(namespace, { connection, options, events });
+  early.set(namespace, { connection, options, events, at: Date.now() });
   connection.connect();
   setTimeout(() => {
     if (early.get(namespace)?.connection !== connection) return;

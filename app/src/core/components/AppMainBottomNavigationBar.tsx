@@ -26,6 +26,17 @@ const TAB_ICONS = [
 // shows next takes the focus over.
 let focusAfterSwitch: number | null = null;
 
+const pressListeners = new Set<(index: number) => void>();
+
+/**
+ * Tells when a tab is pressed, before it is chosen: its requests can leave while the tap ends,
+ * ahead of the render that choosing it starts.
+ */
+export function onTabPressed(listener: (index: number) => void): () => void {
+  pressListeners.add(listener);
+  return () => pressListeners.delete(listener);
+}
+
 function select(index: number) {
   focusAfterSwitch = index;
   appState.currentIndex.value = index;
@@ -74,6 +85,10 @@ export function AppMainBottomNavigationBar() {
             aria-label={label}
             title={label}
             tabIndex={selected ? 0 : -1}
+            onPointerDown={(event) => {
+              if (event.button !== 0) return;
+              for (const listener of [...pressListeners]) listener(index);
+            }}
             onClick={() => select(index)}
             onKeyDown={(event) => onKeyDown(event, index)}
           >

@@ -18,7 +18,13 @@ export interface RouteRestore {
  * pushed, before a lazy screen has loaded), or the title of one whose feature is not built yet.
  */
 export type NamedRoute =
-  | { screen: LazyScreen; willPop?: WillPopHandler; restore?: RouteRestore }
+  | {
+      screen: LazyScreen;
+      willPop?: WillPopHandler;
+      restore?: RouteRestore;
+      /** The WebP image the screen's first frame shows largest: fetched with its code. */
+      firstImage?: string;
+    }
   | { notBuiltTitle: Title };
 
 /** The named routes a feature registers with the shell. */

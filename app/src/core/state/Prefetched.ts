@@ -1,3 +1,6 @@
+/** How long a started request is joined by one asked for again, rather than replaced. */
+export const JOIN_MS = 1_000;
+
 /**
  * Requests started ahead of the screen that needs them (as its opening is asked for, while its
  * code loads), each under a key; the screen's own first request for that key takes it over.
@@ -8,7 +11,10 @@ export class Prefetched<T> {
 
   constructor(private readonly keptMs = 10_000) {}
 
+  /** A request for `key` started within `JOIN_MS` (the press and the click of one tap) goes on. */
   start(key: string, request: () => Promise<T>): void {
+    const travelling = this.held.get(key);
+    if (travelling && Date.now() - travelling.at < JOIN_MS) return;
     const value = request();
     // A prefetch nobody takes over is no failure; one that is taken fails for its taker.
     value.catch(() => undefined);

@@ -16,7 +16,7 @@ import { controlLabel, type AiChat } from '../conversations';
 import { TabFrame } from '../../core/components/TabFrame';
 import { AiAssistantChatListController, lastMessagePreview } from './AiAssistantChatListController';
 import { openAiChatSearch } from './navigation';
-import { openAiAssistantChatRoom } from './openRoom';
+import { openAiAssistantChatRoom, prefetchAiAssistantChatRoom } from './openRoom';
 import { aiChatRoomScreen } from './roomScreen';
 import { runWhenIdle } from '../../core/state/idle';
 import { showNewChatSheet } from './NewChatSheet';
@@ -33,6 +33,7 @@ function ChatItem({ chat }: { chat: AiChat }) {
         type="button"
         className="ai-chat-item"
         aria-label={`${chat.title}, ${when}`}
+        onPointerDown={(event) => event.button === 0 && prefetchAiAssistantChatRoom(chat)}
         onClick={() => openAiAssistantChatRoom(chat)}
       >
         <span className="ai-chat-item__title" dir="auto">

@@ -4,7 +4,7 @@ import { toHumanReadableFileSize } from '../../core/formatting/utility';
 import { useL10n } from '../../localization';
 import type { DocumentChat } from '../conversations';
 import { APP_LOGO_ASSET } from '../conversations';
-import { openDocumentChatRoom } from './openRoom';
+import { openDocumentChatRoom, prefetchDocumentChatRoom } from './openRoom';
 
 export interface DocumentChatListTileProps {
   document: DocumentChat;
@@ -20,6 +20,7 @@ export function DocumentChatListTile({ document, onPin }: DocumentChatListTilePr
       <button
         type="button"
         className="doc-tile__open"
+        onPointerDown={(event) => event.button === 0 && prefetchDocumentChatRoom(document)}
         onClick={() => openDocumentChatRoom(document)}
       >
         <img

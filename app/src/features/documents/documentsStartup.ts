@@ -1,5 +1,6 @@
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
+import { afterFirstScreen } from '../../core/navigation/firstScreen';
 import { platform } from '../../platform';
 import { FavoriteHelper } from './FavoriteHelper';
 
@@ -12,6 +13,8 @@ export async function initFileHelper(): Promise<void> {
     const { showConfirmDialog } = await import('../../core/feedback/confirmDialog');
     return showConfirmDialog(message);
   };
+  // Finding the documents directory loads the file code: the first screen does not wait for it.
+  await afterFirstScreen();
   await helper.initFileHelper();
 }
 

@@ -5,10 +5,13 @@ import { logError } from '../../core/log';
 import { l10n } from '../../localization';
 import { platform, type SharedFile } from '../../platform';
 import { aiChatRoomRouteName } from '../assistant';
-import { fetchAIChat, fetchDocumentChat } from '../conversations';
 import { documentChatRoomRouteName } from '../documents';
 import { appLinkOf, linkTargetOf, openRouteByName, type AppLink } from './linkRouter';
 import { openLink } from '../../core/navigation/openLink';
+
+// The conversations' code (message list, Markdown) loads with the chat a link opens, not with
+// the notification code that the start loads.
+const conversations = () => import('../conversations');
 
 const VIEW_SELECTED_DOCUMENT_ROUTE = '/ViewSelectedDocumentScreen';
 
@@ -31,13 +34,13 @@ export class DeepLinkHelper {
           openRouteByName('/purchases');
           return;
         case 'documentChat': {
-          const document = await fetchDocumentChat(link.id);
+          const document = await (await conversations()).fetchDocumentChat(link.id);
           if (document)
             void appNavigator.pushNamed(documentChatRoomRouteName(document.id), { document });
           return;
         }
         case 'aiChat': {
-          const chat = await fetchAIChat(link.id);
+          const chat = await (await conversations()).fetchAIChat(link.id);
           if (chat) void appNavigator.pushNamed(aiChatRoomRouteName(chat.id), { chat });
           return;
         }

@@ -1,26 +1,13 @@
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
 import { registerInAppLinkHandler } from '../../core/navigation/appLinkTaps';
-import { appNavigator } from '../../core/navigation/Navigator';
+import { afterFirstScreen } from '../../core/navigation/firstScreen';
 import type { FeatureStartup } from '../../core/startup';
-import { runWhenIdle } from '../../core/state/idle';
 import { platform } from '../../platform';
 
 // The notification code loads beside the first frame, not in front of it.
 const controller = () => import('./NotificationController');
 const deepLinks = () => import('./DeepLinkHelper');
-// The tray and the tasks wait for the first screen: on a slow link their code would delay it.
-const afterFirstScreen = () =>
-  new Promise<void>((resolve) => {
-    const shown = () => appNavigator.routes.value.length > 0;
-    if (shown()) return runWhenIdle(resolve);
-    const stop = appNavigator.routes.subscribe(() => {
-      if (!shown()) return;
-      stop();
-      runWhenIdle(resolve);
-    });
-  });
-
 /** The start-up steps of push messages, the tray and the background tasks. */
 export const notificationsStartup: Pick<
   FeatureStartup,

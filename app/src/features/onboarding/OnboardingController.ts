@@ -5,6 +5,7 @@ import { Controller } from '../../core/state/Controller';
 import type { AppLocalizations } from '../../localization';
 import { platform } from '../../platform';
 import { AppSettingsHelper } from '../settings';
+import { FIRST_PAGE_IMAGE } from './firstPage';
 
 export interface OnboardingPage {
   firstText: string;
@@ -19,8 +20,8 @@ export function onboardingPages(texts: AppLocalizations): OnboardingPage[] {
   return [
     {
       firstText: texts.onboardingTitle1,
-      image: '/assets/images/app_icon.png',
-      webpImage: '/assets/images/app_icon.webp',
+      image: `${FIRST_PAGE_IMAGE}.png`,
+      webpImage: `${FIRST_PAGE_IMAGE}.webp`,
       secondText: texts.onboardingMessage1,
     },
     {

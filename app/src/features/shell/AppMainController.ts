@@ -1,4 +1,5 @@
 import { AppController } from '../../core/AppController';
+import { onTabPressed } from '../../core/components/AppMainBottomNavigationBar';
 import type { NotificationStreamEvent } from '../../core/state/appEvents';
 import { appState } from '../../core/state/appState';
 import { runWhenIdle } from '../../core/state/idle';
@@ -26,15 +27,18 @@ export class AppMainController extends LoadingController {
         tab.preload?.().catch(() => undefined);
       }
     });
-    // A tab's first requests start as it is first chosen, not once its code has loaded.
+    // A tab's first requests start as it is first pressed or chosen, not once its code has
+    // loaded; the press and the choice of one tap share one request.
     const chosen = new Set([appState.currentIndex.value]);
+    const prefetch = (index: number) => {
+      if (!chosen.has(index)) this.tabs[index]?.prefetch?.();
+    };
+    this.disposables.add(onTabPressed(prefetch));
     this.disposables.add(
       appState.currentIndex.subscribe(() => {
         const index = appState.currentIndex.value;
-        if (chosen.has(index)) return;
+        prefetch(index);
         chosen.add(index);
-        const tab = this.tabs[index];
-        tab?.prefetch?.();
       }),
     );
     this.disposables.add(

@@ -44,10 +44,23 @@ export function routeFor(name: string): NamedRoute | undefined {
 // Links and notifications may name only screens the app has, and never a room by its prefix.
 registerKnownRoutes((name) => Object.hasOwn(namedRoutes, name));
 
-/** Loads the screen of the route the app opens on, so its first drawing does not wait. */
+/**
+ * Loads the screen of the route the app opens on, so its first drawing does not wait; its
+ * first image travels beside that code instead of after it.
+ */
 export async function preloadRoute(name: string): Promise<void> {
   const route = routeFor(name);
-  if (route && 'screen' in route) await route.screen.preload();
+  if (!route || !('screen' in route)) return;
+  if (route.firstImage) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.type = 'image/webp';
+    link.href = route.firstImage;
+    link.fetchPriority = 'high';
+    document.head.append(link);
+  }
+  await route.screen.preload();
 }
 
 /**

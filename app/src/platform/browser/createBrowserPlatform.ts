@@ -4,28 +4,35 @@ import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { decodeIpData, type IpData } from '@mivora/protocol';
-import type { GoogleSignIn, PlatformServices, PreferencesStore, PrivateFiles } from '../services';
-import { createWebAuthnBiometric } from '../biometric/webAuthnBiometric';
+import type {
+  AppLinks,
+  BackgroundTasks,
+  BiometricAuth,
+  DeviceFileSystem,
+  GoogleSignIn,
+  InAppWebView,
+  LocalNotifications,
+  PlatformServices,
+  PreferencesStore,
+  PrivateFiles,
+  SpeechEngine,
+  VoiceDevices,
+} from '../services';
 import { EncryptedStorage } from './EncryptedStorage';
 import { KeyValueDatabase } from './keyValueDatabase';
-import { createCapacitorFileSystem } from '../files/capacitorFileSystem';
 import { FileHelper } from '../files/FileHelper';
+import { lazyDeviceFileSystem } from '../files/lazyDeviceFileSystem';
 import { isAndroidApi33AndAbove } from '../index';
-import { createBrowserGoogleSignIn } from '../google/browserGoogleSignIn';
+import { forwardAsync, lazyService, whenLoaded, type LazyService } from '../lazy';
 import { createFirebaseStandIns } from './firebaseStandIns';
 import { createCapacitorIdentity, createSdkIdentity } from '../firebase/sdkIdentity';
 import { lazyGoogleSignIn } from '../google/GoogleSignIn';
 import { TextToSpeechHelper } from '../speech/TextToSpeechHelper';
-import { createNativeSpeechEngine } from '../speech/nativeSpeechEngine';
-import { createWebSpeechEngine } from '../speech/webSpeechEngine';
-import { createBrowserVoiceDevices } from '../voice/browserVoiceDevices';
+import { lazySpeechEngine } from '../speech/lazySpeechEngine';
+import { lazyVoiceDevices } from '../voice/lazyVoiceDevices';
+import { browserRecordingFormat } from '../voice/recordingFormat';
 import { VoiceHelper } from '../voice/VoiceHelper';
-import { createCapacitorWebView } from '../webView/capacitorWebView';
-import { createFrameWebView } from '../webView/frameWebView';
 import { browserAssistive } from './browserAssistive';
-import { createBrowserAppLinks } from '../notifications/browserAppLinks';
-import { createBrowserBackgroundTasks } from '../notifications/browserBackgroundTasks';
-import { createBrowserLocalNotifications } from '../notifications/browserLocalNotifications';
 import { SW_DATABASE, SW_STORE } from '../notifications/swProtocol';
 
 export interface BrowserPlatformSettings {
@@ -91,10 +98,51 @@ const files: PrivateFiles = {
 export function createBrowserPlatform(settings: BrowserPlatformSettings): PlatformServices {
   // Shared with the service worker's notification module.
   const workerState = new KeyValueDatabase(SW_DATABASE, SW_STORE);
-  const fileHelper = new FileHelper(createCapacitorFileSystem(), {
-    isApi33AndAbove: isAndroidApi33AndAbove,
-  });
+  // Taken before the shell writes its routes into the address bar.
+  const start = new URL(location.href);
   const native = Capacitor.isNativePlatform();
+  // What the first screen does not use loads when it is first used.
+  const fileHelper = new FileHelper(
+    lazyDeviceFileSystem(
+      lazyService<DeviceFileSystem>(async () =>
+        (await import('../files/capacitorFileSystem')).createCapacitorFileSystem(),
+      ),
+    ),
+    { isApi33AndAbove: isAndroidApi33AndAbove },
+  );
+  const voiceDevices = lazyService<VoiceDevices>(async () =>
+    (await import('../voice/browserVoiceDevices')).createBrowserVoiceDevices(),
+  );
+  // Android's WebView has no Web Speech API: the package speaks through the device's engine.
+  const speechEngine = lazyService<SpeechEngine>(async () =>
+    native
+      ? (await import('../speech/nativeSpeechEngine')).createNativeSpeechEngine()
+      : (await import('../speech/webSpeechEngine')).createWebSpeechEngine(),
+  );
+  const biometric = lazyService<BiometricAuth>(async () =>
+    (await import('../biometric/webAuthnBiometric')).createWebAuthnBiometric(preferences),
+  );
+  const webView = lazyService<InAppWebView>(async () =>
+    native
+      ? (await import('../webView/capacitorWebView')).createCapacitorWebView()
+      : (await import('../webView/frameWebView')).createFrameWebView(),
+  );
+  const localNotifications = lazyService<LocalNotifications>(async () =>
+    (await import('../notifications/browserLocalNotifications')).createBrowserLocalNotifications(
+      workerState,
+      start,
+    ),
+  );
+  const backgroundTasks = lazyService<BackgroundTasks>(async () =>
+    (await import('../notifications/browserBackgroundTasks')).createBrowserBackgroundTasks(),
+  );
+  const appLinks = lazyService<AppLinks>(async () =>
+    (await import('../notifications/browserAppLinks')).createBrowserAppLinks(
+      workerState,
+      fileHelper,
+      start,
+    ),
+  );
   const identity = native
     ? createCapacitorIdentity({ emulatorUrl: settings.firebaseEmulatorUrl })
     : createSdkIdentity({ emulatorUrl: settings.firebaseEmulatorUrl, persistence: 'device' });
@@ -111,7 +159,9 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       }),
     );
   } else {
-    google = createBrowserGoogleSignIn(settings);
+    google = lazyGoogleSignIn(async () =>
+      (await import('../google/browserGoogleSignIn')).createBrowserGoogleSignIn(settings),
+    );
   }
   const secureStorage = new EncryptedStorage();
   return {
@@ -190,17 +240,61 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(url, '_blank', 'noopener,noreferrer');
       },
     },
-    webView: native ? createCapacitorWebView() : createFrameWebView(),
-    voice: new VoiceHelper(createBrowserVoiceDevices()),
-    // Android's WebView has no Web Speech API: the package speaks through the device's engine.
-    speech: new TextToSpeechHelper(
-      Capacitor.isNativePlatform() ? createNativeSpeechEngine() : createWebSpeechEngine(),
+    webView: lazyWebView(webView),
+    voice: new VoiceHelper(
+      lazyVoiceDevices(voiceDevices, () => browserRecordingFormat().extension),
     ),
-    biometric: createWebAuthnBiometric(preferences),
+    speech: new TextToSpeechHelper(lazySpeechEngine(speechEngine)),
+    biometric: forwardAsync(biometric, ['canCheckBiometrics', 'isDeviceSupported', 'authenticate']),
     assistive: browserAssistive,
     fileHelper,
-    localNotifications: createBrowserLocalNotifications(workerState),
-    backgroundTasks: createBrowserBackgroundTasks(),
-    appLinks: createBrowserAppLinks(workerState, fileHelper),
+    localNotifications: forwardAsync(localNotifications, [
+      'initialize',
+      'show',
+      'takeLaunchResponse',
+      'cancel',
+      'cancelAll',
+      'getActiveNotifications',
+      'requestPermission',
+      'setPushDisplayAllowed',
+      'takeReceivedInBackground',
+    ]),
+    backgroundTasks: forwardAsync(backgroundTasks, [
+      'initialize',
+      'registerOneOffTask',
+      'registerPeriodicTask',
+      'cancelByUniqueName',
+    ]),
+    // Listening loads nothing: a page hears of no links while it runs, only of the start's.
+    appLinks: {
+      ...forwardAsync(appLinks, ['getInitialLink', 'getInitialSharedFiles']),
+      onLink: (listener) => whenLoaded(appLinks, (loaded) => loaded.onLink(listener)),
+      onSharedFiles: (listener) => whenLoaded(appLinks, (loaded) => loaded.onSharedFiles(listener)),
+    },
+  };
+}
+
+/** A view opened before its code has loaded draws once it has, unless closed by then. */
+function lazyWebView(view: LazyService<InAppWebView>): InAppWebView {
+  return {
+    open(url, host, handlers) {
+      if (view.current) return view.current.open(url, host, handlers);
+      let closed = false;
+      let session: { close(): void } | null = null;
+      void view.load().then(
+        (loaded) => {
+          if (!closed) session = loaded.open(url, host, handlers);
+        },
+        () => {
+          if (!closed) handlers.onClosed();
+        },
+      );
+      return {
+        close() {
+          closed = true;
+          session?.close();
+        },
+      };
+    },
   };
 }

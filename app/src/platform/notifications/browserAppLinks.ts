@@ -13,11 +13,14 @@ const SAFE_NAME = /[^\p{L}\p{N}._ -]+/gu;
 
 /**
  * On the web an app link is the address the page was opened at, and shared files are the
- * ones the service worker took from the share target and kept until the page asks.
+ * ones the service worker took from the share target and kept until the page asks. `start`
+ * is the address the page was opened at, before the shell wrote its routes there.
  */
-export function createBrowserAppLinks(state: KeyValueDatabase, files: FileHelper): AppLinks {
-  // Taken before the shell writes its routes into the address bar.
-  const start = new URL(location.href);
+export function createBrowserAppLinks(
+  state: KeyValueDatabase,
+  files: FileHelper,
+  start: URL,
+): AppLinks {
   const shared = start.searchParams.has(SHARED_PARAMETER);
   return {
     async getInitialLink() {
@@ -31,8 +34,11 @@ export function createBrowserAppLinks(state: KeyValueDatabase, files: FileHelper
       if (!shared) return [];
       const blobs = (await state.get<SharedBlob[]>(SW_SHARED_FILES_KEY)) ?? [];
       await state.delete(SW_SHARED_FILES_KEY);
+      // The file service may not have started yet when the share started the app.
+      const documents =
+        files.DEFAULT_APP_DIR ?? (await files.fileSystem.documentsDirectory().catch(() => ''));
       // A folder per share keeps each file's own name.
-      const folder = `${files.DEFAULT_APP_DIR ?? ''}/shared/${Date.now()}`;
+      const folder = `${documents}/shared/${Date.now()}`;
       const saved: SharedFile[] = [];
       for (const file of blobs) {
         const path = `${folder}/${file.name.replace(SAFE_NAME, '_') || 'file'}`;

@@ -22,9 +22,12 @@ const isResponseMessage = (value: unknown): value is ResponseMessage =>
   (value as { type?: unknown }).type === SW_NOTIFICATION_RESPONSE;
 
 /** The tray of a browser: the service worker's notifications, tagged with the local id. */
-export function createBrowserLocalNotifications(state: KeyValueDatabase): LocalNotifications {
-  // Taken before the shell writes its routes into the address bar.
-  let launch = new URL(location.href).searchParams.get(LAUNCH_RESPONSE_PARAMETER);
+/** `start`: the address the page was opened at, before the shell wrote its routes there. */
+export function createBrowserLocalNotifications(
+  state: KeyValueDatabase,
+  start: URL,
+): LocalNotifications {
+  let launch = start.searchParams.get(LAUNCH_RESPONSE_PARAMETER);
   // An installed worker may still be caching the shell: its tray is there once it is active.
   const registration = async (): Promise<ServiceWorkerRegistration | null> =>
     'serviceWorker' in navigator && (await navigator.serviceWorker.getRegistration())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickRecordingFormat } from './browserVoiceDevices';
+import { pickRecordingFormat } from './recordingFormat';
 import { createFakeVoiceDevices } from './fakeVoiceDevices';
 import { LIVE_PLAYING_EFFECT_ASSET, VoiceHelper } from './VoiceHelper';
 

@@ -8,30 +8,10 @@ import type {
   VoiceDevices,
   VoicePlayerDevice,
 } from './VoiceHelper';
+import { browserRecordingFormat } from './recordingFormat';
 
-/** Recording formats by preference: AAC first, then what browsers commonly record. */
-const RECORDING_FORMATS: [mimeType: string, extension: string][] = [
-  ['audio/aac', 'aac'],
-  ['audio/mp4;codecs=mp4a.40.2', 'm4a'],
-  ['audio/mp4', 'm4a'],
-  ['audio/webm;codecs=opus', 'webm'],
-  ['audio/ogg;codecs=opus', 'ogg'],
-  ['audio/webm', 'webm'],
-];
 const VOICE_SAMPLE_RATE = 16_000;
 const VOICE_BITS_PER_SECOND = 16_000;
-
-/** The format this browser records, with the extension naming it. */
-export function pickRecordingFormat(isSupported: (mimeType: string) => boolean): {
-  mimeType: string | undefined;
-  extension: string;
-} {
-  for (const [mimeType, extension] of RECORDING_FORMATS) {
-    if (isSupported(mimeType)) return { mimeType, extension };
-  }
-  // The browser picks; MediaRecorder's usual default is WebM.
-  return { mimeType: undefined, extension: 'webm' };
-}
 
 let context: AudioContext | null = null;
 function audioContext(): AudioContext {
@@ -201,9 +181,7 @@ class MediaRecorderDevice implements RecorderDevice {
   private path: string | null = null;
 
   constructor(private readonly files: Map<string, Blob>) {
-    const format = pickRecordingFormat((mimeType) =>
-      typeof MediaRecorder === 'undefined' ? false : MediaRecorder.isTypeSupported(mimeType),
-    );
+    const format = browserRecordingFormat();
     this.mimeType = format.mimeType;
     this.extension = format.extension;
   }
