@@ -150,13 +150,14 @@ export class SqliteMessageStore implements MessageStore {
     );
     // The index's matches drive the join (CROSS JOIN keeps that order; the other way round
     // runs the whole match once per message), within the user's range of keys from the newest
-    // messages on, so a word's matches of other users are not read (bm25's word statistics
-    // still count them all). Excerpts are made for the few kept only. A key can pass 2^53, so
-    // keys stay in SQL and never pass through a JavaScript number.
+    // messages on, so a whole word's matches of other users are not read (bm25's word
+    // statistics still count them all, and a prefix still merges its words' lists). Excerpts
+    // are made for the few kept only. A key can pass 2^53, so keys stay in SQL and never pass
+    // through a JavaScript number.
     this.find = conn.prepare(
       `WITH owner (base) AS (SELECT key * 4294967296 FROM message_owners WHERE user_id = ?)
        SELECT m.*, bm25(chat_messages_fts) AS score
-       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = (f.rowid & 4294967295)
+       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.search_key = f.rowid
        WHERE chat_messages_fts MATCH ? AND m.user_id = ? AND m.draft = 0
          AND f.rowid >= (SELECT min(search_key) FROM (
            SELECT search_key FROM chat_messages
@@ -177,7 +178,7 @@ export class SqliteMessageStore implements MessageStore {
       `WITH kept (seq, key) AS (SELECT seq, search_key FROM chat_messages
          WHERE seq IN (SELECT value FROM json_each(?)))
        SELECT m.seq, snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt
-       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = (f.rowid & 4294967295)
+       FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.search_key = f.rowid
        WHERE chat_messages_fts MATCH ? AND f.rowid >= (SELECT min(key) FROM kept)
          AND f.rowid <= (SELECT max(key) FROM kept) AND m.seq IN (SELECT seq FROM kept)`,
     );
