@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => {
       serviceWorkerPlugin({ feedUrl: site + APPCAST_PATH }),
       precompressPlugin(),
     ],
+    // The code highlighter's worker loads each grammar as the page does, by a dynamic import.
+    worker: { format: 'es' as const, plugins: () => [grammarCatalogPlugin()] },
     define: {
       __MIVORA_API_PASS_KEY__: JSON.stringify(
         env.MIVORA_API_PASS_KEY ?? 'mivoraDevPassKey0123456789abcdef',

@@ -16,10 +16,11 @@
  * streaming can cost in this browser, under whatever else the machine runs), and the ratio.
  *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
- * says otherwise.
+ * says otherwise. With MIVORA_BENCH_PROFILE=DIR the app is built unminified and the room's CPU
+ * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json).
  */
 import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,7 @@ import type { Figure } from './figures';
 const app = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-room-'));
 const appDist = path.join(work, 'app');
+const profileDir = process.env.MIVORA_BENCH_PROFILE;
 
 const ANSWER = longAnswer().slice(0, 15 * SECTION_LENGTH);
 const PIECE = 20;
@@ -115,12 +117,13 @@ let browser: Browser;
 let endpointUrl = '';
 
 beforeAll(async () => {
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
   await build({
     root: app,
     configFile: path.join(app, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'error',
-    build: { outDir: appDist, emptyOutDir: true },
+    build: { outDir: appDist, emptyOutDir: true, minify: profileDir === undefined },
   });
   await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
   const { port } = endpoint.address() as AddressInfo;
@@ -203,6 +206,15 @@ async function streamOnce(throttle: number, target: Target) {
       };
     });
 
+    if (target === 'room' && profileDir) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        path: path.join(profileDir, `room-${throttle}x.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+    }
     if (target === 'room') {
       const tab = page.locator('.stacked-page:not([hidden]) section.main-tab:not([hidden])');
       await tab.getByRole('tab', { name: 'AI Assistant', exact: true }).click();
@@ -226,6 +238,11 @@ async function streamOnce(throttle: number, target: Target) {
       await page.locator('body[data-done="true"]').waitFor({ timeout: 60_000 });
     }
     const endTask = await taskSeconds(cdp);
+    if (target === 'room' && profileDir) {
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(path.join(profileDir, `room-${throttle}x.cpuprofile`), JSON.stringify(profile));
+    }
     const pageEnd = await page.evaluate(() => performance.now());
     const startTask = await samples.get('start')!;
     const streamStart = await pageStart;

@@ -109,6 +109,7 @@ function streamBubble(lastChunk: number): number[] {
           playing={false}
           playProgress={0}
           interrupted={false}
+          streaming
           actions={actions}
         />,
       ),

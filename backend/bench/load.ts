@@ -3,9 +3,14 @@
 // same run. It prints the time to the first chunk and to the end (p50/p99), errors (a refusal,
 // a failed answer, or no acknowledgement within the client's 30 s), the CPU the backend's
 // processes spent per question (the database and Redis not counted), and the ratio between
-// the two set-ups. Each client is a user of its own (one answer at a time per user), seeded
-// straight into the database with a session and a chat per round; the sockets are spread over
-// several client processes (loadClient.ts). Bounded: at most MAX_CLIENTS clients, and every
+// the two set-ups. The CPU is counted from the first question to the last answer's end; the
+// backend's idle CPU (measured with the round's sockets connected, before it asks) is shown
+// beside it and taken out of the figure the goal is checked on, so that a short round is not
+// charged for what the processes spend whether asked or not. The first round of every
+// backend is a warm-up, not reported: it pays for compiling the code of each process. Each
+// client is a user of its own (one answer at a time per user), seeded straight into the
+// database with a session and a chat per round; the sockets are spread over several client
+// processes (loadClient.ts). Bounded: at most MAX_CLIENTS clients, and every
 // client gives up on a question after two minutes.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,7 +34,11 @@ import type { BenchClient, FromClient, ToClient } from './loadClient';
 
 const DEFAULT_COUNTS = [100, 500, 1000, 2000, 4000];
 const MAX_CLIENTS = 8000;
-const WARM_UP_CLIENTS = 100;
+// Questions per backend process in the warm-up: enough for each to compile its hot code. Each
+// adds messages that the local provider's searches read in every later round.
+const WARM_UP_PER_PROCESS = 100;
+// How long the backend's idle CPU is measured before each round.
+const IDLE_SAMPLE_MS = 2000;
 // Sockets one client process holds at most, and the most client processes of a round.
 const CLIENTS_PER_PROCESS = 400;
 const MAX_CLIENT_PROCESSES = 8;
@@ -44,6 +53,7 @@ const CLIENT_COUNTS = counts.length > 0 ? counts : DEFAULT_COUNTS;
 
 interface Setup {
   name: string;
+  processes: number;
   env: Record<string, string>;
   /** Where the backend keeps its data, for seeding. */
   database: { databaseUrl: string | undefined; dbPath: string };
@@ -54,7 +64,12 @@ interface Round {
   firstChunk: number[];
   end: number[];
   errors: number;
+  /** All the CPU the backend spent during the round, per answered question. */
   cpuMsPerQuestion: number;
+  /** The same, less what the backend spends idle in as long a time. */
+  netCpuMsPerQuestion: number;
+  /** The backend's CPU when idle, ms per second. */
+  idleCpuMsPerSecond: number;
 }
 
 function freePort(): Promise<number> {
@@ -208,7 +223,14 @@ async function round(url: string, pid: number, clients: BenchClient[]): Promise<
         return next();
       }),
     );
+    // What the last round left to do (closing its sockets) is done before the idle is sampled.
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SAMPLE_MS));
+    const idleFrom = treeCpuMs(pid);
+    const idleStart = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, IDLE_SAMPLE_MS));
     const cpuBefore = treeCpuMs(pid);
+    const idleCpuMsPerSecond = ((cpuBefore - idleFrom) * 1000) / (performance.now() - idleStart);
+    const started = performance.now();
     const measured = await Promise.all(
       processes.map(({ child, next }) => {
         child.send({ type: 'ask' } satisfies ToClient);
@@ -216,12 +238,15 @@ async function round(url: string, pid: number, clients: BenchClient[]): Promise<
       }),
     );
     const cpuMs = treeCpuMs(pid) - cpuBefore;
+    const idleMs = (idleCpuMsPerSecond * (performance.now() - started)) / 1000;
     const result: Round = {
       clients: clients.length,
       firstChunk: [],
       end: [],
       errors: 0,
       cpuMsPerQuestion: NaN,
+      netCpuMsPerQuestion: NaN,
+      idleCpuMsPerSecond,
     };
     for (const message of measured) {
       if (message.type !== 'measured') throw new Error('A client process answered out of turn');
@@ -229,7 +254,10 @@ async function round(url: string, pid: number, clients: BenchClient[]): Promise<
       result.end.push(...message.end);
       result.errors += message.errors;
     }
-    if (result.end.length > 0) result.cpuMsPerQuestion = cpuMs / result.end.length;
+    if (result.end.length > 0) {
+      result.cpuMsPerQuestion = cpuMs / result.end.length;
+      result.netCpuMsPerQuestion = Math.max(0, cpuMs - idleMs) / result.end.length;
+    }
     return result;
   } finally {
     await Promise.all(processes.map(({ child }) => stop(child)));
@@ -244,14 +272,19 @@ function print(setup: string, result: Round): void {
       percentile(result.firstChunk, 50),
     )}, p99 ${ms(percentile(result.firstChunk, 99))}  end p50 ${ms(
       percentile(result.end, 50),
-    )}, p99 ${ms(percentile(result.end, 99))}  errors ${result.errors}  CPU ${result.cpuMsPerQuestion.toFixed(
+    )}, p99 ${ms(percentile(result.end, 99))}  errors ${result.errors}  CPU ${result.netCpuMsPerQuestion.toFixed(
       2,
-    )} ms/question`,
+    )} ms/question (${result.cpuMsPerQuestion.toFixed(2)} with idle ${result.idleCpuMsPerSecond.toFixed(
+      0,
+    )} ms/s)`,
   );
 }
 
 async function measure(setup: Setup): Promise<Round[]> {
-  const [warmUp, ...rounds] = await seed(setup, [WARM_UP_CLIENTS, ...CLIENT_COUNTS]);
+  const [warmUp, ...rounds] = await seed(setup, [
+    WARM_UP_PER_PROCESS * setup.processes,
+    ...CLIENT_COUNTS,
+  ]);
   const { url, child } = await startBackend(setup);
   const results: Round[] = [];
   try {
@@ -280,6 +313,7 @@ try {
   const dbPath = path.join(scratch, 'load.sqlite');
   const single = await measure({
     name: '1 process, SQLite',
+    processes: 1,
     env: { MIVORA_DB: dbPath },
     database: { databaseUrl: undefined, dbPath },
   });
@@ -291,6 +325,7 @@ try {
     const databaseUrl = await createTestDatabase(postgres.url, 'load');
     const multi = await measure({
       name: '4 processes, PostgreSQL+Redis',
+      processes: 4,
       env: { MIVORA_DATABASE_URL: databaseUrl, MIVORA_REDIS_URL: redis.url, MIVORA_WORKERS: '4' },
       database: { databaseUrl, dbPath },
     });
@@ -305,7 +340,7 @@ try {
           four.firstChunk,
           99,
         )}  end p99 ${ratio(one.end, four.end, 99)}  CPU/question ${(
-          one.cpuMsPerQuestion / four.cpuMsPerQuestion
+          one.netCpuMsPerQuestion / four.netCpuMsPerQuestion
         ).toFixed(2)}`,
       );
     });
@@ -326,7 +361,7 @@ try {
     const low = at(100);
     goal(
       'CPU per question within 20 % from N=100 to N=4000',
-      low && most && Math.abs(most.cpuMsPerQuestion / low.cpuMsPerQuestion - 1) <= 0.2,
+      low && most && Math.abs(most.netCpuMsPerQuestion / low.netCpuMsPerQuestion - 1) <= 0.2,
     );
   }
   console.log(`Load average after: ${loadAverage()}`);

@@ -1,5 +1,5 @@
 import type { MessageHit, PageHit } from '../db/records';
-import type { AiChatStore, DocumentStore, MessageStore } from '../db/stores';
+import type { DocumentStore, MessageStore } from '../db/stores';
 import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
 import type { TextLanguage } from '../texts/languages';
 import { questionTerms, toFtsQuery } from './ftsQuery';
@@ -10,7 +10,6 @@ import { asksForCode, bestSentences, findCodeBlock, markdownExcerpt, strongest }
 export const LOCAL_PROVIDER_NAME = 'local';
 
 export interface LocalAnswerStores {
-  chats: AiChatStore;
   documents: DocumentStore;
   messages: MessageStore;
 }
@@ -107,32 +106,21 @@ export class LocalAnswerProvider implements AnswerProvider {
       const heading = texts.pageHeading(hit.documentName, hit.pageNumber);
       parts.push(`**${heading}**\n\n> ${markdownExcerpt(hit.excerpt)}`);
     }
-    const sources = await Promise.all(
-      messages.map((hit) => this.messageSource(request.userId, hit, texts)),
-    );
-    messages.forEach((hit, index) => {
+    for (const hit of messages) {
       const quote = markdownExcerpt(hit.excerpt, 'markdown');
-      parts.push(`**${sources[index]}**\n\n> ${quote}`);
-    });
+      parts.push(`**${messageSource(hit, texts)}**\n\n> ${quote}`);
+    }
     const code = asksForCode(request.question) ? firstCode([...pages, ...messages]) : undefined;
     if (code) {
       parts.push(`${codeSource(code.hit, texts)}\n\n\`\`\`\n${code.block}\n\`\`\``);
     }
     return parts.join('\n\n');
   }
+}
 
-  private async messageSource(
-    userId: string,
-    hit: MessageHit,
-    texts: LocalAnswerTexts,
-  ): Promise<string> {
-    const title =
-      hit.kind === 'ai'
-        ? (await this.stores.chats.findOwned(userId, hit.chatId))?.title
-        : (await this.stores.documents.findOwned(userId, hit.chatId))?.originalName;
-    const who = hit.isQuestion ? texts.youAsked : texts.earlierAnswer;
-    return title === undefined ? who : texts.inChat(who, title);
-  }
+function messageSource(hit: MessageHit, texts: LocalAnswerTexts): string {
+  const who = hit.isQuestion ? texts.youAsked : texts.earlierAnswer;
+  return texts.inChat(who, hit.chatTitle);
 }
 
 function firstCode<T extends PageHit | MessageHit>(

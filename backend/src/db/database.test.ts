@@ -60,14 +60,25 @@ describe('file database', () => {
     // Two backends start on a file database here, which takes a while on a busy machine.
   }, 20_000);
 
-  it('takes drafts out of the message index when it upgrades an older file', async () => {
+  it('upgrades the message index of an older file: drafts out, each message under its owner', async () => {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     const db = new BetterSqlite3(dbPath);
     try {
-      migrate(db, MIGRATIONS.slice(0, -1));
+      // As it was before drafts left the index.
+      migrate(db, MIGRATIONS.slice(0, -2));
       const stores = new SqliteStores(db);
       const user = await stores.users.create({ email: 'a@example.com', passwordHash: null }, 1);
       const chat = await stores.chats.create(user.id, 'Kettles', 1);
+      const other = await stores.users.create({ email: 'b@example.com', passwordHash: null }, 1);
+      const theirs = await stores.messages.insert(
+        {
+          userId: other.id,
+          kind: 'ai',
+          chatId: (await stores.chats.create(other.id, 'Theirs', 1)).id,
+          text: 'Kettles whistle too',
+        },
+        2,
+      );
       const question = await stores.messages.insert(
         { userId: user.id, kind: 'ai', chatId: chat.id, text: 'Why?' },
         2,
@@ -89,6 +100,8 @@ describe('file database', () => {
       expect(await found('whistle')).toEqual(['answer-1']);
       expect(await stores.chats.delete(user.id, chat.id)).toBe(true);
       expect(await found('whistle')).toEqual([]);
+      const hits = await stores.messages.search(other.id, '"whistle"', { newest: 10, limit: 5 });
+      expect(hits.map((m) => [m.id, m.excerpt])).toEqual([[theirs.id, 'Kettles «whistle» too']]);
       // Rank 1: the index is checked against the table too.
       db.exec(
         "INSERT INTO chat_messages_fts (chat_messages_fts, rank) VALUES ('integrity-check', 1)",

@@ -406,6 +406,37 @@ export const MIGRATIONS: readonly string[] = [
       SELECT new.seq, new.text WHERE new.text IS NOT NULL AND new.draft = 0;
   END;
   `,
+  // The message index holds each message's owner, so that a search keeps the user's matches
+  // inside the index; matched by the text alone, every user's matching message was looked up
+  // in the table to find the owner.
+  `
+  DROP TRIGGER chat_messages_fts_insert;
+  DROP TRIGGER chat_messages_fts_delete;
+  DROP TRIGGER chat_messages_fts_update;
+  DROP TABLE chat_messages_fts;
+  CREATE VIRTUAL TABLE chat_messages_fts USING fts5 (
+    text, user_id, content = 'chat_messages', content_rowid = 'seq',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  INSERT INTO chat_messages_fts (rowid, text, user_id)
+    SELECT seq, text, user_id FROM chat_messages WHERE text IS NOT NULL AND draft = 0;
+  CREATE TRIGGER chat_messages_fts_insert AFTER INSERT ON chat_messages
+    WHEN new.text IS NOT NULL AND new.draft = 0 BEGIN
+    INSERT INTO chat_messages_fts (rowid, text, user_id) VALUES (new.seq, new.text, new.user_id);
+  END;
+  CREATE TRIGGER chat_messages_fts_delete AFTER DELETE ON chat_messages
+    WHEN old.text IS NOT NULL AND old.draft = 0 BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text, user_id)
+      VALUES ('delete', old.seq, old.text, old.user_id);
+  END;
+  CREATE TRIGGER chat_messages_fts_update AFTER UPDATE OF text, draft, user_id ON chat_messages
+    BEGIN
+    INSERT INTO chat_messages_fts (chat_messages_fts, rowid, text, user_id)
+      SELECT 'delete', old.seq, old.text, old.user_id WHERE old.text IS NOT NULL AND old.draft = 0;
+    INSERT INTO chat_messages_fts (rowid, text, user_id)
+      SELECT new.seq, new.text, new.user_id WHERE new.text IS NOT NULL AND new.draft = 0;
+  END;
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

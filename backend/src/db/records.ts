@@ -253,6 +253,8 @@ export interface MessageHit {
   chatId: string;
   isQuestion: boolean;
   text: string;
+  /** The title of its chat: an AI chat's title or a document's name. */
+  chatTitle: string;
   /** A short excerpt, matches marked with « and ». */
   excerpt: string;
   createdAt: number;

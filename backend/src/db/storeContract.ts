@@ -436,6 +436,82 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         expect(answer.interrupted).toBe(false);
       });
 
+      it('store a finished answer in its draft’s place, counted in its chat, unless the chat is gone', async () => {
+        const document = await stores.documents.insert(
+          { userId: user.id, originalName: 'Kettle.pdf', pages: ['x'] },
+          T0,
+        );
+        const chats = {
+          ai: (await stores.chats.create(user.id, 'Finished', T0)).id,
+          document: document.id,
+        };
+        const counted = async (kind: 'ai' | 'document') => {
+          const chat =
+            kind === 'ai'
+              ? await stores.chats.findOwned(user.id, chats.ai)
+              : await stores.documents.findOwned(user.id, chats.document);
+          return chat && { messageCount: chat.messageCount, lastMessageAt: chat.lastMessageAt };
+        };
+        for (const [kind, drafted] of [
+          ['ai', true],
+          ['document', false],
+        ] as const) {
+          const chatId = chats[kind];
+          const question = await stores.messages.insert(
+            { userId: user.id, kind, chatId, text: 'Why descale?' },
+            T0 + 1,
+          );
+          const answer = {
+            id: `finished-${kind}`,
+            userId: user.id,
+            kind,
+            chatId,
+            questionId: question.id,
+            answeredBy: 'model',
+          };
+          if (drafted) await stores.messages.saveDraft({ ...answer, text: 'Lime' }, T0 + 2);
+          // Someone else's chat of the same id is not theirs to answer in.
+          expect(
+            await stores.messages.storeAnswer(
+              { ...answer, userId: 'someone-else', text: 'Lime scale.' },
+              T0 + 3,
+            ),
+          ).toBeUndefined();
+          const stored = await stores.messages.storeAnswer(
+            { ...answer, text: 'Lime scale.', stopped: true },
+            T0 + 4,
+          );
+          expect(stored).toMatchObject({
+            id: answer.id,
+            isQuestion: false,
+            questionId: question.id,
+            text: 'Lime scale.',
+            stopped: true,
+            interrupted: false,
+            createdAt: T0 + 4,
+          });
+          expect(await stores.messages.answerTo(question.id)).toEqual(stored);
+          expect((await stores.messages.recent(kind, chatId, 5)).map((m) => m.id)).toEqual([
+            question.id,
+            answer.id,
+          ]);
+          expect(await counted(kind)).toEqual({ messageCount: 1, lastMessageAt: T0 + 4 });
+        }
+        expect(
+          (await stores.messages.search(user.id, 'scale', { newest: 10, limit: 5 })).map(
+            (m) => m.id,
+          ),
+        ).toEqual(expect.arrayContaining(['finished-ai', 'finished-document']));
+
+        expect(await stores.chats.delete(user.id, chats.ai)).toBe(true);
+        const late = await stores.messages.storeAnswer(
+          { id: 'late', userId: user.id, kind: 'ai', chatId: chats.ai, questionId: 'q', text: 'x' },
+          T0 + 5,
+        );
+        expect(late).toBeUndefined();
+        expect(await stores.messages.findById('late')).toBeUndefined();
+      });
+
       it('turn drafts left behind into interrupted answers, as far as they were kept', async () => {
         const chat = await stores.chats.create(user.id, 'Crash', T0);
         const question = await stores.messages.insert(
@@ -526,7 +602,12 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
           limit: 10,
         });
         expect(hits.map((hit) => hit.id)).toEqual([modelAnswer.id]);
-        expect(hits[0]).toMatchObject({ kind: 'ai', chatId: chat.id, isQuestion: false });
+        expect(hits[0]).toMatchObject({
+          kind: 'ai',
+          chatId: chat.id,
+          chatTitle: chat.title,
+          isQuestion: false,
+        });
         expect(hits[0].excerpt).toContain('«Descale»');
 
         // Only the user's newest messages are searched; other users' do not count.

@@ -200,6 +200,15 @@ export interface MessageStore {
    * A draft is left out of every read but `findById` until `insert` replaces it.
    */
   saveDraft(message: NewMessage & { id: string }, now: number): Promise<void>;
+  /**
+   * Stores a finished answer in place of its draft and counts it in its chat (the count of
+   * answers, the time of the last), all in one step; stores nothing and gives undefined when
+   * the user's chat is gone.
+   */
+  storeAnswer(
+    message: NewMessage & { id: string; questionId: string },
+    now: number,
+  ): Promise<MessageRecord | undefined>;
   /** Drafts left behind by a process that died become interrupted answers; gives their count. */
   interruptDrafts(): Promise<number>;
   findById(id: string): Promise<MessageRecord | undefined>;

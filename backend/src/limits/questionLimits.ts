@@ -29,17 +29,17 @@ export class QuestionLimits {
   }
 
   /**
-   * Counts a question against the rate; false when the user asks too often, or has used the
-   * day's allowance of AI-chat questions.
+   * Whether the day's allowance of AI-chat questions has some left; only read, so it can be
+   * asked before the question is known to count.
    */
-  async admit(userId: string, kind: ChatKind): Promise<boolean> {
+  async allowanceLeft(userId: string, kind: ChatKind): Promise<boolean> {
     const daily = kind === 'ai' ? this.daily : undefined;
-    // Both at once; the allowance is only read.
-    const [rateWait, allowanceWait] = await Promise.all([
-      this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE),
-      daily ? this.allowanceLimiter.blockedFor(dailyKey(userId), daily) : 0,
-    ]);
-    return rateWait === 0 && allowanceWait === 0;
+    return !daily || (await this.allowanceLimiter.blockedFor(dailyKey(userId), daily)) === 0;
+  }
+
+  /** Counts a question against the rate; false when the user asks too often. */
+  async admit(userId: string): Promise<boolean> {
+    return (await this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE)) === 0;
   }
 
   /** An accepted AI-chat question uses one of the day's allowance (`counters`: its transaction's). */

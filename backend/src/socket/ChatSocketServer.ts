@@ -180,13 +180,13 @@ export class ChatSocketServer {
     }
     const questionLike = (
       event: string,
-      handle: (payload: unknown) => Promise<AcceptedQuestion>,
+      prepare: (payload: unknown) => () => Promise<AcceptedQuestion>,
     ): void => {
       socket.on(event as typeof ChatSocketEvents.questionNew, (payload: unknown, ack: unknown) => {
         // The acknowledgement is what tells the client the outcome; without it there is none.
         if (typeof ack !== 'function') return;
         const reply = ack as (reply: QuestionAck) => void;
-        this.ask(rules, socket, () => handle(payload)).then(
+        this.ask(rules, socket, prepare(payload)).then(
           ({ ack: answer, start }) => {
             reply(answer);
             start();
@@ -205,14 +205,24 @@ export class ChatSocketServer {
         );
       });
     };
-    questionLike(ChatSocketEvents.questionNew, (payload) =>
-      this.onQuestion(rules, nsp, socket, payload),
+    questionLike(ChatSocketEvents.questionNew, (payload) => {
+      const question = parseQuestion(payload);
+      // The chat is read while the session and the limits are checked: one wait instead of
+      // two. What it finds counts only once both have passed.
+      const found =
+        typeof question === 'string'
+          ? undefined
+          : rules.find(this.ctx.stores, socket.data.userId, question.id);
+      found?.catch(() => {});
+      return () => this.onQuestion(rules, nsp, socket, question, found);
+    });
+    questionLike(
+      ChatSocketEvents.answerRegenerate,
+      (payload) => () => this.onRegenerate(rules, nsp, socket, payload),
     );
-    questionLike(ChatSocketEvents.answerRegenerate, (payload) =>
-      this.onRegenerate(rules, nsp, socket, payload),
-    );
-    questionLike(ChatSocketEvents.questionEdit, (payload) =>
-      this.onEdit(rules, nsp, socket, payload),
+    questionLike(
+      ChatSocketEvents.questionEdit,
+      (payload) => () => this.onEdit(rules, nsp, socket, payload),
     );
     socket.on(ChatSocketEvents.answerStop, (payload: unknown, ack: unknown) => {
       if (typeof ack !== 'function') return;
@@ -256,10 +266,16 @@ export class ChatSocketServer {
     socket: ChatSocket,
     handle: () => Promise<AcceptedQuestion>,
   ): Promise<AcceptedQuestion> {
+    const { userId } = socket.data;
+    // The allowance is only read: beside the session check, one wait instead of two.
+    const allowance = this.limits.allowanceLeft(userId, rules.kind);
+    allowance.catch(() => {});
     if (!(await sessionHolds(this.ctx, socket.data))) {
       return { ack: { code: QuestionAckCodes.unauthorized }, start: () => socket.disconnect() };
     }
-    if (!(await this.limits.admit(socket.data.userId, rules.kind))) {
+    // Counted against the rate even past the day's allowance, as every attempt is.
+    const [admitted, left] = await Promise.all([this.limits.admit(userId), allowance]);
+    if (!admitted || !left) {
       throw new QuestionRefused({ code: QuestionAckCodes.tooManyQuestions });
     }
     return handle();
@@ -269,18 +285,22 @@ export class ChatSocketServer {
     rules: ChatKindRules,
     nsp: ChatNamespace,
     socket: ChatSocket,
-    payload: unknown,
+    question: ParsedQuestion | string,
+    found: Promise<ChatTarget | undefined> | undefined,
   ): Promise<AcceptedQuestion> {
     // The client counts a question unanswered after its acknowledgement bound; a voice
     // question must be transcribed well within it, or be refused before anything is taken.
     const deadline = AbortSignal.timeout(this.ctx.config.transcriptionTimeoutMs);
     const { stores } = this.ctx;
     const userId = socket.data.userId;
-    const question = parseQuestion(payload);
     if (typeof question === 'string') {
       throw new QuestionRefused({ code: QuestionAckCodes.invalidRequest, message: question });
     }
-    const chat = await this.askable(rules, userId, question.id);
+    // A voice question is refused early when an answer is under way, before it is transcribed.
+    const chat = await this.askable(rules, userId, question.id, {
+      found,
+      claimed: question.voice !== undefined,
+    });
 
     const cost: CreditCost = { ...rules.questionCost };
     let text = question.message.trim();
@@ -291,7 +311,7 @@ export class ChatSocketServer {
       if (short) throw new QuestionRefused({ code: short, credit: balances });
       text = await this.transcribed(question, userId, deadline);
       // Time passed while transcribing: the chat may have changed meanwhile.
-      await this.askable(rules, userId, question.id);
+      await this.askable(rules, userId, question.id, { claimed: true });
     }
 
     const live: LiveAnswer = {
@@ -306,6 +326,8 @@ export class ChatSocketServer {
     };
     const language = detectLanguage(text);
     return this.begin(nsp, socket, chat, live, {
+      // Only adds the question, which the history leaves out: it can be read meanwhile.
+      historyMeanwhile: true,
       write: async (tx) => {
         await this.storeQuestion(tx, live, question.voice ?? null, language);
       },
@@ -343,7 +365,7 @@ export class ChatSocketServer {
     }
     const userId = socket.data.userId;
     const question = await this.ownQuestion(rules, userId, decoded.value.questionId);
-    const chat = await this.askable(rules, userId, question.chatId);
+    const chat = await this.askable(rules, userId, question.chatId, { claimed: false });
     const live: LiveAnswer = {
       kind: rules.kind,
       chatId: chat.id,
@@ -355,6 +377,7 @@ export class ChatSocketServer {
       cost: { ...rules.questionCost },
     };
     return this.begin(nsp, socket, chat, live, {
+      historyMeanwhile: false,
       write: async (tx) => {
         await this.newestQuestion(tx, rules, chat.id, question.id);
         await tx.messages.deleteExchange(question.id, false);
@@ -380,7 +403,7 @@ export class ChatSocketServer {
     }
     const userId = socket.data.userId;
     const replaced = await this.ownQuestion(rules, userId, decoded.value.questionId);
-    const chat = await this.askable(rules, userId, replaced.chatId);
+    const chat = await this.askable(rules, userId, replaced.chatId, { claimed: false });
     const text = decoded.value.message.trim();
     const live: LiveAnswer = {
       kind: rules.kind,
@@ -394,6 +417,7 @@ export class ChatSocketServer {
     };
     const language = detectLanguage(text);
     return this.begin(nsp, socket, chat, live, {
+      historyMeanwhile: false,
       write: async (tx) => {
         await this.newestQuestion(tx, rules, chat.id, replaced.id);
         await tx.messages.deleteExchange(replaced.id, true);
@@ -476,22 +500,37 @@ export class ChatSocketServer {
     chat: ChatTarget,
     live: LiveAnswer,
     exchange: {
+      /** Whether `write` leaves the history as it was, so that it can be read meanwhile. */
+      historyMeanwhile: boolean;
       write: (tx: Stores) => Promise<void>;
       announce: (room: ReturnType<ChatNamespace['to']>) => void;
     },
   ): Promise<AcceptedQuestion> {
     const { stores } = this.ctx;
     const { userId, cost } = live;
-    if (!(await this.ctx.answers.claim(live))) throw new QuestionRefused(answerInProgress());
-    const room = new AnswerRoom(nsp, roomOf(chat.id), this.presence !== undefined);
+    const roomName = roomOf(chat.id);
+    // Asked together, in one round trip to Redis. The look-up may come before the socket
+    // joins: a socket elsewhere joins the room only by asking in the chat, which the claim
+    // refuses, or by resuming, which shares the room.
+    const [claimed, elsewhere] = await Promise.all([
+      this.ctx.answers.claim(live),
+      this.presence?.elsewhere(nsp.name, roomName).catch(() => true),
+    ]);
+    if (!claimed) throw new QuestionRefused(answerInProgress());
+    const room = new AnswerRoom(nsp, roomName, this.presence !== undefined);
     this.writing.set(live.questionId, { live, nsp, room });
     this.rooms.set(`${nsp.name} ${room.name}`, room);
+    const history = exchange.historyMeanwhile ? this.history(live) : undefined;
+    history?.catch(() => {});
     let stored = false;
     try {
       stored = await stores.withTransaction(async (tx) => {
         if (!(await tx.credits.spend(userId, cost))) return false;
-        await this.limits.accepted(userId, live.kind, tx.attempts);
-        await exchange.write(tx);
+        // Side by side: on PostgreSQL they go out together.
+        await Promise.all([
+          this.limits.accepted(userId, live.kind, tx.attempts),
+          exchange.write(tx),
+        ]);
         return true;
       });
     } finally {
@@ -508,7 +547,7 @@ export class ChatSocketServer {
 
     await socket.join(room.name);
     // A failed look-up costs only the shorter path.
-    room.settle((await this.presence?.elsewhere(nsp.name, room.name).catch(() => true)) ?? true);
+    room.settle(elsewhere ?? true);
     return {
       ack: {
         code: QuestionAckCodes.done,
@@ -517,20 +556,30 @@ export class ChatSocketServer {
       },
       start: () => {
         exchange.announce(room.to());
-        this.track(this.stream(room, chat, live));
+        this.track(this.stream(room, chat, live, history ?? this.history(live)));
       },
     };
   }
 
   /**
-   * The chat, when a question can be asked in it now. An answer under way refuses it early
-   * here; the claim before the question is stored is what decides a race.
+   * The chat, when a question can be asked in it now. An answer under way may refuse it early
+   * here; the claim before the question is stored is what decides.
    */
-  private async askable(rules: ChatKindRules, userId: string, id: string): Promise<ChatTarget> {
+  private async askable(
+    rules: ChatKindRules,
+    userId: string,
+    id: string,
+    options: {
+      /** The chat's look-up, when it was started already. */
+      found?: Promise<ChatTarget | undefined>;
+      /** Whether to refuse a chat with an answer under way here already. */
+      claimed: boolean;
+    },
+  ): Promise<ChatTarget> {
     // Both at once: a chat's id is the one asked for.
     const [chat, claimed] = await Promise.all([
-      rules.find(this.ctx.stores, userId, id),
-      this.ctx.answers.isClaimed(id),
+      options.found ?? rules.find(this.ctx.stores, userId, id),
+      options.claimed && this.ctx.answers.isClaimed(id),
     ]);
     if (!chat) throw new QuestionRefused({ code: rules.notFound, message: CHAT_UNAVAILABLE });
     if (chat.disabled) {
@@ -577,10 +626,23 @@ export class ChatSocketServer {
     this.running.add(settled);
   }
 
+  /** The chat's messages before the question, oldest first. */
+  private async history(live: LiveAnswer): Promise<MessageRecord[]> {
+    const recent = await this.ctx.stores.messages.recent(
+      live.kind,
+      live.chatId,
+      HISTORY_MESSAGES + 1,
+    );
+    return recent
+      .filter((message) => message.id !== live.questionId && message.text !== null)
+      .slice(-HISTORY_MESSAGES);
+  }
+
   private async stream(
     room: AnswerRoom<ChatNamespace>,
     chat: ChatTarget,
     live: LiveAnswer,
+    history: Promise<MessageRecord[]>,
   ): Promise<void> {
     let ended = () => {};
     const target: Stoppable = {
@@ -594,7 +656,7 @@ export class ChatSocketServer {
     if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(room, chat, live, target);
+      await this.writeAnswer(room, chat, live, target, history);
     } finally {
       this.stoppable.delete(live.questionId);
       await this.release(live);
@@ -649,13 +711,14 @@ export class ChatSocketServer {
     chat: ChatTarget,
     live: LiveAnswer,
     target: Stoppable,
+    history: Promise<MessageRecord[]>,
   ): Promise<void> {
     const { stores, clock } = this.ctx;
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const provider = this.ctx.ai.answers;
     room.to().emit(ChatSocketEvents.answerCreated, ids);
     try {
-      const recent = await stores.messages.recent(live.kind, chat.id, HISTORY_MESSAGES + 1);
+      const earlier = await history;
       const request: AnswerRequest = {
         userId: live.userId,
         kind: live.kind,
@@ -663,9 +726,10 @@ export class ChatSocketServer {
         document: chat.document,
         questionId: live.questionId,
         question: live.question,
-        history: recent
-          .filter((message) => message.id !== live.questionId && message.text !== null)
-          .map((message) => ({ isQuestion: message.isQuestion, text: message.text ?? '' })),
+        history: earlier.map((message) => ({
+          isQuestion: message.isQuestion,
+          text: message.text ?? '',
+        })),
         signal: target.controller.signal,
       };
       let savedAt = -Infinity;
@@ -725,16 +789,15 @@ export class ChatSocketServer {
       if (!isAbort(error)) console.error('Answer failed', error);
       await stores.withTransaction(async (tx) => {
         await tx.credits.giveBack(live.userId, live.cost);
-        if (live.text !== '') await this.storeAnswer(tx, live, true);
+        if (live.text !== '') await this.storeInterrupted(tx, live);
       });
       room.to().emit(ChatSocketEvents.answerError, { message: ANSWER_FAILED, ...ids });
       return;
     }
-    const answer = await stores.withTransaction(async (tx) => {
-      const stored = await this.storeAnswer(tx, live, false);
-      if (stored) await rulesOf(live.kind).recordAnswer(tx, chat.id, clock.now());
-      return stored;
-    });
+    const answer = await stores.messages.storeAnswer(
+      this.answerMessage(chat, live, false, false),
+      clock.now(),
+    );
     if (!answer) {
       room.to().emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
       return;
@@ -758,11 +821,10 @@ export class ChatSocketServer {
     live: LiveAnswer,
   ): Promise<void> {
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
-    const answer = await this.ctx.stores.withTransaction(async (tx) => {
-      const stored = await this.storeAnswer(tx, live, false, true);
-      if (stored) await rulesOf(live.kind).recordAnswer(tx, chat.id, this.ctx.clock.now());
-      return stored;
-    });
+    const answer = await this.ctx.stores.messages.storeAnswer(
+      this.answerMessage(chat, live, false, true),
+      this.ctx.clock.now(),
+    );
     if (!answer) {
       room.to().emit(ChatSocketEvents.answerError, { message: CHAT_GONE, ...ids });
       return;
@@ -774,19 +836,11 @@ export class ChatSocketServer {
     });
   }
 
-  /** Stores the answer (in place of its draft), unless its chat was deleted meanwhile. */
-  private async storeAnswer(
-    tx: Stores,
-    live: LiveAnswer,
-    interrupted: boolean,
-    stopped = false,
-  ): Promise<MessageRecord | undefined> {
+  /** Stores a failed answer as far as it came, unless its chat was deleted meanwhile. */
+  private async storeInterrupted(tx: Stores, live: LiveAnswer): Promise<void> {
     const chat = await rulesOf(live.kind).find(tx, live.userId, live.chatId);
-    if (!chat) return undefined;
-    return tx.messages.insert(
-      this.answerMessage(chat, live, interrupted, stopped),
-      this.ctx.clock.now(),
-    );
+    if (!chat) return;
+    await tx.messages.insert(this.answerMessage(chat, live, true, false), this.ctx.clock.now());
   }
 
   /**
@@ -813,7 +867,7 @@ export class ChatSocketServer {
     live: LiveAnswer,
     interrupted: boolean,
     stopped: boolean,
-  ): NewMessage & { id: string } {
+  ): NewMessage & { id: string; questionId: string } {
     return {
       id: live.answerId,
       userId: live.userId,

@@ -26,7 +26,6 @@ export interface ChatKindRules {
   find(stores: Stores, userId: string, id: string): Promise<ChatTarget | undefined>;
   /** Credits one question costs (voice seconds come on top). */
   questionCost: CreditCost;
-  recordAnswer(stores: Stores, chatId: string, answeredAt: number): Promise<void>;
 }
 
 const AI_CHAT_RULES: ChatKindRules = {
@@ -38,7 +37,6 @@ const AI_CHAT_RULES: ChatKindRules = {
     return chat && { id: chat.id, disabled: chat.disabled, disabledMessage: chat.disabledMessage };
   },
   questionCost: {},
-  recordAnswer: (stores, chatId, answeredAt) => stores.chats.recordAnswer(chatId, answeredAt),
 };
 
 const DOCUMENT_CHAT_RULES: ChatKindRules = {
@@ -58,7 +56,6 @@ const DOCUMENT_CHAT_RULES: ChatKindRules = {
   },
   // Document questions are what the "messages" credit buys.
   questionCost: { pdfMessages: 1 },
-  recordAnswer: (stores, chatId, answeredAt) => stores.documents.recordAnswer(chatId, answeredAt),
 };
 
 export const CHAT_KINDS: readonly ChatKindRules[] = [AI_CHAT_RULES, DOCUMENT_CHAT_RULES];

@@ -23,6 +23,8 @@ function setUp(drawingMs: number) {
   });
   const runFrames = async () => {
     for (const frame of frames.splice(0)) frame(clock);
+    // The flush's own task, just after the frame.
+    vi.advanceTimersByTime(0);
     await Promise.resolve();
     await Promise.resolve();
   };
@@ -43,6 +45,9 @@ describe('FrameCoalescer', () => {
     const { coalescer, frames, runFrames, flushes } = setUp(1);
     for (let i = 0; i < 9; i++) coalescer.schedule();
     expect(frames).toHaveLength(1);
+    expect(flushes()).toBe(0);
+    // Not in the frame's callback itself, but in a task of its own right after it.
+    frames.splice(0)[0](0);
     expect(flushes()).toBe(0);
     await runFrames();
     expect(flushes()).toBe(1);

@@ -11,10 +11,13 @@ const DRAW_SHARE = 0.1;
 const MAX_SPACING_MS = 250;
 
 /**
- * Runs `flush` once in the next animation frame however often it is asked for before it, so
- * work that arrives faster than the screen draws (streamed text) is drawn once per frame. The
- * redraws a flush causes run in the microtasks it queues, and their time spaces the next flush
- * out: on a slow phone the text then grows in larger steps instead of taking every frame whole.
+ * Runs `flush` once per animation frame however often it is asked for before it, so work that
+ * arrives faster than the screen draws (streamed text) is drawn once per frame. The flush runs
+ * in a task of its own just after the frame has begun, not in the frame's callbacks: its
+ * script and the browser's layout and paint of what it changed are then two tasks, and input
+ * can be handled between them. The redraws a flush causes run in the microtasks it queues,
+ * and their time spaces the next flush out: on a slow phone the text then grows in larger
+ * steps instead of taking every frame whole.
  */
 export class FrameCoalescer {
   private pending = false;
@@ -26,20 +29,21 @@ export class FrameCoalescer {
   schedule(): void {
     if (this.pending) return;
     this.pending = true;
-    const run = () =>
-      requestFrame(() => {
-        this.pending = false;
-        const started = performance.now();
-        this.flush();
-        // Queued after the redraws the flush asked for, so it runs once they are done.
-        queueMicrotask(() => {
-          const drawing = performance.now() - started;
-          const spacing = Math.min(MAX_SPACING_MS, drawing / DRAW_SHARE - drawing);
-          this.nextAllowed = started + drawing + spacing;
-        });
-      });
+    const run = () => requestFrame(() => setTimeout(() => this.run(), 0));
     const wait = this.nextAllowed - performance.now() - FRAME_MS;
     if (wait > 0) setTimeout(run, wait);
     else run();
+  }
+
+  private run(): void {
+    this.pending = false;
+    const started = performance.now();
+    this.flush();
+    // Queued after the redraws the flush asked for, so it runs once they are done.
+    queueMicrotask(() => {
+      const drawing = performance.now() - started;
+      const spacing = Math.min(MAX_SPACING_MS, drawing / DRAW_SHARE - drawing);
+      this.nextAllowed = started + drawing + spacing;
+    });
   }
 }

@@ -42,9 +42,12 @@ export function compareChats(a: AiChat, b: AiChat): number {
   return b.lastMessage.createdAt.getTime() - a.lastMessage.createdAt.getTime();
 }
 
+// More than the widest screen's single line shows.
+const PREVIEW_LENGTH = 400;
+
 /** The one-line preview of a chat's last message: plain text, line breaks as spaces. */
 export function lastMessagePreview(chat: AiChat): string | null {
-  const text = chat.lastMessage?.cleantText;
+  const text = chat.lastMessage?.cleantTextStart(PREVIEW_LENGTH);
   return text === undefined || text === null ? null : text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 

@@ -206,7 +206,11 @@ describe('AiAssistantChatRoomScreen', () => {
       expect(bubbleTimes).toEqual([]);
       expect(frames).toHaveLength(1);
 
-      act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+      // The frame, then the task just after it that draws.
+      await act(async () => {
+        frames.splice(0).forEach((frame) => frame(performance.now()));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
       expect(answer).toHaveTextContent('0123456789');
       expect(bubbleTimes).toHaveLength(1);
       expect(drawn).toEqual(before);

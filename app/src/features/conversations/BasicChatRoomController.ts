@@ -27,6 +27,7 @@
  *   firstPageLoaded           the first history request has ended (well or not)
  *   isAnswering               a question is out: send buttons disabled, progress ring shown
  *   canStopAnswer             the answer streams and can be stopped: the ring is a stop button
+ *   streamingAnswer           the answer whose chunks are coming in, or null
  *   isOffline                 no connection: the composer says so and sends nothing
  *   showsSavedHistory         the server was out of reach: the list shows the saved messages
  *   isDisabled, disabledMessage   the room's notice replaces the composer when disabled
@@ -180,6 +181,8 @@ export abstract class BasicChatRoomController extends LoadingController {
   });
   /** The answer streaming in, whose plain text is converted block by block while idle. */
   private growingAnswer: ChatMessage | null = null;
+  /** The answer whose chunks are coming in; null once it has ended or another is asked. */
+  private streamedAnswer: ChatMessage | null = null;
   private plainTextPending = false;
 
   constructor(
@@ -238,6 +241,11 @@ export abstract class BasicChatRoomController extends LoadingController {
 
   get isAnswering(): boolean {
     return isAnswering(this.roomPhase);
+  }
+
+  /** The answer streaming in now, drawn as a text that still grows; null between answers. */
+  get streamingAnswer(): ChatMessage | null {
+    return this.streamedAnswer;
   }
 
   get canStopAnswer(): boolean {
@@ -318,6 +326,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     const before = this.roomPhase;
     const after = reduce(before, event);
     this.roomPhase = after;
+    if (!isAnswering(after) || after.kind === 'asking') this.streamedAnswer = null;
     let grewInPlace = false;
     switch (event.type) {
       case 'connected':
@@ -529,6 +538,7 @@ export abstract class BasicChatRoomController extends LoadingController {
       this.history.insertNewest(answer);
     }
     this.growingAnswer = answer;
+    this.streamedAnswer = answer;
     const current = answer.text ?? '';
     if (chunk.replace) {
       if (chunk.text.length > current.length) answer.text = chunk.text;

@@ -39,7 +39,15 @@ function toStoreError(error: unknown): unknown {
 }
 
 export function createPool(connectionString: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max, types });
+  // Pipelined: statements sent on one connection without waiting for the one before share a
+  // round trip (a transaction's BEGIN and its first statement; statements run side by side).
+  const config: pg.PoolConfig & { pipeline: boolean } = {
+    connectionString,
+    max,
+    types,
+    pipeline: true,
+  };
+  const pool = new pg.Pool(config);
   // An idle connection the server drops must not take the process down with it.
   pool.on('error', (error) => console.error('PostgreSQL connection failed', error));
   return pool;
@@ -77,9 +85,13 @@ export class PgConnection {
     if (this.client) return this.nested(this.client, work);
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
+      // Not waited for: the first statement goes out right behind it. A connection that fails
+      // it fails the statements after it too.
+      const begun = client.query('BEGIN');
+      begun.catch(() => {});
       try {
         const result = await work(new PgConnection(this.pool, client));
+        await begun;
         await client.query('COMMIT');
         return result;
       } catch (error) {

@@ -510,7 +510,7 @@ const MESSAGE_COLUMNS = `seq, id, user_id, ai_chat_id, document_id, is_question,
   text, reference_pages, voice, language, answered_by, interrupted, stopped, created_at`;
 
 /** The statements that differ only in the chat column a kind of chat is kept in. */
-function kindStatements(kind: ChatKind, column: string) {
+function kindStatements(kind: ChatKind, column: string, chatTable: string) {
   const insert = `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id,
       text, reference_pages, voice, language, answered_by, interrupted, stopped, created_at,
       draft)
@@ -522,6 +522,26 @@ function kindStatements(kind: ChatKind, column: string) {
       `${insert} ON CONFLICT (id) DO UPDATE SET text = excluded.text,
          reference_pages = excluded.reference_pages, language = excluded.language
        WHERE chat_messages.draft`,
+    ),
+    // One statement: the chat counts the answer (only when it is the user's, which locks it
+    // against a delete meanwhile), and the answer takes its draft's place or is added.
+    storeAnswer: sql(
+      `messages.storeAnswer.${kind}`,
+      `WITH chat AS (
+         UPDATE ${chatTable} SET message_count = message_count + 1, last_message_at = $13
+         WHERE id = $3 AND user_id = $2 RETURNING id
+       )
+       INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
+         reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft)
+       SELECT $1, $2, chat.id, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14 FROM chat
+       ON CONFLICT (id) DO UPDATE SET is_question = excluded.is_question,
+         question_id = excluded.question_id, text = excluded.text,
+         reference_pages = excluded.reference_pages, voice = excluded.voice,
+         language = excluded.language, answered_by = excluded.answered_by,
+         interrupted = excluded.interrupted, stopped = excluded.stopped,
+         created_at = excluded.created_at, draft = FALSE
+       WHERE chat_messages.draft
+       RETURNING ${MESSAGE_COLUMNS}`,
     ),
     page: sql(
       `messages.page.${kind}`,
@@ -551,8 +571,8 @@ function messageValues(message: NewMessage, id: string, now: number, draft: bool
 }
 
 const MESSAGES = {
-  ai: kindStatements('ai', 'ai_chat_id'),
-  document: kindStatements('document', 'document_id'),
+  ai: kindStatements('ai', 'ai_chat_id', 'ai_chats'),
+  document: kindStatements('document', 'document_id', 'documents'),
   byId: sql('messages.byId', `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE id = $1`),
   answer: sql(
     'messages.answer',
@@ -587,7 +607,8 @@ const MESSAGES = {
   // Among the user's newest messages only, then ranked; excerpts for the few kept.
   search: sql(
     'messages.search',
-    `SELECT hit.*, ts_headline('simple', hit.text, q, $7) AS excerpt
+    `SELECT hit.*, ts_headline('simple', hit.text, q, $7) AS excerpt,
+       coalesce(c.title, d.original_name) AS chat_title
      FROM (
        SELECT m.id, m.ai_chat_id, m.document_id, m.is_question, m.text, m.created_at,
          -ts_rank(m.search, q) AS score, q
@@ -599,6 +620,8 @@ const MESSAGES = {
          AND m.id <> ALL ($5::text[])
        ORDER BY score, m.created_at DESC LIMIT $6
      ) hit
+     LEFT JOIN ai_chats c ON c.id = hit.ai_chat_id
+     LEFT JOIN documents d ON d.id = hit.document_id
      ORDER BY hit.score, hit.created_at DESC`,
   ),
 };
@@ -622,6 +645,17 @@ export class PgMessageStore implements MessageStore {
       MESSAGES[message.kind].saveDraft,
       messageValues(message, message.id, now, true),
     );
+  }
+
+  async storeAnswer(
+    message: NewMessage & { id: string; questionId: string },
+    now: number,
+  ): Promise<MessageRecord | undefined> {
+    const { rows } = await this.conn.query<MessageRow>(
+      MESSAGES[message.kind].storeAnswer,
+      messageValues(message, message.id, now, false),
+    );
+    return rows[0] && toMessage(rows[0]);
   }
 
   async interruptDrafts(): Promise<number> {
@@ -684,6 +718,7 @@ export class PgMessageStore implements MessageStore {
       > & {
         score: number;
         excerpt: string;
+        chat_title: string;
       }
     >(MESSAGES.search, [
       query,
@@ -700,6 +735,7 @@ export class PgMessageStore implements MessageStore {
       chatId: (row.ai_chat_id ?? row.document_id) as string,
       isQuestion: row.is_question,
       text: row.text ?? '',
+      chatTitle: row.chat_title,
       excerpt: row.excerpt,
       createdAt: row.created_at,
       score: row.score,

@@ -61,15 +61,21 @@ interface KindStatements {
   insert: Statement;
   saveDraft: Statement;
   page: Statement;
+  /** Counts an answer in its chat, when the chat is the user's. */
+  answered: Statement;
 }
 
-function kindStatements(conn: SqliteConnection, column: string): KindStatements {
+function kindStatements(conn: SqliteConnection, column: string, chatTable: string): KindStatements {
   const insert = `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id,
       text, reference_pages, voice, language, answered_by, interrupted, stopped, created_at,
       draft)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   return {
     insert: conn.prepare(insert),
+    answered: conn.prepare(
+      `UPDATE ${chatTable} SET message_count = message_count + 1, last_message_at = ?
+       WHERE id = ? AND user_id = ?`,
+    ),
     saveDraft: conn.prepare(
       `${insert} ON CONFLICT (id) DO UPDATE SET text = excluded.text,
          reference_pages = excluded.reference_pages, language = excluded.language
@@ -112,11 +118,12 @@ export class SqliteMessageStore implements MessageStore {
   private readonly recount: Record<ChatKind, Statement>;
   private readonly interrupt: Statement;
   private readonly excerpt: Statement;
+  private readonly chatTitle: Statement;
 
   constructor(private readonly conn: SqliteConnection) {
     this.byKind = {
-      ai: kindStatements(conn, 'ai_chat_id'),
-      document: kindStatements(conn, 'document_id'),
+      ai: kindStatements(conn, 'ai_chat_id', 'ai_chats'),
+      document: kindStatements(conn, 'document_id', 'documents'),
     };
     this.byId = conn.prepare('SELECT * FROM chat_messages WHERE id = ?');
     this.answer = conn.prepare(
@@ -146,7 +153,7 @@ export class SqliteMessageStore implements MessageStore {
     // are made for the few kept only. FTS5 takes a rowid equality only as an integer: a bound
     // JavaScript number arrives as a real, and would be ignored.
     this.find = conn.prepare(
-      `SELECT m.*, bm25(chat_messages_fts) AS score
+      `SELECT m.*, bm25(chat_messages_fts, 1.0, 0.0) AS score
        FROM chat_messages_fts f CROSS JOIN chat_messages m ON m.seq = f.rowid
        WHERE chat_messages_fts MATCH ? AND m.user_id = ? AND m.draft = 0
          AND f.rowid >= (SELECT coalesce(min(seq), 0) FROM (
@@ -154,6 +161,10 @@ export class SqliteMessageStore implements MessageStore {
          AND (m.answered_by IS NULL OR m.answered_by <> ?)
          AND m.id NOT IN (SELECT value FROM json_each(?))
        ORDER BY score, m.created_at DESC LIMIT ?`,
+    );
+    this.chatTitle = conn.prepare(
+      `SELECT coalesce((SELECT title FROM ai_chats WHERE id = ?),
+         (SELECT original_name FROM documents WHERE id = ?)) AS title`,
     );
     this.excerpt = conn.prepare(
       `SELECT snippet(chat_messages_fts, 0, ?, ?, '…', 40) AS excerpt FROM chat_messages_fts
@@ -177,6 +188,23 @@ export class SqliteMessageStore implements MessageStore {
     return this.conn.run(() => {
       this.byKind[message.kind].saveDraft.run(...insertValues(message, message.id, now, true));
     });
+  }
+
+  storeAnswer(
+    message: NewMessage & { id: string; questionId: string },
+    now: number,
+  ): Promise<MessageRecord | undefined> {
+    return this.conn.run(() =>
+      this.conn.db.transaction(() => {
+        const statements = this.byKind[message.kind];
+        if (statements.answered.run(now, message.chatId, message.userId).changes === 0) {
+          return undefined;
+        }
+        this.dropDraft.run(message.id);
+        statements.insert.run(...insertValues(message, message.id, now, false));
+        return toMessage(this.byId.get(message.id) as MessageRow);
+      })(),
+    );
   }
 
   interruptDrafts(): Promise<number> {
@@ -241,9 +269,13 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
+    // The owner is matched inside the index, so other users' matches are never looked up in the
+    // table; the words are matched in the text alone. (A word matched as a prefix still reads
+    // that word's matches of every user in the index.)
+    const owned = `user_id : "${userId.replace(/"/g, '""')}" AND text : (${match})`;
     return this.conn.run(() => {
       const rows = this.find.all(
-        match,
+        owned,
         userId,
         userId,
         options.newest,
@@ -257,7 +289,8 @@ export class SqliteMessageStore implements MessageStore {
         chatId: (row.ai_chat_id ?? row.document_id) as string,
         isQuestion: row.is_question === 1,
         text: row.text ?? '',
-        excerpt: (this.excerpt.get(MATCH_OPEN, MATCH_CLOSE, match, row.seq) as { excerpt: string })
+        chatTitle: (this.chatTitle.get(row.ai_chat_id, row.document_id) as { title: string }).title,
+        excerpt: (this.excerpt.get(MATCH_OPEN, MATCH_CLOSE, owned, row.seq) as { excerpt: string })
           .excerpt,
         createdAt: row.created_at,
         score: row.score,

@@ -57,6 +57,8 @@ export interface ChatDocumentMessageViewProps {
   playProgress: number;
   /** The answer was cut short; like `text`, given so that a memoised bubble draws again. */
   interrupted: boolean;
+  /** The answer is still streaming in. */
+  streaming: boolean;
   /** Ask again (the newest answer) or edit (the newest question), when the room offers it. */
   offer: 'askAgain' | 'edit' | null;
   actions: MessageActions;
@@ -115,6 +117,7 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   playing,
   playProgress,
   interrupted,
+  streaming,
   offer,
   actions,
 }: ChatDocumentMessageViewProps) {
@@ -122,8 +125,8 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   // The click that ends a long press must not toggle the selection it has just started.
   const swallowClick = useRef(false);
-  const trimmed = text?.trim() ?? '';
-  const hasText = trimmed !== '';
+  // Found at the text's first non-space character: a streaming answer is not copied per chunk.
+  const hasText = text !== null && /\S/.test(text);
   const voice = message.voice;
   const pages = distinctPages(message.referencePages);
 
@@ -164,13 +167,13 @@ export const ChatDocumentMessageView = memo(function ChatDocumentMessageView({
   if (plainText && hasText) {
     body = (
       <LinkifiedText
-        text={trimmed}
+        text={text.trim()}
         spokenWord={speaking ? spokenWord : null}
         onLinkTap={actions.onLinkTap}
       />
     );
   } else if (text !== null) {
-    body = <MarkdownText text={text} onImageTap={actions.onImageTap} />;
+    body = <MarkdownText text={text} onImageTap={actions.onImageTap} streaming={streaming} />;
   }
 
   return (

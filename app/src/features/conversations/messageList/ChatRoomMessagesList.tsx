@@ -217,6 +217,7 @@ export function ChatRoomMessagesList({
                           playing={voice?.currentPlayingId === message.id && voice.isPlaying}
                           playProgress={voice?.progressOf(message.id) ?? 0}
                           interrupted={message.interrupted}
+                          streaming={controller.streamingAnswer === message}
                           offer={controller.replaceOffer(message)}
                           actions={actions}
                         />

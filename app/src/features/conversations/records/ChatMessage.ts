@@ -1,7 +1,7 @@
 import { decodedOrThrow, type JsonMap } from '../../../core/json';
 import { decodeChatMessage, type ChatMessageJson as WireChatMessageJson } from '@mivora/protocol';
 import { ChatMessageVoice } from './ChatMessageVoice';
-import { GrowingPlainText } from './markdownToText';
+import { GrowingPlainText, leadingPlainText } from './markdownToText';
 
 /** The wire form, with the language map kept as it came: only "languageCode" is read from it. */
 export type ChatMessageJson = Omit<WireChatMessageJson, 'language'> & { language: JsonMap | null };
@@ -38,6 +38,9 @@ export class ChatMessage {
   private cleanSource: string | null = null;
   private cleanValue: string | null = null;
   private plain: GrowingPlainText | null = null;
+  private startSource: string | null = null;
+  private startLength = 0;
+  private startValue: string | null = null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -61,6 +64,18 @@ export class ChatMessage {
       this.cleanSource = this.text;
     }
     return this.cleanValue;
+  }
+
+  /** The start of `cleantText`, at least `length` characters where the text has them. */
+  cleantTextStart(length: number): string | null {
+    if (this.text === null) return null;
+    if (this.cleanSource === this.text) return this.cleanValue;
+    if (this.startSource !== this.text || this.startLength !== length) {
+      this.startValue = leadingPlainText(this.text, length);
+      this.startSource = this.text;
+      this.startLength = length;
+    }
+    return this.startValue;
   }
 
   /**

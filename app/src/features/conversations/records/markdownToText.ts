@@ -69,6 +69,24 @@ function untrimmedText(markdown: string): string {
 }
 
 /**
+ * The start of `markdownToText(markdown)`, at least `length` characters long where the text has
+ * them: only the leading blocks are parsed, so a one-line preview of a long answer stays cheap.
+ */
+export function leadingPlainText(markdown: string, length: number): string {
+  const { blocks, whole } = splitMarkdownBlocks(markdown);
+  if (whole) return markdownToText(markdown);
+  const texts: string[] = [];
+  let read = 0;
+  for (const block of blocks) {
+    const text = untrimmedText(block);
+    texts.push(text);
+    read += text.trim().length;
+    if (read >= length) break;
+  }
+  return texts.join('\n\n').trim();
+}
+
+/**
  * `markdownToText` of a text that grows at its end (an answer streaming in): the top-level
  * blocks give the same words one by one, separated as the whole tree separates them, so each
  * finished block is converted once and only the open block again.

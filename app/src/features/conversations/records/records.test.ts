@@ -4,7 +4,7 @@ import { ChatMessage } from './ChatMessage';
 import { ChatMessageVoice } from './ChatMessageVoice';
 import { APP_LOGO_ASSET, DocumentChat } from './DocumentChat';
 import { PageReferenceElement, SpeechToTextWordElement } from './LinkElements';
-import { GrowingPlainText, markdownToText } from './markdownToText';
+import { GrowingPlainText, leadingPlainText, markdownToText } from './markdownToText';
 import { newObjectId } from '../../../core/objectId';
 
 const messageMap = {
@@ -173,6 +173,23 @@ describe('markdownToText', () => {
     for (const replaced of ['Another *text*\n\nentirely', 'See [x]\n\n[x]: https://a.example']) {
       expect(growing.textOf(replaced)).toBe(markdownToText(replaced));
     }
+  });
+
+  it('reads only as many leading blocks as a preview needs', () => {
+    const answer =
+      '# Plan\n\n' +
+      'Some **bold** words.\n\n- one\n- two\n\n```ts\nconst a = 1;\n```\n\n'.repeat(40);
+    const whole = markdownToText(answer);
+    for (const length of [1, 30, 200]) {
+      const start = leadingPlainText(answer, length);
+      expect(whole.startsWith(start)).toBe(true);
+      expect(start.length).toBeGreaterThanOrEqual(length);
+      expect(start.length).toBeLessThan(length + 60);
+    }
+    expect(leadingPlainText(answer, whole.length + 1)).toBe(whole);
+    // A link definition reaches across blocks: such a text is read whole.
+    const defined = 'See [x]\n\nmore\n\n[x]: https://a.example';
+    expect(leadingPlainText(defined, 1)).toBe(markdownToText(defined));
   });
 
   it('follows a streaming text', () => {

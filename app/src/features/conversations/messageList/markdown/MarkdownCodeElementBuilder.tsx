@@ -1,6 +1,14 @@
 import { IonIcon } from '../../../../core/ionic/IonIcon';
 import { copyOutline } from 'ionicons/icons';
-import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { showToast } from '../../../../core/feedback';
 import { logError } from '../../../../core/log';
 import { l10n, useL10n } from '../../../../localization';
@@ -9,10 +17,13 @@ import {
   findGrammar,
   grammarName,
   grammarsVersion,
+  highlightAside,
   highlightCode,
+  highlightsAside,
   isGrammarLoaded,
   loadGrammar,
   onGrammarLoaded,
+  rememberedHighlight,
 } from './highlighter';
 
 export interface MarkdownCodeElementBuilderProps {
@@ -26,7 +37,7 @@ export interface MarkdownCodeElementBuilderProps {
 /**
  * Set while the text around the block is streaming in: a block that has just closed is drawn
  * plain first and highlighted in a task of its own, so that its highlighting does not lengthen
- * the frame that draws the next chunk.
+ * the frame that draws the next chunk. Where a worker highlights, every block waits for it.
  */
 export const DeferHighlightContext = createContext(false);
 
@@ -51,23 +62,46 @@ export const MarkdownCodeElementBuilder = memo(function MarkdownCodeElementBuild
   const texts = useL10n();
   const label = classAttribute ? classAttribute.slice(LANGUAGE_PREFIX_LENGTH) : '';
   const grammar = grammarName(label);
-  // Redraws when a grammar arrives. The block itself is memoised: it highlights again only
-  // when its code, its grammar or the language changes.
-  useSyncExternalStore(onGrammarLoaded, grammarsVersion, grammarsVersion);
+  // Redraws when a grammar arrives. It highlights again only when its code, its grammar or the
+  // language changes: not when the streaming around it ends.
+  const grammars = useSyncExternalStore(onGrammarLoaded, grammarsVersion, grammarsVersion);
+  const aside = highlightsAside();
   const streaming = useContext(DeferHighlightContext);
-  const [deferred, setDeferred] = useState(streaming);
+  const [deferred, setDeferred] = useState(streaming && !aside);
   useEffect(() => {
     if (!deferred) return undefined;
     const timer = setTimeout(() => setDeferred(false), 0);
     return () => clearTimeout(timer);
   }, [deferred]);
-  const highlighted =
-    grammar === null || !highlight || deferred ? null : highlightCode(code, grammar);
+  const onPage = useMemo(
+    () =>
+      aside || grammar === null || !highlight || deferred ? null : highlightCode(code, grammar),
+    // A grammar that arrives changes what `highlightCode` gives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [aside, code, grammar, highlight, deferred, grammars],
+  );
+  const [fromWorker, setFromWorker] = useState<{ code: string; html: string | null } | null>(null);
+  useEffect(() => {
+    if (!aside || grammar === null || !highlight) return undefined;
+    let current = true;
+    void highlightAside(code, grammar).then((html) => {
+      if (current) setFromWorker({ code, html });
+    });
+    return () => {
+      current = false;
+    };
+  }, [aside, code, grammar, highlight]);
+  let highlighted = onPage;
+  if (aside && grammar !== null && highlight) {
+    highlighted =
+      fromWorker?.code === code ? fromWorker.html : (rememberedHighlight(code, grammar) ?? null);
+  }
 
   useEffect(() => {
     if (grammar === null) void findGrammar(label);
-    else if (!isGrammarLoaded(grammar)) void loadGrammar(grammar);
-  }, [grammar, label]);
+    // The worker loads its own grammars.
+    else if (!aside && !isGrammarLoaded(grammar)) void loadGrammar(grammar);
+  }, [aside, grammar, label]);
 
   return (
     <div className="code-block" dir="ltr">

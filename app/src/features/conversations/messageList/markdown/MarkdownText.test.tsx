@@ -176,22 +176,27 @@ describe('MarkdownText', () => {
 
   it('parses only the open block again when a chunk arrives', () => {
     const finished = '# Heading\n\nA paragraph.\n\n```js\nlet x = 1;\n\nlet y = 2;\n```\n\n';
-    const { rerender, container } = render(<MarkdownText text={`${finished}The tail`} />);
+    const { rerender, container } = render(<MarkdownText text={`${finished}The tail`} streaming />);
     parsed.length = 0;
 
-    rerender(<MarkdownText text={`${finished}The tail grows`} />);
-    rerender(<MarkdownText text={`${finished}The tail grows on`} />);
+    rerender(<MarkdownText text={`${finished}The tail grows`} streaming />);
+    rerender(<MarkdownText text={`${finished}The tail grows on`} streaming />);
 
     expect(parsed).toEqual([`The tail grows`, `The tail grows on`]);
     expect(container.querySelector('h1')).toHaveTextContent('Heading');
     expect(container).toHaveTextContent('The tail grows on');
+
+    // The answer ends: the finished blocks stay as they were drawn.
+    parsed.length = 0;
+    rerender(<MarkdownText text={`${finished}The tail grows on`} />);
+    expect(parsed).toEqual([`The tail grows on`]);
   });
 
   it('highlights a streaming fence after it closes, and contains the blocks before the tail', async () => {
     await loadGrammar('javascript');
     const intro = 'Some code:\n\n';
     const { rerender, container } = render(
-      <MarkdownText text={`${intro}\`\`\`js\nconst a = 1;`} />,
+      <MarkdownText text={`${intro}\`\`\`js\nconst a = 1;`} streaming />,
     );
     expect(container.querySelector('code')).toHaveTextContent('const a = 1;');
     expect(container.querySelector('.hljs-keyword')).toBeNull();
@@ -202,7 +207,7 @@ describe('MarkdownText', () => {
     ]);
 
     // Closed while the text streams in: drawn plain in that frame, highlighted in a task after.
-    rerender(<MarkdownText text={`${intro}\`\`\`js\nconst a = 1;\n\`\`\`\n`} />);
+    rerender(<MarkdownText text={`${intro}\`\`\`js\nconst a = 1;\n\`\`\`\n`} streaming />);
     expect(container.querySelector('code')).toHaveTextContent('const a = 1;');
     expect(container.querySelector('.hljs-keyword')).toBeNull();
     await waitFor(() =>
@@ -224,9 +229,70 @@ describe('MarkdownText', () => {
       '.code-block',
     )!.outerHTML;
     parsed.length = 0;
-    const { container } = render(<MarkdownText text={source} />);
+    const { container } = render(<MarkdownText text={source} streaming />);
     expect(parsed).toEqual([]);
     expect(container.querySelector('.code-block')!.outerHTML).toBe(parsedCode);
+  });
+
+  it('draws a streaming text at every step as the whole text is drawn', () => {
+    const long = (seed: string) =>
+      Array.from({ length: 14 }, (_, i) => `${seed} word${i} and some more words`).join(' ');
+    const text = [
+      // Long paragraphs: pieces settle only where no markup is left open.
+      `Intro with **bold text**, *italic*, \`code span\`, a [link](https://example.com/a b) ` +
+        `and snake_case_names and 2 * 3 ${long('first')} [a link whose text runs ` +
+        `${long('inside')} to here](https://example.com/x) and on ${long('after')}`,
+      `Lines that stay one paragraph\n${long('second')}\nand a hard break  \n${long('third')}` +
+        `\nthen an underline turns it into a heading\n---`,
+      `A paragraph ${long('fourth')}\n- that a list interrupts\n- twice`,
+      `*emphasis left open ${long('fifth')}* closed at last ${long('sixth')}`,
+      // Enough blocks for the drawing's groups of blocks to fill up.
+      ...Array.from({ length: 16 }, (_, i) => `Short ${i}.`),
+      `Ends in a fence:\n\n\`\`\`zz\nconst a = 1;\nlet b = 2;`,
+    ].join('\n\n');
+    const whole = (source: string) => {
+      const { container, unmount } = render(<MarkdownText text={source} />);
+      const html = container.innerHTML;
+      unmount();
+      return html;
+    };
+    for (const size of [7, 23]) {
+      const { container, rerender, unmount } = render(<MarkdownText text="" streaming />);
+      for (let end = size; end < text.length + size; end += size) {
+        const step = text.slice(0, end);
+        rerender(<MarkdownText text={step} streaming />);
+        expect(container.innerHTML, `after ${end} characters`).toBe(whole(step));
+      }
+      rerender(<MarkdownText text={text} />);
+      expect(container.innerHTML).toBe(whole(text));
+      unmount();
+    }
+  });
+
+  it('highlights a last fence that never closed once the answer ends', async () => {
+    await loadGrammar('javascript');
+    const text = 'Code:\n\n```js\nconst a = 1;';
+    const { rerender, container } = render(<MarkdownText text={text} streaming />);
+    expect(container.querySelector('.hljs-keyword')).toBeNull();
+    rerender(<MarkdownText text={text} />);
+    expect(container.querySelector('.hljs-keyword')).toHaveTextContent('const');
+  });
+
+  it('parses no more of a long open paragraph on each chunk than its last piece', () => {
+    const words = Array.from({ length: 400 }, (_, i) =>
+      i % 9 === 0 ? `**w${i}**` : i % 7 === 0 ? `\`c${i}\`` : `word${i}`,
+    );
+    const text = `# Title\n\n${words.join(' ')}`;
+    const { rerender, container } = render(<MarkdownText text="" streaming />);
+    for (let end = 20; end < text.length + 20; end += 20) {
+      rerender(<MarkdownText text={text.slice(0, end)} streaming />);
+    }
+    // Nor once the answer ends, its paragraph still open.
+    rerender(<MarkdownText text={text} />);
+    expect(text.length).toBeGreaterThan(3000);
+    expect(Math.max(...parsed.map((source) => source.length))).toBeLessThan(400);
+    expect(container.querySelectorAll('p')).toHaveLength(1);
+    expect(container.querySelector('p')).toHaveTextContent(/^w0 word1 .* word398 c399$/);
   });
 
   it.each([

@@ -1,4 +1,14 @@
-import { createContext, memo, useContext, useMemo, useState, type ComponentProps } from 'react';
+import {
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import Markdown, {
   defaultUrlTransform,
   type Components,
@@ -132,29 +142,200 @@ const urlTransform: UrlTransform = (url, key, node) =>
   key === 'src' && node.tagName === 'img' && DATA_IMAGE.test(url) ? url : defaultUrlTransform(url);
 const components: Components = { pre: CodeBlock, a: MarkdownLink, img: Image };
 
+type Root = { readonly children: readonly HastNode[] };
+type HastNode = HastElement['children'][number];
+
+/** What a settled piece's parse showed: one paragraph, with no inline markup left open. */
+interface PieceCheck {
+  paragraph: boolean;
+  closed: boolean;
+}
+
+// Characters that, left in a paragraph's text as they are, may still pair with later ones: an
+// unmatched emphasis or strikethrough marker, a backtick, a bracket of a link, the start of a tag.
+const OPENING_CHARACTER = /[`[<*_~]/g;
+
+function leftOpen(value: string): boolean {
+  for (const match of value.matchAll(OPENING_CHARACTER)) {
+    const before = value[match.index - 1] ?? '';
+    const after = value[match.index + 1] ?? '';
+    const spaced = /\s/.test(before) && /\s/.test(after);
+    // Between two spaces no marker can open or close; an underscore inside a word neither.
+    if ((match[0] === '*' || match[0] === '~' || match[0] === '_') && spaced) continue;
+    if (match[0] === '_' && /[\p{L}\p{N}]/u.test(before) && /[\p{L}\p{N}]/u.test(after)) continue;
+    return true;
+  }
+  return false;
+}
+
+function anyLeftOpen(nodes: readonly HastNode[]): boolean {
+  return nodes.some((node) => {
+    if (node.type === 'text') return leftOpen(node.value);
+    return node.type === 'element' && node.tagName !== 'code' && anyLeftOpen(node.children);
+  });
+}
+
+/** A rehype step that fills in `check` from the tree of a piece. */
+function checkPiece(check: PieceCheck) {
+  return () => (tree: Root) => {
+    const content = tree.children.filter(
+      (node) => !(node.type === 'text' && node.value.trim() === ''),
+    );
+    const paragraph = content.length === 1 && content[0];
+    check.paragraph =
+      paragraph !== false && paragraph.type === 'element' && paragraph.tagName === 'p';
+    check.closed = check.paragraph && !anyLeftOpen(content);
+  };
+}
+
+const inlineComponents: Components = { ...components, p: ({ children }) => children };
+
+/** A paragraph's piece parsed alone: its inline content, and what its parse showed. */
+function parsePiece(source: string): { content: ReactNode; check: PieceCheck } {
+  const check: PieceCheck = { paragraph: false, closed: false };
+  const content = Markdown({
+    children: source,
+    remarkPlugins,
+    rehypePlugins: [checkPiece(check)],
+    components: inlineComponents,
+    urlTransform,
+    skipHtml: true,
+  });
+  return { content, check };
+}
+
+/** A settled piece of the open paragraph, parsed once, and the separator after it. */
+interface Piece {
+  content: ReactNode;
+  separator: string;
+}
+
+interface OpenParagraph {
+  /** The text the pieces were cut from, up to the end of the last piece's separator. */
+  settled: string;
+  pieces: Piece[];
+  /** The length of the unsettled rest at which another piece is tried. */
+  nextTry: number;
+  /** The block has turned out to be no paragraph alone: it is parsed whole. */
+  other: boolean;
+}
+
+const LETTER = /\p{L}/u;
+
+/**
+ * The last place in `text` where a piece of a paragraph may end: the index of a single space
+ * or line break with a word's last character before it and a letter after it; -1 if none. The
+ * next piece then starts as a paragraph does, whether parsed alone or after the one before.
+ */
+function lastCut(text: string): number {
+  for (let cut = text.length - 2; cut > 0; cut -= 1) {
+    const separator = text[cut];
+    if (separator !== ' ' && separator !== '\n') continue;
+    const previous = text[cut - 1];
+    // A break after two spaces or a backslash is a hard line break, which a piece's end drops.
+    if (previous === ' ' || previous === '\t' || previous === '\n' || previous === '\\') continue;
+    if (LETTER.test(text[cut + 1])) return cut;
+  }
+  return -1;
+}
+
+// A piece is settled once this much of the paragraph is past the last one, so that each draw
+// parses at most about twice as much, however long the paragraph grows.
+const PIECE_LENGTH = 160;
+
+/**
+ * The open paragraph of a streaming answer, drawn as settled pieces parsed once and the rest
+ * after them, parsed on each draw; null while its text does not allow it (then the whole block
+ * is parsed). Cut only where the pieces give what the whole paragraph gives. Once the block is
+ * finished (`growing` false), its pieces still serve: its end is parsed, not the whole of it.
+ */
+function drawParagraph(
+  source: string,
+  state: { current: OpenParagraph | null },
+  growing: boolean,
+): ReactNode {
+  let open = state.current;
+  if (open === null || !source.startsWith(open.settled)) {
+    if (!growing) {
+      state.current = null;
+      return null;
+    }
+    open = { settled: '', pieces: [], nextTry: PIECE_LENGTH, other: false };
+    state.current = open;
+  }
+  if (open.other) return null;
+  let rest = source.slice(open.settled.length);
+  if (growing && rest.length >= open.nextTry) {
+    const cut = lastCut(rest);
+    const piece = cut > 0 ? parsePiece(rest.slice(0, cut)) : null;
+    // A first piece that is no paragraph alone shows a block of another kind: not tried again.
+    if (piece && !piece.check.paragraph && open.pieces.length === 0) open.other = true;
+    if (piece?.check.closed) {
+      open.pieces.push({ content: piece.content, separator: rest[cut] });
+      open.settled = source.slice(0, open.settled.length + cut + 1);
+      rest = rest.slice(cut + 1);
+      open.nextTry = PIECE_LENGTH;
+    } else {
+      open.nextTry = rest.length + PIECE_LENGTH / 2;
+    }
+  }
+  if (open.pieces.length === 0) return null;
+  const last = parsePiece(rest);
+  // Lines that start another block (a list, a heading's underline) end the pieces for good.
+  if (!last.check.paragraph) {
+    open.other = true;
+    return null;
+  }
+  return (
+    <p>
+      {open.pieces.map((piece, index) => (
+        <Fragment key={index}>
+          {piece.content}
+          {piece.separator}
+        </Fragment>
+      ))}
+      {last.content}
+    </p>
+  );
+}
+
 /**
  * One top-level block. Memoised on its source: while an answer streams, only the open block
- * at its end is parsed and drawn again; a fence still open is drawn as plain code without the
- * parser, and highlighted once it closes. The blocks before it are finished: contained, so the
- * growing tail lays out and paints alone.
+ * at its end is parsed and drawn again, and an open paragraph only from its last settled
+ * piece; a fence still open is drawn as plain code without the parser, and highlighted once it
+ * closes or the answer ends. The blocks before it are finished: contained, so the growing tail
+ * lays out and paints alone.
  */
 const MarkdownBlock = memo(function MarkdownBlock({
   source,
   last,
+  open,
+  whole,
 }: {
   source: string;
   last: boolean;
+  /** The last block of a text still streaming in. */
+  open: boolean;
+  /** The text holds definitions that reach across blocks (see `splitMarkdownBlocks`). */
+  whole: boolean;
 }) {
-  const open = last && isOpenFence(source) ? openFenceCode(source) : null;
+  const paragraph = useRef<OpenParagraph | null>(null);
+  const fence = open && isOpenFence(source) ? openFenceCode(source) : null;
+  let content: ReactNode = null;
+  if (fence) {
+    content = (
+      <MarkdownCodeElementBuilder
+        classAttribute={fence.classAttribute}
+        code={fence.code}
+        highlight={false}
+      />
+    );
+  } else if (!whole) {
+    content = drawParagraph(source, paragraph, open);
+  }
   return (
     <div className={last ? 'markdown-block' : 'markdown-block markdown-block--closed'}>
-      {open ? (
-        <MarkdownCodeElementBuilder
-          classAttribute={open.classAttribute}
-          code={open.code}
-          highlight={false}
-        />
-      ) : (
+      {content ?? (
         <Markdown
           remarkPlugins={remarkPlugins}
           components={components}
@@ -168,12 +349,53 @@ const MarkdownBlock = memo(function MarkdownBlock({
   );
 });
 
+// Blocks are drawn in groups: a long answer's finished groups are passed over at once, not
+// block by block, when its tail draws again.
+const GROUP_SIZE = 16;
+
+const sameBlocks = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((block, index) => block === b[index]);
+
+const BlockGroup = memo(
+  function BlockGroup({
+    blocks,
+    last,
+    open,
+    whole,
+  }: {
+    blocks: readonly string[];
+    /** The index of the text's last block in this group, or -1. */
+    last: number;
+    /** The text is streaming in and its last block is in this group. */
+    open: boolean;
+    whole: boolean;
+  }) {
+    return blocks.map((block, index) => (
+      <MarkdownBlock
+        key={index}
+        source={block}
+        last={index === last}
+        open={open && index === last}
+        whole={whole}
+      />
+    ));
+  },
+  (a, b) =>
+    a.last === b.last && a.open === b.open && a.whole === b.whole && sameBlocks(a.blocks, b.blocks),
+);
+
 export interface MarkdownTextProps {
   text: string;
   onImageTap?: (image: MarkdownImageTap) => void;
   /** Whether a tapped link asks before it opens; true unless given. */
   confirmLinks?: boolean;
   className?: string;
+  /**
+   * The text is an answer still streaming in: its open block is drawn cheaply and code blocks
+   * that close are highlighted in a task after. Once it is cleared, the text is drawn as a
+   * whole text is.
+   */
+  streaming?: boolean;
 }
 
 /**
@@ -185,25 +407,36 @@ export function MarkdownText({
   onImageTap,
   confirmLinks = true,
   className = 'markdown-text',
+  streaming = false,
 }: MarkdownTextProps) {
   // The splitter's last result: a streamed text is scanned again from its open block only.
   const [cache] = useState<{ blocks?: MarkdownBlocks }>(() => ({}));
-  const { blocks, growing } = useMemo(() => {
-    const previous = cache.blocks?.text;
+  const { groups, whole } = useMemo(() => {
     cache.blocks = splitMarkdownBlocks(text, cache.blocks);
-    return {
-      blocks: cache.blocks.blocks,
-      growing: previous !== undefined && previous !== text && text.startsWith(previous),
-    };
+    const { blocks } = cache.blocks;
+    const grouped: (readonly string[])[] = [];
+    for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
+      grouped.push(blocks.slice(start, start + GROUP_SIZE));
+    }
+    return { groups: grouped, whole: cache.blocks.whole };
   }, [cache, text]);
   const actions = useMemo(() => ({ onImageTap, confirmLinks }), [onImageTap, confirmLinks]);
   return (
     <MarkdownActionsContext.Provider value={actions}>
-      <DeferHighlightContext.Provider value={growing}>
+      <DeferHighlightContext.Provider value={streaming}>
         <div className={className}>
-          {blocks.map((block, index) => (
-            <MarkdownBlock key={index} source={block} last={index === blocks.length - 1} />
-          ))}
+          {groups.map((group, index) => {
+            const holdsLast = index === groups.length - 1;
+            return (
+              <BlockGroup
+                key={index}
+                blocks={group}
+                last={holdsLast ? group.length - 1 : -1}
+                open={streaming && holdsLast}
+                whole={whole}
+              />
+            );
+          })}
         </div>
       </DeferHighlightContext.Provider>
     </MarkdownActionsContext.Provider>

@@ -1,37 +1,7 @@
 import hljs from 'highlight.js/lib/core';
-import type { LanguageFn } from 'highlight.js';
 import type * as GrammarCatalog from 'virtual:grammar-catalog';
-
-type LanguageModule = { default: LanguageFn };
-
-// The usual languages, named without any further fetch. Each grammar is its own chunk, fetched
-// the first time an answer uses it, so none of them weighs on the entry chunk.
-const loaders: Record<string, () => Promise<LanguageModule>> = {
-  bash: () => import('highlight.js/lib/languages/bash'),
-  c: () => import('highlight.js/lib/languages/c'),
-  cpp: () => import('highlight.js/lib/languages/cpp'),
-  csharp: () => import('highlight.js/lib/languages/csharp'),
-  css: () => import('highlight.js/lib/languages/css'),
-  dart: () => import('highlight.js/lib/languages/dart'),
-  diff: () => import('highlight.js/lib/languages/diff'),
-  go: () => import('highlight.js/lib/languages/go'),
-  java: () => import('highlight.js/lib/languages/java'),
-  javascript: () => import('highlight.js/lib/languages/javascript'),
-  json: () => import('highlight.js/lib/languages/json'),
-  kotlin: () => import('highlight.js/lib/languages/kotlin'),
-  markdown: () => import('highlight.js/lib/languages/markdown'),
-  php: () => import('highlight.js/lib/languages/php'),
-  plaintext: () => import('highlight.js/lib/languages/plaintext'),
-  python: () => import('highlight.js/lib/languages/python'),
-  ruby: () => import('highlight.js/lib/languages/ruby'),
-  rust: () => import('highlight.js/lib/languages/rust'),
-  scss: () => import('highlight.js/lib/languages/scss'),
-  sql: () => import('highlight.js/lib/languages/sql'),
-  swift: () => import('highlight.js/lib/languages/swift'),
-  typescript: () => import('highlight.js/lib/languages/typescript'),
-  xml: () => import('highlight.js/lib/languages/xml'),
-  yaml: () => import('highlight.js/lib/languages/yaml'),
-};
+import { loaders, type LanguageModule } from './grammars';
+import type { HighlightReply, HighlightRequest } from './highlightWorker';
 
 const aliases: Record<string, string> = {
   sh: 'bash',
@@ -164,4 +134,75 @@ export function onGrammarLoaded(listener: () => void): () => void {
 export function highlightCode(code: string, grammar: string): string | null {
   if (!isGrammarLoaded(grammar)) return null;
   return hljs.highlight(code, { language: grammar, ignoreIllegals: true }).value;
+}
+
+let worker: Worker | null | undefined;
+let nextRequest = 0;
+/** The reply when the worker has failed: the page highlights the block itself. */
+const ON_PAGE = Symbol('on the page');
+type Reply = string | null | typeof ON_PAGE;
+const waiting = new Map<number, (reply: Reply) => void>();
+// What the worker gave, for blocks drawn again (a row scrolled back into view): newest last.
+const highlightedCode = new Map<string, string | null>();
+const REMEMBERED_BLOCKS = 200;
+
+function highlightWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker !== 'function') return null;
+  try {
+    const started = new Worker(new URL('./highlightWorker.ts', import.meta.url), {
+      type: 'module',
+    });
+    started.addEventListener('message', (event: MessageEvent<HighlightReply>) => {
+      const { id, html } = event.data;
+      waiting.get(id)?.(html);
+      waiting.delete(id);
+    });
+    started.addEventListener('error', () => {
+      worker = null;
+      for (const [id, done] of waiting) {
+        waiting.delete(id);
+        done(ON_PAGE);
+      }
+    });
+    worker = started;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+/** Whether code is highlighted beside the page (`highlightAside`) rather than on it. */
+export function highlightsAside(): boolean {
+  return highlightWorker() !== null;
+}
+
+/** What `highlightAside` gave for this code before, if it is remembered. */
+export function rememberedHighlight(code: string, grammar: string): string | null | undefined {
+  return highlightedCode.get(`${grammar}\n${code}`);
+}
+
+/**
+ * Highlights `code` in a worker: the markup `highlightCode` would give, or null when the
+ * grammar cannot be loaded. Should the worker fail, the page highlights it.
+ */
+export async function highlightAside(code: string, grammar: string): Promise<string | null> {
+  const key = `${grammar}\n${code}`;
+  const known = highlightedCode.get(key);
+  if (known !== undefined) return known;
+  const aside = highlightWorker();
+  const reply = aside
+    ? await new Promise<Reply>((resolve) => {
+        const id = nextRequest++;
+        waiting.set(id, resolve);
+        aside.postMessage({ id, code, grammar } satisfies HighlightRequest);
+      })
+    : ON_PAGE;
+  if (reply === ON_PAGE) return (await loadGrammar(grammar)) ? highlightCode(code, grammar) : null;
+  highlightedCode.set(key, reply);
+  if (highlightedCode.size > REMEMBERED_BLOCKS) {
+    highlightedCode.delete(highlightedCode.keys().next().value!);
+  }
+  return reply;
 }

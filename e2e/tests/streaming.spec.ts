@@ -1,0 +1,152 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from '@playwright/test';
+import type { AiProviders } from '@mivora/backend';
+import { startTestBackend } from '@mivora/backend/testing';
+import {
+  test as base,
+  currentRoute,
+  expect,
+  selectTab,
+  signInAsDemo,
+  visibleTab,
+} from '../fixtures';
+
+/** An answer several screens long, in pieces that come faster than frames are drawn. */
+const LINES = Array.from(
+  { length: 120 },
+  (_, i) => `Line ${i + 1} of the answer, with *some* words.`,
+);
+const ANSWER = LINES.join('\n\n');
+const PIECES = ANSWER.match(/[\s\S]{1,9}/g) ?? [];
+// Where the stream waits: the first 30 lines, which overflow the log.
+const HELD_AT = Math.ceil(LINES.slice(0, 30).join('\n\n').length / 9);
+
+/** The first screens of the answer, then the rest once `release()` is called. */
+class HeldAnswer {
+  release: () => void = () => {};
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  readonly provider: AiProviders['answers'] = {
+    name: 'scripted',
+    notice: 'Answers scripted by the browser tests.',
+    answer: (request) => this.stream(request.signal),
+  };
+
+  private async *stream(signal: AbortSignal): AsyncIterable<string> {
+    for (const [index, piece] of PIECES.entries()) {
+      if (index === HELD_AT) await this.gate;
+      await sleep(2, undefined, { signal });
+      yield piece;
+    }
+  }
+}
+
+const test = base.extend<{ answer: HeldAnswer }>({
+  answer: async ({}, use) => {
+    await use(new HeldAnswer());
+  },
+  backend: async ({ answer }, use) => {
+    const backend = await startTestBackend({}, { answers: answer.provider });
+    await use(backend);
+    answer.release();
+    await backend.close();
+  },
+});
+
+/** Counts, per animation frame, the scroll position changes the page asks of the message log. */
+async function countLogScrolls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts: Record<number, number> = {};
+    let frame = 0;
+    const tick = () => {
+      frame += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const isLog = (element: unknown) =>
+      element instanceof Element && element.classList.contains('chat-list__scroller');
+    const count = (element: unknown) => {
+      if (isLog(element)) counts[frame] = (counts[frame] ?? 0) + 1;
+    };
+    const proto = Element.prototype;
+    for (const name of ['scrollTo', 'scrollBy', 'scroll'] as const) {
+      const original = proto[name] as (this: Element, ...args: unknown[]) => void;
+      proto[name] = function (this: Element, ...args: unknown[]) {
+        count(this);
+        original.apply(this, args);
+      };
+    }
+    const scrollTop = Object.getOwnPropertyDescriptor(proto, 'scrollTop')!;
+    Object.defineProperty(proto, 'scrollTop', {
+      ...scrollTop,
+      set(this: Element, value: number) {
+        count(this);
+        scrollTop.set!.call(this, value);
+      },
+    });
+    Object.assign(window, {
+      logScrolls: counts,
+      countLogScrollsFromHere: () => {
+        for (const key of Object.keys(counts)) delete counts[Number(key)];
+      },
+    });
+  });
+}
+
+async function askInNewChat(page: Page, question: string): Promise<void> {
+  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
+  const input = page
+    .locator('ion-modal.ai-sheet--new-chat')
+    .getByRole('textbox', { name: 'Ask any question' });
+  await input.fill(question);
+  await input.press('Enter');
+  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+}
+
+test('a streaming answer is followed to its end, with at most one scroll of the log per frame', async ({
+  page,
+  backend,
+  answer,
+  openApp,
+}) => {
+  await countLogScrolls(page);
+  await signInAsDemo(page, backend, openApp);
+  await selectTab(page, 'AI Assistant');
+  await askInNewChat(page, 'Tell me a long story.');
+  const room = currentRoute(page);
+  // Counted once the answer has overflowed the log and is followed: as a new row is measured,
+  // or first outgrows the log, the list may correct a scroll in the frame that set it.
+  await expect(room.getByText(LINES[29].replace('*some*', 'some'))).toBeInViewport();
+  await expect
+    .poll(() =>
+      page
+        .locator('.stacked-page:not([hidden]) .chat-list__scroller')
+        .evaluate((log) => log.scrollTop),
+    )
+    .toBeGreaterThan(0);
+  await page.evaluate(() =>
+    (window as unknown as { countLogScrollsFromHere(): void }).countLogScrollsFromHere(),
+  );
+  answer.release();
+  await expect(room.locator('[role="log"][aria-busy="false"]')).toBeAttached({ timeout: 20_000 });
+  await expect(room.getByText(LINES.at(-1)!.replace('*some*', 'some'))).toBeInViewport();
+
+  const counts = await page.evaluate(
+    () => (window as unknown as { logScrolls: Record<number, number> }).logScrolls,
+  );
+  // The log moved along with the answer, frame by frame, never twice in one frame.
+  expect(Object.keys(counts).length).toBeGreaterThan(5);
+  expect(Math.max(...Object.values(counts))).toBe(1);
+});
+
+test('a question sent from the new-chat sheet leaves no caret behind in the page', async ({
+  page,
+  backend,
+  openApp,
+}) => {
+  await signInAsDemo(page, backend, openApp);
+  await selectTab(page, 'AI Assistant');
+  await askInNewChat(page, 'Where does the caret go?');
+  await expect(page.locator('ion-modal.ai-sheet--new-chat')).toHaveCount(0);
+  expect(await page.evaluate(() => document.getSelection()?.rangeCount)).toBe(0);
+});
