@@ -5,6 +5,10 @@ import { afterEach, beforeAll, expect, it } from 'vitest';
 import { FeedbackHost } from '../../core/feedback';
 import DevControlsScreen from './DevControlsScreen';
 
+// The dialog's and the sheet's code is fetched at their first showing, which takes a loaded
+// machine a while.
+const LAZY_CODE = { timeout: 10_000 };
+
 beforeAll(() => {
   setupIonic({ mode: 'md' });
 });
@@ -29,12 +33,12 @@ it('shows the results of its dialogs and sheets', async () => {
     );
     if (!button) throw new Error('no dialog yet');
     return button;
-  });
+  }, LAZY_CODE);
   fireEvent.click(yes);
   await waitFor(() => expect(screen.getByTestId('result-confirm')).toHaveTextContent('true'));
 
   fireEvent.click(screen.getByTestId('sheet-text'));
-  const field = await screen.findByDisplayValue('Ada');
+  const field = await screen.findByDisplayValue('Ada', undefined, LAZY_CODE);
   fireEvent.change(field, { target: { value: 'Grace' } });
   fireEvent.keyDown(field, { key: 'Enter' });
   await waitFor(() => expect(screen.getByTestId('result-sheet')).toHaveTextContent('"Grace"'));
