@@ -39,7 +39,7 @@ export default defineConfig({
           testTimeout: 20_000,
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
           root: 'app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['./vitest.setup.ts'],
         },

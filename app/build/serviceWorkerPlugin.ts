@@ -74,7 +74,7 @@ async function publicFiles(publicDir: string): Promise<string[]> {
   return [...listed.flat(), ...PUBLIC_FILES].map((file) => `/${file}`);
 }
 
-function serviceWorkerSource(version: string, shell: string[], feedUrl: string): string {
+export function serviceWorkerSource(version: string, shell: string[], feedUrl: string): string {
   return `// Generated at build time.
 const PREFIX = 'mivora-shell-';
 const CACHE = PREFIX + '${version}';
@@ -103,9 +103,10 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
       .then((names) => {
+        // A newer shell is the newer worker's: a late activation of this one must not drop it.
         const shells = names.filter((name) => name.startsWith(PREFIX) && name <= CACHE).sort().reverse();
         const kept = new Set([CACHE, ...shells.slice(0, KEPT_SHELLS)]);
-        const old = names.filter((name) => name.startsWith(PREFIX) && !kept.has(name));
+        const old = shells.filter((name) => !kept.has(name));
         return Promise.all(old.map((name) => caches.delete(name)));
       })
       .then(() => self.clients.claim()),

@@ -48,11 +48,22 @@ registerLanguageChooser(() => AppSettingsHelper.changeAppLangue());
 // 2-17: device facts, Firebase, crash reporting, the controller, push and the start work.
 registerFavorites();
 registerNotifications();
-await startApplication({ ...audioStartup, ...notificationsStartup, initFileHelper });
-await Promise.all([
-  applyInterfaceLanguage(AppController.settings.value.languageCode),
-  preloadRoute(AppController.startRoute),
-]);
+let firstScreenLoaded: Promise<unknown> = Promise.resolve();
+await startApplication({
+  ...audioStartup,
+  ...notificationsStartup,
+  initFileHelper,
+  // The first screen's code, image and texts load while the rest of the start runs.
+  startRouteKnown() {
+    firstScreenLoaded = Promise.all([
+      applyInterfaceLanguage(AppController.settings.value.languageCode),
+      preloadRoute(AppController.startRoute),
+    ]);
+    // Awaited below; until then a failure is not an unhandled one.
+    firstScreenLoaded.catch(() => undefined);
+  },
+});
+await firstScreenLoaded;
 
 // 18. The application shell opens on the start route.
 void appNavigator.pushNamedAndRemoveUntil(AppController.startRoute);

@@ -76,7 +76,12 @@ export class AppController {
   }
 
   static async initRequired(): Promise<void> {
-    const saved = await AppController.getSaveUser();
+    // Three separate stores: read side by side, the first screen waits for the slowest only.
+    const [saved, settings, onboardingPassed] = await Promise.all([
+      AppController.getSaveUser(),
+      AppSettings.getSaved(),
+      platform().preferences.getBool(ONBOARDING_PASSED),
+    ]);
     if (!saved || saved.isGuest) {
       AppController.currentUser.value = User.GUEST;
       AppController.startRoute = '/login';
@@ -86,10 +91,9 @@ export class AppController {
     }
 
     AppController.settings.value =
-      (await AppSettings.getSaved()) ??
-      new AppSettings({ id: DEFAULT_SETTINGS_ID, loginDate: new Date(), tokens: {} });
+      settings ?? new AppSettings({ id: DEFAULT_SETTINGS_ID, loginDate: new Date(), tokens: {} });
 
-    if ((await platform().preferences.getBool(ONBOARDING_PASSED)) !== true) {
+    if (onboardingPassed !== true) {
       AppController.startRoute = '/onboarding';
     }
 

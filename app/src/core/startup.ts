@@ -30,6 +30,8 @@ export interface FeatureStartup {
   initFileHelper?(): Promise<void>;
   initTextToSpeech?(): Promise<void>;
   initBackgroundTasks?(): Promise<void>;
+  /** Called once the user, the settings and the start route are known. */
+  startRouteKnown?(): void;
 }
 
 const started = (work: Promise<unknown> | undefined) =>
@@ -49,6 +51,7 @@ export async function startApplication(features: FeatureStartup = {}): Promise<v
   installCrashReporters();
 
   await AppController.initRequired();
+  features.startRouteKnown?.();
 
   if (features.handlePushMessage) {
     const handle = features.handlePushMessage;

@@ -1,10 +1,9 @@
-// Numbers inside texts are plain Latin digits without grouping, in every language.
-const plainDigits = new Intl.NumberFormat('en-US', {
-  useGrouping: false,
-  maximumFractionDigits: 20,
-});
+// Numbers inside texts are plain Latin digits without grouping, in every language. Built on
+// first use: the first Intl formatter of a page sets up its locale data, a long task at start.
+let plainDigits: Intl.NumberFormat | undefined;
 
 export function digits(value: number): string {
+  plainDigits ??= new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
   return plainDigits.format(value);
 }
 

@@ -267,7 +267,8 @@ describe('MarkdownText', () => {
       expect(container.innerHTML).toBe(whole(text));
       unmount();
     }
-  });
+    // Some seven hundred steps, each drawn twice: seconds alone, far longer on a busy machine.
+  }, 90_000);
 
   it('highlights a last fence that never closed once the answer ends', async () => {
     await loadGrammar('javascript');
