@@ -96,7 +96,13 @@ const NEVER_CACHED = [
 const KEPT_SHELLS = 2;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches.open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      // A half-filled shell would count as one of the kept ones at the next activation.
+      .catch((error) => caches.delete(CACHE).then(() => { throw error; }))
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {

@@ -137,8 +137,8 @@ deployed(
     await expect(currentRoute(page)).toHaveAttribute('data-route', /ValueSelctorScreen/);
     await expect(currentRoute(page).getByRole('radiogroup')).toBeVisible();
 
-    // One more version: only the two newest shells stay, once the new worker has activated.
-    await deploy('zzzzzzzz');
+    // One more version, also without that file: only the two newest shells stay.
+    await deploy('zzzzzzzz', screen);
     await expect
       .poll(async () => (await shellCaches(page)).sort(), { timeout: 30_000 })
       .toEqual(['mivora-shell-zzzzzzzy', 'mivora-shell-zzzzzzzz']);
