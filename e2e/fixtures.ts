@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createRequire } from 'node:module';
 import { test as base, expect, type Page } from '@playwright/test';
-import type { BackendConfig, RunningBackend } from '@mivora/backend';
+import type { AiProviders, BackendConfig, RunningBackend } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
 
 export interface Fixtures {
@@ -28,6 +29,65 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * Streams `pieces` with a pause before each. `holdBefore(n)` makes the stream wait before piece
+ * n until `release()`, so that a test can act while an answer is under way.
+ */
+export class ScriptedAnswers {
+  private holdAt = -1;
+  private gate: Promise<void> = Promise.resolve();
+  private open: () => void = () => {};
+
+  constructor(
+    private readonly pieces: readonly string[],
+    private readonly pauseMs: number,
+  ) {}
+
+  readonly provider: AiProviders['answers'] = {
+    name: 'scripted',
+    notice: 'Answers scripted by the browser tests.',
+    answer: (request) => this.stream(request.signal),
+  };
+
+  holdBefore(index: number): void {
+    this.holdAt = index;
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  private async *stream(signal: AbortSignal): AsyncIterable<string> {
+    for (const [index, piece] of this.pieces.entries()) {
+      if (index === this.holdAt) await this.gate;
+      await sleep(this.pauseMs, undefined, { signal });
+      yield piece;
+    }
+  }
+}
+
+interface AnswerSource {
+  readonly provider: AiProviders['answers'];
+  release?(): void;
+}
+
+/** The test fixtures with a backend whose answers come from `create()`, made for each test. */
+export function withAnswers<T extends AnswerSource>(create: () => T) {
+  return test.extend<{ answers: T }>({
+    answers: async ({}, use) => {
+      await use(create());
+    },
+    backend: async ({ answers }, use) => {
+      const backend = await startTestBackend({}, { answers: answers.provider });
+      await use(backend);
+      // A stream still held would keep the backend from closing.
+      answers.release?.();
+      await backend.close();
+    },
+  });
+}
 
 /** Reads a file the app keeps in its private directory (the web file store in IndexedDB). */
 export function readPrivateFile(page: Page, name: string): Promise<string | null> {

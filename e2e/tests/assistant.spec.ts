@@ -1,16 +1,14 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
-import type { AiProviders } from '@mivora/backend';
-import { startTestBackend } from '@mivora/backend/testing';
 import { AiAssistantPaths, ChatNamespaces, MAX_QUESTION_LENGTH } from '@mivora/protocol';
 import {
-  test as base,
+  ScriptedAnswers,
   currentRoute,
   expect,
   readPrivateFile,
   selectTab,
   signInAsDemo,
   visibleTab,
+  withAnswers,
   writePrivateFile,
 } from '../fixtures';
 
@@ -21,51 +19,7 @@ const ANSWER = `Here is a **typed** constant:\n\n\`\`\`ts\n${CODE}\n\`\`\`\n\nTh
 const PIECES = ANSWER.match(/[\s\S]{1,7}/g) ?? [];
 const PIECE_PAUSE_MS = 15;
 
-/**
- * Streams ANSWER piece by piece. `holdBefore(n)` makes the stream wait before piece n until
- * `release()`, so that a test can act while an answer is under way.
- */
-class ScriptedAnswers {
-  private holdAt = -1;
-  private gate: Promise<void> = Promise.resolve();
-  private open: () => void = () => {};
-
-  readonly provider: AiProviders['answers'] = {
-    name: 'scripted',
-    notice: 'Answers scripted by the browser tests.',
-    answer: (request) => this.stream(request.signal),
-  };
-
-  holdBefore(index: number): void {
-    this.holdAt = index;
-    this.gate = new Promise((resolve) => (this.open = resolve));
-  }
-
-  release(): void {
-    this.open();
-  }
-
-  private async *stream(signal: AbortSignal): AsyncIterable<string> {
-    for (const [index, piece] of PIECES.entries()) {
-      if (index === this.holdAt) await this.gate;
-      await sleep(PIECE_PAUSE_MS, undefined, { signal });
-      yield piece;
-    }
-  }
-}
-
-const test = base.extend<{ answers: ScriptedAnswers }>({
-  answers: async ({}, use) => {
-    await use(new ScriptedAnswers());
-  },
-  backend: async ({ answers }, use) => {
-    const backend = await startTestBackend({}, { answers: answers.provider });
-    await use(backend);
-    // A stream still held would keep the backend from closing.
-    answers.release();
-    await backend.close();
-  },
-});
+const test = withAnswers(() => new ScriptedAnswers(PIECES, PIECE_PAUSE_MS));
 
 /** Starts a chat from the new-chat sheet; the room opens and asks the question. */
 async function startChat(page: Page, question: string) {

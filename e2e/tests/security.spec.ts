@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { AiProviders } from '@mivora/backend';
-import { startTestBackend, storedTable } from '@mivora/backend/testing';
+import { storedTable } from '@mivora/backend/testing';
 import { ApiPaths, type LoginReply } from '@mivora/protocol';
 import {
-  test as base,
   currentRoute,
   expect,
   selectTab,
   signInAsDemo,
   visibleTab,
+  withAnswers,
 } from '../fixtures';
 
 /** Answers every question with `text`, which a test may change. */
@@ -25,16 +25,7 @@ class FixedAnswers {
   }
 }
 
-const test = base.extend<{ answers: FixedAnswers }>({
-  answers: async ({}, use) => {
-    await use(new FixedAnswers());
-  },
-  backend: async ({ answers }, use) => {
-    const backend = await startTestBackend({}, { answers: answers.provider });
-    await use(backend);
-    await backend.close();
-  },
-});
+const test = withAnswers(() => new FixedAnswers());
 
 async function startChat(page: Page, question: string) {
   await selectTab(page, 'AI Assistant');

@@ -1,14 +1,12 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
-import type { AiProviders } from '@mivora/backend';
-import { startTestBackend } from '@mivora/backend/testing';
 import {
-  test as base,
+  ScriptedAnswers,
   currentRoute,
   expect,
   selectTab,
   signInAsDemo,
   visibleTab,
+  withAnswers,
 } from '../fixtures';
 
 /** An answer several screens long, in pieces that come faster than frames are drawn. */
@@ -21,36 +19,11 @@ const PIECES = ANSWER.match(/[\s\S]{1,9}/g) ?? [];
 // Where the stream waits: the first 30 lines, which overflow the log.
 const HELD_AT = Math.ceil(LINES.slice(0, 30).join('\n\n').length / 9);
 
-/** The first screens of the answer, then the rest once `release()` is called. */
-class HeldAnswer {
-  release: () => void = () => {};
-  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
-
-  readonly provider: AiProviders['answers'] = {
-    name: 'scripted',
-    notice: 'Answers scripted by the browser tests.',
-    answer: (request) => this.stream(request.signal),
-  };
-
-  private async *stream(signal: AbortSignal): AsyncIterable<string> {
-    for (const [index, piece] of PIECES.entries()) {
-      if (index === HELD_AT) await this.gate;
-      await sleep(2, undefined, { signal });
-      yield piece;
-    }
-  }
-}
-
-const test = base.extend<{ answer: HeldAnswer }>({
-  answer: async ({}, use) => {
-    await use(new HeldAnswer());
-  },
-  backend: async ({ answer }, use) => {
-    const backend = await startTestBackend({}, { answers: answer.provider });
-    await use(backend);
-    answer.release();
-    await backend.close();
-  },
+// The first screens of the answer, then the rest once `release()` is called.
+const test = withAnswers(() => {
+  const answers = new ScriptedAnswers(PIECES, 2);
+  answers.holdBefore(HELD_AT);
+  return answers;
 });
 
 /** Counts, per animation frame, the scroll position changes the page asks of the message log. */
@@ -106,7 +79,7 @@ async function askInNewChat(page: Page, question: string): Promise<void> {
 test('a streaming answer is followed to its end, with at most one scroll of the log per frame', async ({
   page,
   backend,
-  answer,
+  answers,
   openApp,
 }) => {
   await countLogScrolls(page);
@@ -127,7 +100,7 @@ test('a streaming answer is followed to its end, with at most one scroll of the 
   await page.evaluate(() =>
     (window as unknown as { countLogScrollsFromHere(): void }).countLogScrollsFromHere(),
   );
-  answer.release();
+  answers.release();
   await expect(room.locator('[role="log"][aria-busy="false"]')).toBeAttached({ timeout: 20_000 });
   await expect(room.getByText(LINES.at(-1)!.replace('*some*', 'some'))).toBeInViewport();
 
