@@ -164,6 +164,17 @@ export async function selectTab(page: Page, name: string): Promise<void> {
 }
 
 /** The login screen's texts, for signing in under another interface language. */
+/** On the AI tab: opens the new-chat sheet, sends `question` from it and waits for the room. */
+export async function askInNewChat(page: Page, question: string): Promise<void> {
+  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
+  const input = page
+    .locator('ion-modal.ai-sheet--new-chat')
+    .getByRole('textbox', { name: 'Ask any question' });
+  await input.fill(question);
+  await input.press('Enter');
+  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
+}
+
 export interface LoginTexts {
   email: string;
   password: string;

@@ -2,11 +2,11 @@ import type { AiProviders } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
 import {
   test as base,
+  askInNewChat,
   currentRoute,
   expect,
   selectTab,
   signInAsDemo,
-  visibleTab,
 } from '../fixtures';
 
 /** Numbers its answers, so that each one asked for is told apart. */
@@ -37,12 +37,7 @@ test('asking again replaces the newest answer, and an edited question replaces i
 }) => {
   await signInAsDemo(page, backend, openApp);
   await selectTab(page, 'AI Assistant');
-  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
-  const input = page
-    .locator('ion-modal.ai-sheet--new-chat')
-    .getByRole('textbox', { name: 'Ask any question' });
-  await input.fill('Tea or coffee?');
-  await input.press('Enter');
+  await askInNewChat(page, 'Tea or coffee?');
   const room = currentRoute(page);
   const log = room.getByRole('log');
   await expect(log.getByText('Answer 1 to: Tea or coffee?')).toBeVisible();

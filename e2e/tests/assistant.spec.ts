@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { AiAssistantPaths, ChatNamespaces, MAX_QUESTION_LENGTH } from '@mivora/protocol';
 import {
   ScriptedAnswers,
+  askInNewChat,
   currentRoute,
   expect,
   readPrivateFile,
@@ -21,16 +22,6 @@ const PIECE_PAUSE_MS = 15;
 
 const test = withAnswers(() => new ScriptedAnswers(PIECES, PIECE_PAUSE_MS));
 
-/** Starts a chat from the new-chat sheet; the room opens and asks the question. */
-async function startChat(page: Page, question: string) {
-  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
-  const sheet = page.locator('ion-modal.ai-sheet--new-chat');
-  const input = sheet.getByRole('textbox', { name: 'Ask any question' });
-  await input.fill(question);
-  await input.press('Enter');
-  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
-}
-
 test.describe('AI assistant', () => {
   test('a new chat asks the whole question, streams the Markdown answer, copies its code, and leads the list', async ({
     page,
@@ -41,7 +32,7 @@ test.describe('AI assistant', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'AI Assistant');
-    await startChat(page, QUESTION);
+    await askInNewChat(page, QUESTION);
 
     const room = currentRoute(page);
     await expect(room.getByRole('log').getByText(QUESTION, { exact: true })).toBeVisible();
@@ -110,7 +101,7 @@ test.describe('AI assistant', () => {
   }) => {
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'AI Assistant');
-    await startChat(page, 'A first question');
+    await askInNewChat(page, 'A first question');
     const composer = currentRoute(page).getByRole('textbox', { name: 'Ask any question' });
     await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
 
@@ -164,7 +155,7 @@ test.describe('AI assistant', () => {
     });
     await signInAsDemo(page, backend, openApp);
     await selectTab(page, 'AI Assistant');
-    await startChat(page, 'A question to rename');
+    await askInNewChat(page, 'A question to rename');
     const room = currentRoute(page);
     await expect(room.getByText('That is all.')).toBeVisible();
 
@@ -203,7 +194,7 @@ test.describe('AI assistant', () => {
     await selectTab(page, 'AI Assistant');
     const held = Math.floor(PIECES.length / 2);
     answers.holdBefore(held);
-    await startChat(page, QUESTION);
+    await askInNewChat(page, QUESTION);
 
     const room = currentRoute(page);
     await expect(room.getByRole('log')).toContainText('Here is a typed constant:');
@@ -231,7 +222,7 @@ test.describe('AI assistant', () => {
     await selectTab(page, 'AI Assistant');
     const held = Math.floor(PIECES.length / 2);
     answers.holdBefore(held);
-    await startChat(page, QUESTION);
+    await askInNewChat(page, QUESTION);
 
     const room = currentRoute(page);
     await expect(room.locator('.chat-row--answer')).toContainText('Here is a typed constant:');
@@ -342,7 +333,7 @@ test.describe('reading answers aloud', () => {
         await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
       }
       await selectTab(page, 'AI Assistant');
-      await startChat(page, QUESTION);
+      await askInNewChat(page, QUESTION);
       await expect(currentRoute(page).getByText('That is all.')).toBeVisible();
       if (playOnResponse) {
         await expect.poll(() => spokenTexts(page)).toContain('typed constant');

@@ -3,6 +3,7 @@ import type { AiProviders } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
 import {
   test as base,
+  askInNewChat,
   currentRoute,
   expect,
   selectTab,
@@ -81,12 +82,7 @@ test('the chat list and an opened room read offline from the device, and logout 
   await signInAsDemo(page, backend, openApp);
   await controlledByServiceWorker(page);
   await selectTab(page, 'AI Assistant');
-  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
-  const input = page
-    .locator('ion-modal.ai-sheet--new-chat')
-    .getByRole('textbox', { name: 'Ask any question' });
-  await input.fill(QUESTION);
-  await input.press('Enter');
+  await askInNewChat(page, QUESTION);
   const room = currentRoute(page);
   await expect(room).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
   await expect(room.getByText(ANSWER)).toBeVisible();

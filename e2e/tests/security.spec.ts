@@ -3,11 +3,11 @@ import type { AiProviders } from '@mivora/backend';
 import { storedTable } from '@mivora/backend/testing';
 import { ApiPaths, type LoginReply } from '@mivora/protocol';
 import {
+  askInNewChat,
   currentRoute,
   expect,
   selectTab,
   signInAsDemo,
-  visibleTab,
   withAnswers,
 } from '../fixtures';
 
@@ -26,17 +26,6 @@ class FixedAnswers {
 }
 
 const test = withAnswers(() => new FixedAnswers());
-
-async function startChat(page: Page, question: string) {
-  await selectTab(page, 'AI Assistant');
-  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
-  const input = page
-    .locator('ion-modal.ai-sheet--new-chat')
-    .getByRole('textbox', { name: 'Ask any question' });
-  await input.fill(question);
-  await input.press('Enter');
-  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
-}
 
 /** What the web secure storage holds: the key's properties and every sealed value's bytes. */
 function readSecureStore(page: Page) {
@@ -109,7 +98,8 @@ test.describe('security', () => {
     openApp,
   }) => {
     await signInAsDemo(page, backend, openApp);
-    await startChat(page, 'A first question');
+    await selectTab(page, 'AI Assistant');
+    await askInNewChat(page, 'A first question');
     const room = currentRoute(page);
     await expect(room.getByText('Noted.')).toHaveCount(1);
 
@@ -152,7 +142,8 @@ test.describe('security', () => {
       };
     });
     await signInAsDemo(page, backend, openApp);
-    await startChat(page, 'Show me a picture');
+    await selectTab(page, 'AI Assistant');
+    await askInNewChat(page, 'Show me a picture');
     const room = currentRoute(page);
     await expect(room.getByText('Done.')).toBeVisible();
 

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import {
   ScriptedAnswers,
+  askInNewChat,
   currentRoute,
   expect,
   selectTab,
   signInAsDemo,
-  visibleTab,
   withAnswers,
 } from '../fixtures';
 
@@ -64,16 +64,6 @@ async function countLogScrolls(page: Page): Promise<void> {
       },
     });
   });
-}
-
-async function askInNewChat(page: Page, question: string): Promise<void> {
-  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
-  const input = page
-    .locator('ion-modal.ai-sheet--new-chat')
-    .getByRole('textbox', { name: 'Ask any question' });
-  await input.fill(question);
-  await input.press('Enter');
-  await expect(currentRoute(page)).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
 }
 
 test('a streaming answer is followed to its end, with at most one scroll of the log per frame', async ({

@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import {
   test as base,
+  askInNewChat,
   currentRoute,
   expect,
   selectTab,
   signInAsDemo,
-  visibleTab,
 } from '../fixtures';
 import playwrightConfig from '../playwright.config';
 
@@ -88,12 +88,7 @@ test.use({
 /** Opens a new AI chat with a first typed question and waits for its answer to end. */
 async function openChatRoom(page: Page): Promise<Locator> {
   await selectTab(page, 'AI Assistant');
-  await visibleTab(page).getByRole('button', { name: 'Ask any question' }).click();
-  const input = page
-    .locator('ion-modal.ai-sheet--new-chat')
-    .getByRole('textbox', { name: 'Ask any question' });
-  await input.fill('A first typed question');
-  await input.press('Enter');
+  await askInNewChat(page, 'A first typed question');
   const room = currentRoute(page);
   await expect(room).toHaveAttribute('data-route', /^\/AiAssistantChatRoomScreen/);
   await expect(room.locator('.composer__progress')).toHaveCount(0);
