@@ -94,7 +94,7 @@ const removeServed = (file: string) =>
 
 deployed(
   'after an update the previous shell stays, so a page still running it loads its screens',
-  async ({ page, appDist, openApp }) => {
+  async ({ page, context, appDist, openApp }) => {
     // Two installs of the whole shell.
     deployed.slow();
     await controlled(page, openApp);
@@ -137,10 +137,16 @@ deployed(
     await expect(currentRoute(page)).toHaveAttribute('data-route', /ValueSelctorScreen/);
     await expect(currentRoute(page).getByRole('radiogroup')).toBeVisible();
 
-    // One more version, also without that file: only the two newest shells stay.
+    // One more version, also without that file: only the two newest shells stay. The browser
+    // may hold the new worker's activation while a page keeps the old one busy (seen on loaded
+    // machines), so the app starts afresh, as it would when next opened.
     await deploy('zzzzzzzz', screen);
+    const address = page.url();
+    await page.close();
+    const reopened = await context.newPage();
+    await reopened.goto(address);
     await expect
-      .poll(async () => (await shellCaches(page)).sort(), { timeout: 30_000 })
+      .poll(async () => (await shellCaches(reopened)).sort(), { timeout: 30_000 })
       .toEqual(['mivora-shell-zzzzzzzy', 'mivora-shell-zzzzzzzz']);
   },
 );
