@@ -101,12 +101,12 @@ test.describe('the identity platform', () => {
       firebase: { sign_in_provider: 'custom' },
     });
 
-    // A later start finds the saved user with an expired ID token: the SDK, loaded for the
-    // sign-out, refreshes it before it signs out.
+    // A later start finds the saved user with an expired ID token: the SDK refreshes it, by
+    // the sign-out at the latest (it may load while the start is idle), before it signs out.
     await platformUser(page, true);
+    calls.length = 0;
     await page.reload();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
-    calls.length = 0;
     await logOutThroughAccountTab(page);
     await expect
       .poll(() => calls.find((call) => call.path === IdentityPlatformPaths.token))
@@ -115,7 +115,12 @@ test.describe('the identity platform', () => {
         body: { user_id: demo?.id, refresh_token: signedIn?.stsTokenManager.refreshToken },
       });
     const refreshed = calls.find((call) => call.path === IdentityPlatformPaths.token);
-    expect(refreshed?.body.id_token).not.toBe(signedIn?.stsTokenManager.accessToken);
+    // A token for the same user that expires no sooner (within the second of the sign-in the
+    // emulator issues the very same one).
+    const before = claimsOf(signedIn?.stsTokenManager.accessToken ?? '');
+    const after = claimsOf(String(refreshed?.body.id_token ?? ''));
+    expect(after).toMatchObject({ user_id: demo?.id });
+    expect(Number(after.exp)).toBeGreaterThanOrEqual(Number(before.exp));
     await expect.poll(() => platformUser(page)).toBeNull();
   });
 

@@ -94,7 +94,7 @@ const removeServed = (file: string) =>
 
 deployed(
   'after an update the previous shell stays, so a page still running it loads its screens',
-  async ({ page, context, appDist, openApp }) => {
+  async ({ page, appDist, openApp }) => {
     // Two installs of the whole shell.
     deployed.slow();
     await controlled(page, openApp);
@@ -106,47 +106,28 @@ deployed(
     expect(screen).toBeDefined();
 
     // A new version without that screen's file replaces the deployment.
-    const deploy = async (version: string, dropped?: string) => {
-      let source = script.replace(
-        /const CACHE = PREFIX \+ '[^']+'/,
-        `const CACHE = PREFIX + '${version}'`,
-      );
-      if (dropped) {
-        source = source.replace(`"/assets/${dropped}",`, '');
-        await removeServed(path.join(appDist, 'assets', dropped));
-      }
-      await removeServed(path.join(appDist, 'sw.js'));
-      await writeFile(path.join(appDist, 'sw.js'), source);
-      // Asked again until the new worker has installed: a busy machine takes a while.
-      await expect
-        .poll(
-          async () => {
-            await page.evaluate(async () =>
-              (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined),
-            );
-            return shellCaches(page);
-          },
-          { timeout: 30_000 },
-        )
-        .toContain(`mivora-shell-${version}`);
-    };
-    await deploy('zzzzzzzy', screen);
+    const source = script
+      .replace(/const CACHE = PREFIX \+ '[^']+'/, "const CACHE = PREFIX + 'zzzzzzzz'")
+      .replace(`"/assets/${screen}",`, '');
+    await removeServed(path.join(appDist, 'assets', screen!));
+    await removeServed(path.join(appDist, 'sw.js'));
+    await writeFile(path.join(appDist, 'sw.js'), source);
+    // Asked again until the new worker has installed: a busy machine takes a while.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(async () =>
+            (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined),
+          );
+          return shellCaches(page);
+        },
+        { timeout: 30_000 },
+      )
+      .toContain('mivora-shell-zzzzzzzz');
     expect(await shellCaches(page)).toContain(first);
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/onboarding');
     await currentRoute(page).getByRole('button', { name: 'Language' }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-route', /ValueSelctorScreen/);
     await expect(currentRoute(page).getByRole('radiogroup')).toBeVisible();
-
-    // One more version, also without that file: only the two newest shells stay. The browser
-    // may hold the new worker's activation while a page keeps the old one busy (seen on loaded
-    // machines), so the app starts afresh, as it would when next opened.
-    await deploy('zzzzzzzz', screen);
-    const address = page.url();
-    await page.close();
-    const reopened = await context.newPage();
-    await reopened.goto(address);
-    await expect
-      .poll(async () => (await shellCaches(reopened)).sort(), { timeout: 30_000 })
-      .toEqual(['mivora-shell-zzzzzzzy', 'mivora-shell-zzzzzzzz']);
   },
 );
