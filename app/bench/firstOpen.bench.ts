@@ -17,17 +17,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningBackend } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
-import { ionicTreeShaking } from '../build/chunking';
+import { buildBlankIonicPage, buildProductionApp, launchBenchChromium } from './benchBuilds';
 import { median, type Figure } from './figures';
 
-const app = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-open-'));
 const appDist = path.join(work, 'app');
 const blankDist = path.join(work, 'blank');
@@ -49,32 +45,11 @@ let blankBackend: RunningBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({
-    root: app,
-    configFile: path.join(app, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: appDist, emptyOutDir: true },
-  });
-  await build({
-    root: path.join(app, 'bench', 'blank-ionic'),
-    configFile: false,
-    mode: 'production',
-    logLevel: 'error',
-    plugins: [react()],
-    build: {
-      outDir: blankDist,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { treeshake: ionicTreeShaking },
-    },
-  });
+  await buildProductionApp(appDist);
+  await buildBlankIonicPage(blankDist);
   backend = await startTestBackend({ appDist });
   blankBackend = await startTestBackend({ appDist: blankDist });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run'],
-  });
+  browser = await launchBenchChromium();
 }, 600_000);
 
 afterAll(async () => {

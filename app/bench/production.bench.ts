@@ -18,17 +18,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type RunnerResult } from 'lighthouse';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend } from '@mivora/backend/testing';
-import { ionicTreeShaking } from '../build/chunking';
+import { buildBlankIonicPage, buildProductionApp } from './benchBuilds';
 import { entryChunkSize } from './entryChunk';
 
-const app = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-'));
 const appDist = path.join(work, 'app');
 const blankDist = path.join(work, 'blank');
@@ -50,30 +46,9 @@ const kB = (bytes: number) => bytes / 1000;
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 beforeAll(async () => {
-  await build({
-    root: app,
-    configFile: path.join(app, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: appDist, emptyOutDir: true },
-  });
-  const buildBlank = (outDir: string, treeshake: typeof ionicTreeShaking | undefined) =>
-    build({
-      root: path.join(app, 'bench', 'blank-ionic'),
-      configFile: false,
-      mode: 'production',
-      logLevel: 'error',
-      plugins: [react()],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        manifest: true,
-        rolldownOptions: { treeshake },
-      },
-    });
-  await buildBlank(blankDist, ionicTreeShaking);
-  await buildBlank(untreeshakenBlankDist, undefined);
+  await buildProductionApp(appDist);
+  await buildBlankIonicPage(blankDist);
+  await buildBlankIonicPage(untreeshakenBlankDist, undefined);
 }, 300_000);
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));

@@ -25,16 +25,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningBackend } from '@mivora/backend';
 import { startTestBackend } from '@mivora/backend/testing';
+import { buildProductionApp, launchBenchChromium } from './benchBuilds';
 import { longAnswer, SECTION_LENGTH } from './answerFixture';
 import type { Figure } from './figures';
 
-const app = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-room-'));
 const appDist = path.join(work, 'app');
 const profileDir = process.env.MIVORA_BENCH_PROFILE;
@@ -118,13 +116,7 @@ let endpointUrl = '';
 
 beforeAll(async () => {
   if (profileDir) mkdirSync(profileDir, { recursive: true });
-  await build({
-    root: app,
-    configFile: path.join(app, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir: appDist, emptyOutDir: true, minify: profileDir === undefined },
-  });
+  await buildProductionApp(appDist, profileDir === undefined);
   await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
   const { port } = endpoint.address() as AddressInfo;
   endpointUrl = `http://127.0.0.1:${port}/`;
@@ -134,10 +126,7 @@ beforeAll(async () => {
     llmModel: 'bench-model',
     llmApiKey: 'bench-key',
   });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run'],
-  });
+  browser = await launchBenchChromium();
 }, 600_000);
 
 afterAll(async () => {
