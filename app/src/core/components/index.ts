@@ -21,6 +21,7 @@ export { LoadingPlaceholder, progressText } from './LoadingPlaceholder';
 export type { LoadingPlaceholderProps } from './LoadingPlaceholder';
 export { OfflineBanner } from './OfflineBanner';
 export { requiredValidator } from './requiredValidator';
+export { RetryButton } from './RetryButton';
 export { StyledDivider } from './StyledDivider';
 export { TextForm } from './TextForm';
 export type { TextFormHandle, TextFormProps } from './TextForm';

@@ -7,12 +7,12 @@ import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollCont
 import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
-import { arrowForward, helpCircleOutline, refresh, search } from 'ionicons/icons';
-import { EmptyState, LoadingPlaceholder, OfflineBanner } from '../../core/components';
+import { arrowForward, helpCircleOutline, search } from 'ionicons/icons';
+import { EmptyState, LoadingPlaceholder, OfflineBanner, RetryButton } from '../../core/components';
 import { useController } from '../../core/state/useController';
 import { relativeTimeText } from '../../core/formatting/utility';
 import { useL10n, type AppLocalizations } from '../../localization';
-import { controlLabel, type AiChat } from '../conversations';
+import type { AiChat } from '../conversations';
 import { TabFrame } from '../../core/components/TabFrame';
 import { AiAssistantChatListController, lastMessagePreview } from './AiAssistantChatListController';
 import { openAiChatSearch } from './navigation';
@@ -48,18 +48,6 @@ function ChatItem({ chat }: { chat: AiChat }) {
 interface StateProps {
   controller: AiAssistantChatListController;
   texts: AppLocalizations;
-}
-
-function RetryButton({ controller, texts }: StateProps) {
-  return (
-    <IonButton
-      fill="clear"
-      aria-label={controlLabel(texts, 'retry')}
-      onClick={() => controller.pagingController.retryLastFailedRequest()}
-    >
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
 }
 
 function EmptyChats({ controller, texts }: StateProps) {
@@ -100,7 +88,9 @@ function ChatListBody({ controller, texts }: StateProps) {
       return (
         <EmptyState
           message={texts.operationFailedPleaseTryAgain}
-          button={<RetryButton controller={controller} texts={texts} />}
+          button={
+            <RetryButton onRetry={() => controller.pagingController.retryLastFailedRequest()} />
+          }
         />
       );
     case 'noItems':
@@ -116,7 +106,9 @@ function ChatListBody({ controller, texts }: StateProps) {
           {paging.status === 'subsequentPageError' && (
             <EmptyState
               message={texts.somethingWentWrong}
-              button={<RetryButton controller={controller} texts={texts} />}
+              button={
+                <RetryButton onRetry={() => controller.pagingController.retryLastFailedRequest()} />
+              }
             />
           )}
           {paging.status === 'ongoing' && paging.isRequesting && (

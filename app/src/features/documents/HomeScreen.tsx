@@ -1,5 +1,5 @@
-import { add, refresh, search } from 'ionicons/icons';
-import { Alert, EmptyState } from '../../core/components';
+import { add, search } from 'ionicons/icons';
+import { Alert, EmptyState, RetryButton } from '../../core/components';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
@@ -60,11 +60,7 @@ function DocumentList({ controller, texts }: PartProps) {
   const pinned = controller.pinnedDocuments;
   const onPin = (document: Parameters<HomeController['toggleDocumentPin']>[0]) =>
     controller.toggleDocumentPin(document);
-  const retry = (
-    <IonButton fill="clear" aria-label={texts.retry} onClick={() => controller.refresh()}>
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
+  const retry = <RetryButton onRetry={() => controller.refresh()} />;
   switch (paging.status) {
     case 'loadingFirstPage':
       return (
@@ -109,15 +105,7 @@ function DocumentList({ controller, texts }: PartProps) {
       {paging.status === 'subsequentPageError' && (
         <EmptyState
           message={texts.errorLoadingData}
-          button={
-            <IonButton
-              fill="clear"
-              aria-label={texts.retry}
-              onClick={() => paging.retryLastFailedRequest()}
-            >
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-          }
+          button={<RetryButton onRetry={() => paging.retryLastFailedRequest()} />}
         />
       )}
       {paging.status === 'ongoing' && paging.isRequesting && (
