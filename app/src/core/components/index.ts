@@ -12,6 +12,7 @@ export type {
 } from './CustomTextInput';
 export { EmptyState } from './EmptyState';
 export { PagedListState } from './PagedListState';
+export { LoadMoreOnScroll, PagedListContent, PullToRefresh } from './PagedListContent';
 export type { EmptyStateProps } from './EmptyState';
 export { FlatButton } from './FlatButton';
 export type { FlatButtonProps } from './FlatButton';

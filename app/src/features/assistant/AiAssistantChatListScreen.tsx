@@ -2,13 +2,16 @@ import { useEffect } from 'react';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
-import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
-import { IonRefresher } from '../../core/ionic/IonRefresher';
-import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { arrowForward, helpCircleOutline, search } from 'ionicons/icons';
-import { EmptyState, LoadingPlaceholder, OfflineBanner, RetryButton } from '../../core/components';
+import {
+  EmptyState,
+  LoadingPlaceholder,
+  LoadMoreOnScroll,
+  OfflineBanner,
+  PullToRefresh,
+  RetryButton,
+} from '../../core/components';
 import { useController } from '../../core/state/useController';
 import { relativeTimeText } from '../../core/formatting/utility';
 import { useL10n, type AppLocalizations } from '../../localization';
@@ -153,25 +156,9 @@ export default function AiAssistantChatListScreen() {
       <div className="ai-chat-list">
         {controller.showsSavedList && <OfflineBanner />}
         <IonContent className="ai-chat-list__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              controller.refresh();
-              void event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={() => controller.refresh()} />
           <ChatListBody controller={controller} texts={texts} />
-          <IonInfiniteScroll
-            disabled={paging.status !== 'ongoing'}
-            onIonInfinite={(event) => {
-              paging.fetchNextPage();
-              void event.target.complete();
-            }}
-          >
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
+          <LoadMoreOnScroll paging={paging} />
         </IonContent>
         <button
           type="button"

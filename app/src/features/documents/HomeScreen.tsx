@@ -1,12 +1,14 @@
 import { add, search } from 'ionicons/icons';
-import { Alert, EmptyState, RetryButton } from '../../core/components';
+import {
+  Alert,
+  EmptyState,
+  LoadMoreOnScroll,
+  PullToRefresh,
+  RetryButton,
+} from '../../core/components';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
-import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
-import { IonRefresher } from '../../core/ionic/IonRefresher';
-import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { appState } from '../../core/state/appState';
@@ -142,15 +144,7 @@ export default function HomeScreen() {
       }
     >
       <IonContent className="home-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            controller.refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.refresh()} />
         <div className="home-actions">
           <button type="button" className="home-new-document" onClick={openUploadDocument}>
             <IonIcon icon={add} aria-hidden="true" />
@@ -179,15 +173,7 @@ export default function HomeScreen() {
           />
         )}
         <DocumentList controller={controller} texts={texts} />
-        <IonInfiniteScroll
-          disabled={paging.status !== 'ongoing'}
-          onIonInfinite={(event) => {
-            paging.fetchNextPage();
-            void event.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        <LoadMoreOnScroll paging={paging} />
       </IonContent>
     </TabFrame>
   );
