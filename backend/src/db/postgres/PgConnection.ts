@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { StoreError, UniqueViolation } from '../errors';
+import { KeyBatches, type BatchStatement } from './batches';
 
 /** A statement by a name of its own: each connection prepares it once, then reuses it. */
 export interface Statement {
@@ -59,6 +60,9 @@ export function createPool(connectionString: string, max = 10): pg.Pool {
  */
 export class PgConnection {
   private savepoints = 0;
+  private readonly batches = new KeyBatches((statement, values) =>
+    (this.client ?? this.pool).query({ ...statement, values }),
+  );
 
   constructor(
     private readonly pool: pg.Pool,
@@ -75,6 +79,21 @@ export class PgConnection {
   ): Promise<pg.QueryResult<Row>> {
     try {
       return await (this.client ?? this.pool).query<Row>({ ...statement, values });
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  /**
+   * The rows for one key of a statement that looks up many: the keys asked for in the same
+   * turn of the event loop go out as one statement.
+   */
+  async queryEach<Row extends pg.QueryResultRow>(
+    statement: BatchStatement,
+    key: unknown[],
+  ): Promise<Row[]> {
+    try {
+      return await this.batches.rows<Row>(statement, key);
     } catch (error) {
       throw toStoreError(error);
     }

@@ -191,13 +191,16 @@ const TOKENS = {
      JOIN users u ON u.id = r.user_id
      WHERE r.token_hash = $1 AND r.revoked_at IS NULL AND r.expires_at > $2 AND NOT u.disabled`,
   ),
+  // Every question checks its session: the checks of a burst go out as one statement.
   liveAccess: sql(
     'tokens.liveAccess',
-    `SELECT a.user_id AS "userId", a.refresh_token_id AS "sessionId" FROM access_tokens a
+    `SELECT k.ord, a.user_id AS "userId", a.refresh_token_id AS "sessionId"
+     FROM unnest($1::text[], $2::int8[]) WITH ORDINALITY AS k(token_hash, now, ord)
+     JOIN access_tokens a ON a.token_hash = k.token_hash
      JOIN refresh_tokens r ON r.id = a.refresh_token_id
      JOIN users u ON u.id = a.user_id
-     WHERE a.token_hash = $1 AND a.expires_at > $2 AND r.revoked_at IS NULL
-       AND r.expires_at > $2 AND NOT u.disabled`,
+     WHERE a.expires_at > k.now AND r.revoked_at IS NULL
+       AND r.expires_at > k.now AND NOT u.disabled`,
   ),
   revokeOne: sql(
     'tokens.revokeOne',
@@ -253,7 +256,7 @@ export class PgTokenStore implements TokenStore {
   }
 
   async findLiveAccess(tokenHash: string, now: number): Promise<LiveAccessToken | undefined> {
-    return (await this.conn.query<LiveAccessToken>(TOKENS.liveAccess, [tokenHash, now])).rows[0];
+    return (await this.conn.queryEach<LiveAccessToken>(TOKENS.liveAccess, [tokenHash, now]))[0];
   }
 
   async isLiveSession(refreshTokenId: number, userId: string, now: number): Promise<boolean> {
@@ -273,7 +276,9 @@ export class PgTokenStore implements TokenStore {
 const ATTEMPTS = {
   select: sql(
     'attempts.select',
-    `SELECT count, window_started_at AS "windowStartedAt" FROM attempt_counters WHERE key = $1`,
+    `SELECT k.ord, c.count, c.window_started_at AS "windowStartedAt"
+     FROM unnest($1::text[]) WITH ORDINALITY AS k(key, ord)
+     JOIN attempt_counters c ON c.key = k.key`,
   ),
   // A window that has closed starts afresh with this attempt; one statement, so that
   // concurrent attempts are all counted.
@@ -301,7 +306,7 @@ export class PgAttemptCounterStore implements AttemptCounterStore {
   constructor(private readonly conn: PgConnection) {}
 
   async find(key: string): Promise<AttemptCounter | undefined> {
-    return (await this.conn.query<AttemptCounter>(ATTEMPTS.select, [key])).rows[0];
+    return (await this.conn.queryEach<AttemptCounter>(ATTEMPTS.select, [key]))[0];
   }
 
   async record(key: string, now: number, windowMs: number): Promise<void> {
