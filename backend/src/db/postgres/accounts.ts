@@ -282,13 +282,22 @@ const ATTEMPTS = {
   ),
   // A window that has closed starts afresh with this attempt; one statement, so that
   // concurrent attempts are all counted.
+  // Batched: the questions stored together count their allowances in one statement. A key
+  // twice in one batch fails it, and each then runs alone.
   record: sql(
     'attempts.record',
-    `INSERT INTO attempt_counters AS c (key, count, window_started_at) VALUES ($1, 1, $2)
+    `WITH k AS (
+       SELECT * FROM unnest($1::text[], $2::int8[], $3::int8[]) AS k(key, now, window_ms)
+     )
+     INSERT INTO attempt_counters AS c (key, count, window_started_at)
+     SELECT key, 1, now FROM k
      ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN c.window_started_at + $3 <= $2 THEN 1 ELSE c.count + 1 END,
-       window_started_at =
-         CASE WHEN c.window_started_at + $3 <= $2 THEN $2 ELSE c.window_started_at END`,
+       count = CASE WHEN c.window_started_at + (SELECT window_ms FROM k WHERE k.key = excluded.key)
+         <= excluded.window_started_at THEN 1 ELSE c.count + 1 END,
+       window_started_at = CASE
+         WHEN c.window_started_at + (SELECT window_ms FROM k WHERE k.key = excluded.key)
+           <= excluded.window_started_at THEN excluded.window_started_at
+         ELSE c.window_started_at END`,
   ),
   take: sql(
     'attempts.take',
@@ -310,7 +319,7 @@ export class PgAttemptCounterStore implements AttemptCounterStore {
   }
 
   async record(key: string, now: number, windowMs: number): Promise<void> {
-    await this.conn.query(ATTEMPTS.record, [key, now, windowMs]);
+    await this.conn.queryEach(ATTEMPTS.record, [key, now, windowMs]);
   }
 
   async take(key: string, max: number, now: number, windowMs: number): Promise<boolean> {

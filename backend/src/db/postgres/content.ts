@@ -528,7 +528,26 @@ function kindStatements(kind: ChatKind, column: string, chatTable: string) {
       draft)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`;
   return {
-    insert: sql(`messages.insert.${kind}`, `${insert} RETURNING ${MESSAGE_COLUMNS}`),
+    // Batched: the questions stored together go in as one statement.
+    insert: sql(
+      `messages.insert.${kind}`,
+      `WITH k AS (
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bool[], $5::text[],
+           $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bool[], $12::bool[],
+           $13::int8[], $14::bool[])
+         WITH ORDINALITY AS k(id, user_id, chat_id, is_question, question_id, text,
+           reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft,
+           ord)
+       ), added AS (
+         INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
+           reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft)
+         SELECT id, user_id, chat_id, is_question, question_id, text, reference_pages, voice,
+           language, answered_by, interrupted, stopped, created_at, draft
+         FROM k ORDER BY ord
+         RETURNING ${MESSAGE_COLUMNS}
+       )
+       SELECT k.ord, added.* FROM added JOIN k ON k.id = added.id`,
+    ),
     saveDraft: sql(
       `messages.saveDraft.${kind}`,
       `${insert} ON CONFLICT (id) DO UPDATE SET text = excluded.text,
@@ -654,11 +673,11 @@ export class PgMessageStore implements MessageStore {
   async insert(message: NewMessage, now: number): Promise<MessageRecord> {
     const id = message.id ?? newRecordId();
     if (message.questionId !== undefined) await this.conn.query(MESSAGES.dropDraft, [id]);
-    const { rows } = await this.conn.query<MessageRow>(
+    const [row] = await this.conn.queryEach<MessageRow>(
       MESSAGES[message.kind].insert,
       messageValues(message, id, now, false),
     );
-    return toMessage(rows[0]);
+    return toMessage(row);
   }
 
   async saveDraft(message: NewMessage & { id: string }, now: number): Promise<void> {
