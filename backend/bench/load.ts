@@ -50,6 +50,8 @@ const counts = (process.env.MIVORA_BENCH_CLIENTS ?? '')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0 && n <= MAX_CLIENTS);
 const CLIENT_COUNTS = counts.length > 0 ? counts : DEFAULT_COUNTS;
+// MIVORA_BENCH_SETUPS=four (or one): only that set-up, for quicker comparisons of one change.
+const SETUPS = (process.env.MIVORA_BENCH_SETUPS ?? 'one,four').split(',');
 
 interface Setup {
   name: string;
@@ -311,13 +313,17 @@ try {
       .join(' ');
   console.log(`Load average before: ${loadAverage()} (${os.cpus().length} cores)`);
   const dbPath = path.join(scratch, 'load.sqlite');
-  const single = await measure({
-    name: '1 process, SQLite',
-    processes: 1,
-    env: { MIVORA_DB: dbPath },
-    database: { databaseUrl: undefined, dbPath },
-  });
-  if (serversMissing) {
+  const single = SETUPS.includes('one')
+    ? await measure({
+        name: '1 process, SQLite',
+        processes: 1,
+        env: { MIVORA_DB: dbPath },
+        database: { databaseUrl: undefined, dbPath },
+      })
+    : [];
+  if (!SETUPS.includes('four')) {
+    console.log('Four processes on PostgreSQL and Redis: not asked for');
+  } else if (serversMissing) {
     console.log(`Four processes on PostgreSQL and Redis: skipped (${serversMissing})`);
   } else {
     const [postgres, redis] = await Promise.all([startTestPostgres(), startTestRedis()]);
