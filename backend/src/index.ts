@@ -23,6 +23,7 @@ import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
 import { coalesceWrites } from './socket/coalescedWrites';
+import { InProcessPushChannels, RedisPushChannels } from './push/pushChannels';
 import { PushService } from './push/PushService';
 import { generateVapidKeys, type VapidKeys } from './push/webPush';
 
@@ -95,7 +96,15 @@ export async function startBackend(
       ai: { ...createAiProviders(config, stores), ...providers },
       answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
       counters: shared ? new RedisAttemptCounters(shared.client) : stores.attempts,
-      push: new PushService(stores, clock, vapid, config.vapidSubject),
+      push: new PushService(
+        stores,
+        clock,
+        vapid,
+        config.vapidSubject,
+        shared
+          ? new RedisPushChannels(shared.client, shared.subscriber)
+          : new InProcessPushChannels(),
+      ),
     };
     const app = await buildHttpServer(ctx);
     const io = new Server(app.server, {

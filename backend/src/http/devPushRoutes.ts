@@ -10,6 +10,7 @@ import {
   envelopeSchema,
   querySchema,
   DONE,
+  type PushMessageJson,
   type SendNotificationReply,
   type VapidPublicKeyReply,
 } from '@mivora/protocol';
@@ -42,15 +43,30 @@ export function devPushRoutes(ctx: BackendContext) {
           'cache-control': 'no-store',
           connection: 'keep-alive',
         });
-        raw.write(': open\n\n');
-        const stop = ctx.push.listen(request.query.token, (message) => {
-          raw.write(`event: ${PUSH_MESSAGE_EVENT}\ndata: ${JSON.stringify(message)}\n\n`);
-        });
+        let closed = false;
+        let stop = () => {};
         const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
         request.raw.on('close', () => {
+          closed = true;
           clearInterval(keepAlive);
           stop();
         });
+        const listener = (message: PushMessageJson) => {
+          raw.write(`event: ${PUSH_MESSAGE_EVENT}\ndata: ${JSON.stringify(message)}\n\n`);
+        };
+        ctx.push.listen(request.query.token, listener).then(
+          (listening) => {
+            if (closed) return listening();
+            stop = listening;
+            // Open once listening (with Redis, subscribed): whatever is sent from now on arrives.
+            raw.write(': open\n\n');
+          },
+          (error: unknown) => {
+            // The app's event stream reconnects later.
+            console.error('Push channel not opened', error);
+            raw.end();
+          },
+        );
       },
     );
 

@@ -2,9 +2,8 @@ import type { AppNotificationJson, PushMessageJson } from '@mivora/protocol';
 import type { Clock } from '../clock';
 import type { NotificationRecord } from '../db/records';
 import type { Stores } from '../db/stores';
+import type { PushChannels, PushListener } from './pushChannels';
 import { sendWebPush, type VapidKeys } from './webPush';
-
-type Listener = (message: PushMessageJson) => void;
 
 export function notificationJson(record: NotificationRecord): AppNotificationJson {
   return {
@@ -42,28 +41,22 @@ export function pushMessageOf(record: NotificationRecord): PushMessageJson {
 }
 
 /**
- * The development push service: a running app listens on its push token's channel; a closed
- * browser app gets Web Push through the subscription kept under the same token. Channels live
- * in this process only.
+ * The development push service: a running app listens on its push token's channel, held by
+ * whichever process it reached; a closed browser app gets Web Push through the subscription
+ * kept under the same token.
  */
 export class PushService {
-  private readonly channels = new Map<string, Set<Listener>>();
-
   constructor(
     private readonly stores: Pick<Stores, 'notifications' | 'devices'>,
     private readonly clock: Clock,
     readonly vapid: VapidKeys,
     private readonly subject: string,
+    private readonly channels: PushChannels,
   ) {}
 
-  listen(token: string, listener: Listener): () => void {
-    let listeners = this.channels.get(token);
-    if (!listeners) this.channels.set(token, (listeners = new Set()));
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) this.channels.delete(token);
-    };
+  /** Resolves once messages to `token` reach `listener`, with the function that stops them. */
+  listen(token: string, listener: PushListener): Promise<() => void> {
+    return this.channels.listen(token, listener);
   }
 
   /**
@@ -85,11 +78,7 @@ export class PushService {
 
   /** True when a running app or a push service took the message. */
   async send(token: string, message: PushMessageJson): Promise<boolean> {
-    const listeners = this.channels.get(token);
-    if (listeners && listeners.size > 0) {
-      for (const listener of listeners) listener(message);
-      return true;
-    }
+    if (await this.channels.deliver(token, message)) return true;
     const subscription = await this.stores.notifications.webPushSubscription(token);
     if (!subscription) return false;
     try {

@@ -64,9 +64,24 @@ interface ResumeRequest {
   socketId: string;
 }
 
+/** Asks the process that writes an answer to stop it. */
+const STOP_REQUEST = 'chat.answer.stop';
+
+interface StopRequest {
+  questionId: string;
+  userId: string;
+}
+
+/**
+ * How long a stop that another process made waits for the answer's end to reach the
+ * stopper's socket: the end comes through the adapter's stream, the reply by another path.
+ */
+const STOPPED_END_WAIT_MS = 2000;
+
 /** What the backend processes ask each other. */
 interface ChatServerSideEvents {
   [RESUME_REQUEST]: (request: ResumeRequest, taken: (taken: boolean) => void) => void;
+  [STOP_REQUEST]: (request: StopRequest, stopped: (stopped: boolean) => void) => void;
 }
 
 type ChatNamespace = Namespace<
@@ -156,6 +171,12 @@ export class ChatSocketServer {
       nsp.on(RESUME_REQUEST, (request, taken) => {
         taken(this.sendSoFar(request.questionId, request.socketId));
       });
+      nsp.on(STOP_REQUEST, (request, stopped) => {
+        this.stopWritten(rules, request).then(stopped, (error: unknown) => {
+          console.error('Stopping for another process failed', error);
+          stopped(false);
+        });
+      });
       presence?.watch(nsp, isChatRoom);
       nsp.adapter.on('leave-room', (room: string) => {
         this.rooms.get(`${nsp.name} ${room}`)?.share(true);
@@ -227,7 +248,7 @@ export class ChatSocketServer {
     socket.on(ChatSocketEvents.answerStop, (payload: unknown, ack: unknown) => {
       if (typeof ack !== 'function') return;
       const reply = ack as (reply: AnswerStopAck) => void;
-      this.onStop(rules, socket, payload).then(reply, (error: unknown) => {
+      this.onStop(rules, nsp, socket, payload).then(reply, (error: unknown) => {
         console.error('chat.answer.stop failed', error);
         reply({ code: AnswerStopAckCodes.notAnswering });
       });
@@ -235,25 +256,69 @@ export class ChatSocketServer {
   }
 
   /**
-   * Stops the user's answer to a question where it is; replies once its end has been sent.
-   * Only the process writing the answer can stop it.
+   * Stops the user's answer to a question where it is, on whichever process writes it; replies
+   * once its end has been sent.
    */
   private async onStop(
     rules: ChatKindRules,
+    nsp: ChatNamespace,
     socket: ChatSocket,
     payload: unknown,
   ): Promise<AnswerStopAck> {
     const decoded = decodeAnswerStopPayload(payload);
     if (!decoded.ok) return { code: AnswerStopAckCodes.invalidRequest };
     const { questionId } = decoded.value;
+    const { userId } = socket.data;
     const live = await this.ctx.answers.byQuestion(questionId);
-    const target = this.stoppable.get(questionId);
-    if (!live || !target || live.userId !== socket.data.userId || live.kind !== rules.kind) {
+    if (!live || live.userId !== userId || live.kind !== rules.kind) {
       return { code: AnswerStopAckCodes.notAnswering };
+    }
+    const stopped = this.stoppable.has(questionId)
+      ? await this.stopWritten(rules, { questionId, userId })
+      : await this.stopElsewhere(nsp, socket, live);
+    return { code: stopped ? AnswerStopAckCodes.done : AnswerStopAckCodes.notAnswering };
+  }
+
+  /** Stops an answer written here, once it has ended; true when the stop ended it. */
+  private async stopWritten(rules: ChatKindRules, request: StopRequest): Promise<boolean> {
+    const here = this.writing.get(request.questionId)?.live;
+    const target = this.stoppable.get(request.questionId);
+    // Checked again where the answer is: a request names a user and its namespace the kind.
+    if (!here || !target || here.userId !== request.userId || here.kind !== rules.kind) {
+      return false;
     }
     target.controller.abort();
     await target.ended;
-    return { code: target.stopped ? AnswerStopAckCodes.done : AnswerStopAckCodes.notAnswering };
+    return target.stopped;
+  }
+
+  /**
+   * Asks the other processes to stop an answer; true once its writer has. The adapter bounds
+   * the wait for their replies, so a writer that died leaves the answer not stopped rather than
+   * the stop waiting. A socket in the answer's room gets the reply after the end.
+   */
+  private async stopElsewhere(
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+    live: LiveAnswer,
+  ): Promise<boolean> {
+    // Without Redis there are no other processes to ask.
+    if (this.ctx.config.redisUrl === undefined) return false;
+    const end = socket.rooms.has(roomOf(live.chatId))
+      ? endSentTo(socket, live.answerId)
+      : undefined;
+    try {
+      const request: StopRequest = { questionId: live.questionId, userId: live.userId };
+      const stopped = await new Promise<boolean>((resolve) => {
+        nsp.serverSideEmit(STOP_REQUEST, request, (_error, replies) => {
+          resolve(replies.some((reply) => reply));
+        });
+      });
+      if (stopped) await end?.sent;
+      return stopped;
+    } finally {
+      end?.cancel();
+    }
   }
 
   /**
@@ -971,6 +1036,35 @@ async function* abortable<T>(source: AsyncIterable<T>, signal: AbortSignal): Asy
     // Lets the provider let go of what it holds (a model request), without waiting for it.
     void iterator.return?.().catch(() => {});
   }
+}
+
+/**
+ * Settles once the socket has been sent the end (or the failure) of the answer, or after a
+ * short while.
+ */
+function endSentTo(
+  socket: ChatSocket,
+  answerId: string,
+): { sent: Promise<void>; cancel: () => void } {
+  let cancel = () => {};
+  const sent = new Promise<void>((resolve) => {
+    const timer = setTimeout(() => cancel(), STOPPED_END_WAIT_MS);
+    const seen = (event: string, payload: unknown) => {
+      if (
+        (event === ChatSocketEvents.answerEnd || event === ChatSocketEvents.answerError) &&
+        (payload as { answerId?: unknown } | undefined)?.answerId === answerId
+      ) {
+        cancel();
+      }
+    };
+    cancel = () => {
+      clearTimeout(timer);
+      socket.offAnyOutgoing(seen);
+      resolve();
+    };
+    socket.onAnyOutgoing(seen);
+  });
+  return { sent, cancel };
 }
 
 function answerInProgress(): QuestionAck {

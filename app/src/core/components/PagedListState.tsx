@@ -1,10 +1,8 @@
-import { refresh } from 'ionicons/icons';
-import { IonButton } from '../ionic/IonButton';
-import { IonIcon } from '../ionic/IonIcon';
 import { IonSpinner } from '../ionic/IonSpinner';
 import type { PagingController } from '../state/PagingController';
 import { useL10n } from '../../localization';
 import { EmptyState } from './EmptyState';
+import { RetryButton } from './RetryButton';
 
 /** What a paged list shows besides its items: spinners, the empty text, retries. */
 export function PagedListState<T>({
@@ -15,15 +13,7 @@ export function PagedListState<T>({
   placement: 'before' | 'after';
 }) {
   const texts = useL10n();
-  const retry = (
-    <IonButton
-      fill="clear"
-      aria-label={texts.retry}
-      onClick={() => paging.retryLastFailedRequest()}
-    >
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
+  const retry = <RetryButton onRetry={() => paging.retryLastFailedRequest()} />;
   const status = paging.status;
   if (placement === 'before') {
     if (status === 'loadingFirstPage') {

@@ -12,6 +12,7 @@ export type {
 } from './CustomTextInput';
 export { EmptyState } from './EmptyState';
 export { PagedListState } from './PagedListState';
+export { LoadMoreOnScroll, PagedListContent, PullToRefresh } from './PagedListContent';
 export type { EmptyStateProps } from './EmptyState';
 export { FlatButton } from './FlatButton';
 export type { FlatButtonProps } from './FlatButton';
@@ -21,6 +22,7 @@ export { LoadingPlaceholder, progressText } from './LoadingPlaceholder';
 export type { LoadingPlaceholderProps } from './LoadingPlaceholder';
 export { OfflineBanner } from './OfflineBanner';
 export { requiredValidator } from './requiredValidator';
+export { RetryButton } from './RetryButton';
 export { StyledDivider } from './StyledDivider';
 export { TextForm } from './TextForm';
 export type { TextFormHandle, TextFormProps } from './TextForm';

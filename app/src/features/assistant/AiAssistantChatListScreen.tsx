@@ -2,17 +2,20 @@ import { useEffect } from 'react';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
-import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
-import { IonRefresher } from '../../core/ionic/IonRefresher';
-import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
-import { arrowForward, helpCircleOutline, refresh, search } from 'ionicons/icons';
-import { EmptyState, LoadingPlaceholder, OfflineBanner } from '../../core/components';
+import { arrowForward, helpCircleOutline, search } from 'ionicons/icons';
+import {
+  EmptyState,
+  LoadingPlaceholder,
+  LoadMoreOnScroll,
+  OfflineBanner,
+  PullToRefresh,
+  RetryButton,
+} from '../../core/components';
 import { useController } from '../../core/state/useController';
 import { relativeTimeText } from '../../core/formatting/utility';
 import { useL10n, type AppLocalizations } from '../../localization';
-import { controlLabel, type AiChat } from '../conversations';
+import type { AiChat } from '../conversations';
 import { TabFrame } from '../../core/components/TabFrame';
 import { AiAssistantChatListController, lastMessagePreview } from './AiAssistantChatListController';
 import { openAiChatSearch } from './navigation';
@@ -48,18 +51,6 @@ function ChatItem({ chat }: { chat: AiChat }) {
 interface StateProps {
   controller: AiAssistantChatListController;
   texts: AppLocalizations;
-}
-
-function RetryButton({ controller, texts }: StateProps) {
-  return (
-    <IonButton
-      fill="clear"
-      aria-label={controlLabel(texts, 'retry')}
-      onClick={() => controller.pagingController.retryLastFailedRequest()}
-    >
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
 }
 
 function EmptyChats({ controller, texts }: StateProps) {
@@ -100,7 +91,9 @@ function ChatListBody({ controller, texts }: StateProps) {
       return (
         <EmptyState
           message={texts.operationFailedPleaseTryAgain}
-          button={<RetryButton controller={controller} texts={texts} />}
+          button={
+            <RetryButton onRetry={() => controller.pagingController.retryLastFailedRequest()} />
+          }
         />
       );
     case 'noItems':
@@ -116,7 +109,9 @@ function ChatListBody({ controller, texts }: StateProps) {
           {paging.status === 'subsequentPageError' && (
             <EmptyState
               message={texts.somethingWentWrong}
-              button={<RetryButton controller={controller} texts={texts} />}
+              button={
+                <RetryButton onRetry={() => controller.pagingController.retryLastFailedRequest()} />
+              }
             />
           )}
           {paging.status === 'ongoing' && paging.isRequesting && (
@@ -161,25 +156,9 @@ export default function AiAssistantChatListScreen() {
       <div className="ai-chat-list">
         {controller.showsSavedList && <OfflineBanner />}
         <IonContent className="ai-chat-list__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              controller.refresh();
-              void event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={() => controller.refresh()} />
           <ChatListBody controller={controller} texts={texts} />
-          <IonInfiniteScroll
-            disabled={paging.status !== 'ongoing'}
-            onIonInfinite={(event) => {
-              paging.fetchNextPage();
-              void event.target.complete();
-            }}
-          >
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
+          <LoadMoreOnScroll paging={paging} />
         </IonContent>
         <button
           type="button"

@@ -1,11 +1,6 @@
 import { BackHeader } from '../../core/components/BackHeader';
-import { CustomBottomAppbarFilter, PagedListState } from '../../core/components';
-import { IonContent } from '../../core/ionic/IonContent';
+import { CustomBottomAppbarFilter, PagedListContent } from '../../core/components';
 import { IonPage } from '../../core/ionic/IonPage';
-import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
-import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
-import { IonRefresher } from '../../core/ionic/IonRefresher';
-import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { useController } from '../../core/state/useController';
 import { useL10n, type AppLocalizations } from '../../localization';
 import { AllTransactionsController, TRANSACTION_FILTERS } from './AllTransactionsController';
@@ -44,17 +39,7 @@ export default function AllTransactionsScreen() {
         label={(filter) => filterLabel(filter, texts)}
         ariaLabel={texts.status}
       />
-      <IonContent className="credits-list-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            paging.refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <PagedListState paging={paging} placement="before" />
+      <PagedListContent paging={paging} className="credits-list-content">
         <ul className="credits-list">
           {(paging.items ?? []).map((transaction) => (
             <li key={transaction.id}>
@@ -62,17 +47,7 @@ export default function AllTransactionsScreen() {
             </li>
           ))}
         </ul>
-        <PagedListState paging={paging} placement="after" />
-        <IonInfiniteScroll
-          disabled={paging.status !== 'ongoing'}
-          onIonInfinite={(event) => {
-            paging.fetchNextPage();
-            void event.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
-      </IonContent>
+      </PagedListContent>
     </IonPage>
   );
 }

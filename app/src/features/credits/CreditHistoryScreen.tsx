@@ -1,12 +1,7 @@
 import { BackHeader } from '../../core/components/BackHeader';
-import { PagedListState } from '../../core/components';
+import { PagedListContent } from '../../core/components';
 import { relativeTimeText } from '../../core/formatting';
-import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
-import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
-import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
-import { IonRefresher } from '../../core/ionic/IonRefresher';
-import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import type { JsonMap } from '../../core/json';
 import { useController } from '../../core/state/useController';
 import { useL10n, type AppLocalizations } from '../../localization';
@@ -55,17 +50,7 @@ export default function CreditHistoryScreen() {
   return (
     <IonPage>
       <BackHeader title={texts.myCredits} />
-      <IonContent className="credits-list-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            paging.refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <PagedListState paging={paging} placement="before" />
+      <PagedListContent paging={paging} className="credits-list-content">
         <ul className="credits-list credits-list--history">
           {(paging.items ?? []).map((entry, index) => (
             <li key={index}>
@@ -73,17 +58,7 @@ export default function CreditHistoryScreen() {
             </li>
           ))}
         </ul>
-        <PagedListState paging={paging} placement="after" />
-        <IonInfiniteScroll
-          disabled={paging.status !== 'ongoing'}
-          onIonInfinite={(event) => {
-            paging.fetchNextPage();
-            void event.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
-      </IonContent>
+      </PagedListContent>
     </IonPage>
   );
 }

@@ -1,14 +1,11 @@
 import type { ComponentProps } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { refresh } from 'ionicons/icons';
 import { BackHeader } from '../../core/components/BackHeader';
-import { EmptyState, LoadingPlaceholder } from '../../core/components';
+import { EmptyState, LoadingPlaceholder, RetryButton } from '../../core/components';
 import { showInlineInputBottomSheet } from '../../core/feedback';
-import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
-import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
@@ -63,15 +60,7 @@ export default function DeleteAccountScreen() {
     body = (
       <EmptyState
         message={texts.failedToLoadData}
-        button={
-          <IonButton
-            fill="clear"
-            aria-label={texts.retry}
-            onClick={() => void controller.getDeletionData()}
-          >
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        }
+        button={<RetryButton onRetry={() => void controller.getDeletionData()} />}
       />
     );
   } else {

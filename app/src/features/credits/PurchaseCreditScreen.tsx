@@ -1,10 +1,14 @@
 import { useId, useState, type KeyboardEvent } from 'react';
-import { checkmarkCircle, closeCircle, refresh } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { BackHeader } from '../../core/components/BackHeader';
-import { CustomTextInput, EmptyState, LoadingPlaceholder } from '../../core/components';
+import {
+  CustomTextInput,
+  EmptyState,
+  LoadingPlaceholder,
+  RetryButton,
+} from '../../core/components';
 import { relativeDateLocale } from '../../core/dateLocale';
 import { formatMoney, numberFormat } from '../../core/formatting';
-import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonIcon } from '../../core/ionic/IonIcon';
@@ -246,15 +250,7 @@ export default function PurchaseCreditScreen() {
         {failed ? (
           <EmptyState
             message={texts.failedToLoadData}
-            button={
-              <IonButton
-                fill="clear"
-                aria-label={texts.retry}
-                onClick={() => void controller.fetchData()}
-              >
-                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-              </IonButton>
-            }
+            button={<RetryButton onRetry={() => void controller.fetchData()} />}
           />
         ) : (
           <div id={`${tabIds}-${tab}-panel`} role="tabpanel" aria-labelledby={`${tabIds}-${tab}`}>

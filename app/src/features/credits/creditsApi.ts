@@ -8,6 +8,7 @@ import { ApiService } from '../../api/ApiService';
 import { isJsonMap, textOf, type JsonMap } from '../../core/json';
 import { logError } from '../../core/log';
 import { decodeList } from '../../core/state/LoadingController';
+import type { PageResult } from '../../core/state/PagedListController';
 import { CustomPriceData } from './CustomPriceData';
 import type { OfferMap } from './priceArithmetic';
 import type { PurchaseRequest } from './purchaseFlow';
@@ -88,10 +89,6 @@ export async function purchaseCredit(
     paymentLink: typeof body.paymentLink === 'string' ? body.paymentLink : null,
   };
 }
-
-/** A page of a list, or what the list shows as its error (the reply body or the failure). */
-export type PageResult<T> =
-  { ok: true; items: T[]; isEndPage: boolean } | { ok: false; error: unknown };
 
 async function getPage<T>(
   path: string,

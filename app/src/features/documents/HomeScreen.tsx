@@ -1,12 +1,14 @@
-import { add, refresh, search } from 'ionicons/icons';
-import { Alert, EmptyState } from '../../core/components';
+import { add, search } from 'ionicons/icons';
+import {
+  Alert,
+  EmptyState,
+  LoadMoreOnScroll,
+  PullToRefresh,
+  RetryButton,
+} from '../../core/components';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
-import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
-import { IonRefresher } from '../../core/ionic/IonRefresher';
-import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { appState } from '../../core/state/appState';
@@ -60,11 +62,7 @@ function DocumentList({ controller, texts }: PartProps) {
   const pinned = controller.pinnedDocuments;
   const onPin = (document: Parameters<HomeController['toggleDocumentPin']>[0]) =>
     controller.toggleDocumentPin(document);
-  const retry = (
-    <IonButton fill="clear" aria-label={texts.retry} onClick={() => controller.refresh()}>
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
+  const retry = <RetryButton onRetry={() => controller.refresh()} />;
   switch (paging.status) {
     case 'loadingFirstPage':
       return (
@@ -109,15 +107,7 @@ function DocumentList({ controller, texts }: PartProps) {
       {paging.status === 'subsequentPageError' && (
         <EmptyState
           message={texts.errorLoadingData}
-          button={
-            <IonButton
-              fill="clear"
-              aria-label={texts.retry}
-              onClick={() => paging.retryLastFailedRequest()}
-            >
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-          }
+          button={<RetryButton onRetry={() => paging.retryLastFailedRequest()} />}
         />
       )}
       {paging.status === 'ongoing' && paging.isRequesting && (
@@ -154,15 +144,7 @@ export default function HomeScreen() {
       }
     >
       <IonContent className="home-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            controller.refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.refresh()} />
         <div className="home-actions">
           <button type="button" className="home-new-document" onClick={openUploadDocument}>
             <IonIcon icon={add} aria-hidden="true" />
@@ -191,15 +173,7 @@ export default function HomeScreen() {
           />
         )}
         <DocumentList controller={controller} texts={texts} />
-        <IonInfiniteScroll
-          disabled={paging.status !== 'ongoing'}
-          onIonInfinite={(event) => {
-            paging.fetchNextPage();
-            void event.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        <LoadMoreOnScroll paging={paging} />
       </IonContent>
     </TabFrame>
   );

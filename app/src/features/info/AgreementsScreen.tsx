@@ -1,15 +1,13 @@
-import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
-import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonRefresher } from '../../core/ionic/IonRefresher';
 import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
-import { refresh } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { EmptyState } from '../../core/components/EmptyState';
+import { RetryButton } from '../../core/components/RetryButton';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import { BackHeader } from '../../core/components/BackHeader';
@@ -62,11 +60,7 @@ function AgreementBody({ controller }: { controller: AgreementsController }) {
     return (
       <EmptyState
         message={texts.failedToLoadData}
-        button={
-          <IonButton fill="clear" aria-label={texts.retry} onClick={() => void controller.load()}>
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        }
+        button={<RetryButton onRetry={() => void controller.load()} />}
       />
     );
   }

@@ -3,34 +3,23 @@ import { AppController } from '../../core/AppController';
 import { showConfirmDialog } from '../../core/feedback/confirmDialog';
 import { showToast } from '../../core/feedback/toast';
 import { logError } from '../../core/log';
-import { LatestRequest } from '../../core/state/LatestRequest';
-import { LoadingController } from '../../core/state/LoadingController';
-import { PagingController } from '../../core/state/PagingController';
+import { PagedListController, type PageResult } from '../../core/state/PagedListController';
 import { l10n } from '../../localization';
 import { platform } from '../../platform';
 import { AppNotification } from './AppNotification';
 import { deleteNotifications, getNotifications, markAllAsRead } from './notificationsApi';
 
 /** The notification centre: the server's list, new arrivals on top, mark all and delete. */
-export class NotificationsController extends LoadingController {
-  readonly pagingController = new PagingController<number, AppNotification>(0);
+export class NotificationsController extends PagedListController<AppNotification> {
   selectionMode = false;
   readonly selectedNotifications = new Map<string, AppNotification>();
-  private readonly pageLoad = new LatestRequest('Load notifications cancelled');
+
+  constructor() {
+    super('Load notifications cancelled');
+  }
 
   override onInit(): void {
     super.onInit();
-    this.disposables.add(
-      this.pagingController.addPageRequestListener((page) => {
-        if (page === 0) {
-          this.selectedNotifications.clear();
-          this.selectionMode = false;
-          queueMicrotask(() => this.notify());
-        }
-        this.pageLoad.start((signal) => this.loadNotifications(page, signal));
-      }),
-    );
-    this.disposables.add(this.pagingController.subscribe(() => this.notify()));
     this.disposables.add(
       AppController.notificationStream.listen((notification) => {
         if (notification instanceof AppNotification) this.onNotification(notification);
@@ -38,34 +27,23 @@ export class NotificationsController extends LoadingController {
     );
     void platform().localNotifications.cancelAll().catch(logError);
     queueMicrotask(() => (AppController.unReadNotificationsCount.value = 0));
-    this.pagingController.fetchNextPage();
   }
 
   override onClose(): void {
-    this.pageLoad.abort();
     super.onClose();
-    this.pagingController.dispose();
     void platform().localNotifications.cancelAll().catch(logError);
     void ApiService.getUnReadNotificationsCount();
   }
 
-  async loadNotifications(page: number, signal: AbortSignal): Promise<void> {
-    const paging = this.pagingController;
-    paging.error = null;
-    this.isLoading = true;
-    try {
-      const result = await getNotifications(page, signal);
-      if (signal.aborted) return;
-      if (!result.ok) paging.error = result.error;
-      else if (result.isEndPage) paging.appendLastPage(result.items);
-      else paging.appendPage(result.items, page + 1);
-    } catch (error) {
-      if (signal.aborted) return;
-      logError(error);
-      paging.error = error;
-    } finally {
-      if (!signal.aborted) this.isLoading = false;
-    }
+  protected override onPageRequest(page: number): void {
+    if (page !== 0) return;
+    this.selectedNotifications.clear();
+    this.selectionMode = false;
+    queueMicrotask(() => this.notify());
+  }
+
+  protected fetchPage(page: number, signal: AbortSignal): Promise<PageResult<AppNotification>> {
+    return getNotifications(page, signal);
   }
 
   /** A notification that arrived while the centre is open goes on top, with a toast. */

@@ -1,18 +1,13 @@
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
-import { PagedListState } from '../../core/components';
+import { PagedListContent } from '../../core/components';
 import { BackButton } from '../../core/components/BackButton';
 import { relativeTimeText } from '../../core/formatting';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonButtons } from '../../core/ionic/IonButtons';
-import { IonContent } from '../../core/ionic/IonContent';
 import { IonHeader } from '../../core/ionic/IonHeader';
 import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonInfiniteScroll } from '../../core/ionic/IonInfiniteScroll';
-import { IonInfiniteScrollContent } from '../../core/ionic/IonInfiniteScrollContent';
 import { IonPage } from '../../core/ionic/IonPage';
-import { IonRefresher } from '../../core/ionic/IonRefresher';
-import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { IonTitle } from '../../core/ionic/IonTitle';
 import { IonToolbar } from '../../core/ionic/IonToolbar';
 import { appNavigator } from '../../core/navigation/Navigator';
@@ -89,17 +84,7 @@ export default function NotificationsScreen() {
           [texts.markAllAsRead, () => void controller.markAllAsRead()],
         ]}
       />
-      <IonContent className="notifications-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            paging.refresh();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <PagedListState paging={paging} placement="before" />
+      <PagedListContent paging={paging} className="notifications-content">
         <ul className="notifications-list" aria-label={texts.notifications}>
           {items.map((notification) => (
             <li key={notification.id}>
@@ -112,17 +97,7 @@ export default function NotificationsScreen() {
             </li>
           ))}
         </ul>
-        <PagedListState paging={paging} placement="after" />
-        <IonInfiniteScroll
-          disabled={paging.status !== 'ongoing'}
-          onIonInfinite={(event) => {
-            paging.fetchNextPage();
-            void event.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
-      </IonContent>
+      </PagedListContent>
     </IonPage>
   );
 }

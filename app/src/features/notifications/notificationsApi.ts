@@ -8,16 +8,13 @@ import { ApiService } from '../../api/ApiService';
 import { API_PASS_KEY, API_URL } from '../../config';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { decodeList } from '../../core/state/LoadingController';
+import type { PageResult } from '../../core/state/PagedListController';
 import { AppNotification } from './AppNotification';
-
-/** A page of the centre's list, or what the list shows as its error. */
-export type NotificationPage =
-  { ok: true; items: AppNotification[]; isEndPage: boolean } | { ok: false; error: unknown };
 
 export async function getNotifications(
   page: number,
   signal: AbortSignal,
-): Promise<NotificationPage> {
+): Promise<PageResult<AppNotification>> {
   const reply = await ApiService.dio.get<unknown>(NotificationPaths.list, {
     params: { page },
     signal,
