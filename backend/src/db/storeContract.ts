@@ -154,6 +154,104 @@ export function describeStoreContract(name: string, open: () => Promise<StoresUn
         const { items } = await stores.chats.page(user.id, 0);
         expect(items.map((chat) => chat.title)).toEqual(['Outer']);
       });
+      it('that share a commit keep their writes, one that fails failing alone', async () => {
+        const grouped = (title: string, work: (tx: Stores) => Promise<unknown>) =>
+          stores.withTransaction(
+            async (tx) => {
+              await tx.chats.create(user.id, title, T0);
+              await tx.credits.spend(user.id, { pdfMessages: 1 });
+              await work(tx);
+              return title;
+            },
+            { grouped: true },
+          );
+        const outcomes = await Promise.allSettled([
+          grouped('One', async () => {}),
+          // A statement the database refuses: on a shared transaction it would end it for all.
+          grouped('Two', (tx) =>
+            tx.users.create({ email: 'owner@example.com', passwordHash: 'h' }, T0),
+          ),
+          grouped('Three', async () => {}),
+        ]);
+        expect(outcomes.map((outcome) => outcome.status)).toEqual([
+          'fulfilled',
+          'rejected',
+          'fulfilled',
+        ]);
+        expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(UniqueViolation);
+        const { items } = await stores.chats.page(user.id, 0);
+        expect(items.map((chat) => chat.title).sort()).toEqual(['One', 'Three']);
+        expect((await stores.users.credits(user.id)).pdfMessages).toBe(1);
+      });
+    });
+
+    // Each question looks these up; on a server they are batched across the questions asked
+    // together, and each must still get its own answer.
+    describe('look-ups made at once', () => {
+      it('answer each key with its own rows', async () => {
+        const other = await stores.users.create(
+          { email: 'other@example.com', passwordHash: 'h' },
+          T0,
+        );
+        const mine = await stores.chats.create(user.id, 'Mine', T0);
+        const theirs = await stores.chats.create(other.id, 'Theirs', T0);
+        for (const [owner, chat, words] of [
+          [user, mine, ['kettle scale', 'vinegar works']],
+          [other, theirs, ['kettle boils', 'citric acid', 'rinse twice']],
+        ] as const) {
+          for (const [index, text] of words.entries()) {
+            await stores.messages.insert(
+              { userId: owner.id, kind: 'ai', chatId: chat.id, text },
+              T0 + index,
+            );
+          }
+        }
+        const session = await stores.tokens.insertRefresh(other.id, 'r-other', T0, T0 + 1000);
+        await stores.tokens.insertAccess(other.id, session, 'a-other', T0, T0 + 100);
+        await stores.attempts.record('mine', T0, 100);
+
+        const texts = (messages: { text: string | null }[]) => messages.map((m) => m.text);
+        const [found, recent, hits, tokens, counters] = await Promise.all([
+          Promise.all([
+            stores.chats.findOwned(user.id, mine.id),
+            stores.chats.findOwned(other.id, theirs.id),
+            stores.chats.findOwned(other.id, mine.id),
+          ]),
+          Promise.all([
+            stores.messages.recent('ai', mine.id, 5),
+            stores.messages.recent('ai', theirs.id, 2),
+            stores.messages.recent('ai', 'no-such-chat', 5),
+          ]),
+          Promise.all([
+            stores.messages.search(user.id, 'kettle', { newest: 10, limit: 5 }),
+            stores.messages.search(other.id, 'kettle', { newest: 10, limit: 5 }),
+            stores.messages.search(other.id, 'acid OR rinse', {
+              newest: 10,
+              limit: 5,
+              skipIds: [],
+            }),
+          ]),
+          Promise.all([
+            stores.tokens.findLiveAccess('a-other', T0 + 99),
+            stores.tokens.findLiveAccess('a-other', T0 + 100),
+            stores.tokens.findLiveAccess('unknown', T0),
+          ]),
+          Promise.all([stores.attempts.find('mine'), stores.attempts.find('none')]),
+        ]);
+        expect(found.map((chat) => chat?.title)).toEqual(['Mine', 'Theirs', undefined]);
+        expect(recent.map(texts)).toEqual([
+          ['kettle scale', 'vinegar works'],
+          ['citric acid', 'rinse twice'],
+          [],
+        ]);
+        expect(hits.map((list) => texts(list).sort())).toEqual([
+          ['kettle scale'],
+          ['kettle boils'],
+          ['citric acid', 'rinse twice'],
+        ]);
+        expect(tokens).toEqual([{ userId: other.id, sessionId: session }, undefined, undefined]);
+        expect(counters).toEqual([{ count: 1, windowStartedAt: T0 }, undefined]);
+      });
     });
 
     describe('credits', () => {

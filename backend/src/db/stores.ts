@@ -285,5 +285,14 @@ export interface Stores {
    * Runs `work` as one transaction: everything it writes through `tx` is kept together, or,
    * when it throws, none of it. Keep it to storage work: other writers wait while it runs.
    */
-  withTransaction<T>(work: (tx: Stores) => Promise<T>): Promise<T>;
+  withTransaction<T>(work: (tx: Stores) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+export interface TransactionOptions {
+  /**
+   * Whether the work may share its transaction with others begun in the same turn (one commit
+   * for all). When the shared one fails, each work runs again alone, so the work must do
+   * nothing but storage through `tx`.
+   */
+  grouped?: boolean;
 }

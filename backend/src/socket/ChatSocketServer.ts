@@ -589,15 +589,19 @@ export class ChatSocketServer {
     history?.catch(() => {});
     let stored = false;
     try {
-      stored = await stores.withTransaction(async (tx) => {
-        if (!(await tx.credits.spend(userId, cost))) return false;
-        // Side by side: on PostgreSQL they go out together.
-        await Promise.all([
-          this.limits.accepted(userId, live.kind, tx.attempts),
-          exchange.write(tx),
-        ]);
-        return true;
-      });
+      // Only storage: the questions accepted together share one commit.
+      stored = await stores.withTransaction(
+        async (tx) => {
+          if (!(await tx.credits.spend(userId, cost))) return false;
+          // Side by side: on PostgreSQL they go out together.
+          await Promise.all([
+            this.limits.accepted(userId, live.kind, tx.attempts),
+            exchange.write(tx),
+          ]);
+          return true;
+        },
+        { grouped: true },
+      );
     } finally {
       if (!stored) await this.release(live);
     }

@@ -1,8 +1,9 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatNamespaces, ChatSocketEvents, QuestionAckCodes } from '@mivora/protocol';
+import { SessionService } from '../auth/sessions';
 import type { RunningBackend } from '../index';
-import { loginDemo, startTestBackend, type Session } from '../testing';
+import { createTestUser, loginDemo, startTestBackend, type Session } from '../testing';
 import {
   createTestDatabase,
   serversMissing,
@@ -19,6 +20,23 @@ interface Sent {
   text: string;
   /** Writes before the event loop turns to I/O share it: no reply can come in between. */
   turn: number;
+}
+
+/** The statements in what was sent to PostgreSQL: Binds, and simple Queries (BEGIN, COMMIT). */
+function statementsIn(sent: Sent[]): string[] {
+  const names: string[] = [];
+  for (const { text } of sent) {
+    const bytes = Buffer.from(text, 'latin1');
+    // Messages are a type byte and a length that counts itself; one write may hold several.
+    for (let at = 0; at + 5 <= bytes.length; at += 1 + bytes.readInt32BE(at + 1)) {
+      const body = bytes.subarray(at + 5, at + 1 + bytes.readInt32BE(at + 1));
+      const type = String.fromCharCode(bytes[at]);
+      // A Bind names its portal, then its statement.
+      if (type === 'B') names.push(body.toString('latin1').split('\0')[1]);
+      if (type === 'Q') names.push(body.toString('latin1').split('\0')[0]);
+    }
+  }
+  return names;
 }
 
 // Under load each round trip is a wake-up of its own for the backend and the server: the work
@@ -104,6 +122,55 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
     restore();
     await backend?.close();
     await Promise.all(servers.map((server) => server.stop()));
+  });
+
+  it('of questions asked at once share their statements', async () => {
+    const asking = 12;
+    const sessions = new SessionService(backend.stores.tokens, backend.clock, {
+      accessTokenTtl: 3600,
+      refreshTokenTtl: 3600,
+    });
+    // Each a user of their own: one answer at a time per user.
+    const askers = await Promise.all(
+      Array.from({ length: asking }, async (_, index) => {
+        const user = await createTestUser(backend, {
+          email: `burst${index}@example.com`,
+          password: 'Burst-password-1',
+        });
+        const tokens = await sessions.open(user.id);
+        const session = { user, tokens } as unknown as Session;
+        const client = await connectChat(backend, ChatNamespaces.aiAssistant, session);
+        const chat = await backend.stores.chats.create(user.id, 'Burst', 0);
+        return { client, chatId: chat.id };
+      }),
+    );
+    sent.length = 0;
+    const acks = await Promise.all(
+      askers.map(({ client, chatId }) =>
+        client.ask({ id: chatId, message: 'Descale the kettle?', channel: 'text' }),
+      ),
+    );
+    expect(acks.map((ack) => ack.code)).toEqual(acks.map(() => QuestionAckCodes.done));
+    await Promise.all(
+      askers.map(({ client }) =>
+        client.until(() => client.payloads(ChatSocketEvents.answerTextChunk).length > 0),
+      ),
+    );
+    const firstPieces = sent.filter(
+      (entry) => entry.to === 'client' && entry.text.includes(ChatSocketEvents.answerTextChunk),
+    );
+    const lastFirst = sent.indexOf(firstPieces[asking - 1]);
+    const statements = statementsIn(
+      sent.slice(0, lastFirst).filter((entry) => entry.to === 'postgres'),
+    );
+    // One alone takes ten; the twelve together, no more than two alone would (a burst may
+    // reach the backend over two turns of its event loop).
+    expect(statements.length).toBeGreaterThan(0);
+    expect(statements.length).toBeLessThanOrEqual(20);
+    for (const { client } of askers) {
+      await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length > 0);
+      client.socket.disconnect();
+    }
   });
 
   it('reach the first piece of the answer in a few statements and Redis writes', async () => {

@@ -25,4 +25,5 @@ export { requiredValidator } from './requiredValidator';
 export { RetryButton } from './RetryButton';
 export { StyledDivider } from './StyledDivider';
 export { TextForm } from './TextForm';
+export { UserAlertBanner } from './UserAlertBanner';
 export type { TextFormHandle, TextFormProps } from './TextForm';

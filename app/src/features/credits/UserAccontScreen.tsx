@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { chevronForward, logOutOutline, pencil } from 'ionicons/icons';
 import { AppController } from '../../core/AppController';
-import { Alert } from '../../core/components';
+import { UserAlertBanner } from '../../core/components';
 import { TabFrame } from '../../core/components/TabFrame';
 import { showConfirmDialog } from '../../core/feedback';
 import { IonContent } from '../../core/ionic/IonContent';
@@ -11,7 +11,6 @@ import { IonRefresherContent } from '../../core/ionic/IonRefresherContent';
 import { appNavigator } from '../../core/navigation/Navigator';
 import { appState } from '../../core/state/appState';
 import { useObservable } from '../../core/state/useObservable';
-import { handleUserAlert } from '../../core/user/handleUserAlert';
 import type { PrivateUserData } from '../../core/user/PrivateUserData';
 import { UtilityHelper } from '../../core/UtilityHelper';
 import { l10n, useL10n, type AppLocalizations } from '../../localization';
@@ -89,24 +88,7 @@ export default function UserAccontScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        {alert && (
-          <Alert
-            className="account-alert"
-            message={<span dir="auto">{alert.message}</span>}
-            severity={alert.severity ?? 'info'}
-            action={
-              alert.actionLabel ? (
-                <button
-                  type="button"
-                  className="account-alert__action"
-                  onClick={() => void handleUserAlert(alert)}
-                >
-                  {alert.actionLabel}
-                </button>
-              ) : undefined
-            }
-          />
-        )}
+        {alert && <UserAlertBanner alert={alert} className="account-alert" />}
         <section className="account-card" aria-labelledby="account-card-title">
           <h2 id="account-card-title">{texts.account}</h2>
           <div className="account-card__user">

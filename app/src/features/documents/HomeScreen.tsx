@@ -1,10 +1,10 @@
 import { add, search } from 'ionicons/icons';
 import {
-  Alert,
   EmptyState,
   LoadMoreOnScroll,
   PullToRefresh,
   RetryButton,
+  UserAlertBanner,
 } from '../../core/components';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonContent } from '../../core/ionic/IonContent';
@@ -14,7 +14,6 @@ import { appNavigator } from '../../core/navigation/Navigator';
 import { appState } from '../../core/state/appState';
 import { useController } from '../../core/state/useController';
 import { useObservable } from '../../core/state/useObservable';
-import { handleUserAlert } from '../../core/user/handleUserAlert';
 import { useL10n, type AppLocalizations } from '../../localization';
 import { TabFrame } from '../../core/components/TabFrame';
 import { DocumentChatListTile } from './DocumentChatListTile';
@@ -154,24 +153,7 @@ export default function HomeScreen() {
             <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         </div>
-        {alert && (
-          <Alert
-            className="home-alert"
-            message={<span dir="auto">{alert.message}</span>}
-            severity={alert.severity ?? 'info'}
-            action={
-              alert.actionLabel ? (
-                <button
-                  type="button"
-                  className="home-alert__action"
-                  onClick={() => void handleUserAlert(alert)}
-                >
-                  {alert.actionLabel}
-                </button>
-              ) : undefined
-            }
-          />
-        )}
+        {alert && <UserAlertBanner alert={alert} className="home-alert" />}
         <DocumentList controller={controller} texts={texts} />
         <LoadMoreOnScroll paging={paging} />
       </IonContent>

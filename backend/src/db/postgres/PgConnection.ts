@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { StoreError, UniqueViolation } from '../errors';
+import { KeyBatches, type BatchStatement } from './batches';
 
 /** A statement by a name of its own: each connection prepares it once, then reuses it. */
 export interface Statement {
@@ -53,12 +54,25 @@ export function createPool(connectionString: string, max = 10): pg.Pool {
   return pool;
 }
 
+// Works sharing one transaction at most: each holds its rows' locks until the common commit.
+const MOST_GROUPED = 100;
+
+interface GroupedWork {
+  work: (conn: PgConnection) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 /**
  * Where the stores' statements run: the pool (each statement on any free connection), or
  * one connection that holds a transaction.
  */
 export class PgConnection {
   private savepoints = 0;
+  private group: GroupedWork[] | undefined;
+  private readonly batches = new KeyBatches((statement, values) =>
+    (this.client ?? this.pool).query({ ...statement, values }),
+  );
 
   constructor(
     private readonly pool: pg.Pool,
@@ -78,6 +92,69 @@ export class PgConnection {
     } catch (error) {
       throw toStoreError(error);
     }
+  }
+
+  /**
+   * The rows for one key of a statement that looks up many: the keys asked for in the same
+   * turn of the event loop go out as one statement.
+   */
+  async queryEach<Row extends pg.QueryResultRow>(
+    statement: BatchStatement,
+    key: unknown[],
+  ): Promise<Row[]> {
+    try {
+      return await this.batches.rows<Row>(statement, key);
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  /**
+   * Runs `work` in one transaction with the others asked for in the same turn of the event
+   * loop: one BEGIN and one COMMIT for all, and their look-ups batched. When the shared
+   * transaction fails, each work runs again in one of its own, so that one that fails does not
+   * fail the others; a work must therefore do nothing but storage through `conn`.
+   */
+  groupedTransaction<T>(work: (conn: PgConnection) => Promise<T>): Promise<T> {
+    if (this.client) return this.transaction(work);
+    return new Promise<T>((resolve, reject) => {
+      if (!this.group) {
+        this.group = [];
+        setImmediate(() => this.commitGroup());
+      }
+      this.group.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private commitGroup(): void {
+    const group = this.group ?? [];
+    this.group = undefined;
+    for (let start = 0; start < group.length; start += MOST_GROUPED) {
+      void this.commitTogether(group.slice(start, start + MOST_GROUPED));
+    }
+  }
+
+  private async commitTogether(works: GroupedWork[]): Promise<void> {
+    const alone = (entry: GroupedWork) =>
+      this.transaction(entry.work).then(entry.resolve, entry.reject);
+    if (works.length === 1) {
+      await alone(works[0]);
+      return;
+    }
+    let results: unknown[];
+    try {
+      results = await this.transaction(async (conn) => {
+        // Every work settles before the transaction ends: none may run on after a rollback.
+        const settled = await Promise.allSettled(works.map((entry) => entry.work(conn)));
+        const failed = settled.find((outcome) => outcome.status === 'rejected');
+        if (failed) throw failed.reason;
+        return settled.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value);
+      });
+    } catch {
+      await Promise.all(works.map(alone));
+      return;
+    }
+    works.forEach((entry, index) => entry.resolve(results[index]));
   }
 
   /** Runs `work` as one transaction, or as a savepoint inside the one this connection holds. */

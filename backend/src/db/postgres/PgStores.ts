@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Stores } from '../stores';
+import type { Stores, TransactionOptions } from '../stores';
 import {
   PgAttemptCounterStore,
   PgCreditStore,
@@ -58,10 +58,10 @@ export class PgStores implements Stores {
   }
 
   // The transaction's stores run on its one connection; the others stay on the pool.
-  withTransaction<T>(work: (tx: Stores) => Promise<T>): Promise<T> {
-    return this.conn.transaction((conn) =>
-      work(conn === this.conn ? this : new PgStores(this.pool, conn)),
-    );
+  withTransaction<T>(work: (tx: Stores) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    const run = (conn: PgConnection) =>
+      work(conn === this.conn ? this : new PgStores(this.pool, conn));
+    return options?.grouped ? this.conn.groupedTransaction(run) : this.conn.transaction(run);
   }
 
   close(): Promise<void> {

@@ -191,13 +191,16 @@ const TOKENS = {
      JOIN users u ON u.id = r.user_id
      WHERE r.token_hash = $1 AND r.revoked_at IS NULL AND r.expires_at > $2 AND NOT u.disabled`,
   ),
+  // Every question checks its session: the checks of a burst go out as one statement.
   liveAccess: sql(
     'tokens.liveAccess',
-    `SELECT a.user_id AS "userId", a.refresh_token_id AS "sessionId" FROM access_tokens a
+    `SELECT k.ord, a.user_id AS "userId", a.refresh_token_id AS "sessionId"
+     FROM unnest($1::text[], $2::int8[]) WITH ORDINALITY AS k(token_hash, now, ord)
+     JOIN access_tokens a ON a.token_hash = k.token_hash
      JOIN refresh_tokens r ON r.id = a.refresh_token_id
      JOIN users u ON u.id = a.user_id
-     WHERE a.token_hash = $1 AND a.expires_at > $2 AND r.revoked_at IS NULL
-       AND r.expires_at > $2 AND NOT u.disabled`,
+     WHERE a.expires_at > k.now AND r.revoked_at IS NULL
+       AND r.expires_at > k.now AND NOT u.disabled`,
   ),
   revokeOne: sql(
     'tokens.revokeOne',
@@ -253,7 +256,7 @@ export class PgTokenStore implements TokenStore {
   }
 
   async findLiveAccess(tokenHash: string, now: number): Promise<LiveAccessToken | undefined> {
-    return (await this.conn.query<LiveAccessToken>(TOKENS.liveAccess, [tokenHash, now])).rows[0];
+    return (await this.conn.queryEach<LiveAccessToken>(TOKENS.liveAccess, [tokenHash, now]))[0];
   }
 
   async isLiveSession(refreshTokenId: number, userId: string, now: number): Promise<boolean> {
@@ -273,17 +276,28 @@ export class PgTokenStore implements TokenStore {
 const ATTEMPTS = {
   select: sql(
     'attempts.select',
-    `SELECT count, window_started_at AS "windowStartedAt" FROM attempt_counters WHERE key = $1`,
+    `SELECT k.ord, c.count, c.window_started_at AS "windowStartedAt"
+     FROM unnest($1::text[]) WITH ORDINALITY AS k(key, ord)
+     JOIN attempt_counters c ON c.key = k.key`,
   ),
   // A window that has closed starts afresh with this attempt; one statement, so that
   // concurrent attempts are all counted.
+  // Batched: the questions stored together count their allowances in one statement. A key
+  // twice in one batch fails it, and each then runs alone.
   record: sql(
     'attempts.record',
-    `INSERT INTO attempt_counters AS c (key, count, window_started_at) VALUES ($1, 1, $2)
+    `WITH k AS (
+       SELECT * FROM unnest($1::text[], $2::int8[], $3::int8[]) AS k(key, now, window_ms)
+     )
+     INSERT INTO attempt_counters AS c (key, count, window_started_at)
+     SELECT key, 1, now FROM k
      ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN c.window_started_at + $3 <= $2 THEN 1 ELSE c.count + 1 END,
-       window_started_at =
-         CASE WHEN c.window_started_at + $3 <= $2 THEN $2 ELSE c.window_started_at END`,
+       count = CASE WHEN c.window_started_at + (SELECT window_ms FROM k WHERE k.key = excluded.key)
+         <= excluded.window_started_at THEN 1 ELSE c.count + 1 END,
+       window_started_at = CASE
+         WHEN c.window_started_at + (SELECT window_ms FROM k WHERE k.key = excluded.key)
+           <= excluded.window_started_at THEN excluded.window_started_at
+         ELSE c.window_started_at END`,
   ),
   take: sql(
     'attempts.take',
@@ -301,11 +315,11 @@ export class PgAttemptCounterStore implements AttemptCounterStore {
   constructor(private readonly conn: PgConnection) {}
 
   async find(key: string): Promise<AttemptCounter | undefined> {
-    return (await this.conn.query<AttemptCounter>(ATTEMPTS.select, [key])).rows[0];
+    return (await this.conn.queryEach<AttemptCounter>(ATTEMPTS.select, [key]))[0];
   }
 
   async record(key: string, now: number, windowMs: number): Promise<void> {
-    await this.conn.query(ATTEMPTS.record, [key, now, windowMs]);
+    await this.conn.queryEach(ATTEMPTS.record, [key, now, windowMs]);
   }
 
   async take(key: string, max: number, now: number, windowMs: number): Promise<boolean> {

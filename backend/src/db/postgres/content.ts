@@ -79,7 +79,11 @@ const CHATS = {
     'chats.insert',
     'INSERT INTO ai_chats (id, user_id, title, created_at) VALUES ($1, $2, $3, $4) RETURNING *',
   ),
-  owned: sql('chats.owned', 'SELECT * FROM ai_chats WHERE id = $1 AND user_id = $2'),
+  owned: sql(
+    'chats.owned',
+    `SELECT k.ord, c.* FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(id, user_id, ord)
+     JOIN ai_chats c ON c.id = k.id AND c.user_id = k.user_id`,
+  ),
   page: sql(
     'chats.page',
     `SELECT * FROM ai_chats WHERE user_id = $1
@@ -115,7 +119,7 @@ export class PgAiChatStore implements AiChatStore {
   }
 
   async findOwned(userId: string, id: string): Promise<AiChatRecord | undefined> {
-    const row = (await this.conn.query<AiChatRow>(CHATS.owned, [id, userId])).rows[0];
+    const [row] = await this.conn.queryEach<AiChatRow>(CHATS.owned, [id, userId]);
     return row && toChat(row);
   }
 
@@ -236,7 +240,13 @@ const DOCUMENTS = {
      SELECT $1, page_number, text FROM unnest($2::text[]) WITH ORDINALITY AS p (text, page_number)`,
   ),
   byId: sql('documents.byId', `${SELECT_DOCUMENT} WHERE d.id = $1`),
-  owned: sql('documents.owned', `${SELECT_DOCUMENT} WHERE d.id = $1 AND d.user_id = $2`),
+  owned: sql(
+    'documents.owned',
+    `SELECT k.ord, d.*, f.file_key
+     FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(id, user_id, ord)
+     JOIN documents d ON d.id = k.id AND d.user_id = k.user_id
+     LEFT JOIN document_files f ON f.document_id = d.id`,
+  ),
   togglePin: sql(
     'documents.togglePin',
     `UPDATE documents SET pinned_at = CASE WHEN pinned_at IS NULL THEN $1::bigint ELSE NULL END
@@ -301,18 +311,20 @@ const DOCUMENTS = {
   // Ranked first, excerpts made for the few pages kept: ts_headline is the costly part.
   search: sql(
     'documents.search',
-    `SELECT hit.*, ts_headline('simple', hit.text, q, $5) AS excerpt
-     FROM (
+    `SELECT k.ord, hit.*, ts_headline('simple', hit.text, hit.q, k.headline) AS excerpt
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::int[], $5::text[])
+       WITH ORDINALITY AS k(query, user_id, document_id, lim, headline, ord)
+     CROSS JOIN LATERAL (
        SELECT d.id AS "documentId", d.original_name AS "documentName",
          p.page_number AS "pageNumber", p.text AS text, -ts_rank(p.search, q) AS score, q
        FROM document_pages p
        JOIN documents d ON d.id = p.document_id,
-         to_tsquery('simple', $1) AS q
-       WHERE p.search @@ q AND d.user_id = $2 AND NOT d.disabled
-         AND ($3::text IS NULL OR d.id = $3)
-       ORDER BY score, p.page_number LIMIT $4
+         to_tsquery('simple', k.query) AS q
+       WHERE p.search @@ q AND d.user_id = k.user_id AND NOT d.disabled
+         AND (k.document_id IS NULL OR d.id = k.document_id)
+       ORDER BY score, p.page_number LIMIT k.lim
      ) hit
-     ORDER BY hit.score, hit."pageNumber"`,
+     ORDER BY k.ord, hit.score, hit."pageNumber"`,
   ),
 };
 
@@ -341,7 +353,7 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   async findOwned(userId: string, id: string): Promise<DocumentRecord | undefined> {
-    return toDocument((await this.conn.query<DocumentRow>(DOCUMENTS.owned, [id, userId])).rows[0]);
+    return toDocument((await this.conn.queryEach<DocumentRow>(DOCUMENTS.owned, [id, userId]))[0]);
   }
 
   async pageTexts(id: string): Promise<PageText[]> {
@@ -381,7 +393,7 @@ export class PgDocumentStore implements DocumentStore {
   ): Promise<PageHit[]> {
     const query = toTsQuery(match);
     if (query === '') return [];
-    const { rows } = await this.conn.query<PageHit & Record<string, unknown>>(DOCUMENTS.search, [
+    const rows = await this.conn.queryEach<PageHit & Record<string, unknown>>(DOCUMENTS.search, [
       query,
       userId,
       options.documentId ?? null,
@@ -516,7 +528,26 @@ function kindStatements(kind: ChatKind, column: string, chatTable: string) {
       draft)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`;
   return {
-    insert: sql(`messages.insert.${kind}`, `${insert} RETURNING ${MESSAGE_COLUMNS}`),
+    // Batched: the questions stored together go in as one statement.
+    insert: sql(
+      `messages.insert.${kind}`,
+      `WITH k AS (
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bool[], $5::text[],
+           $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bool[], $12::bool[],
+           $13::int8[], $14::bool[])
+         WITH ORDINALITY AS k(id, user_id, chat_id, is_question, question_id, text,
+           reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft,
+           ord)
+       ), added AS (
+         INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
+           reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft)
+         SELECT id, user_id, chat_id, is_question, question_id, text, reference_pages, voice,
+           language, answered_by, interrupted, stopped, created_at, draft
+         FROM k ORDER BY ord
+         RETURNING ${MESSAGE_COLUMNS}
+       )
+       SELECT k.ord, added.* FROM added JOIN k ON k.id = added.id`,
+    ),
     saveDraft: sql(
       `messages.saveDraft.${kind}`,
       `${insert} ON CONFLICT (id) DO UPDATE SET text = excluded.text,
@@ -543,10 +574,16 @@ function kindStatements(kind: ChatKind, column: string, chatTable: string) {
        WHERE chat_messages.draft
        RETURNING ${MESSAGE_COLUMNS}`,
     ),
+    // Each question reads its chat's history: a burst's reads go out as one statement.
     page: sql(
       `messages.page.${kind}`,
-      `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE ${column} = $1 AND NOT draft
-       ORDER BY created_at DESC, seq DESC LIMIT $2 OFFSET $3`,
+      `SELECT k.ord, m.* FROM unnest($1::text[], $2::int[], $3::int[])
+         WITH ORDINALITY AS k(chat_id, lim, skip, ord)
+       CROSS JOIN LATERAL (
+         SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE ${column} = k.chat_id AND NOT draft
+         ORDER BY created_at DESC, seq DESC LIMIT k.lim OFFSET k.skip
+       ) m
+       ORDER BY k.ord, m.created_at DESC, m.seq DESC`,
     ),
   };
 }
@@ -605,24 +642,27 @@ const MESSAGES = {
     'UPDATE chat_messages SET draft = FALSE, interrupted = TRUE WHERE draft',
   ),
   // Among the user's newest messages only, then ranked; excerpts for the few kept.
+  // The ids to skip come as one JSON array per search: parameter arrays cannot nest unevenly.
   search: sql(
     'messages.search',
-    `SELECT hit.*, ts_headline('simple', hit.text, q, $7) AS excerpt,
+    `SELECT k.ord, hit.*, ts_headline('simple', hit.text, hit.q, k.headline) AS excerpt,
        coalesce(c.title, d.original_name) AS chat_title
-     FROM (
+     FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[], $6::int[], $7::text[])
+       WITH ORDINALITY AS k(query, user_id, newest, skip_author, skip_ids, lim, headline, ord)
+     CROSS JOIN LATERAL (
        SELECT m.id, m.ai_chat_id, m.document_id, m.is_question, m.text, m.created_at,
          -ts_rank(m.search, q) AS score, q
        FROM (
-         SELECT * FROM chat_messages WHERE user_id = $2 AND NOT draft
-         ORDER BY seq DESC LIMIT $3
-       ) m, to_tsquery('simple', $1) AS q
-       WHERE m.search @@ q AND (m.answered_by IS NULL OR m.answered_by <> $4)
-         AND m.id <> ALL ($5::text[])
-       ORDER BY score, m.created_at DESC LIMIT $6
+         SELECT * FROM chat_messages WHERE user_id = k.user_id AND NOT draft
+         ORDER BY seq DESC LIMIT k.newest
+       ) m, to_tsquery('simple', k.query) AS q
+       WHERE m.search @@ q AND (m.answered_by IS NULL OR m.answered_by <> k.skip_author)
+         AND m.id <> ALL (ARRAY(SELECT jsonb_array_elements_text(k.skip_ids::jsonb)))
+       ORDER BY score, m.created_at DESC LIMIT k.lim
      ) hit
      LEFT JOIN ai_chats c ON c.id = hit.ai_chat_id
      LEFT JOIN documents d ON d.id = hit.document_id
-     ORDER BY hit.score, hit.created_at DESC`,
+     ORDER BY k.ord, hit.score, hit.created_at DESC`,
   ),
 };
 
@@ -633,11 +673,11 @@ export class PgMessageStore implements MessageStore {
   async insert(message: NewMessage, now: number): Promise<MessageRecord> {
     const id = message.id ?? newRecordId();
     if (message.questionId !== undefined) await this.conn.query(MESSAGES.dropDraft, [id]);
-    const { rows } = await this.conn.query<MessageRow>(
+    const [row] = await this.conn.queryEach<MessageRow>(
       MESSAGES[message.kind].insert,
       messageValues(message, id, now, false),
     );
-    return toMessage(rows[0]);
+    return toMessage(row);
   }
 
   async saveDraft(message: NewMessage & { id: string }, now: number): Promise<void> {
@@ -683,7 +723,7 @@ export class PgMessageStore implements MessageStore {
   }
 
   private async newestFirst(kind: ChatKind, chatId: string, limit: number, offset: number) {
-    return (await this.conn.query<MessageRow>(MESSAGES[kind].page, [chatId, limit, offset])).rows;
+    return this.conn.queryEach<MessageRow>(MESSAGES[kind].page, [chatId, limit, offset]);
   }
 
   async page(kind: ChatKind, chatId: string, page: number): Promise<Page<MessageRecord>> {
@@ -711,7 +751,7 @@ export class PgMessageStore implements MessageStore {
   async search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
     const query = toTsQuery(match);
     if (query === '') return [];
-    const { rows } = await this.conn.query<
+    const rows = await this.conn.queryEach<
       Pick<
         MessageRow,
         'id' | 'ai_chat_id' | 'document_id' | 'is_question' | 'text' | 'created_at'
@@ -725,7 +765,7 @@ export class PgMessageStore implements MessageStore {
       userId,
       options.newest,
       options.skipAuthor ?? '',
-      options.skipIds ?? [],
+      JSON.stringify(options.skipIds ?? []),
       options.limit,
       HEADLINE,
     ]);
