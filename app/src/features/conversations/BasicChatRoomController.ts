@@ -125,6 +125,9 @@ export const MESSAGE_LIST_GROUP = 'message-list';
 /** Text that grew in place (a streamed answer): once per frame, only the bubbles listen. */
 export const STREAMED_TEXT_GROUP = 'streamed-text';
 
+/** How long one idle callback converts a streaming answer's finished blocks to plain text. */
+const PLAIN_TEXT_SLICE_MS = 8;
+
 /** What a message offers beside its own actions: a new answer, or its question edited. */
 export type ReplaceOffer = Replacement['kind'];
 
@@ -557,7 +560,13 @@ export abstract class BasicChatRoomController extends LoadingController {
     this.plainTextPending = true;
     runWhenIdle(() => {
       this.plainTextPending = false;
-      if (!this.isClosed) this.growingAnswer?.prepareCleantText();
+      const answer = this.growingAnswer;
+      if (this.isClosed || !answer) return;
+      // A slow phone is seldom idle, so this mostly runs at the timeout: a few blocks at a
+      // time, the rest in a later callback, keeps it from becoming a long task.
+      const started = performance.now();
+      const timeUp = () => performance.now() - started >= PLAIN_TEXT_SLICE_MS;
+      if (!answer.prepareCleantText(timeUp)) this.preparePlainText();
     });
   }
 

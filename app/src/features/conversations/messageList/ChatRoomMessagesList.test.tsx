@@ -102,6 +102,9 @@ async function showRoom(history: unknown[], options: Parameters<typeof harness.o
 }
 
 const bubbles = () => screen.queryAllByRole('article');
+// The room's redraw groups, as the engine loaded fresh for each test names them.
+const STREAMED_TEXT_GROUP = 'streamed-text';
+const MESSAGE_LIST_GROUP = 'message-list';
 
 /** Emits from the server and waits until the room has drawn it. */
 async function serverSays(room: TestRoom, event: string, payload: unknown) {
@@ -184,6 +187,32 @@ describe('ChatRoomMessagesList', () => {
     const answer = bubbles().at(-1)!;
     expect(answer.querySelector('strong')).toHaveTextContent('you');
     expect(screen.getByRole('log')).toHaveAttribute('aria-live', 'polite');
+  });
+
+  it('draws text streamed in since the last redraw only on the next one, however the list draws', async () => {
+    const { room, rerender } = await showRoom([]);
+    await serverSays(room, 'chat.answer.text-chuck', {
+      answerId: 'a1',
+      chatId: 'chat-1',
+      text: 'Hel',
+    });
+    const answer = room.messages[0];
+    expect(bubbles()[0]).toHaveTextContent('Hel');
+    parsed.length = 0;
+
+    // A chunk applied to the record, its redraw still to come, while the list draws (its rows
+    // moved): the bubble keeps the text of the last redraw and parses nothing.
+    answer.text = 'Hello **you**';
+    rerender(<views.ChatRoomMessagesList controller={room} />);
+    expect(bubbles()[0]).not.toHaveTextContent('Hello');
+    expect(parsed).toEqual([]);
+
+    // Streamed text, and the list's own redraws (a transcribed question), bring the text.
+    act(() => room.notify(STREAMED_TEXT_GROUP));
+    expect(bubbles()[0].querySelector('strong')).toHaveTextContent('you');
+    answer.text = 'Hello **you** again';
+    act(() => room.notify(MESSAGE_LIST_GROUP));
+    expect(bubbles()[0]).toHaveTextContent('Hello you again');
   });
 
   it('follows a growing row by moving the page, without drawing the list again', async () => {

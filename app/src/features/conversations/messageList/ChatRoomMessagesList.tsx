@@ -35,6 +35,9 @@ export interface ChatRoomMessagesListProps {
 }
 
 const OLDER_ROW_KEY = '#older';
+// The redraws that bring a bubble its message's newest text: streamed chunks, once per frame,
+// and the list's own (a transcribed question, a reloaded page).
+const BUBBLE_TEXT_GROUPS = [STREAMED_TEXT_GROUP, MESSAGE_LIST_GROUP];
 // Rows this close to the oldest loaded message ask for the page before it.
 const FETCH_AHEAD_ROWS = 3;
 
@@ -250,7 +253,7 @@ function StreamedMessageView({
   room,
   ...props
 }: Omit<ChatDocumentMessageViewProps, 'text'> & { room: RedrawSource }) {
-  const text = useMessageText(room, STREAMED_TEXT_GROUP, props.message);
+  const text = useMessageText(room, BUBBLE_TEXT_GROUPS, props.message);
   return <ChatDocumentMessageView {...props} text={text} />;
 }
 

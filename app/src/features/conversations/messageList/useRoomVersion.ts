@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 /** The part of a room controller that announces its redraws. */
 export interface RedrawSource {
@@ -19,17 +19,35 @@ export function useRoomVersion(room: RedrawSource, group?: string): number {
 }
 
 /**
- * A message's text, redrawn on the room's `group` redraws only when that text changed: of the
- * bubbles on screen, only the one being streamed into draws again.
+ * A message's text as of the room's last redraw of `groups` (or of the whole room), redrawn
+ * then only when that text changed: of the bubbles on screen, only the one being streamed into
+ * draws again. A parent that draws in between (the list, as the rows move) keeps that text, so
+ * text streamed in since waits for the next coalesced redraw.
  */
 export function useMessageText(
   room: RedrawSource,
-  group: string,
+  groups: readonly string[],
   message: { readonly text: string | null },
 ): string | null {
+  const [drawn] = useState(() => ({ message, text: message.text }));
+  if (drawn.message !== message) {
+    drawn.message = message;
+    drawn.text = message.text;
+  }
   const subscribe = useCallback(
-    (listener: () => void) => room.subscribe(listener, group),
-    [room, group],
+    (listener: () => void) => {
+      const redraw = () => {
+        drawn.text = drawn.message.text;
+        listener();
+      };
+      const unsubscribes = groups.map((group) => room.subscribe(redraw, group));
+      // A redraw between this component's render and its subscription.
+      if (drawn.text !== drawn.message.text) redraw();
+      return () => {
+        for (const unsubscribe of unsubscribes) unsubscribe();
+      };
+    },
+    [room, groups, drawn],
   );
-  return useSyncExternalStore(subscribe, () => message.text);
+  return useSyncExternalStore(subscribe, () => drawn.text);
 }

@@ -80,12 +80,13 @@ export class ChatMessage {
 
   /**
    * Converts the finished part of a streaming text ahead of `cleantText`, so that reading the
-   * whole answer once it has ended converts only its last block.
+   * whole answer once it has ended converts only its last block. Given `timeUp`, converts only
+   * until it says so; true once the finished part is converted.
    */
-  prepareCleantText(): void {
-    if (this.text === null) return;
+  prepareCleantText(timeUp?: () => boolean): boolean {
+    if (this.text === null) return true;
     this.plain ??= new GrowingPlainText();
-    this.plain.advance(this.text);
+    return this.plain.advance(this.text, timeUp);
   }
 
   /** Messages are the same message when their ids are equal. */

@@ -96,21 +96,31 @@ export class GrowingPlainText {
   /** The plain text of the first finished blocks. */
   private readonly finished: string[] = [];
 
-  /** Converts the finished blocks of `markdown` that are not converted yet. */
-  advance(markdown: string): MarkdownBlocks {
+  /**
+   * Converts the finished blocks of `markdown` that are not converted yet, or, given
+   * `timeUp`, only until it says so (at least one block). True once none is left.
+   */
+  advance(markdown: string, timeUp: () => boolean = () => false): boolean {
+    const { blocks } = this.splitOf(markdown);
+    for (let index = this.finished.length; index < blocks.length - 1; index++) {
+      this.finished.push(untrimmedText(blocks[index]));
+      if (timeUp()) return this.finished.length === blocks.length - 1;
+    }
+    return true;
+  }
+
+  textOf(markdown: string): string {
+    this.advance(markdown);
+    const { blocks } = this.splitOf(markdown);
+    return [...this.finished, untrimmedText(blocks[blocks.length - 1])].join('\n\n').trim();
+  }
+
+  private splitOf(markdown: string): MarkdownBlocks {
     const previous = this.split;
     const split = splitMarkdownBlocks(markdown, previous);
     // A replaced text, or one read whole, keeps none of the earlier blocks.
     if (split.whole || (previous && !markdown.startsWith(previous.text))) this.finished.length = 0;
     this.split = split;
-    for (let index = this.finished.length; index < split.blocks.length - 1; index++) {
-      this.finished.push(untrimmedText(split.blocks[index]));
-    }
     return split;
-  }
-
-  textOf(markdown: string): string {
-    const { blocks } = this.advance(markdown);
-    return [...this.finished, untrimmedText(blocks[blocks.length - 1])].join('\n\n').trim();
   }
 }

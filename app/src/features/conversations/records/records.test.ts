@@ -175,6 +175,16 @@ describe('markdownToText', () => {
     }
   });
 
+  it('converts the finished blocks of a growing text a slice at a time when told to stop', () => {
+    const text = 'one\n\n*two*\n\n- three\n\nfour';
+    const growing = new GrowingPlainText();
+    const done: boolean[] = [];
+    while (done.at(-1) !== true) done.push(growing.advance(text, () => true));
+    // Three finished blocks, one per slice; the open block waits for the text.
+    expect(done).toEqual([false, false, true]);
+    expect(growing.textOf(text)).toBe(markdownToText(text));
+  });
+
   it('reads only as many leading blocks as a preview needs', () => {
     const answer =
       '# Plan\n\n' +
