@@ -374,6 +374,32 @@ describe('asking a question', () => {
     await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length === 2);
   });
 
+  it('gives the answer its history as stored when it changed after the early read', async () => {
+    const chatId = await newChat();
+    const client = await open(AI);
+    await client.ask({ id: chatId, message: 'One', channel: 'text' });
+    answers.push('The whole answer.', null);
+    await client.ended();
+    const { messages } = backend.stores;
+    const recent = messages.recent.bind(messages);
+    // What a read made while the answer was still a draft would have seen.
+    messages.recent = async (...args) => {
+      messages.recent = recent;
+      const read = await recent(...args);
+      return read.map((message, at) =>
+        at === read.length - 1 ? { ...message, text: 'The whole' } : message,
+      );
+    };
+    try {
+      expect((await client.ask({ id: chatId, message: 'Two', channel: 'text' })).code).toBe('done');
+    } finally {
+      messages.recent = recent;
+    }
+    answers.push('Done.', null);
+    await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length === 2);
+    expect(answers.histories.at(-1)).toEqual(['One', 'The whole answer.']);
+  });
+
   it('lets exactly one of two questions racing for a chat through, and charges only it', async () => {
     const chatId = await newChat();
     const before = await credits(demo);

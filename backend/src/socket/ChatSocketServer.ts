@@ -21,7 +21,7 @@ import { detectLanguage } from '../ai/language';
 import { citedPages } from '../ai/passages';
 import type { BackendContext } from '../context';
 import { newRecordId } from '../db/ids';
-import type { CreditCost, MessageRecord, NewMessage } from '../db/records';
+import type { ChatKind, CreditCost, MessageRecord, NewMessage } from '../db/records';
 import type { Stores } from '../db/stores';
 import { toChatMessageJson } from '../wire';
 import type { LiveAnswer } from './AnswerRegistry';
@@ -232,12 +232,14 @@ export class ChatSocketServer {
       const question = parseQuestion(payload);
       // The chat is read while the session and the limits are checked: one wait instead of
       // two. What it finds counts only once both have passed.
-      const found =
-        typeof question === 'string'
-          ? undefined
-          : rules.find(this.ctx.stores, socket.data.userId, question.id);
-      found?.catch(() => {});
-      return () => this.onQuestion(rules, nsp, socket, question, found);
+      if (typeof question === 'string') return () => this.onQuestion(rules, nsp, socket, question);
+      const found = rules.find(this.ctx.stores, socket.data.userId, question.id);
+      found.catch(() => {});
+      // The history too: used only once the chat is found the user's, and checked against the
+      // chat's newest message when the question is stored.
+      const recent = this.recent(rules.kind, question.id);
+      recent.catch(() => {});
+      return () => this.onQuestion(rules, nsp, socket, question, { found, recent });
     });
     questionLike(
       ChatSocketEvents.answerRegenerate,
@@ -353,7 +355,10 @@ export class ChatSocketServer {
     nsp: ChatNamespace,
     socket: ChatSocket,
     question: ParsedQuestion | string,
-    found: Promise<ChatTarget | undefined> | undefined,
+    early?: {
+      found: Promise<ChatTarget | undefined>;
+      recent: Promise<MessageRecord[]>;
+    },
   ): Promise<AcceptedQuestion> {
     // The client counts a question unanswered after its acknowledgement bound; a voice
     // question must be transcribed well within it, or be refused before anything is taken.
@@ -365,7 +370,7 @@ export class ChatSocketServer {
     }
     // A voice question is refused early when an answer is under way, before it is transcribed.
     const chat = await this.askable(rules, userId, question.id, {
-      found,
+      found: early?.found,
       claimed: question.voice !== undefined,
     });
 
@@ -393,8 +398,8 @@ export class ChatSocketServer {
     };
     const language = detectLanguage(text);
     return this.begin(nsp, socket, chat, live, {
-      // Only adds the question, which the history leaves out: it can be read meanwhile.
-      historyMeanwhile: true,
+      // Only adds the question, which the history leaves out: it can be read before.
+      recent: early?.recent,
       write: async (tx) => {
         await this.storeQuestion(tx, live, question.voice ?? null, language);
       },
@@ -444,7 +449,6 @@ export class ChatSocketServer {
       cost: { ...rules.questionCost },
     };
     return this.begin(nsp, socket, chat, live, {
-      historyMeanwhile: false,
       write: async (tx) => {
         await this.newestQuestion(tx, rules, chat.id, question.id);
         await tx.messages.deleteExchange(question.id, false);
@@ -484,7 +488,6 @@ export class ChatSocketServer {
     };
     const language = detectLanguage(text);
     return this.begin(nsp, socket, chat, live, {
-      historyMeanwhile: false,
       write: async (tx) => {
         await this.newestQuestion(tx, rules, chat.id, replaced.id);
         await tx.messages.deleteExchange(replaced.id, true);
@@ -567,8 +570,11 @@ export class ChatSocketServer {
     chat: ChatTarget,
     live: LiveAnswer,
     exchange: {
-      /** Whether `write` leaves the history as it was, so that it can be read meanwhile. */
-      historyMeanwhile: boolean;
+      /**
+       * The chat's recent messages read before the claim, when `write` leaves the history as
+       * it was; they stand if the chat's newest message is still the one they end with.
+       */
+      recent?: Promise<MessageRecord[]>;
       write: (tx: Stores) => Promise<void>;
       announce: (room: ReturnType<ChatNamespace['to']>) => void;
     },
@@ -587,8 +593,9 @@ export class ChatSocketServer {
     const room = new AnswerRoom(nsp, roomName, this.presence !== undefined);
     this.writing.set(live.questionId, { live, nsp, room });
     this.rooms.set(`${nsp.name} ${room.name}`, room);
-    const history = exchange.historyMeanwhile ? this.history(live) : undefined;
-    history?.catch(() => {});
+    // Read beside the question's write, which it does not see: an answer that ended (or a
+    // message that went) between the early read and the claim shows here.
+    let newest: MessageRecord | undefined;
     let stored = false;
     try {
       // Only storage: the questions accepted together share one commit.
@@ -597,6 +604,8 @@ export class ChatSocketServer {
           if (!(await tx.credits.spend(userId, cost))) return false;
           // Side by side: on PostgreSQL they go out together.
           await Promise.all([
+            exchange.recent &&
+              tx.messages.last(live.kind, live.chatId).then((message) => (newest = message)),
             this.limits.accepted(userId, live.kind, tx.attempts),
             exchange.write(tx),
           ]);
@@ -616,6 +625,19 @@ export class ChatSocketServer {
       });
     }
 
+    const { recent } = exchange;
+    const history = recent
+      ? recent
+          .then((messages) => {
+            const end = messages.at(-1);
+            return end?.id === newest?.id && end?.text === newest?.text
+              ? this.earlier(messages, live)
+              : this.history(live);
+          })
+          .catch(() => this.history(live))
+      : this.history(live);
+    history.catch(() => {});
+
     await socket.join(room.name);
     // A failed look-up costs only the shorter path.
     room.settle(elsewhere ?? true);
@@ -627,7 +649,7 @@ export class ChatSocketServer {
       },
       start: () => {
         exchange.announce(room.to());
-        this.track(this.stream(room, chat, live, history ?? this.history(live)));
+        this.track(this.stream(room, chat, live, history));
       },
     };
   }
@@ -697,13 +719,17 @@ export class ChatSocketServer {
     this.running.add(settled);
   }
 
+  /** The chat's newest messages, oldest first: the history and one more, the question. */
+  private recent(kind: ChatKind, chatId: string): Promise<MessageRecord[]> {
+    return this.ctx.stores.messages.recent(kind, chatId, HISTORY_MESSAGES + 1);
+  }
+
   /** The chat's messages before the question, oldest first. */
   private async history(live: LiveAnswer): Promise<MessageRecord[]> {
-    const recent = await this.ctx.stores.messages.recent(
-      live.kind,
-      live.chatId,
-      HISTORY_MESSAGES + 1,
-    );
+    return this.earlier(await this.recent(live.kind, live.chatId), live);
+  }
+
+  private earlier(recent: MessageRecord[], live: LiveAnswer): MessageRecord[] {
     return recent
       .filter((message) => message.id !== live.questionId && message.text !== null)
       .slice(-HISTORY_MESSAGES);
