@@ -295,4 +295,10 @@ export interface TransactionOptions {
    * nothing but storage through `tx`.
    */
   grouped?: boolean;
+  /**
+   * Whether the work sends every statement before it waits for any (all in one turn of the
+   * event loop) and fails only by them: the commit may then go out right behind them, and a
+   * statement sent later fails.
+   */
+  oneRound?: boolean;
 }

@@ -400,6 +400,7 @@ export class ChatSocketServer {
     return this.begin(nsp, socket, chat, live, {
       // Only adds the question, which the history leaves out: it can be read before.
       recent: early?.recent,
+      oneRound: true,
       write: async (tx) => {
         await this.storeQuestion(tx, live, question.voice ?? null, language);
       },
@@ -575,6 +576,8 @@ export class ChatSocketServer {
        * it was; they stand if the chat's newest message is still the one they end with.
        */
       recent?: Promise<MessageRecord[]>;
+      /** Whether `write` sends all its statements at once and fails only by them. */
+      oneRound?: boolean;
       write: (tx: Stores) => Promise<void>;
       announce: (room: ReturnType<ChatNamespace['to']>) => void;
     },
@@ -596,12 +599,13 @@ export class ChatSocketServer {
     // Read beside the question's write, which it does not see: an answer that ended (or a
     // message that went) between the early read and the claim shows here.
     let newest: MessageRecord | undefined;
+    const weighed = Object.keys(cost).length > 0;
     let stored = false;
     try {
       // Only storage: the questions accepted together share one commit.
       stored = await stores.withTransaction(
         async (tx) => {
-          if (!(await tx.credits.spend(userId, cost))) return false;
+          if (weighed && !(await tx.credits.spend(userId, cost))) return false;
           // Side by side: on PostgreSQL they go out together.
           await Promise.all([
             exchange.recent &&
@@ -611,12 +615,12 @@ export class ChatSocketServer {
           ]);
           return true;
         },
-        { grouped: true },
+        // Without a charge to wait for, the writes are the only round: the commit follows them.
+        { grouped: true, oneRound: !weighed && exchange.oneRound === true },
       );
     } finally {
       if (!stored) await this.release(live);
     }
-    const weighed = Object.keys(cost).length > 0;
     const credit = weighed ? await stores.users.credits(userId) : undefined;
     if (!stored) {
       throw new QuestionRefused({

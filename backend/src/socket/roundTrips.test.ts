@@ -200,6 +200,13 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
       // transaction (the question, its count in the allowance and the chat's newest message as
       // one); the searches of pages and messages as one.
       expect(statements.length).toBeLessThanOrEqual(5);
+      // The COMMIT leaves right behind the transaction's last statement, not after its reply.
+      const named = before
+        .filter((entry) => entry.to === 'postgres')
+        .flatMap((entry) => statementsIn([entry]).map((name) => ({ name, turn: entry.turn })));
+      const commit = named.findIndex((statement) => statement.name === 'COMMIT');
+      expect(commit).toBeGreaterThan(0);
+      expect(named[commit].turn).toBe(named[commit - 1].turn);
       // The rate, the claim with the room's look-up, the room's listing.
       expect(redisTrips.size).toBeLessThanOrEqual(3);
       // The acknowledgement, the question's language and the answer's creation leave together

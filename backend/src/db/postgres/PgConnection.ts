@@ -57,8 +57,21 @@ export function createPool(connectionString: string, max = 10): pg.Pool {
 // Works sharing one transaction at most: each holds its rows' locks until the common commit.
 const MOST_GROUPED = 100;
 
+/** How a transaction's work sends its statements. */
+export interface TransactionShape {
+  /**
+   * Whether the work sends every statement before it waits for any, and fails only by them:
+   * the COMMIT then goes out right behind them. A statement sent later fails.
+   */
+  oneRound?: boolean;
+}
+
+/** The work's statements were committed, yet the work failed after them: nothing can undo it. */
+export class CommittedBeforeFailure extends StoreError {}
+
 interface GroupedWork {
   work: (conn: PgConnection) => Promise<unknown>;
+  oneRound: boolean;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -71,14 +84,18 @@ export class PgConnection {
   private savepoints = 0;
   private group: GroupedWork[] | undefined;
   private readonly batches: KeyBatches;
+  /** The COMMIT sent behind a one-round work's statements. */
+  private committing: Promise<pg.QueryResult> | undefined;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly client?: pg.PoolClient,
+    private readonly oneRound = false,
   ) {
     this.batches = new KeyBatches(
       (statement, values) => (client ?? pool).query({ ...statement, values }),
       client !== undefined,
+      () => this.commitAhead(),
     );
   }
 
@@ -91,6 +108,7 @@ export class PgConnection {
     values: unknown[],
   ): Promise<pg.QueryResult<Row>> {
     try {
+      this.checkOpen();
       return await (this.client ?? this.pool).query<Row>({ ...statement, values });
     } catch (error) {
       throw toStoreError(error);
@@ -106,6 +124,7 @@ export class PgConnection {
     key: unknown[],
   ): Promise<Row[]> {
     try {
+      this.checkOpen();
       return await this.batches.rows<Row>(statement, key);
     } catch (error) {
       throw toStoreError(error);
@@ -118,14 +137,22 @@ export class PgConnection {
    * transaction fails, each work runs again in one of its own, so that one that fails does not
    * fail the others; a work must therefore do nothing but storage through `conn`.
    */
-  groupedTransaction<T>(work: (conn: PgConnection) => Promise<T>): Promise<T> {
+  groupedTransaction<T>(
+    work: (conn: PgConnection) => Promise<T>,
+    shape: TransactionShape = {},
+  ): Promise<T> {
     if (this.client) return this.transaction(work);
     return new Promise<T>((resolve, reject) => {
       if (!this.group) {
         this.group = [];
         setImmediate(() => this.commitGroup());
       }
-      this.group.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.group.push({
+        work,
+        oneRound: shape.oneRound === true,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
     });
   }
 
@@ -139,21 +166,29 @@ export class PgConnection {
 
   private async commitTogether(works: GroupedWork[]): Promise<void> {
     const alone = (entry: GroupedWork) =>
-      this.transaction(entry.work).then(entry.resolve, entry.reject);
+      this.transaction(entry.work, entry).then(entry.resolve, entry.reject);
     if (works.length === 1) {
       await alone(works[0]);
       return;
     }
     let results: unknown[];
     try {
-      results = await this.transaction(async (conn) => {
-        // Every work settles before the transaction ends: none may run on after a rollback.
-        const settled = await Promise.allSettled(works.map((entry) => entry.work(conn)));
-        const failed = settled.find((outcome) => outcome.status === 'rejected');
-        if (failed) throw failed.reason;
-        return settled.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value);
-      });
-    } catch {
+      results = await this.transaction(
+        async (conn) => {
+          // Every work settles before the transaction ends: none may run on after a rollback.
+          const settled = await Promise.allSettled(works.map((entry) => entry.work(conn)));
+          const failed = settled.find((outcome) => outcome.status === 'rejected');
+          if (failed) throw failed.reason;
+          return settled.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value);
+        },
+        { oneRound: works.every((entry) => entry.oneRound) },
+      );
+    } catch (error) {
+      // Run again, what was committed would be stored twice.
+      if (error instanceof CommittedBeforeFailure) {
+        for (const entry of works) entry.reject(error);
+        return;
+      }
       await Promise.all(works.map(alone));
       return;
     }
@@ -161,7 +196,10 @@ export class PgConnection {
   }
 
   /** Runs `work` as one transaction, or as a savepoint inside the one this connection holds. */
-  async transaction<T>(work: (conn: PgConnection) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    work: (conn: PgConnection) => Promise<T>,
+    shape: TransactionShape = {},
+  ): Promise<T> {
     if (this.client) return this.nested(this.client, work);
     const client = await this.pool.connect();
     try {
@@ -169,17 +207,55 @@ export class PgConnection {
       // it fails the statements after it too.
       const begun = client.query('BEGIN');
       begun.catch(() => {});
+      const conn = new PgConnection(this.pool, client, shape.oneRound);
       try {
-        const result = await work(new PgConnection(this.pool, client));
+        const result = await work(conn);
         await begun;
-        await client.query('COMMIT');
+        await conn.commit();
         return result;
       } catch (error) {
-        await client.query('ROLLBACK');
+        await conn.rollback(error);
         throw toStoreError(error);
       }
     } finally {
       client.release();
+    }
+  }
+
+  /** A one-round work has sent all its statements: the COMMIT follows them without a wait. */
+  private commitAhead(): void {
+    if (!this.oneRound || !this.client || this.committing) return;
+    this.committing = this.client.query('COMMIT');
+    this.committing.catch(() => {});
+  }
+
+  private checkOpen(): void {
+    if (this.committing) throw new StoreError('A statement sent after its transaction’s COMMIT');
+  }
+
+  private async commit(): Promise<void> {
+    const client = this.client as pg.PoolClient;
+    if (!this.committing) {
+      await client.query('COMMIT');
+      return;
+    }
+    // An aborted transaction answers COMMIT with ROLLBACK: a statement failed that the work
+    // let pass.
+    if ((await this.committing).command !== 'COMMIT') {
+      throw new StoreError('The transaction was rolled back: one of its statements failed');
+    }
+  }
+
+  private async rollback(error: unknown): Promise<void> {
+    if (!this.committing) {
+      await (this.client as pg.PoolClient).query('ROLLBACK');
+      return;
+    }
+    const ended = await this.committing.catch(() => undefined);
+    if (ended?.command === 'COMMIT') {
+      throw new CommittedBeforeFailure('The work failed after its statements were committed', {
+        cause: error,
+      });
     }
   }
 

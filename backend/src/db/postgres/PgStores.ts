@@ -61,7 +61,10 @@ export class PgStores implements Stores {
   withTransaction<T>(work: (tx: Stores) => Promise<T>, options?: TransactionOptions): Promise<T> {
     const run = (conn: PgConnection) =>
       work(conn === this.conn ? this : new PgStores(this.pool, conn));
-    return options?.grouped ? this.conn.groupedTransaction(run) : this.conn.transaction(run);
+    const shape = { oneRound: options?.oneRound };
+    return options?.grouped
+      ? this.conn.groupedTransaction(run, shape)
+      : this.conn.transaction(run, shape);
   }
 
   close(): Promise<void> {

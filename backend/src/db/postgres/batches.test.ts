@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serversMissing, startTestPostgres, type TestServer } from '../../testServers';
-import { createPool, PgConnection } from './PgConnection';
+import { CommittedBeforeFailure, createPool, PgConnection } from './PgConnection';
 import type pg from 'pg';
 
 // A key that is not a number fails the cast, and with it the whole batch it is in.
@@ -137,5 +137,87 @@ describe.skipIf(serversMissing !== undefined)('look-ups batched on PostgreSQL', 
       ),
     ).rejects.toMatchObject({ fields: ['text'] });
     expect(await notes()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  describe('in a transaction of one round', () => {
+    const oneRound = { oneRound: true };
+    // What the transaction's connection was asked, and when each answer came back.
+    const events: string[] = [];
+    let connect: (...callback: unknown[]) => Promise<pg.PoolClient>;
+    beforeAll(() => {
+      connect = pool.connect.bind(pool) as typeof connect;
+      // The pool's own queries connect with a callback: only transactions are watched.
+      (pool as unknown as { connect: typeof connect }).connect = async (...callback) => {
+        if (callback.length > 0) return connect(...callback);
+        const client = await connect();
+        const query = client.query.bind(client) as (q: unknown) => Promise<unknown>;
+        (client as unknown as { query: typeof query }).query = (q) => {
+          const name = typeof q === 'string' ? q : (q as { name: string }).name;
+          events.push(`sent ${name}`);
+          const answered = query(q);
+          answered.then(
+            () => events.push(`done ${name}`),
+            () => events.push(`failed ${name}`),
+          );
+          return answered;
+        };
+        client.release = (
+          (release) =>
+          (...args: Parameters<typeof release>) => {
+            (client as unknown as { query: typeof query }).query = query;
+            release(...args);
+          }
+        )(client.release.bind(client));
+        return client;
+      };
+    });
+    afterAll(() => {
+      (pool as unknown as { connect: typeof connect }).connect = connect;
+    });
+
+    it('sends the COMMIT before its statements are answered, and keeps their rows', async () => {
+      events.length = 0;
+      const added = await conn.transaction(
+        (tx) => Promise.all([tx.queryEach(ADD, ['g']), tx.queryEach(NOTE, ['h'])]),
+        oneRound,
+      );
+      expect(added).toEqual([[{ loud: 'G' }], []]);
+      const combined = events.find((event) => event.startsWith('sent combined'));
+      const answered = events.indexOf(`done ${combined?.slice('sent '.length)}`);
+      expect(events.indexOf('sent COMMIT')).toBeGreaterThan(events.indexOf(combined as string));
+      expect(events.indexOf('sent COMMIT')).toBeLessThan(answered);
+      expect(await notes()).toEqual(expect.arrayContaining(['g', 'h']));
+    });
+
+    it('fails a work by its own statement, the others grouped with it kept', async () => {
+      const outcomes = await Promise.allSettled([
+        conn.groupedTransaction((tx) => tx.queryEach(NOTE, ['i']), oneRound),
+        conn.groupedTransaction((tx) => tx.queryEach(NOTE, ['a']), oneRound),
+        conn.groupedTransaction((tx) => tx.queryEach(NOTE, ['j']), oneRound),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ fields: ['text'] });
+      const stored = await notes();
+      expect(stored.filter((text) => ['i', 'j'].includes(text))).toEqual(['i', 'j']);
+    });
+
+    it('refuses a statement after the COMMIT, and does not run the group again', async () => {
+      const late = (text: string) => async (tx: PgConnection) => {
+        await tx.queryEach(NOTE, [text]);
+        await tx.queryEach(NOTE, [`${text}, later`]);
+      };
+      const outcomes = await Promise.allSettled([
+        conn.groupedTransaction(late('k'), oneRound),
+        conn.groupedTransaction((tx) => tx.queryEach(NOTE, ['l']), oneRound),
+      ]);
+      for (const outcome of outcomes) {
+        expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(CommittedBeforeFailure);
+      }
+      expect((await notes()).filter((text) => text.startsWith('k'))).toEqual(['k']);
+    });
   });
 });

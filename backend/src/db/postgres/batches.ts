@@ -49,6 +49,8 @@ export class KeyBatches {
   constructor(
     private readonly run: Run,
     private readonly inTransaction = false,
+    /** Called once a flush has sent its statements. */
+    private readonly flushed = () => {},
   ) {}
 
   /** The rows `statement` returns for `key`, in the statement's order, without `ord`. */
@@ -75,6 +77,7 @@ export class KeyBatches {
     }
     if (parts.length === 1) void this.send(parts[0]);
     else void this.sendCombined(parts);
+    this.flushed();
   }
 
   private async send({ statement, keys }: Part): Promise<void> {
