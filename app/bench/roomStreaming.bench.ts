@@ -201,7 +201,14 @@ async function streamOnce(throttle: number, target: Target) {
       await cdp.send('Profiler.start');
       await browser.startTracing(page, {
         path: path.join(profileDir, `room-${throttle}x.trace.json`),
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          // Which node's style or layout each change invalidated, and why.
+          ...(process.env.MIVORA_BENCH_INVALIDATIONS
+            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            : []),
+        ],
       });
     }
     if (target === 'room') {
