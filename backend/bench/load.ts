@@ -34,9 +34,13 @@ import type { BenchClient, FromClient, ToClient } from './loadClient';
 
 const DEFAULT_COUNTS = [100, 500, 1000, 2000, 4000];
 const MAX_CLIENTS = 8000;
-// Questions per backend process in the warm-up: enough for each to compile its hot code. Each
-// adds messages that the local provider's searches read in every later round.
-const WARM_UP_PER_PROCESS = 100;
+// Questions per backend process in each round of the warm-up: enough for each to compile its
+// hot code. With one round of 100, a third of the CPU of the first measured round was still
+// the optimizing compiler's, which made the smallest round look dearer per question than a
+// round of 100 measured after the others. Each adds messages that the local provider's searches
+// read in every later round.
+const WARM_UP_PER_PROCESS = 250;
+const WARM_UP_ROUNDS = 4;
 // How long the backend's idle CPU is measured before each round.
 const IDLE_SAMPLE_MS = 2000;
 // Sockets one client process holds at most, and the most client processes of a round.
@@ -50,6 +54,8 @@ const counts = (process.env.MIVORA_BENCH_CLIENTS ?? '')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0 && n <= MAX_CLIENTS);
 const CLIENT_COUNTS = counts.length > 0 ? counts : DEFAULT_COUNTS;
+// MIVORA_BENCH_SETUPS=four (or one): only that set-up, for quicker comparisons of one change.
+const SETUPS = (process.env.MIVORA_BENCH_SETUPS ?? 'one,four').split(',');
 
 interface Setup {
   name: string;
@@ -281,15 +287,17 @@ function print(setup: string, result: Round): void {
 }
 
 async function measure(setup: Setup): Promise<Round[]> {
-  const [warmUp, ...rounds] = await seed(setup, [
-    WARM_UP_PER_PROCESS * setup.processes,
+  const seeded = await seed(setup, [
+    ...Array.from({ length: WARM_UP_ROUNDS }, () => WARM_UP_PER_PROCESS * setup.processes),
     ...CLIENT_COUNTS,
   ]);
+  const warmUps = seeded.slice(0, WARM_UP_ROUNDS);
+  const rounds = seeded.slice(WARM_UP_ROUNDS);
   const { url, child } = await startBackend(setup);
   const results: Round[] = [];
   try {
     // Not reported: the first questions of a fresh process pay for compiling its code.
-    await round(url, child.pid as number, warmUp);
+    for (const warmUp of warmUps) await round(url, child.pid as number, warmUp);
     for (const clients of rounds) {
       const result = await round(url, child.pid as number, clients);
       print(setup.name, result);
@@ -311,13 +319,17 @@ try {
       .join(' ');
   console.log(`Load average before: ${loadAverage()} (${os.cpus().length} cores)`);
   const dbPath = path.join(scratch, 'load.sqlite');
-  const single = await measure({
-    name: '1 process, SQLite',
-    processes: 1,
-    env: { MIVORA_DB: dbPath },
-    database: { databaseUrl: undefined, dbPath },
-  });
-  if (serversMissing) {
+  const single = SETUPS.includes('one')
+    ? await measure({
+        name: '1 process, SQLite',
+        processes: 1,
+        env: { MIVORA_DB: dbPath },
+        database: { databaseUrl: undefined, dbPath },
+      })
+    : [];
+  if (!SETUPS.includes('four')) {
+    console.log('Four processes on PostgreSQL and Redis: not asked for');
+  } else if (serversMissing) {
     console.log(`Four processes on PostgreSQL and Redis: skipped (${serversMissing})`);
   } else {
     const [postgres, redis] = await Promise.all([startTestPostgres(), startTestRedis()]);

@@ -31,6 +31,7 @@ import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, rulesOf, type ChatKindRules, type ChatTarget } from './chatKinds';
 import { unsafeTextAt } from '../http/unsafeText';
 import { parseQuestion, type ParsedQuestion } from './questionPayload';
+import { TimerLateness } from './timerLateness';
 
 /**
  * A dropped connection that comes back within this window gets the events it missed
@@ -151,6 +152,7 @@ export class ChatSocketServer {
   private readonly writing = new Map<string, WrittenHere>();
   /** The rooms of the answers written here, by namespace and room. */
   private readonly rooms = new Map<string, AnswerRoom<ChatNamespace>>();
+  private readonly lateness = new TimerLateness();
 
   /** `presence`: with Redis, which processes hold sockets in which chat rooms. */
   constructor(
@@ -810,6 +812,7 @@ export class ChatSocketServer {
       let held = '';
       let sentAt = -Infinity;
       let flush: NodeJS.Timeout | undefined;
+      let flushDue = 0;
       const send = () => {
         clearTimeout(flush);
         flush = undefined;
@@ -827,9 +830,17 @@ export class ChatSocketServer {
       try {
         for await (const piece of abortable(provider.answer(request), request.signal)) {
           held += piece;
-          const wait = sentAt + this.ctx.config.chunkIntervalMs - performance.now();
+          // The first piece goes at once; a busy process spaces the rest further apart.
+          const interval = this.ctx.config.chunkIntervalMs + this.lateness.extraMs();
+          const wait = sentAt + interval - performance.now();
           if (wait <= 0) send();
-          else flush ??= setTimeout(send, wait);
+          else if (!flush) {
+            flushDue = performance.now() + wait;
+            flush = setTimeout(() => {
+              this.lateness.observe(performance.now() - flushDue);
+              send();
+            }, wait);
+          }
           const now = performance.now();
           if (
             live.text !== '' &&

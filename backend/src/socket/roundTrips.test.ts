@@ -163,10 +163,10 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
     const statements = statementsIn(
       sent.slice(0, lastFirst).filter((entry) => entry.to === 'postgres'),
     );
-    // One alone takes ten; the twelve together, no more than two alone would (a burst may
+    // One alone takes six; the twelve together, no more than two alone would (a burst may
     // reach the backend over two turns of its event loop).
     expect(statements.length).toBeGreaterThan(0);
-    expect(statements.length).toBeLessThanOrEqual(20);
+    expect(statements.length).toBeLessThanOrEqual(12);
     for (const { client } of askers) {
       await client.until(() => client.payloads(ChatSocketEvents.answerEnd).length > 0);
       client.socket.disconnect();
@@ -196,9 +196,10 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
       const redisTrips = new Set(
         before.filter((e) => e.to === 'redis' && !e.text.includes('XREAD')).map((e) => e.turn),
       );
-      // The session, the chat, the day's allowance, the history, the question's transaction
-      // (four), the searches of pages and messages.
-      expect(statements.length).toBeLessThanOrEqual(10);
+      // The session, the chat and the day's allowance as one; the history; the question's
+      // transaction (the question and its count in the allowance as one); the searches of
+      // pages and messages as one.
+      expect(statements.length).toBeLessThanOrEqual(6);
       // The rate, the claim with the room's look-up, the room's listing.
       expect(redisTrips.size).toBeLessThanOrEqual(3);
       // The acknowledgement, the question's language and the answer's creation leave together

@@ -70,14 +70,17 @@ interface GroupedWork {
 export class PgConnection {
   private savepoints = 0;
   private group: GroupedWork[] | undefined;
-  private readonly batches = new KeyBatches((statement, values) =>
-    (this.client ?? this.pool).query({ ...statement, values }),
-  );
+  private readonly batches: KeyBatches;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly client?: pg.PoolClient,
-  ) {}
+  ) {
+    this.batches = new KeyBatches(
+      (statement, values) => (client ?? pool).query({ ...statement, values }),
+      client !== undefined,
+    );
+  }
 
   get inTransaction(): boolean {
     return this.client !== undefined;

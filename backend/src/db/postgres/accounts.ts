@@ -23,9 +23,11 @@ import type {
   TokenStore,
   UserStore,
 } from '../stores';
+import type { BatchStatement } from './batches';
 import type { PgConnection, Statement } from './PgConnection';
 
 const sql = (name: string, text: string): Statement => ({ name, text });
+const rowless = (name: string, text: string): BatchStatement => ({ name, text, rowless: true });
 
 const SETTINGS = {
   select: sql('settings.select', 'SELECT value FROM settings WHERE key = $1'),
@@ -284,7 +286,7 @@ const ATTEMPTS = {
   // concurrent attempts are all counted.
   // Batched: the questions stored together count their allowances in one statement. A key
   // twice in one batch fails it, and each then runs alone.
-  record: sql(
+  record: rowless(
     'attempts.record',
     `WITH k AS (
        SELECT * FROM unnest($1::text[], $2::int8[], $3::int8[]) AS k(key, now, window_ms)

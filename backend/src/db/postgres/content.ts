@@ -528,25 +528,21 @@ function kindStatements(kind: ChatKind, column: string, chatTable: string) {
       draft)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)`;
   return {
-    // Batched: the questions stored together go in as one statement.
+    // Batched: the questions stored together go in as one statement. Not a WITH of its own, so
+    // that it can be a part of one (a key's ids are unique, so its position is its id's).
     insert: sql(
       `messages.insert.${kind}`,
-      `WITH k AS (
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bool[], $5::text[],
-           $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bool[], $12::bool[],
-           $13::int8[], $14::bool[])
-         WITH ORDINALITY AS k(id, user_id, chat_id, is_question, question_id, text,
-           reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft,
-           ord)
-       ), added AS (
-         INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
-           reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft)
-         SELECT id, user_id, chat_id, is_question, question_id, text, reference_pages, voice,
-           language, answered_by, interrupted, stopped, created_at, draft
-         FROM k ORDER BY ord
-         RETURNING ${MESSAGE_COLUMNS}
-       )
-       SELECT k.ord, added.* FROM added JOIN k ON k.id = added.id`,
+      `INSERT INTO chat_messages (id, user_id, ${column}, is_question, question_id, text,
+         reference_pages, voice, language, answered_by, interrupted, stopped, created_at, draft)
+       SELECT id, user_id, chat_id, is_question, question_id, text, reference_pages, voice,
+         language, answered_by, interrupted, stopped, created_at, draft
+       FROM unnest($1::text[], $2::text[], $3::text[], $4::bool[], $5::text[],
+         $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bool[], $12::bool[],
+         $13::int8[], $14::bool[]) WITH ORDINALITY AS k(id, user_id, chat_id, is_question,
+           question_id, text, reference_pages, voice, language, answered_by, interrupted,
+           stopped, created_at, draft, ord)
+       ORDER BY ord
+       RETURNING array_position($1::text[], id) AS ord, ${MESSAGE_COLUMNS}`,
     ),
     saveDraft: sql(
       `messages.saveDraft.${kind}`,
