@@ -17,7 +17,9 @@
  *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
  * says otherwise. With MIVORA_BENCH_PROFILE=DIR the app is built unminified and the room's CPU
- * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json).
+ * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json);
+ * MIVORA_BENCH_INVALIDATIONS=1 adds to the trace which node each change invalidated and why
+ * (it slows the page, so its figures are not comparable).
  */
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
