@@ -17,7 +17,9 @@
  *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
  * says otherwise. With MIVORA_BENCH_PROFILE=DIR the app is built unminified and the room's CPU
- * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json).
+ * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json);
+ * MIVORA_BENCH_INVALIDATIONS=1 adds to the trace which node each change invalidated and why
+ * (it slows the page, so its figures are not comparable).
  */
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -201,7 +203,14 @@ async function streamOnce(throttle: number, target: Target) {
       await cdp.send('Profiler.start');
       await browser.startTracing(page, {
         path: path.join(profileDir, `room-${throttle}x.trace.json`),
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          // Which node's style or layout each change invalidated, and why.
+          ...(process.env.MIVORA_BENCH_INVALIDATIONS
+            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            : []),
+        ],
       });
     }
     if (target === 'room') {
