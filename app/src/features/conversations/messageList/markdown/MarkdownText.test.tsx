@@ -270,6 +270,56 @@ describe('MarkdownText', () => {
     // Some seven hundred steps, each drawn twice: seconds alone, far longer on a busy machine.
   }, 90_000);
 
+  const tableRows = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `| row ${i} | \`a\\|b\` ${i} | *em ${i}* and **strong** | x \\| y ${i * 7} |`,
+    ).join('\n');
+  const tableHead = '| Name | Code | Text | Right |\n| :--- | :---: | --- | ---: |\n';
+
+  it('draws a streaming table at every step as the whole text is drawn', () => {
+    const text = [
+      'A table:',
+      `${tableHead}${tableRows(12)}`,
+      'And a paragraph after it.',
+      `${tableHead}${tableRows(4)}\n- a list ends it`,
+      `| one |\n| --- |\n| 1 |\n\n    code after a blank line`,
+      `${tableHead}${tableRows(6)}`,
+    ].join('\n\n');
+    const whole = (source: string) => {
+      const { container, unmount } = render(<MarkdownText text={source} />);
+      const html = container.innerHTML;
+      unmount();
+      return html;
+    };
+    for (const size of [7, 23]) {
+      const { container, rerender, unmount } = render(<MarkdownText text="" streaming />);
+      for (let end = size; end < text.length + size; end += size) {
+        const step = text.slice(0, end);
+        rerender(<MarkdownText text={step} streaming />);
+        expect(container.innerHTML, `after ${end} characters`).toBe(whole(step));
+      }
+      rerender(<MarkdownText text={text} />);
+      expect(container.innerHTML).toBe(whole(text));
+      unmount();
+    }
+  }, 90_000);
+
+  it('parses no more of a long open table on each chunk than its head and newest rows', () => {
+    const text = `# Title\n\n${tableHead}${tableRows(60)}`;
+    const { rerender, container } = render(<MarkdownText text="" streaming />);
+    for (let end = 20; end < text.length + 20; end += 20) {
+      rerender(<MarkdownText text={text.slice(0, end)} streaming />);
+    }
+    rerender(<MarkdownText text={text} />);
+    expect(text.length).toBeGreaterThan(3000);
+    expect(Math.max(...parsed.map((source) => source.length))).toBeLessThan(400);
+    expect(container.querySelectorAll('tbody tr')).toHaveLength(60);
+    expect(container.querySelector('tbody tr:last-child td:last-child')).toHaveTextContent(
+      'x | y 413',
+    );
+  });
+
   it('highlights a last fence that never closed once the answer ends', async () => {
     await loadGrammar('javascript');
     const text = 'Code:\n\n```js\nconst a = 1;';

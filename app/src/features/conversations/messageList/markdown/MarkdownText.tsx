@@ -299,6 +299,120 @@ function drawParagraph(
   );
 }
 
+type TableCheck = { rows: number | null };
+
+/** A rehype step that counts a table's body rows when the tree is that one table alone. */
+function checkTable(check: TableCheck) {
+  return () => (tree: Root) => {
+    const content = tree.children.filter(
+      (node) => !(node.type === 'text' && node.value.trim() === ''),
+    );
+    const table = content.length === 1 && content[0];
+    if (table === false || table.type !== 'element' || table.tagName !== 'table') {
+      check.rows = null;
+      return;
+    }
+    const body = table.children.find(
+      (child): child is HastElement => child.type === 'element' && child.tagName === 'tbody',
+    );
+    check.rows = body ? body.children.filter((row) => row.type === 'element').length : 0;
+  };
+}
+
+const passChildren = ({ children }: { children?: ReactNode }) => children;
+const headComponents: Components = { ...components, table: passChildren };
+const bodyComponents: Components = { ...headComponents, thead: () => null, tbody: passChildren };
+
+/** A table's text parsed alone: its head or its body rows, and how many body rows it has. */
+function parseTable(source: string, part: 'head' | 'body'): { content: ReactNode; rows: number | null } {
+  const check: TableCheck = { rows: null };
+  const content = Markdown({
+    children: source,
+    remarkPlugins,
+    rehypePlugins: [checkTable(check)],
+    components: part === 'head' ? headComponents : bodyComponents,
+    urlTransform,
+    skipHtml: true,
+  });
+  return { content, rows: check.rows };
+}
+
+interface OpenTable {
+  /** The header and delimiter rows, each with its line break. */
+  head: string;
+  header: ReactNode;
+  /** The head and the settled body rows. */
+  settled: string;
+  /** Each settled run of body rows, parsed once after the head. */
+  rows: ReactNode[];
+  /** The block has turned out to be more than a table: it is parsed whole. */
+  other: boolean;
+}
+
+/**
+ * The open table of a streaming answer, drawn as its head and finished body rows, each parsed
+ * once after the head (a row's cells and their alignment depend on nothing else), and the rest
+ * parsed after the head on each draw; null while the block is not a table alone. Once the
+ * block is finished (`growing` false), its settled rows still serve.
+ */
+function drawTable(
+  source: string,
+  state: { current: OpenTable | null },
+  growing: boolean,
+): ReactNode {
+  let open = state.current;
+  if (open === null || !source.startsWith(open.settled)) {
+    state.current = null;
+    if (!growing || source.includes('\r')) return null;
+    const headerEnd = source.indexOf('\n');
+    const delimiterEnd = headerEnd === -1 ? -1 : source.indexOf('\n', headerEnd + 1);
+    // Until its delimiter row is finished, the block may still become something else.
+    if (delimiterEnd === -1) return null;
+    const head = source.slice(0, delimiterEnd + 1);
+    const parsedHead = parseTable(head, 'head');
+    if (parsedHead.rows !== 0) return null;
+    open = { head, header: parsedHead.content, settled: head, rows: [], other: false };
+    state.current = open;
+  }
+  if (open.other) return null;
+  let rest = source.slice(open.settled.length);
+  const finished = rest.lastIndexOf('\n');
+  if (growing && finished !== -1) {
+    const lines = rest.slice(0, finished + 1);
+    const parsedRows = parseTable(open.head + lines, 'body');
+    // Each line a row of the table: no blank line or other block among them.
+    if (parsedRows.rows === lines.split('\n').length - 1) {
+      open.rows.push(parsedRows.content);
+      open.settled = source.slice(0, open.settled.length + lines.length);
+      rest = rest.slice(lines.length);
+    }
+  }
+  let last: ReactNode = null;
+  let lastRows = 0;
+  if (rest !== '') {
+    const parsedRest = parseTable(open.head + rest, 'body');
+    if (parsedRest.rows === null) {
+      open.other = true;
+      return null;
+    }
+    last = parsedRest.content;
+    lastRows = parsedRest.rows;
+  }
+  return (
+    <table>
+      {open.header}
+      {open.rows.length > 0 || lastRows > 0 ? (
+        <tbody>
+          {open.rows.map((rows, index) => (
+            <Fragment key={index}>{rows}</Fragment>
+          ))}
+          {last}
+        </tbody>
+      ) : null}
+    </table>
+  );
+}
+
 /**
  * One top-level block. Memoised on its source: while an answer streams, only the open block
  * at its end is parsed and drawn again, and an open paragraph only from its last settled
@@ -320,6 +434,7 @@ const MarkdownBlock = memo(function MarkdownBlock({
   whole: boolean;
 }) {
   const paragraph = useRef<OpenParagraph | null>(null);
+  const table = useRef<OpenTable | null>(null);
   const fence = open && isOpenFence(source) ? openFenceCode(source) : null;
   let content: ReactNode = null;
   if (fence) {
@@ -331,7 +446,7 @@ const MarkdownBlock = memo(function MarkdownBlock({
       />
     );
   } else if (!whole) {
-    content = drawParagraph(source, paragraph, open);
+    content = drawParagraph(source, paragraph, open) ?? drawTable(source, table, open);
   }
   return (
     <div className={last ? 'markdown-block' : 'markdown-block markdown-block--closed'}>
