@@ -324,7 +324,10 @@ const headComponents: Components = { ...components, table: passChildren };
 const bodyComponents: Components = { ...headComponents, thead: () => null, tbody: passChildren };
 
 /** A table's text parsed alone: its head or its body rows, and how many body rows it has. */
-function parseTable(source: string, part: 'head' | 'body'): { content: ReactNode; rows: number | null } {
+function parseTable(
+  source: string,
+  part: 'head' | 'body',
+): { content: ReactNode; rows: number | null } {
   const check: TableCheck = { rows: null };
   const content = Markdown({
     children: source,
