@@ -277,8 +277,19 @@ describe('MarkdownText', () => {
     ).join('\n');
   const tableHead = '| Name | Code | Text | Right |\n| :--- | :---: | --- | ---: |\n';
 
-  it('draws a streaming table at every step as the whole text is drawn', () => {
+  const items = (count: number, marker: (i: number) => string) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        `${marker(i)} item ${i} with **bold** and \`code\` and ${'words '.repeat(i % 5)}end`,
+    ).join('\n');
+
+  it('draws streaming tables and lists at every step as the whole text is drawn', () => {
     const text = [
+      items(14, () => '-'),
+      items(12, (i) => `${i + 3})`),
+      `${items(5, (i) => `${i + 1}.`)}\n\n${items(3, () => '1.')}`,
+      `${items(4, () => '*')}\n* [ ] a task\n* * *\n${items(2, () => '*')}\n10 lazy line`,
       'A table:',
       `${tableHead}${tableRows(12)}`,
       'And a paragraph after it.',
@@ -304,6 +315,21 @@ describe('MarkdownText', () => {
       unmount();
     }
   }, 90_000);
+
+  it.each([
+    ['bullet', () => '-'],
+    ['numbered', (i: number) => `${i + 1}.`],
+  ])('parses no more of a long open %s list on each chunk than its newest items', (_, marker) => {
+    const text = `# Title\n\n${items(60, marker)}`;
+    const { rerender, container } = render(<MarkdownText text="" streaming />);
+    for (let end = 20; end < text.length + 20; end += 20) {
+      rerender(<MarkdownText text={text.slice(0, end)} streaming />);
+    }
+    rerender(<MarkdownText text={text} />);
+    expect(text.length).toBeGreaterThan(3000);
+    expect(Math.max(...parsed.map((source) => source.length))).toBeLessThan(400);
+    expect(container.querySelectorAll('li')).toHaveLength(60);
+  });
 
   it('parses no more of a long open table on each chunk than its head and newest rows', () => {
     const text = `# Title\n\n${tableHead}${tableRows(60)}`;

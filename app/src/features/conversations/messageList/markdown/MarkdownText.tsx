@@ -416,6 +416,129 @@ function drawTable(
   );
 }
 
+// A list item at the margin: its bullet, or its number and delimiter.
+const ITEM_START = /^(?:([-+*])|(\d{1,9})([.)]))[ \t]/;
+const BLANK_LINE = /(?:^|\n)[ \t]*\n/;
+
+/** A rehype step that leaves a list's own children, if the tree is that one plain list alone. */
+function takeItems(check: { items: number | null }, tagName: string, last: boolean) {
+  return () => (tree: { children: HastNode[] }) => {
+    const content = tree.children.filter(
+      (node) => !(node.type === 'text' && node.value.trim() === ''),
+    );
+    const list = content.length === 1 && content[0];
+    // A task list marks the list itself, which its items alone cannot tell.
+    if (
+      list === false ||
+      list.type !== 'element' ||
+      list.tagName !== tagName ||
+      list.properties.className !== undefined
+    ) {
+      check.items = null;
+      return;
+    }
+    check.items = list.children.filter((child) => child.type === 'element').length;
+    // The line break before the list's end belongs after its last item, in the rest.
+    tree.children = last ? list.children : list.children.slice(0, -1);
+  };
+}
+
+/** Lines of a list parsed alone: its items, and how many there are (null if not that list). */
+function parseItems(
+  source: string,
+  tagName: string,
+  last: boolean,
+): { content: ReactNode; items: number | null } {
+  const check: { items: number | null } = { items: null };
+  const content = Markdown({
+    children: source,
+    remarkPlugins,
+    rehypePlugins: [takeItems(check, tagName, last)],
+    components,
+    urlTransform,
+    skipHtml: true,
+  });
+  return { content, items: check.items };
+}
+
+interface OpenList {
+  /** The bullet, or the delimiter after the numbers. */
+  marker: string;
+  tagName: 'ul' | 'ol';
+  start: number | undefined;
+  /** The settled items' lines. */
+  settled: string;
+  items: ReactNode[];
+  /** The block has turned out to be no tight list of one-line items: it is parsed whole. */
+  other: boolean;
+}
+
+/**
+ * The open list of a streaming answer, when it is a tight list of one-line items at the
+ * margin with one marker: each item followed by the start of the next is settled and parsed
+ * once, alone (such an item depends on nothing around it), and the rest is parsed on each
+ * draw. Null for any other block, which is then parsed whole.
+ */
+function drawList(
+  source: string,
+  state: { current: OpenList | null },
+  growing: boolean,
+): ReactNode {
+  let open = state.current;
+  if (open === null || !source.startsWith(open.settled)) {
+    state.current = null;
+    const first = ITEM_START.exec(source);
+    if (!growing || first === null || source.includes('\r')) return null;
+    const ordered = first[2] !== undefined;
+    open = {
+      marker: first[1] ?? first[3],
+      tagName: ordered ? 'ol' : 'ul',
+      start: ordered ? Number(first[2]) : undefined,
+      settled: '',
+      items: [],
+      other: false,
+    };
+    state.current = open;
+  }
+  if (open.other) return null;
+  let rest = source.slice(open.settled.length);
+  if (BLANK_LINE.test(rest)) open.other = true;
+  const startsItem = (line: string) => {
+    const item = ITEM_START.exec(line);
+    return item !== null && (item[1] ?? item[3]) === open.marker;
+  };
+  const lines = rest.split('\n');
+  // A finished line that is no item of this list carries on the one above: not settled here.
+  if (lines.slice(0, -1).some((line) => !startsItem(line))) open.other = true;
+  if (open.other) return null;
+  let count = 0;
+  while (growing && count < lines.length - 1 && startsItem(lines[count + 1])) count += 1;
+  if (count > 0) {
+    const settled = lines.slice(0, count).join('\n') + '\n';
+    const items = parseItems(settled, open.tagName, false);
+    if (items.items !== count) {
+      open.other = true;
+      return null;
+    }
+    open.items.push(items.content);
+    open.settled = source.slice(0, open.settled.length + settled.length);
+    rest = rest.slice(settled.length);
+  }
+  if (open.items.length === 0 || rest === '') return null;
+  const last = parseItems(rest, open.tagName, true);
+  // The newest line may not show yet what it is (a number that is no item yet).
+  if (last.items === null) return null;
+  const items = [
+    ...open.items.map((content, index) => <Fragment key={index}>{content}</Fragment>),
+    <Fragment key="rest">{last.content}</Fragment>,
+  ];
+  return open.tagName === 'ol' ? (
+    <ol start={open.start === 1 ? undefined : open.start}>{items}</ol>
+  ) : (
+    <ul>{items}</ul>
+  );
+}
+
 /**
  * One top-level block. Memoised on its source: while an answer streams, only the open block
  * at its end is parsed and drawn again, and an open paragraph only from its last settled
@@ -438,6 +561,7 @@ const MarkdownBlock = memo(function MarkdownBlock({
 }) {
   const paragraph = useRef<OpenParagraph | null>(null);
   const table = useRef<OpenTable | null>(null);
+  const list = useRef<OpenList | null>(null);
   const fence = open && isOpenFence(source) ? openFenceCode(source) : null;
   let content: ReactNode = null;
   if (fence) {
@@ -449,7 +573,10 @@ const MarkdownBlock = memo(function MarkdownBlock({
       />
     );
   } else if (!whole) {
-    content = drawParagraph(source, paragraph, open) ?? drawTable(source, table, open);
+    content =
+      drawParagraph(source, paragraph, open) ??
+      drawTable(source, table, open) ??
+      drawList(source, list, open);
   }
   return (
     <div className={last ? 'markdown-block' : 'markdown-block markdown-block--closed'}>
