@@ -340,6 +340,8 @@ function parseTable(
   return { content, rows: check.rows };
 }
 
+const DELIMITER_ROW = /^[ \t|:]*-[ \t|:-]*$/;
+
 interface OpenTable {
   /** The header and delimiter rows, each with its line break. */
   head: string;
@@ -372,6 +374,9 @@ function drawTable(
     // Until its delimiter row is finished, the block may still become something else.
     if (delimiterEnd === -1) return null;
     const head = source.slice(0, delimiterEnd + 1);
+    // Most blocks show at once that they are no table, without a parse.
+    const delimiter = source.slice(headerEnd + 1, delimiterEnd);
+    if (!DELIMITER_ROW.test(delimiter) || !head.includes('|')) return null;
     const parsedHead = parseTable(head, 'head');
     if (parsedHead.rows !== 0) return null;
     open = { head, header: parsedHead.content, settled: head, rows: [], other: false };
