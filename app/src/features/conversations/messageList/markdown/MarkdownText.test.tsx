@@ -42,6 +42,30 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
+/**
+ * Streams `text` in 7- and 23-character chunks and checks that every step, and the end, draws
+ * exactly what the whole text so far draws.
+ */
+function expectStreamedAsWhole(text: string): void {
+  const whole = (source: string) => {
+    const { container, unmount } = render(<MarkdownText text={source} />);
+    const html = container.innerHTML;
+    unmount();
+    return html;
+  };
+  for (const size of [7, 23]) {
+    const { container, rerender, unmount } = render(<MarkdownText text="" streaming />);
+    for (let end = size; end < text.length + size; end += size) {
+      const step = text.slice(0, end);
+      rerender(<MarkdownText text={step} streaming />);
+      expect(container.innerHTML, `after ${end} characters`).toBe(whole(step));
+    }
+    rerender(<MarkdownText text={text} />);
+    expect(container.innerHTML).toBe(whole(text));
+    unmount();
+  }
+}
+
 describe('MarkdownText', () => {
   it('draws GitHub tables, strikethrough and task lists', () => {
     const { container } = render(
@@ -250,23 +274,7 @@ describe('MarkdownText', () => {
       ...Array.from({ length: 16 }, (_, i) => `Short ${i}.`),
       `Ends in a fence:\n\n\`\`\`zz\nconst a = 1;\nlet b = 2;`,
     ].join('\n\n');
-    const whole = (source: string) => {
-      const { container, unmount } = render(<MarkdownText text={source} />);
-      const html = container.innerHTML;
-      unmount();
-      return html;
-    };
-    for (const size of [7, 23]) {
-      const { container, rerender, unmount } = render(<MarkdownText text="" streaming />);
-      for (let end = size; end < text.length + size; end += size) {
-        const step = text.slice(0, end);
-        rerender(<MarkdownText text={step} streaming />);
-        expect(container.innerHTML, `after ${end} characters`).toBe(whole(step));
-      }
-      rerender(<MarkdownText text={text} />);
-      expect(container.innerHTML).toBe(whole(text));
-      unmount();
-    }
+    expectStreamedAsWhole(text);
     // Some seven hundred steps, each drawn twice: seconds alone, far longer on a busy machine.
   }, 90_000);
 
@@ -297,23 +305,7 @@ describe('MarkdownText', () => {
       `| one |\n| --- |\n| 1 |\n\n    code after a blank line`,
       `${tableHead}${tableRows(6)}`,
     ].join('\n\n');
-    const whole = (source: string) => {
-      const { container, unmount } = render(<MarkdownText text={source} />);
-      const html = container.innerHTML;
-      unmount();
-      return html;
-    };
-    for (const size of [7, 23]) {
-      const { container, rerender, unmount } = render(<MarkdownText text="" streaming />);
-      for (let end = size; end < text.length + size; end += size) {
-        const step = text.slice(0, end);
-        rerender(<MarkdownText text={step} streaming />);
-        expect(container.innerHTML, `after ${end} characters`).toBe(whole(step));
-      }
-      rerender(<MarkdownText text={text} />);
-      expect(container.innerHTML).toBe(whole(text));
-      unmount();
-    }
+    expectStreamedAsWhole(text);
   }, 90_000);
 
   it.each([
