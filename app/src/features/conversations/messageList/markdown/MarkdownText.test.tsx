@@ -66,6 +66,16 @@ function expectStreamedAsWhole(text: string): void {
   }
 }
 
+/** Streams `text` in 20-character chunks, then ends the answer; the drawing's container. */
+function streamThenEnd(text: string): HTMLElement {
+  const { rerender, container } = render(<MarkdownText text="" streaming />);
+  for (let end = 20; end < text.length + 20; end += 20) {
+    rerender(<MarkdownText text={text.slice(0, end)} streaming />);
+  }
+  rerender(<MarkdownText text={text} />);
+  return container;
+}
+
 describe('MarkdownText', () => {
   it('draws GitHub tables, strikethrough and task lists', () => {
     const { container } = render(
@@ -313,11 +323,7 @@ describe('MarkdownText', () => {
     ['numbered', (i: number) => `${i + 1}.`],
   ])('parses no more of a long open %s list on each chunk than its newest items', (_, marker) => {
     const text = `# Title\n\n${items(60, marker)}`;
-    const { rerender, container } = render(<MarkdownText text="" streaming />);
-    for (let end = 20; end < text.length + 20; end += 20) {
-      rerender(<MarkdownText text={text.slice(0, end)} streaming />);
-    }
-    rerender(<MarkdownText text={text} />);
+    const container = streamThenEnd(text);
     expect(text.length).toBeGreaterThan(3000);
     expect(Math.max(...parsed.map((source) => source.length))).toBeLessThan(400);
     expect(container.querySelectorAll('li')).toHaveLength(60);
@@ -325,11 +331,7 @@ describe('MarkdownText', () => {
 
   it('parses no more of a long open table on each chunk than its head and newest rows', () => {
     const text = `# Title\n\n${tableHead}${tableRows(60)}`;
-    const { rerender, container } = render(<MarkdownText text="" streaming />);
-    for (let end = 20; end < text.length + 20; end += 20) {
-      rerender(<MarkdownText text={text.slice(0, end)} streaming />);
-    }
-    rerender(<MarkdownText text={text} />);
+    const container = streamThenEnd(text);
     expect(text.length).toBeGreaterThan(3000);
     expect(Math.max(...parsed.map((source) => source.length))).toBeLessThan(400);
     expect(container.querySelectorAll('tbody tr')).toHaveLength(60);
@@ -352,12 +354,8 @@ describe('MarkdownText', () => {
       i % 9 === 0 ? `**w${i}**` : i % 7 === 0 ? `\`c${i}\`` : `word${i}`,
     );
     const text = `# Title\n\n${words.join(' ')}`;
-    const { rerender, container } = render(<MarkdownText text="" streaming />);
-    for (let end = 20; end < text.length + 20; end += 20) {
-      rerender(<MarkdownText text={text.slice(0, end)} streaming />);
-    }
     // Nor once the answer ends, its paragraph still open.
-    rerender(<MarkdownText text={text} />);
+    const container = streamThenEnd(text);
     expect(text.length).toBeGreaterThan(3000);
     expect(Math.max(...parsed.map((source) => source.length))).toBeLessThan(400);
     expect(container.querySelectorAll('p')).toHaveLength(1);
