@@ -44,26 +44,37 @@ function platformUser(page: Page, expire = false): Promise<StoredPlatformUser | 
         open.onsuccess = () => {
           const database = open.result;
           if (!database.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
-          const store = database
-            .transaction('firebaseLocalStorage', 'readwrite')
-            .objectStore('firebaseLocalStorage');
+          const transaction = database.transaction('firebaseLocalStorage', 'readwrite');
+          const store = transaction.objectStore('firebaseLocalStorage');
+          let found: StoredPlatformUser | null = null;
           const all = store.getAll();
-          all.onerror = () => reject(all.error);
           all.onsuccess = () => {
             const entry = (all.result as { fbase_key: string; value: StoredPlatformUser }[]).find(
               (candidate) => candidate.fbase_key.startsWith('firebase:authUser:'),
             );
-            if (!entry) return resolve(null);
+            if (!entry) return;
             if (expireToken) {
               entry.value.stsTokenManager.expirationTime = 1;
               store.put(entry);
             }
-            resolve(entry.value);
+            found = entry.value;
           };
+          // Resolved once committed: a start right after must find the expired token.
+          transaction.oncomplete = () => resolve(found);
+          transaction.onerror = () => reject(transaction.error);
         };
       }),
     expire,
   );
+}
+
+/**
+ * Expires the saved user's ID token while no app runs: a running SDK watches its store and
+ * would refresh the token itself before the next start. Leaves the page on a plain document.
+ */
+async function expireWithAppClosed(page: Page, appUrl: string) {
+  await page.goto(new URL('/manifest.webmanifest', appUrl).href);
+  await platformUser(page, true);
 }
 
 const claimsOf = (jwt: string) =>
@@ -103,9 +114,9 @@ test.describe('the identity platform', () => {
 
     // A later start finds the saved user with an expired ID token: the SDK refreshes it, by
     // the sign-out at the latest (it may load while the start is idle), before it signs out.
-    await platformUser(page, true);
+    await expireWithAppClosed(page, backend.url);
     calls.length = 0;
-    await page.reload();
+    await openApp();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/home');
     await logOutThroughAccountTab(page);
     await expect
@@ -148,9 +159,9 @@ test.describe('the identity platform', () => {
     });
     expect(changed.status).toBe(200);
 
-    await platformUser(page, true);
+    await expireWithAppClosed(page, backend.url);
     calls.length = 0;
-    await page.reload();
+    await openApp();
     await expect(currentRoute(page)).toHaveAttribute('data-route', '/login');
     await expect
       .poll(() => calls.find((call) => call.path === IdentityPlatformPaths.token))
