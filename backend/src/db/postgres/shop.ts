@@ -18,11 +18,13 @@ import {
   customPriceValues,
   offerOf,
   offerValues,
+  paymentMethodOf,
   transactionOf,
   transactionValues,
   type CustomPriceRow,
   type GrantRow,
   type OfferRow,
+  type PaymentMethodRow,
   type TransactionRow,
 } from '../rows';
 import type { PgConnection, Statement } from './PgConnection';
@@ -30,16 +32,6 @@ import type { PgConnection, Statement } from './PgConnection';
 const sql = (name: string, text: string): Statement => ({ name, text });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-interface PaymentMethodRow {
-  code: string;
-  label: string;
-  description: string | null;
-  image_url: string | null;
-  use_phone_number: boolean;
-  fee_percentage: number;
-  bank_name: string | null;
-}
 
 const PRICING = {
   offers: sql(
@@ -98,15 +90,7 @@ export class PgPricingStore implements PricingStore {
 
   async paymentMethods(): Promise<PaymentMethodRecord[]> {
     const { rows } = await this.conn.query<PaymentMethodRow>(PRICING.methods, []);
-    return rows.map((row) => ({
-      code: row.code,
-      label: row.label,
-      description: row.description,
-      imageUrl: row.image_url,
-      usePhoneNumber: row.use_phone_number,
-      feePercentage: row.fee_percentage,
-      bankName: row.bank_name,
-    }));
+    return rows.map(paymentMethodOf);
   }
 
   async paymentMethod(code: string): Promise<PaymentMethodRecord | undefined> {
