@@ -25,6 +25,7 @@ import type {
   EmailCodePurpose,
   EmailCodeRecord,
   MessageRecord,
+  NewNotification,
   NotificationRecord,
   StoredDevice,
   UserAlerts,
@@ -216,6 +217,52 @@ export function transactionValues(id: string, transaction: NewTransaction, now: 
     transaction.payerName,
     transaction.beneficiaryName,
     transaction.narration,
+    now,
+  ];
+}
+
+/** The values of a new notification's row, in the column order both stores insert them. */
+export function notificationValues(
+  id: string,
+  notification: NewNotification,
+  now: number,
+): unknown[] {
+  return [
+    id,
+    notification.userId,
+    notification.event,
+    notification.title ?? null,
+    notification.body ?? null,
+    notification.smallImageUrl ?? null,
+    notification.bigImageUrl ?? null,
+    JSON.stringify(notification.data ?? {}),
+    JSON.stringify(notification.actions ?? []),
+    notification.path ?? null,
+    notification.link ?? null,
+    now,
+  ];
+}
+
+/**
+ * The values of the notification that tells a transaction's outcome (id, user, event, title,
+ * body, data, path, created), in the column order both stores insert them.
+ */
+export function settlementNotificationValues(
+  id: string,
+  transaction: TransactionRecord,
+  now: number,
+): unknown[] {
+  const completed = transaction.status === 'Completed';
+  return [
+    id,
+    transaction.userId,
+    completed ? 'transaction.completed' : 'transaction.cancelled',
+    completed ? 'Payment received' : 'Payment cancelled',
+    completed
+      ? `${transaction.narration}: your credits have been added.`
+      : `${transaction.narration} was cancelled; nothing was charged.`,
+    JSON.stringify({ transactionId: transaction.id, status: transaction.status }),
+    '/transactions',
     now,
   ];
 }

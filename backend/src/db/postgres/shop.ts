@@ -19,6 +19,7 @@ import {
   offerOf,
   offerValues,
   paymentMethodOf,
+  settlementNotificationValues,
   transactionOf,
   transactionValues,
   type CustomPriceRow,
@@ -255,20 +256,11 @@ export class PgTransactionStore implements TransactionStore {
         ]);
         await conn.query(TRANSACTIONS.addBalances, [transaction.userId, ...amounts]);
       }
-      const completed = transaction.status === 'Completed';
       const notificationId = newRecordId();
-      await conn.query(TRANSACTIONS.notify, [
-        notificationId,
-        transaction.userId,
-        completed ? 'transaction.completed' : 'transaction.cancelled',
-        completed ? 'Payment received' : 'Payment cancelled',
-        completed
-          ? `${transaction.narration}: your credits have been added.`
-          : `${transaction.narration} was cancelled; nothing was charged.`,
-        JSON.stringify({ transactionId: transaction.id, status: transaction.status }),
-        '/transactions',
-        now,
-      ]);
+      await conn.query(
+        TRANSACTIONS.notify,
+        settlementNotificationValues(notificationId, transaction, now),
+      );
       return { kind: 'settled', settlement, transaction, notificationId };
     });
   }
