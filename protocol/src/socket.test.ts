@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   CHAT_SERVER_EVENT_NAMES,
   ChatSocketEvents,
+  answerTextChunkPayloadSchema,
+  decodeAnswerTextChunkPayload,
   decodeChatServerEvent,
+  decoderOf,
   decodeAnswerRegeneratePayload,
   decodeQuestionAck,
   decodeQuestionEditPayload,
@@ -160,6 +163,35 @@ describe('server events', () => {
     const decoded = decodeChatServerEvent(name, payload);
     expect(decoded.ok).toBe(false);
     if (!decoded.ok) expect(decoded.error).toContain(name);
+  });
+});
+
+describe('answer chunk', () => {
+  const bySchema = decoderOf(answerTextChunkPayloadSchema);
+  // The chunk decoder reads the usual shape itself: whatever comes, it gives what the schema does.
+  it.each([
+    { answerId: 'a1', text: 'Hel' },
+    { answerId: 'a1', questionId: 'q1', chatId: 'c1', text: 'lo', replace: false },
+    { answerId: 'a1', text: 'Hello', replace: true, extra: 1 },
+    { answerId: 'a1', text: '', replace: 'true' },
+    { answerId: 'a1', text: 'x', replace: 1 },
+    { answerId: 'a1', text: 'x', replace: null },
+    { answerId: 'a1', text: 'x', questionId: 7, chatId: null },
+    { answerId: 'a1', text: 'x', questionId: undefined },
+    { answerId: 'a1', text: 12 },
+    { answerId: 'a1', text: { a: 1 } },
+    { answerId: 'a1', text: null },
+    { answerId: 'a1' },
+    { answerId: 5, text: 'x' },
+    { text: 'x' },
+    Object.assign(Object.create({ answerId: 'a1' }) as object, { text: 'x' }),
+    ['a1', 'x'],
+    null,
+    'a1',
+  ])('%j', (payload) => {
+    const decoded = decodeAnswerTextChunkPayload(payload);
+    const expected = bySchema(payload);
+    expect(decoded).toStrictEqual(expected);
   });
 });
 

@@ -166,7 +166,36 @@ export const answerTextChunkPayloadSchema = z.object({
   replace: onlyTrue,
 });
 export type AnswerTextChunkPayload = z.input<typeof answerTextChunkPayloadSchema>;
-export const decodeAnswerTextChunkPayload = decoderOf(answerTextChunkPayloadSchema);
+const decodeChunkBySchema = decoderOf(answerTextChunkPayloadSchema);
+type AnswerTextChunk = z.output<typeof answerTextChunkPayloadSchema>;
+
+/**
+ * The chunk as the server sends it (texts where the schema wants texts, `replace` a boolean if
+ * present) read without the schema: the value the schema would give, for the one event that
+ * comes many times a second. Anything else is left to the schema (null).
+ */
+function readPlainChunk(value: unknown): AnswerTextChunk | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { answerId, questionId, chatId, text, replace } = value as Record<string, unknown>;
+  if (typeof answerId !== 'string' || typeof text !== 'string') return null;
+  if (replace !== undefined && typeof replace !== 'boolean') return null;
+  const chunk: AnswerTextChunk = { answerId, text, replace: replace === true };
+  // Absent keys stay absent, as the schema leaves them.
+  if (Object.hasOwn(value, 'questionId')) {
+    if (typeof questionId !== 'string') return null;
+    chunk.questionId = questionId;
+  }
+  if (Object.hasOwn(value, 'chatId')) {
+    if (typeof chatId !== 'string') return null;
+    chunk.chatId = chatId;
+  }
+  return chunk;
+}
+
+export function decodeAnswerTextChunkPayload(value: unknown): Decoded<AnswerTextChunk> {
+  const chunk = readPlainChunk(value);
+  return chunk === null ? decodeChunkBySchema(value) : { ok: true, value: chunk };
+}
 
 export const answerLanguagePayloadSchema = z.object({
   answerId: z.string(),
