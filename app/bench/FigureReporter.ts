@@ -2,7 +2,8 @@ import type { Reporter, TestCase } from 'vitest/node';
 import type { Figure } from './figures';
 
 function formatted({ value, goal, higherIsBetter, unit }: Figure): string {
-  const shown = unit ? `${value.toFixed(1)} ${unit}` : value.toFixed(3);
+  // Shares of the main thread sit close to their goal: a tenth would hide the difference.
+  const shown = unit ? `${value.toFixed(unit === 's/s' ? 2 : 1)} ${unit}` : value.toFixed(3);
   // A figure without a goal is the measurement a ratio beside it rests on.
   if (goal === undefined) return shown;
   const met = higherIsBetter ? value >= goal : value <= goal;
