@@ -60,12 +60,12 @@ export function markdownToText(markdown: string): string {
   return untrimmedText(markdown).trim();
 }
 
+// Built once: each block of a streaming answer is parsed on its own, and building these for
+// every block added a tenth to a quarter to its parse.
+const parseOptions = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+
 function untrimmedText(markdown: string): string {
-  const tree = fromMarkdown(markdown, {
-    extensions: [gfm()],
-    mdastExtensions: [gfmFromMarkdown()],
-  });
-  return textOf(tree);
+  return textOf(fromMarkdown(markdown, parseOptions));
 }
 
 /**
