@@ -1,12 +1,8 @@
 import { trashOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import { IonButton } from '../ionic/IonButton';
-import { IonButtons } from '../ionic/IonButtons';
-import { IonHeader } from '../ionic/IonHeader';
 import { IonIcon } from '../ionic/IonIcon';
-import { IonTitle } from '../ionic/IonTitle';
-import { IonToolbar } from '../ionic/IonToolbar';
-import { BackButton } from './BackButton';
+import { BackHeader } from './BackHeader';
 import { HeaderMenu, HeaderMenuButton, type HeaderMenuEntry } from './HeaderMenu';
 
 /** What the header shows while the user selects: its delete action, and maybe another title. */
@@ -28,14 +24,10 @@ export interface SelectionHeaderProps {
   selection?: HeaderSelection | null;
 }
 
-function appBarTitle(text: string): ReactNode {
-  return <span className="mivora-title-text">{text}</span>;
-}
-
 /** The app bar of a screen with a selection mode: back, the title, and delete or the menu. */
 export function SelectionHeader({
   title,
-  renderTitle = appBarTitle,
+  renderTitle,
   menu,
   menuDisabled,
   selection,
@@ -43,27 +35,23 @@ export function SelectionHeader({
   const menuId = useId();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{renderTitle(selection?.title ?? title)}</IonTitle>
-          <IonButtons slot="end">
-            {selection ? (
-              <IonButton
-                aria-label={selection.deleteLabel}
-                disabled={selection.deleteDisabled}
-                onClick={selection.onDelete}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <HeaderMenuButton menuId={menuId} />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={selection?.title ?? title}
+        renderTitle={renderTitle}
+        actions={
+          selection ? (
+            <IonButton
+              aria-label={selection.deleteLabel}
+              disabled={selection.deleteDisabled}
+              onClick={selection.onDelete}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          ) : (
+            <HeaderMenuButton menuId={menuId} />
+          )
+        }
+      />
       <HeaderMenu menuId={menuId} entries={menu} disabled={menuDisabled} />
     </>
   );
