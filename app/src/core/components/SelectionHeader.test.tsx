@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonic } from '../ionic/setupIonic';
+import { appNavigator } from '../navigation/Navigator';
+import { RouteContext } from '../navigation/RouteContext';
 import { SelectionHeader, type HeaderSelection } from './SelectionHeader';
+import { useBackLeavesSelection } from './useBackLeavesSelection';
 
 beforeAll(() => setupIonic({ mode: 'md' }));
 afterEach(cleanup);
@@ -113,5 +116,38 @@ describe('HeaderMenu', () => {
     expect(markAll).toHaveBeenCalledOnce();
     expect(select).not.toHaveBeenCalled();
     await waitFor(() => expect(popover.isOpen).toBe(false));
+  });
+});
+
+describe('useBackLeavesSelection', () => {
+  function Screen({ selection }: { selection: string[] }) {
+    useBackLeavesSelection(() => {
+      if (selection.length === 0) return false;
+      selection.length = 0;
+      return true;
+    });
+    return null;
+  }
+
+  it('the back action first leaves the selection, asking the newest callback at that moment', async () => {
+    void appNavigator.pushNamedAndRemoveUntil('/home');
+    void appNavigator.pushNamed('/notifications');
+    const route = appNavigator.currentRoute!;
+    const first = ['a'];
+    const shown = (selection: string[]) => (
+      <RouteContext.Provider value={route}>
+        <Screen selection={selection} />
+      </RouteContext.Provider>
+    );
+    const { rerender } = render(shown(first));
+    const newer = ['b', 'c'];
+    rerender(shown(newer));
+
+    await act(async () => expect(await appNavigator.maybePop()).toBe('stayed'));
+    expect(newer).toEqual([]);
+    expect(first).toEqual(['a']);
+    expect(appNavigator.currentRoute).toBe(route);
+    await act(async () => expect(await appNavigator.maybePop()).toBe('popped'));
+    expect(appNavigator.currentRoute?.name).toBe('/home');
   });
 });

@@ -1,13 +1,12 @@
 import { IonPage } from '../../core/ionic/IonPage';
-import { useEffect } from 'react';
 import { LoadingPlaceholder, OfflineBanner } from '../../core/components';
-import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import { ChatRoomMessagesList } from '../conversations';
 import { openViewImages } from '../documents';
 import type { HeaderMenuEntry } from '../../core/components/HeaderMenu';
 import { SelectionHeader } from '../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../core/components/useBackLeavesSelection';
 import { useRoute } from '../../core/navigation/RouteContext';
 import { AiAssistantChatRoomController } from './AiAssistantChatRoomController';
 import { showChatDetailsSheet } from './ChatDetailsSheet';
@@ -28,11 +27,7 @@ export default function AiAssistantChatRoomScreen() {
   );
   const texts = useL10n();
 
-  // In selection mode the back action leaves the selection, not the room.
-  useEffect(
-    () => appNavigator.addWillPopHandler(() => !controller.handleBack(), route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => controller.handleBack());
 
   const busy = controller.isLoading;
   const menu: HeaderMenuEntry[] = [

@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { HeaderMenuEntry } from '../../core/components/HeaderMenu';
 import { SelectionHeader } from '../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../core/components/useBackLeavesSelection';
 import { IonContent } from '../../core/ionic/IonContent';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
-import { appNavigator } from '../../core/navigation/Navigator';
-import { useRoute } from '../../core/navigation/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import { cacheSize, openViewImages } from '../documents';
@@ -19,23 +18,17 @@ const LONG_PRESS_MS = 500;
 export default function AllRecentImagesScreen() {
   const controller = useController(() => new AllRecentImagesController());
   const texts = useL10n();
-  const route = useRoute();
   const width = useScreenWidth();
   const columns = Math.max(1, Math.floor(width / 100));
   const decodeWidth = cacheSize((0.95 * width) / columns);
   const press = useRef<{ timer: number; fired: boolean } | null>(null);
   const { images, selectedImages, isSelecting } = controller;
 
-  // While selecting, the back action ends the selection and stays on the screen.
-  useEffect(
-    () =>
-      appNavigator.addWillPopHandler(() => {
-        if (!controller.isSelecting) return true;
-        controller.endSelecting();
-        return false;
-      }, route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => {
+    if (!controller.isSelecting) return false;
+    controller.endSelecting();
+    return true;
+  });
 
   const open = (index: number) =>
     void Promise.all(images.map(readDeviceImage)).then((all) =>

@@ -1,11 +1,10 @@
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { PagedListContent } from '../../core/components';
 import { SelectionHeader } from '../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../core/components/useBackLeavesSelection';
 import { relativeTimeText } from '../../core/formatting';
 import { IonButton } from '../../core/ionic/IonButton';
 import { IonPage } from '../../core/ionic/IonPage';
-import { appNavigator } from '../../core/navigation/Navigator';
-import { useRoute } from '../../core/navigation/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
 import type { AppNotification } from './AppNotification';
@@ -25,20 +24,14 @@ function capitalizeWords(text: string): string {
 export default function NotificationsScreen() {
   const controller = useController(() => new NotificationsController());
   const texts = useL10n();
-  const route = useRoute();
   const paging = controller.pagingController;
   const items = paging.items ?? [];
 
-  // In selection mode the back action leaves the selection and keeps the screen.
-  useEffect(
-    () =>
-      appNavigator.addWillPopHandler(() => {
-        if (!controller.selectionMode) return true;
-        controller.leaveSelection();
-        return false;
-      }, route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => {
+    if (!controller.selectionMode) return false;
+    controller.leaveSelection();
+    return true;
+  });
 
   const menuDisabled = controller.isLoading || items.length === 0;
   return (

@@ -8,6 +8,7 @@ import { useL10n } from '../../../localization';
 import { ChatRoomMessagesList, fetchDocumentChat, type DocumentChat } from '../../conversations';
 import type { HeaderMenuEntry } from '../../../core/components/HeaderMenu';
 import { SelectionHeader } from '../../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../../core/components/useBackLeavesSelection';
 import { useRoute } from '../../../core/navigation/RouteContext';
 import {
   DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
@@ -29,7 +30,6 @@ function documentTitle(text: string) {
 }
 
 function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: number | null }) {
-  const route = useRoute();
   const controller = useController(() => new DocumentChatRoomController(document));
 
   // Opened from a search hit inside the page text: straight on to that page.
@@ -38,11 +38,7 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
   }, [controller, openAtPage]);
   const texts = useL10n();
 
-  // In selection mode the back action leaves the selection, not the room.
-  useEffect(
-    () => appNavigator.addWillPopHandler(() => !controller.handleBack(), route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => controller.handleBack());
 
   const busy = controller.isLoading;
   const menu: HeaderMenuEntry[] = [
