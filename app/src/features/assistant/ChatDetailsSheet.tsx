@@ -23,7 +23,10 @@ function ChatDetailsSheet({ chat, closed }: { chat: AiChat; closed: SheetClosed<
         {rows.map(([label, value]) => (
           <div key={label} className="ai-details__row">
             <dt>{label}</dt>
-            <dd>{value}</dd>
+            <dd>
+              {/* The chat title is the user's: its own direction, aligned with the page's. */}
+              <span dir="auto">{value}</span>
+            </dd>
           </div>
         ))}
       </dl>
