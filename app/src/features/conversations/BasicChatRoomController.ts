@@ -180,9 +180,7 @@ export abstract class BasicChatRoomController extends LoadingController {
   private readonly drafts: DraftStore;
   private readonly streamedText = new FrameCoalescer(() => {
     this.notify(STREAMED_TEXT_GROUP);
-    // Only an answer read aloud as it ends needs its plain text at once; any other is converted
-    // after its end, so that on a slow phone the conversion does not compete with the stream.
-    if (this.readsAnswersAloud()) this.preparePlainText();
+    this.preparePlainText();
   });
   /** The answer streaming in, whose plain text is converted block by block while idle. */
   private growingAnswer: ChatMessage | null = null;
@@ -394,7 +392,14 @@ export abstract class BasicChatRoomController extends LoadingController {
         const answer = this.history.find(event.answerId);
         if (!answer) break;
         answer.language = event.language;
-        if (this.readsAnswersAloud()) void this.reader.play(answer);
+        // The setting keeps its default, but speech does not start by itself over a screen
+        // reader or against the system's request for less automation.
+        if (
+          AppController.settings.value.speechSettings.playOnResponse &&
+          !platform().assistive.prefersNoAutomaticSpeech()
+        ) {
+          void this.reader.play(answer);
+        }
         break;
       }
       case 'answerEnd':
@@ -565,21 +570,7 @@ export abstract class BasicChatRoomController extends LoadingController {
     });
   }
 
-  /**
-   * Whether an answer is read aloud once it has come. The setting keeps its default, but
-   * speech does not start by itself over a screen reader or against the system's request for
-   * less automation.
-   */
-  private readsAnswersAloud(): boolean {
-    return (
-      AppController.settings.value.speechSettings.playOnResponse &&
-      !platform().assistive.prefersNoAutomaticSpeech()
-    );
-  }
-
   private endAnswer(end: Extract<ChatServerEvent, { type: 'answerEnd' }>): void {
-    // Whatever it ended with, what streamed is converted now, while the room is idle.
-    this.preparePlainText();
     if (end.kind !== 'done' && end.kind !== 'stopped') {
       // The partial answer stays as it was drawn, marked as cut short like in history.
       const partial = this.history.find(end.answerId);
