@@ -144,7 +144,7 @@ test.describe('AI assistant', () => {
     await expect(answer).toContainText('This answer was interrupted before it was finished.');
   });
 
-  test("the room's menu renames the chat, and the list shows the new title", async ({
+  test("the room's menu renames the chat; its details and the list show the new title", async ({
     page,
     backend,
     openApp,
@@ -178,6 +178,14 @@ test.describe('AI assistant', () => {
 
     await expect(page.locator('.mivora-toast')).toContainText('Operation completed');
     await expect(room.locator('ion-title')).toHaveText('Renamed chat');
+
+    // The details sheet shows the new title in the user's own text direction.
+    await room.getByRole('button', { name: 'More' }).click();
+    await menu.getByRole('button', { name: 'Details' }).click();
+    const details = page.locator('ion-modal.ai-sheet--details');
+    await expect(details.locator('dd [dir="auto"]').first()).toHaveText('Renamed chat');
+    await page.keyboard.press('Escape');
+    await expect(details).toHaveCount(0);
     await room.getByRole('button', { name: 'Back' }).click();
     await expect(visibleTab(page).locator('.ai-chat-item__title').first()).toHaveText(
       'Renamed chat',

@@ -1,15 +1,45 @@
 // Rows that both database implementations store under the same columns, and how they read as
 // records.
-import { CREDIT_KEYS, type CreditBalances, type TransactionStatus } from '@mivora/protocol';
+import {
+  CREDIT_KEYS,
+  type ChatMessageVoiceJson,
+  type CreditBalances,
+  type DeviceRecord,
+  type MessageLanguageJson,
+  type SeverityName,
+  type TransactionStatus,
+} from '@mivora/protocol';
 import type {
   CreditGrant,
   CreditGrantRecord,
   CustomPriceRecord,
   NewTransaction,
   OfferRecord,
+  PaymentMethodRecord,
   TransactionRecord,
 } from './creditRecords';
-import type { NotificationRecord } from './records';
+import type {
+  AiChatRecord,
+  AlertPlacement,
+  DocumentRecord,
+  EmailCodePurpose,
+  EmailCodeRecord,
+  MessageRecord,
+  NewNotification,
+  NotificationRecord,
+  StoredDevice,
+  UserAlerts,
+  UserRecord,
+} from './records';
+
+/** A boolean column: SQLite keeps it as 0 or 1, PostgreSQL as a boolean. */
+type FlagColumn = boolean | number;
+
+export const isSet = (flag: FlagColumn): boolean => flag === true || flag === 1;
+
+function parseJson<T>(text: string | null): T | null {
+  return text === null ? null : (JSON.parse(text) as T);
+}
 
 export interface OfferRow {
   code: string;
@@ -191,7 +221,53 @@ export function transactionValues(id: string, transaction: NewTransaction, now: 
   ];
 }
 
-/** A notification as both databases store it; SQLite keeps the read flag as 0 or 1. */
+/** The values of a new notification's row, in the column order both stores insert them. */
+export function notificationValues(
+  id: string,
+  notification: NewNotification,
+  now: number,
+): unknown[] {
+  return [
+    id,
+    notification.userId,
+    notification.event,
+    notification.title ?? null,
+    notification.body ?? null,
+    notification.smallImageUrl ?? null,
+    notification.bigImageUrl ?? null,
+    JSON.stringify(notification.data ?? {}),
+    JSON.stringify(notification.actions ?? []),
+    notification.path ?? null,
+    notification.link ?? null,
+    now,
+  ];
+}
+
+/**
+ * The values of the notification that tells a transaction's outcome (id, user, event, title,
+ * body, data, path, created), in the column order both stores insert them.
+ */
+export function settlementNotificationValues(
+  id: string,
+  transaction: TransactionRecord,
+  now: number,
+): unknown[] {
+  const completed = transaction.status === 'Completed';
+  return [
+    id,
+    transaction.userId,
+    completed ? 'transaction.completed' : 'transaction.cancelled',
+    completed ? 'Payment received' : 'Payment cancelled',
+    completed
+      ? `${transaction.narration}: your credits have been added.`
+      : `${transaction.narration} was cancelled; nothing was charged.`,
+    JSON.stringify({ transactionId: transaction.id, status: transaction.status }),
+    '/transactions',
+    now,
+  ];
+}
+
+/** A notification as both databases store it. */
 export interface NotificationRow {
   id: string;
   user_id: string;
@@ -204,7 +280,7 @@ export interface NotificationRow {
   actions: string;
   path: string | null;
   link: string | null;
-  is_read: boolean | number;
+  is_read: FlagColumn;
   created_at: number;
 }
 
@@ -221,7 +297,228 @@ export function notificationOf(row: NotificationRow): NotificationRecord {
     actions: JSON.parse(row.actions) as unknown[],
     path: row.path,
     link: row.link,
-    isRead: row.is_read === true || row.is_read === 1,
+    isRead: isSet(row.is_read),
     createdAt: row.created_at,
+  };
+}
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string | null;
+  user_name: string | null;
+  profile_picture: string | null;
+  short_code: string;
+  referral_code: string | null;
+  disabled: FlagColumn;
+  created_at: number;
+  password_changed_at: number | null;
+}
+
+export function userOf(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    email: row.email,
+    passwordHash: row.password_hash,
+    userName: row.user_name,
+    profilePicture: row.profile_picture,
+    shortCode: row.short_code,
+    referralCode: row.referral_code,
+    disabled: isSet(row.disabled),
+    createdAt: row.created_at,
+    passwordChangedAt: row.password_changed_at,
+  };
+}
+
+export interface EmailCodeRow {
+  id: number;
+  email: string;
+  purpose: EmailCodePurpose;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: number;
+  verified_at: number | null;
+  closed_at: number | null;
+}
+
+/** Closed and expired email codes are kept this long, for the send limit, then dropped. */
+export const EMAIL_CODE_KEEP_MS = 24 * 60 * 60 * 1000;
+
+export function emailCodeOf(row: EmailCodeRow): EmailCodeRecord {
+  return {
+    id: row.id,
+    email: row.email,
+    purpose: row.purpose,
+    codeHash: row.code_hash,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    failedAttempts: row.failed_attempts,
+    verifiedAt: row.verified_at,
+    closedAt: row.closed_at,
+  };
+}
+
+export interface DeviceRow {
+  user_id: string;
+  device_id: string;
+  fcm_token: string | null;
+  language_code: string | null;
+  record: string;
+  updated_at: number;
+}
+
+export function deviceOf(row: DeviceRow): StoredDevice {
+  return {
+    userId: row.user_id,
+    deviceId: row.device_id,
+    fcmToken: row.fcm_token,
+    languageCode: row.language_code,
+    record: JSON.parse(row.record) as DeviceRecord,
+    updatedAt: row.updated_at,
+  };
+}
+
+export interface AiChatRow {
+  id: string;
+  user_id: string;
+  title: string;
+  message_count: number;
+  disabled: FlagColumn;
+  disabled_message: string | null;
+  created_at: number;
+  last_message_at: number | null;
+}
+
+export function chatOf(row: AiChatRow): AiChatRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    messageCount: row.message_count,
+    disabled: isSet(row.disabled),
+    disabledMessage: row.disabled_message,
+    createdAt: row.created_at,
+    lastMessageAt: row.last_message_at,
+  };
+}
+
+/** A document's row with the key of its stored file (joined, null when it has none). */
+export interface DocumentRow {
+  id: string;
+  user_id: string;
+  original_name: string;
+  page_count: number;
+  size: number;
+  description: string | null;
+  thumbnail: string | null;
+  message_count: number;
+  disabled: FlagColumn;
+  disabled_message: string | null;
+  created_at: number;
+  last_message_at: number | null;
+  pinned_at: number | null;
+  file_key: string | null;
+}
+
+export function documentOf(row: DocumentRow): DocumentRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    originalName: row.original_name,
+    pageCount: row.page_count,
+    size: row.size,
+    description: row.description,
+    thumbnail: row.thumbnail,
+    messageCount: row.message_count,
+    disabled: isSet(row.disabled),
+    disabledMessage: row.disabled_message,
+    createdAt: row.created_at,
+    lastMessageAt: row.last_message_at,
+    pinnedAt: row.pinned_at,
+    fileKey: row.file_key ?? null,
+  };
+}
+
+export interface MessageRow {
+  seq: number;
+  id: string;
+  user_id: string;
+  ai_chat_id: string | null;
+  document_id: string | null;
+  is_question: FlagColumn;
+  question_id: string | null;
+  text: string | null;
+  reference_pages: string;
+  voice: string | null;
+  language: string | null;
+  answered_by: string | null;
+  interrupted: FlagColumn;
+  stopped: FlagColumn;
+  created_at: number;
+}
+
+export function messageOf(row: MessageRow): MessageRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    kind: row.ai_chat_id === null ? 'document' : 'ai',
+    chatId: (row.ai_chat_id ?? row.document_id) as string,
+    isQuestion: isSet(row.is_question),
+    questionId: row.question_id,
+    text: row.text,
+    referencePages: parseJson<number[]>(row.reference_pages) ?? [],
+    voice: parseJson<ChatMessageVoiceJson>(row.voice),
+    language: parseJson<MessageLanguageJson>(row.language),
+    answeredBy: row.answered_by,
+    interrupted: isSet(row.interrupted),
+    stopped: isSet(row.stopped),
+    createdAt: row.created_at,
+  };
+}
+
+export interface AlertRow {
+  placement: AlertPlacement;
+  message: string;
+  severity: SeverityName | null;
+  action_label: string | null;
+  path: string | null;
+  link: string | null;
+}
+
+/** A user's alert rows as their alerts by placement. */
+export function alertsOf(rows: readonly AlertRow[]): UserAlerts {
+  const alerts: UserAlerts = {};
+  for (const row of rows) {
+    alerts[row.placement] = {
+      message: row.message,
+      severity: row.severity,
+      actionLabel: row.action_label,
+      path: row.path,
+      link: row.link,
+    };
+  }
+  return alerts;
+}
+
+export interface PaymentMethodRow {
+  code: string;
+  label: string;
+  description: string | null;
+  image_url: string | null;
+  use_phone_number: FlagColumn;
+  fee_percentage: number;
+  bank_name: string | null;
+}
+
+export function paymentMethodOf(row: PaymentMethodRow): PaymentMethodRecord {
+  return {
+    code: row.code,
+    label: row.label,
+    description: row.description,
+    imageUrl: row.image_url,
+    usePhoneNumber: isSet(row.use_phone_number),
+    feePercentage: row.fee_percentage,
+    bankName: row.bank_name,
   };
 }

@@ -16,6 +16,7 @@ export {
   formatDuration,
   formatDurationMillis,
   formatMoney,
+  longDateTimeText,
   relativeTimeText,
   toHumanReadableFileSize,
 } from './utility';

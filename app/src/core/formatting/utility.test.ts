@@ -7,6 +7,7 @@ import {
   formatDuration,
   formatDurationMillis,
   formatMoney,
+  longDateTimeText,
   relativeTimeText,
   toHumanReadableFileSize,
 } from './utility';
@@ -89,6 +90,16 @@ describe('formatDuration', () => {
 
   it('takes milliseconds through its helper', () => {
     expect(formatDurationMillis(65_400)).toBe('1:5');
+  });
+});
+
+describe('longDateTimeText', () => {
+  it.each([
+    ['en_us', 'Wednesday, January 17, 2024 at 03:04 PM'],
+    ['de', 'Mittwoch, 17. Januar 2024 um 15:04'],
+  ])('writes weekday, date and time in the %s date locale', (locale, expected) => {
+    setRelativeDateLocale(locale);
+    expect(plain(longDateTimeText(new Date(2024, 0, 17, 15, 4)))).toBe(expected);
   });
 });
 

@@ -118,6 +118,18 @@ export function relativeTimeText(value: Date | number | string, now: Date = new 
   return `${dateTimeFormat(locale, date).format(t)} ${time}`;
 }
 
+/** Weekday, day, month, year, hours and minutes, in the interface's date locale. */
+export function longDateTimeText(date: Date): string {
+  return dateTimeFormat(relativeDateLocale(), {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(date);
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**

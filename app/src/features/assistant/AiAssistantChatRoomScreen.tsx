@@ -1,26 +1,22 @@
-import { IonButtons } from '../../core/ionic/IonButtons';
-import { IonHeader } from '../../core/ionic/IonHeader';
 import { IonPage } from '../../core/ionic/IonPage';
-import { IonTitle } from '../../core/ionic/IonTitle';
-import { IonToolbar } from '../../core/ionic/IonToolbar';
-import { useEffect, useId } from 'react';
 import { LoadingPlaceholder, OfflineBanner } from '../../core/components';
-import { appNavigator } from '../../core/navigation/Navigator';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import {
-  ChatRoomMessagesList,
-  RoomMenu,
-  RoomMenuButton,
-  type RoomMenuEntry,
-} from '../conversations';
+import { ChatRoomMessagesList } from '../conversations';
 import { openViewImages } from '../documents';
-import { BackButton } from '../../core/components/BackButton';
+import type { HeaderMenuEntry } from '../../core/components/HeaderMenu';
+import { SelectionHeader } from '../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../core/components/useBackLeavesSelection';
 import { useRoute } from '../../core/navigation/RouteContext';
 import { AiAssistantChatRoomController } from './AiAssistantChatRoomController';
 import { showChatDetailsSheet } from './ChatDetailsSheet';
 import { openVoiceSettings, type AiAssistantChatRoomArgs } from './navigation';
 import './assistant.css';
+
+// The name the user gave the chat, kept apart from the text around it.
+function chatTitleText(text: string) {
+  return <bdi>{text}</bdi>;
+}
 
 /** A conversation with the assistant, opened with the list's live chat and maybe a question. */
 export default function AiAssistantChatRoomScreen() {
@@ -30,16 +26,11 @@ export default function AiAssistantChatRoomScreen() {
     () => new AiAssistantChatRoomController(chat, chatTitle ?? null),
   );
   const texts = useL10n();
-  const menuId = useId();
 
-  // In selection mode the back action leaves the selection, not the room.
-  useEffect(
-    () => appNavigator.addWillPopHandler(() => !controller.handleBack(), route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => controller.handleBack());
 
   const busy = controller.isLoading;
-  const menu: RoomMenuEntry[] = [
+  const menu: HeaderMenuEntry[] = [
     [texts.renameChat, () => void controller.renameChat()],
     [texts.deleteChat, () => void controller.deleteChat()],
     [
@@ -55,20 +46,12 @@ export default function AiAssistantChatRoomScreen() {
 
   return (
     <IonPage className="ai-room">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <bdi>{controller.chat.title}</bdi>
-          </IonTitle>
-          <IonButtons slot="end">
-            <RoomMenuButton menuId={menuId} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
+      <SelectionHeader
+        title={controller.chat.title}
+        renderTitle={chatTitleText}
+        menu={menu}
+        menuDisabled={busy}
+      />
       {controller.showsSavedHistory && <OfflineBanner />}
       <div className="ai-room__body">
         <ChatRoomMessagesList

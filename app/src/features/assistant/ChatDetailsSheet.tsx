@@ -1,22 +1,9 @@
-import { relativeDateLocale } from '../../core/dateLocale';
-import { dateTimeFormat } from '../../core/formatting';
+import { longDateTimeText } from '../../core/formatting';
 import { BottomSheet } from '../../core/feedback/BottomSheet';
 import { openSheet, type SheetClosed } from '../../core/feedback/sheetHost';
 import { useL10n } from '../../localization';
 import type { AiChat } from '../conversations';
 import './assistant.css';
-
-/** Weekday, day, month, year, hours and minutes, in the interface's date locale. */
-export function longDateTimeText(date: Date): string {
-  return dateTimeFormat(relativeDateLocale(), {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(date);
-}
 
 function ChatDetailsSheet({ chat, closed }: { chat: AiChat; closed: SheetClosed<void> }) {
   const texts = useL10n();
@@ -36,7 +23,10 @@ function ChatDetailsSheet({ chat, closed }: { chat: AiChat; closed: SheetClosed<
         {rows.map(([label, value]) => (
           <div key={label} className="ai-details__row">
             <dt>{label}</dt>
-            <dd>{value}</dd>
+            <dd>
+              {/* The chat title is the user's: its own direction, aligned with the page's. */}
+              <span dir="auto">{value}</span>
+            </dd>
           </div>
         ))}
       </dl>

@@ -23,7 +23,6 @@ export {
   type SpeechProgress,
 } from './BasicChatRoomController';
 export { ChatRoomMessagesList } from './messageList/ChatRoomMessagesList';
-export { RoomMenu, RoomMenuButton, type RoomMenuEntry } from './RoomMenu';
 export { controlLabel } from './messageList/controlLabels';
 export { QuestionLength } from './composer/QuestionLength';
 export { isQuestionTooLong, showsQuestionLength } from './composer/questionLimit';

@@ -1,20 +1,12 @@
-import { trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef } from 'react';
-import { BackButton } from '../../core/components/BackButton';
-import { IonButton } from '../../core/ionic/IonButton';
-import { IonButtons } from '../../core/ionic/IonButtons';
+import { useRef } from 'react';
+import type { HeaderMenuEntry } from '../../core/components/HeaderMenu';
+import { SelectionHeader } from '../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../core/components/useBackLeavesSelection';
 import { IonContent } from '../../core/ionic/IonContent';
-import { IonHeader } from '../../core/ionic/IonHeader';
-import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonPage } from '../../core/ionic/IonPage';
 import { IonSpinner } from '../../core/ionic/IonSpinner';
-import { IonTitle } from '../../core/ionic/IonTitle';
-import { IonToolbar } from '../../core/ionic/IonToolbar';
-import { appNavigator } from '../../core/navigation/Navigator';
-import { useRoute } from '../../core/navigation/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { RoomMenu, RoomMenuButton, type RoomMenuEntry } from '../conversations';
 import { cacheSize, openViewImages } from '../documents';
 import { AllRecentImagesController } from './AllRecentImagesController';
 import { DeviceImage, readDeviceImage, useScreenWidth } from './DeviceImage';
@@ -26,24 +18,17 @@ const LONG_PRESS_MS = 500;
 export default function AllRecentImagesScreen() {
   const controller = useController(() => new AllRecentImagesController());
   const texts = useL10n();
-  const route = useRoute();
-  const menuId = useId();
   const width = useScreenWidth();
   const columns = Math.max(1, Math.floor(width / 100));
   const decodeWidth = cacheSize((0.95 * width) / columns);
   const press = useRef<{ timer: number; fired: boolean } | null>(null);
   const { images, selectedImages, isSelecting } = controller;
 
-  // While selecting, the back action ends the selection and stays on the screen.
-  useEffect(
-    () =>
-      appNavigator.addWillPopHandler(() => {
-        if (!controller.isSelecting) return true;
-        controller.endSelecting();
-        return false;
-      }, route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => {
+    if (!controller.isSelecting) return false;
+    controller.endSelecting();
+    return true;
+  });
 
   const open = (index: number) =>
     void Promise.all(images.map(readDeviceImage)).then((all) =>
@@ -65,35 +50,24 @@ export default function AllRecentImagesScreen() {
   const endPress = () => {
     if (press.current) window.clearTimeout(press.current.timer);
   };
-  const menu: RoomMenuEntry[] = [[texts.deleteImages, () => controller.startSelecting()]];
+  const menu: HeaderMenuEntry[] = [[texts.deleteImages, () => controller.startSelecting()]];
 
   return (
     <IonPage className="all-images">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="mivora-title-text">
-              {isSelecting ? texts.selectedImages(selectedImages.length) : texts.generatedImages}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            {isSelecting ? (
-              <IonButton
-                aria-label={texts.deleteImages}
-                onClick={() => void controller.deleteImages()}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <RoomMenuButton menuId={menuId} />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <RoomMenu menuId={menuId} entries={menu} disabled={controller.isLoading} />
+      <SelectionHeader
+        title={texts.generatedImages}
+        menu={menu}
+        menuDisabled={controller.isLoading}
+        selection={
+          isSelecting
+            ? {
+                title: texts.selectedImages(selectedImages.length),
+                deleteLabel: texts.deleteImages,
+                onDelete: () => void controller.deleteImages(),
+              }
+            : null
+        }
+      />
       <IonContent>
         {controller.isLoading && images.length === 0 ? (
           <div className="all-images__spinner">

@@ -1,20 +1,12 @@
-import { trashOutline } from 'ionicons/icons';
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { PagedListContent } from '../../core/components';
-import { BackButton } from '../../core/components/BackButton';
+import { SelectionHeader } from '../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../core/components/useBackLeavesSelection';
 import { relativeTimeText } from '../../core/formatting';
 import { IonButton } from '../../core/ionic/IonButton';
-import { IonButtons } from '../../core/ionic/IonButtons';
-import { IonHeader } from '../../core/ionic/IonHeader';
-import { IonIcon } from '../../core/ionic/IonIcon';
 import { IonPage } from '../../core/ionic/IonPage';
-import { IonTitle } from '../../core/ionic/IonTitle';
-import { IonToolbar } from '../../core/ionic/IonToolbar';
-import { appNavigator } from '../../core/navigation/Navigator';
-import { useRoute } from '../../core/navigation/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useL10n } from '../../localization';
-import { RoomMenu, RoomMenuButton } from '../conversations';
 import type { AppNotification } from './AppNotification';
 import { NotificationHelper } from './NotificationHelper';
 import { NotificationsController } from './NotificationsController';
@@ -32,57 +24,36 @@ function capitalizeWords(text: string): string {
 export default function NotificationsScreen() {
   const controller = useController(() => new NotificationsController());
   const texts = useL10n();
-  const route = useRoute();
-  const menuId = useId();
   const paging = controller.pagingController;
   const items = paging.items ?? [];
 
-  // In selection mode the back action leaves the selection and keeps the screen.
-  useEffect(
-    () =>
-      appNavigator.addWillPopHandler(() => {
-        if (!controller.selectionMode) return true;
-        controller.leaveSelection();
-        return false;
-      }, route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => {
+    if (!controller.selectionMode) return false;
+    controller.leaveSelection();
+    return true;
+  });
 
   const menuDisabled = controller.isLoading || items.length === 0;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="mivora-title-text">{texts.notifications}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            {controller.selectionMode ? (
-              <IonButton
-                aria-label={texts.deleteSelectedNotifications(
-                  controller.selectedNotifications.size,
-                )}
-                disabled={controller.selectedNotifications.size === 0}
-                onClick={() => void controller.deleteNotifications()}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <RoomMenuButton menuId={menuId} />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <RoomMenu
-        menuId={menuId}
-        disabled={menuDisabled}
-        entries={[
+      <SelectionHeader
+        title={texts.notifications}
+        menu={[
           [texts.selectNotifications, () => controller.startSelection()],
           [texts.markAllAsRead, () => void controller.markAllAsRead()],
         ]}
+        menuDisabled={menuDisabled}
+        selection={
+          controller.selectionMode
+            ? {
+                deleteLabel: texts.deleteSelectedNotifications(
+                  controller.selectedNotifications.size,
+                ),
+                onDelete: () => void controller.deleteNotifications(),
+                deleteDisabled: controller.selectedNotifications.size === 0,
+              }
+            : null
+        }
       />
       <PagedListContent paging={paging} className="notifications-content">
         <ul className="notifications-list" aria-label={texts.notifications}>

@@ -1,6 +1,16 @@
 import { CREDIT_KEYS, type CreditBalances, type DeviceRecord } from '@mivora/protocol';
 import { newRecordId, newShortCode } from '../ids';
-import { CREDIT_COLUMNS, NO_CREDITS } from '../rows';
+import {
+  CREDIT_COLUMNS,
+  EMAIL_CODE_KEEP_MS,
+  NO_CREDITS,
+  deviceOf,
+  emailCodeOf,
+  userOf,
+  type DeviceRow,
+  type EmailCodeRow,
+  type UserRow,
+} from '../rows';
 import {
   normalizeEmail,
   type AttemptCounter,
@@ -53,36 +63,6 @@ export class PgSettingsStore implements SettingsStore {
   }
 }
 
-interface UserRow {
-  id: string;
-  email: string;
-  password_hash: string | null;
-  user_name: string | null;
-  profile_picture: string | null;
-  short_code: string;
-  referral_code: string | null;
-  disabled: boolean;
-  created_at: number;
-  password_changed_at: number | null;
-}
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  return (
-    row && {
-      id: row.id,
-      email: row.email,
-      passwordHash: row.password_hash,
-      userName: row.user_name,
-      profilePicture: row.profile_picture,
-      shortCode: row.short_code,
-      referralCode: row.referral_code,
-      disabled: row.disabled,
-      createdAt: row.created_at,
-      passwordChangedAt: row.password_changed_at,
-    }
-  );
-}
-
 const USERS = {
   shortCodeTaken: sql('users.shortCodeTaken', 'SELECT 1 FROM users WHERE short_code = $1'),
   insert: sql(
@@ -131,7 +111,7 @@ export class PgUserStore implements UserStore {
         now,
         user.passwordHash === null ? null : now,
       ]);
-      const created = toUser(rows[0]) as UserRecord;
+      const created = userOf(rows[0]);
       await conn.query(USERS.insertCredits, [
         created.id,
         ...CREDIT_KEYS.map((key) => user.credits?.[key] ?? 0),
@@ -141,11 +121,14 @@ export class PgUserStore implements UserStore {
   }
 
   async findById(id: string): Promise<UserRecord | undefined> {
-    return toUser((await this.conn.query<UserRow>(USERS.byId, [id])).rows[0]);
+    const row = (await this.conn.query<UserRow>(USERS.byId, [id])).rows.at(0);
+    return row && userOf(row);
   }
 
   async findByEmail(email: string): Promise<UserRecord | undefined> {
-    return toUser((await this.conn.query<UserRow>(USERS.byEmail, [normalizeEmail(email)])).rows[0]);
+    const { rows } = await this.conn.query<UserRow>(USERS.byEmail, [normalizeEmail(email)]);
+    const row = rows.at(0);
+    return row && userOf(row);
   }
 
   async setDisabled(id: string, disabled: boolean): Promise<void> {
@@ -333,21 +316,6 @@ export class PgAttemptCounterStore implements AttemptCounterStore {
   }
 }
 
-interface EmailCodeRow {
-  id: number;
-  email: string;
-  purpose: EmailCodePurpose;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  verified_at: number | null;
-  closed_at: number | null;
-}
-
-// Closed and expired rows are kept this long, for the send limit, then dropped.
-const KEEP_MS = 24 * 60 * 60 * 1000;
-
 const EMAIL_CODES = {
   dropOld: sql('emailCodes.dropOld', 'DELETE FROM email_codes WHERE created_at < $1'),
   closeOpen: sql(
@@ -398,7 +366,7 @@ export class PgEmailCodeStore implements EmailCodeStore {
   ): Promise<number> {
     const address = normalizeEmail(email);
     return this.conn.transaction(async (conn) => {
-      await conn.query(EMAIL_CODES.dropOld, [now - KEEP_MS]);
+      await conn.query(EMAIL_CODES.dropOld, [now - EMAIL_CODE_KEEP_MS]);
       await conn.query(EMAIL_CODES.closeOpen, [now, address, purpose]);
       const { rows } = await conn.query<{ id: number }>(EMAIL_CODES.insert, [
         address,
@@ -425,20 +393,8 @@ export class PgEmailCodeStore implements EmailCodeStore {
       normalizeEmail(email),
       purpose,
     ]);
-    const row = rows[0];
-    return (
-      row && {
-        id: row.id,
-        email: row.email,
-        purpose: row.purpose,
-        codeHash: row.code_hash,
-        createdAt: row.created_at,
-        expiresAt: row.expires_at,
-        failedAttempts: row.failed_attempts,
-        verifiedAt: row.verified_at,
-        closedAt: row.closed_at,
-      }
-    );
+    const row = rows.at(0);
+    return row && emailCodeOf(row);
   }
 
   async recordFailure(id: number, now: number, maxFailures: number): Promise<void> {
@@ -452,15 +408,6 @@ export class PgEmailCodeStore implements EmailCodeStore {
   async close(id: number, now: number): Promise<boolean> {
     return ((await this.conn.query(EMAIL_CODES.closeOne, [now, id])).rowCount ?? 0) > 0;
   }
-}
-
-interface DeviceRow {
-  user_id: string;
-  device_id: string;
-  fcm_token: string | null;
-  language_code: string | null;
-  record: string;
-  updated_at: number;
 }
 
 const DEVICES = {
@@ -512,14 +459,7 @@ export class PgDeviceStore implements DeviceStore {
 
   async listForUser(userId: string): Promise<StoredDevice[]> {
     const { rows } = await this.conn.query<DeviceRow>(DEVICES.ofUser, [userId]);
-    return rows.map((row) => ({
-      userId: row.user_id,
-      deviceId: row.device_id,
-      fcmToken: row.fcm_token,
-      languageCode: row.language_code,
-      record: JSON.parse(row.record) as DeviceRecord,
-      updatedAt: row.updated_at,
-    }));
+    return rows.map(deviceOf);
   }
 }
 

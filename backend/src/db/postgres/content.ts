@@ -1,9 +1,4 @@
-import type {
-  ChatMessageVoiceJson,
-  MessageLanguageJson,
-  SeverityName,
-  UserAlertJson,
-} from '@mivora/protocol';
+import type { UserAlertJson } from '@mivora/protocol';
 import { randomBytes } from 'node:crypto';
 import { newRecordId } from '../ids';
 import {
@@ -28,6 +23,17 @@ import {
   type TitleHit,
   type UserAlerts,
 } from '../records';
+import {
+  alertsOf,
+  chatOf,
+  documentOf,
+  isSet,
+  messageOf,
+  type AiChatRow,
+  type AlertRow,
+  type DocumentRow,
+  type MessageRow,
+} from '../rows';
 import type { AiChatStore, AlertStore, DocumentStore, MessageStore } from '../stores';
 import type { PgConnection, Statement } from './PgConnection';
 
@@ -49,30 +55,6 @@ export function toTsQuery(match: string): string {
 
 // Close to FTS5's snippet(…, 40): one passage of up to 40 words around the matches.
 const HEADLINE = `StartSel="${MATCH_OPEN}", StopSel="${MATCH_CLOSE}", MaxWords=40, MinWords=15, ShortWord=0, MaxFragments=1, FragmentDelimiter="…"`;
-
-interface AiChatRow {
-  id: string;
-  user_id: string;
-  title: string;
-  message_count: number;
-  disabled: boolean;
-  disabled_message: string | null;
-  created_at: number;
-  last_message_at: number | null;
-}
-
-function toChat(row: AiChatRow): AiChatRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    title: row.title,
-    messageCount: row.message_count,
-    disabled: row.disabled,
-    disabledMessage: row.disabled_message,
-    createdAt: row.created_at,
-    lastMessageAt: row.last_message_at,
-  };
-}
 
 const CHATS = {
   insert: sql(
@@ -115,12 +97,12 @@ export class PgAiChatStore implements AiChatStore {
       title,
       now,
     ]);
-    return toChat(rows[0]);
+    return chatOf(rows[0]);
   }
 
   async findOwned(userId: string, id: string): Promise<AiChatRecord | undefined> {
     const [row] = await this.conn.queryEach<AiChatRow>(CHATS.owned, [id, userId]);
-    return row && toChat(row);
+    return row && chatOf(row);
   }
 
   async page(userId: string, page: number): Promise<Page<AiChatRecord>> {
@@ -130,7 +112,7 @@ export class PgAiChatStore implements AiChatStore {
       page * CHATS_PAGE_SIZE,
     ]);
     return {
-      items: rows.slice(0, CHATS_PAGE_SIZE).map(toChat),
+      items: rows.slice(0, CHATS_PAGE_SIZE).map(chatOf),
       isEndPage: rows.length <= CHATS_PAGE_SIZE,
     };
   }
@@ -147,7 +129,7 @@ export class PgAiChatStore implements AiChatStore {
       userId,
       limit,
     ]);
-    return rows.map((row) => ({ record: toChat(row), score: Number(row.score) }));
+    return rows.map((row) => ({ record: chatOf(row), score: Number(row.score) }));
   }
 
   async rename(userId: string, id: string, title: string): Promise<boolean> {
@@ -161,23 +143,6 @@ export class PgAiChatStore implements AiChatStore {
   async recordAnswer(id: string, answeredAt: number): Promise<void> {
     await this.conn.query(CHATS.answered, [answeredAt, id]);
   }
-}
-
-interface DocumentRow {
-  id: string;
-  user_id: string;
-  original_name: string;
-  page_count: number;
-  size: number;
-  description: string | null;
-  thumbnail: string | null;
-  message_count: number;
-  disabled: boolean;
-  disabled_message: string | null;
-  created_at: number;
-  last_message_at: number | null;
-  pinned_at: number | null;
-  file_key: string | null;
 }
 
 const HOME_DOCUMENTS_PAGE_SIZE = 20;
@@ -203,27 +168,6 @@ function homePageStatement(order: DocumentOrder): Statement {
     `${SELECT_DOCUMENT} WHERE d.user_id = $1
      ORDER BY ${ORDER_COLUMNS[order.key]} ${direction}, d.id ${direction}
      LIMIT $2 OFFSET $3`,
-  );
-}
-
-function toDocument(row: DocumentRow | undefined): DocumentRecord | undefined {
-  return (
-    row && {
-      id: row.id,
-      userId: row.user_id,
-      originalName: row.original_name,
-      pageCount: row.page_count,
-      size: row.size,
-      description: row.description,
-      thumbnail: row.thumbnail,
-      messageCount: row.message_count,
-      disabled: row.disabled,
-      disabledMessage: row.disabled_message,
-      createdAt: row.created_at,
-      lastMessageAt: row.last_message_at,
-      pinnedAt: row.pinned_at,
-      fileKey: row.file_key ?? null,
-    }
   );
 }
 
@@ -344,16 +288,18 @@ export class PgDocumentStore implements DocumentStore {
         now,
       ]);
       await conn.query(DOCUMENTS.insertPages, [rows[0].id, document.pages]);
-      return toDocument(rows[0]) as DocumentRecord;
+      return documentOf(rows[0]);
     });
   }
 
   async findById(id: string): Promise<DocumentRecord | undefined> {
-    return toDocument((await this.conn.query<DocumentRow>(DOCUMENTS.byId, [id])).rows[0]);
+    const row = (await this.conn.query<DocumentRow>(DOCUMENTS.byId, [id])).rows.at(0);
+    return row && documentOf(row);
   }
 
   async findOwned(userId: string, id: string): Promise<DocumentRecord | undefined> {
-    return toDocument((await this.conn.queryEach<DocumentRow>(DOCUMENTS.owned, [id, userId]))[0]);
+    const [row] = await this.conn.queryEach<DocumentRow>(DOCUMENTS.owned, [id, userId]);
+    return row && documentOf(row);
   }
 
   async pageTexts(id: string): Promise<PageText[]> {
@@ -381,7 +327,7 @@ export class PgDocumentStore implements DocumentStore {
       limit,
     ]);
     return rows.map((row) => ({
-      record: toDocument(row) as DocumentRecord,
+      record: documentOf(row),
       score: Number(row.score),
     }));
   }
@@ -421,9 +367,7 @@ export class PgDocumentStore implements DocumentStore {
       page * HOME_DOCUMENTS_PAGE_SIZE,
     ]);
     return {
-      items: rows
-        .slice(0, HOME_DOCUMENTS_PAGE_SIZE)
-        .map((row) => toDocument(row) as DocumentRecord),
+      items: rows.slice(0, HOME_DOCUMENTS_PAGE_SIZE).map(documentOf),
       isEndPage: rows.length <= HOME_DOCUMENTS_PAGE_SIZE,
     };
   }
@@ -476,46 +420,6 @@ export class PgDocumentStore implements DocumentStore {
       return true;
     });
   }
-}
-
-interface MessageRow {
-  id: string;
-  user_id: string;
-  ai_chat_id: string | null;
-  document_id: string | null;
-  is_question: boolean;
-  question_id: string | null;
-  text: string | null;
-  reference_pages: string;
-  voice: string | null;
-  language: string | null;
-  answered_by: string | null;
-  interrupted: boolean;
-  stopped: boolean;
-  created_at: number;
-}
-
-function parseJson<T>(text: string | null): T | null {
-  return text === null ? null : (JSON.parse(text) as T);
-}
-
-function toMessage(row: MessageRow): MessageRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    kind: row.ai_chat_id === null ? 'document' : 'ai',
-    chatId: (row.ai_chat_id ?? row.document_id) as string,
-    isQuestion: row.is_question,
-    questionId: row.question_id,
-    text: row.text,
-    referencePages: parseJson<number[]>(row.reference_pages) ?? [],
-    voice: parseJson<ChatMessageVoiceJson>(row.voice),
-    language: parseJson<MessageLanguageJson>(row.language),
-    answeredBy: row.answered_by,
-    interrupted: row.interrupted,
-    stopped: row.stopped,
-    createdAt: row.created_at,
-  };
 }
 
 const MESSAGE_COLUMNS = `seq, id, user_id, ai_chat_id, document_id, is_question, question_id,
@@ -673,7 +577,7 @@ export class PgMessageStore implements MessageStore {
       MESSAGES[message.kind].insert,
       messageValues(message, id, now, false),
     );
-    return toMessage(row);
+    return messageOf(row);
   }
 
   async saveDraft(message: NewMessage & { id: string }, now: number): Promise<void> {
@@ -691,7 +595,7 @@ export class PgMessageStore implements MessageStore {
       MESSAGES[message.kind].storeAnswer,
       messageValues(message, message.id, now, false),
     );
-    return rows[0] && toMessage(rows[0]);
+    return rows[0] && messageOf(rows[0]);
   }
 
   async interruptDrafts(): Promise<number> {
@@ -700,12 +604,12 @@ export class PgMessageStore implements MessageStore {
 
   async findById(id: string): Promise<MessageRecord | undefined> {
     const row = (await this.conn.query<MessageRow>(MESSAGES.byId, [id])).rows[0];
-    return row && toMessage(row);
+    return row && messageOf(row);
   }
 
   async answerTo(questionId: string): Promise<MessageRecord | undefined> {
     const row = (await this.conn.query<MessageRow>(MESSAGES.answer, [questionId])).rows[0];
-    return row && toMessage(row);
+    return row && messageOf(row);
   }
 
   /** Run in a transaction, as the socket does: the recount goes with the deletion. */
@@ -730,18 +634,18 @@ export class PgMessageStore implements MessageStore {
       page * MESSAGES_PAGE_SIZE,
     );
     return {
-      items: rows.slice(0, MESSAGES_PAGE_SIZE).map(toMessage),
+      items: rows.slice(0, MESSAGES_PAGE_SIZE).map(messageOf),
       isEndPage: rows.length <= MESSAGES_PAGE_SIZE,
     };
   }
 
   async recent(kind: ChatKind, chatId: string, limit: number): Promise<MessageRecord[]> {
-    return (await this.newestFirst(kind, chatId, limit, 0)).map(toMessage).reverse();
+    return (await this.newestFirst(kind, chatId, limit, 0)).map(messageOf).reverse();
   }
 
   async last(kind: ChatKind, chatId: string): Promise<MessageRecord | undefined> {
     const [row] = await this.newestFirst(kind, chatId, 1, 0);
-    return row && toMessage(row);
+    return row && messageOf(row);
   }
 
   async search(userId: string, match: string, options: MessageSearch): Promise<MessageHit[]> {
@@ -769,7 +673,7 @@ export class PgMessageStore implements MessageStore {
       id: row.id,
       kind: row.ai_chat_id === null ? 'document' : 'ai',
       chatId: (row.ai_chat_id ?? row.document_id) as string,
-      isQuestion: row.is_question,
+      isQuestion: isSet(row.is_question),
       text: row.text ?? '',
       chatTitle: row.chat_title,
       excerpt: row.excerpt,
@@ -777,15 +681,6 @@ export class PgMessageStore implements MessageStore {
       score: row.score,
     }));
   }
-}
-
-interface AlertRow {
-  placement: AlertPlacement;
-  message: string;
-  severity: SeverityName | null;
-  action_label: string | null;
-  path: string | null;
-  link: string | null;
 }
 
 const ALERTS = {
@@ -816,16 +711,6 @@ export class PgAlertStore implements AlertStore {
   }
 
   async forUser(userId: string): Promise<UserAlerts> {
-    const alerts: UserAlerts = {};
-    for (const row of (await this.conn.query<AlertRow>(ALERTS.ofUser, [userId])).rows) {
-      alerts[row.placement] = {
-        message: row.message,
-        severity: row.severity,
-        actionLabel: row.action_label,
-        path: row.path,
-        link: row.link,
-      };
-    }
-    return alerts;
+    return alertsOf((await this.conn.query<AlertRow>(ALERTS.ofUser, [userId])).rows);
   }
 }

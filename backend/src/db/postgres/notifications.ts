@@ -8,7 +8,7 @@ import type {
 } from '../records';
 import type { NotificationStore } from '../stores';
 import type { PgConnection, Statement } from './PgConnection';
-import { notificationOf, type NotificationRow } from '../rows';
+import { notificationOf, notificationValues, type NotificationRow } from '../rows';
 
 const sql = (name: string, text: string): Statement => ({ name, text });
 
@@ -76,20 +76,7 @@ export class PgNotificationStore implements NotificationStore {
 
   async insert(notification: NewNotification, now: number): Promise<string> {
     const id = newRecordId();
-    await this.conn.query(NOTIFICATIONS.insert, [
-      id,
-      notification.userId,
-      notification.event,
-      notification.title ?? null,
-      notification.body ?? null,
-      notification.smallImageUrl ?? null,
-      notification.bigImageUrl ?? null,
-      JSON.stringify(notification.data ?? {}),
-      JSON.stringify(notification.actions ?? []),
-      notification.path ?? null,
-      notification.link ?? null,
-      now,
-    ]);
+    await this.conn.query(NOTIFICATIONS.insert, notificationValues(id, notification, now));
     return id;
   }
 

@@ -18,11 +18,14 @@ import {
   customPriceValues,
   offerOf,
   offerValues,
+  paymentMethodOf,
+  settlementNotificationValues,
   transactionOf,
   transactionValues,
   type CustomPriceRow,
   type GrantRow,
   type OfferRow,
+  type PaymentMethodRow,
   type TransactionRow,
 } from '../rows';
 import type { PgConnection, Statement } from './PgConnection';
@@ -30,16 +33,6 @@ import type { PgConnection, Statement } from './PgConnection';
 const sql = (name: string, text: string): Statement => ({ name, text });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-interface PaymentMethodRow {
-  code: string;
-  label: string;
-  description: string | null;
-  image_url: string | null;
-  use_phone_number: boolean;
-  fee_percentage: number;
-  bank_name: string | null;
-}
 
 const PRICING = {
   offers: sql(
@@ -98,15 +91,7 @@ export class PgPricingStore implements PricingStore {
 
   async paymentMethods(): Promise<PaymentMethodRecord[]> {
     const { rows } = await this.conn.query<PaymentMethodRow>(PRICING.methods, []);
-    return rows.map((row) => ({
-      code: row.code,
-      label: row.label,
-      description: row.description,
-      imageUrl: row.image_url,
-      usePhoneNumber: row.use_phone_number,
-      feePercentage: row.fee_percentage,
-      bankName: row.bank_name,
-    }));
+    return rows.map(paymentMethodOf);
   }
 
   async paymentMethod(code: string): Promise<PaymentMethodRecord | undefined> {
@@ -271,20 +256,11 @@ export class PgTransactionStore implements TransactionStore {
         ]);
         await conn.query(TRANSACTIONS.addBalances, [transaction.userId, ...amounts]);
       }
-      const completed = transaction.status === 'Completed';
       const notificationId = newRecordId();
-      await conn.query(TRANSACTIONS.notify, [
-        notificationId,
-        transaction.userId,
-        completed ? 'transaction.completed' : 'transaction.cancelled',
-        completed ? 'Payment received' : 'Payment cancelled',
-        completed
-          ? `${transaction.narration}: your credits have been added.`
-          : `${transaction.narration} was cancelled; nothing was charged.`,
-        JSON.stringify({ transactionId: transaction.id, status: transaction.status }),
-        '/transactions',
-        now,
-      ]);
+      await conn.query(
+        TRANSACTIONS.notify,
+        settlementNotificationValues(notificationId, transaction, now),
+      );
       return { kind: 'settled', settlement, transaction, notificationId };
     });
   }

@@ -1,17 +1,9 @@
 import type { Statement } from 'better-sqlite3';
-import type { SeverityName, UserAlertJson } from '@mivora/protocol';
+import type { UserAlertJson } from '@mivora/protocol';
 import type { AlertPlacement, UserAlerts } from '../records';
+import { alertsOf, type AlertRow } from '../rows';
 import type { AlertStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface AlertRow {
-  placement: AlertPlacement;
-  message: string;
-  severity: SeverityName | null;
-  action_label: string | null;
-  path: string | null;
-  link: string | null;
-}
 
 export class SqliteAlertStore implements AlertStore {
   private readonly upsert: Statement;
@@ -43,18 +35,6 @@ export class SqliteAlertStore implements AlertStore {
   }
 
   forUser(userId: string): Promise<UserAlerts> {
-    return this.conn.run(() => {
-      const alerts: UserAlerts = {};
-      for (const row of this.ofUser.all(userId) as AlertRow[]) {
-        alerts[row.placement] = {
-          message: row.message,
-          severity: row.severity,
-          actionLabel: row.action_label,
-          path: row.path,
-          link: row.link,
-        };
-      }
-      return alerts;
-    });
+    return this.conn.run(() => alertsOf(this.ofUser.all(userId) as AlertRow[]));
   }
 }

@@ -1,32 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import { newRecordId } from '../ids';
 import { CHATS_PAGE_SIZE, type AiChatRecord, type Page, type TitleHit } from '../records';
+import { chatOf, type AiChatRow } from '../rows';
 import type { AiChatStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface AiChatRow {
-  id: string;
-  user_id: string;
-  title: string;
-  message_count: number;
-  disabled: 0 | 1;
-  disabled_message: string | null;
-  created_at: number;
-  last_message_at: number | null;
-}
-
-function toChat(row: AiChatRow): AiChatRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    title: row.title,
-    messageCount: row.message_count,
-    disabled: row.disabled === 1,
-    disabledMessage: row.disabled_message,
-    createdAt: row.created_at,
-    lastMessageAt: row.last_message_at,
-  };
-}
 
 export class SqliteAiChatStore implements AiChatStore {
   private readonly insert: Statement;
@@ -63,7 +40,7 @@ export class SqliteAiChatStore implements AiChatStore {
   searchTitles(userId: string, match: string, limit: number): Promise<TitleHit<AiChatRecord>[]> {
     return this.conn.run(() =>
       (this.findTitles.all(match, userId, limit) as (AiChatRow & { score: number })[]).map(
-        (row) => ({ record: toChat(row), score: row.score }),
+        (row) => ({ record: chatOf(row), score: row.score }),
       ),
     );
   }
@@ -72,14 +49,14 @@ export class SqliteAiChatStore implements AiChatStore {
     return this.conn.run(() => {
       const id = newRecordId();
       this.insert.run(id, userId, title, now);
-      return toChat(this.owned.get(id, userId) as AiChatRow);
+      return chatOf(this.owned.get(id, userId) as AiChatRow);
     });
   }
 
   findOwned(userId: string, id: string): Promise<AiChatRecord | undefined> {
     return this.conn.run(() => {
       const row = this.owned.get(id, userId) as AiChatRow | undefined;
-      return row && toChat(row);
+      return row && chatOf(row);
     });
   }
 
@@ -91,7 +68,7 @@ export class SqliteAiChatStore implements AiChatStore {
         page * CHATS_PAGE_SIZE,
       ) as AiChatRow[];
       return {
-        items: rows.slice(0, CHATS_PAGE_SIZE).map(toChat),
+        items: rows.slice(0, CHATS_PAGE_SIZE).map(chatOf),
         isEndPage: rows.length <= CHATS_PAGE_SIZE,
       };
     });

@@ -1,17 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import type { DeviceRecord } from '@mivora/protocol';
 import type { StoredDevice } from '../records';
+import { deviceOf, type DeviceRow } from '../rows';
 import type { DeviceStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface DeviceRow {
-  user_id: string;
-  device_id: string;
-  fcm_token: string | null;
-  language_code: string | null;
-  record: string;
-  updated_at: number;
-}
 
 export class SqliteDeviceStore implements DeviceStore {
   private readonly takeToken: Statement;
@@ -58,15 +50,6 @@ export class SqliteDeviceStore implements DeviceStore {
   }
 
   listForUser(userId: string): Promise<StoredDevice[]> {
-    return this.conn.run(() =>
-      (this.ofUser.all(userId) as DeviceRow[]).map((row) => ({
-        userId: row.user_id,
-        deviceId: row.device_id,
-        fcmToken: row.fcm_token,
-        languageCode: row.language_code,
-        record: JSON.parse(row.record) as DeviceRecord,
-        updatedAt: row.updated_at,
-      })),
-    );
+    return this.conn.run(() => (this.ofUser.all(userId) as DeviceRow[]).map(deviceOf));
   }
 }

@@ -13,25 +13,9 @@ import {
   type PageText,
   type TitleHit,
 } from '../records';
+import { documentOf, type DocumentRow } from '../rows';
 import type { DocumentStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface DocumentRow {
-  id: string;
-  user_id: string;
-  original_name: string;
-  page_count: number;
-  size: number;
-  description: string | null;
-  thumbnail: string | null;
-  message_count: number;
-  disabled: 0 | 1;
-  disabled_message: string | null;
-  created_at: number;
-  last_message_at: number | null;
-  pinned_at: number | null;
-  file_key: string | null;
-}
 
 export const HOME_DOCUMENTS_PAGE_SIZE = 20;
 
@@ -46,27 +30,6 @@ const ORDER_COLUMNS: Record<DocumentOrder['key'], string> = {
 
 const SELECT_DOCUMENT = `SELECT d.*, f.file_key FROM documents d
   LEFT JOIN document_files f ON f.document_id = d.id`;
-
-function toDocument(row: DocumentRow | undefined): DocumentRecord | undefined {
-  return (
-    row && {
-      id: row.id,
-      userId: row.user_id,
-      originalName: row.original_name,
-      pageCount: row.page_count,
-      size: row.size,
-      description: row.description,
-      thumbnail: row.thumbnail,
-      messageCount: row.message_count,
-      disabled: row.disabled === 1,
-      disabledMessage: row.disabled_message,
-      createdAt: row.created_at,
-      lastMessageAt: row.last_message_at,
-      pinnedAt: row.pinned_at,
-      fileKey: row.file_key,
-    }
-  );
-}
 
 export class SqliteDocumentStore implements DocumentStore {
   private readonly insertDocument: Statement;
@@ -136,17 +99,23 @@ export class SqliteDocumentStore implements DocumentStore {
           now,
         );
         document.pages.forEach((text, index) => this.insertPage.run(id, index + 1, text));
-        return toDocument(this.byId.get(id) as DocumentRow) as DocumentRecord;
+        return documentOf(this.byId.get(id) as DocumentRow);
       })(),
     );
   }
 
   findById(id: string): Promise<DocumentRecord | undefined> {
-    return this.conn.run(() => toDocument(this.byId.get(id) as DocumentRow | undefined));
+    return this.conn.run(() => {
+      const row = this.byId.get(id) as DocumentRow | undefined;
+      return row && documentOf(row);
+    });
   }
 
   findOwned(userId: string, id: string): Promise<DocumentRecord | undefined> {
-    return this.conn.run(() => toDocument(this.owned.get(id, userId) as DocumentRow | undefined));
+    return this.conn.run(() => {
+      const row = this.owned.get(id, userId) as DocumentRow | undefined;
+      return row && documentOf(row);
+    });
   }
 
   pageTexts(id: string): Promise<PageText[]> {
@@ -184,7 +153,7 @@ export class SqliteDocumentStore implements DocumentStore {
   searchNames(userId: string, match: string, limit: number): Promise<TitleHit<DocumentRecord>[]> {
     return this.conn.run(() =>
       (this.findNames.all(match, userId, limit) as (DocumentRow & { score: number })[]).map(
-        (row) => ({ record: toDocument(row) as DocumentRecord, score: row.score }),
+        (row) => ({ record: documentOf(row), score: row.score }),
       ),
     );
   }
@@ -204,9 +173,7 @@ export class SqliteDocumentStore implements DocumentStore {
           page * HOME_DOCUMENTS_PAGE_SIZE,
         ) as DocumentRow[];
       return {
-        items: rows
-          .slice(0, HOME_DOCUMENTS_PAGE_SIZE)
-          .map((row) => toDocument(row) as DocumentRecord),
+        items: rows.slice(0, HOME_DOCUMENTS_PAGE_SIZE).map(documentOf),
         isEndPage: rows.length <= HOME_DOCUMENTS_PAGE_SIZE,
       };
     });

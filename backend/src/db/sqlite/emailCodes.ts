@@ -1,38 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import { normalizeEmail, type EmailCodePurpose, type EmailCodeRecord } from '../records';
+import { EMAIL_CODE_KEEP_MS, emailCodeOf, type EmailCodeRow } from '../rows';
 import type { EmailCodeStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface EmailCodeRow {
-  id: number;
-  email: string;
-  purpose: EmailCodePurpose;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  verified_at: number | null;
-  closed_at: number | null;
-}
-
-// Closed and expired rows are kept this long, for the send limit, then dropped.
-const KEEP_MS = 24 * 60 * 60 * 1000;
-
-function toEmailCode(row: EmailCodeRow | undefined): EmailCodeRecord | undefined {
-  return (
-    row && {
-      id: row.id,
-      email: row.email,
-      purpose: row.purpose,
-      codeHash: row.code_hash,
-      createdAt: row.created_at,
-      expiresAt: row.expires_at,
-      failedAttempts: row.failed_attempts,
-      verifiedAt: row.verified_at,
-      closedAt: row.closed_at,
-    }
-  );
-}
 
 export class SqliteEmailCodeStore implements EmailCodeStore {
   private readonly dropOld: Statement;
@@ -84,7 +54,7 @@ export class SqliteEmailCodeStore implements EmailCodeStore {
     const address = normalizeEmail(email);
     return this.conn.run(() =>
       this.conn.db.transaction(() => {
-        this.dropOld.run(now - KEEP_MS);
+        this.dropOld.run(now - EMAIL_CODE_KEEP_MS);
         this.closeOpen.run(now, address, purpose);
         return Number(this.insert.run(address, purpose, codeHash, now, expiresAt).lastInsertRowid);
       })(),
@@ -98,9 +68,10 @@ export class SqliteEmailCodeStore implements EmailCodeStore {
   }
 
   open(email: string, purpose: EmailCodePurpose): Promise<EmailCodeRecord | undefined> {
-    return this.conn.run(() =>
-      toEmailCode(this.latestOpen.get(normalizeEmail(email), purpose) as EmailCodeRow | undefined),
-    );
+    return this.conn.run(() => {
+      const row = this.latestOpen.get(normalizeEmail(email), purpose) as EmailCodeRow | undefined;
+      return row && emailCodeOf(row);
+    });
   }
 
   async recordFailure(id: number, now: number, maxFailures: number): Promise<void> {

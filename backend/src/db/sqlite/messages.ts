@@ -1,5 +1,4 @@
 import type { Statement } from 'better-sqlite3';
-import type { ChatMessageVoiceJson, MessageLanguageJson } from '@mivora/protocol';
 import { newRecordId } from '../ids';
 import {
   MATCH_CLOSE,
@@ -12,49 +11,9 @@ import {
   type NewMessage,
   type Page,
 } from '../records';
+import { isSet, messageOf, type MessageRow } from '../rows';
 import type { MessageStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface MessageRow {
-  seq: number;
-  id: string;
-  user_id: string;
-  ai_chat_id: string | null;
-  document_id: string | null;
-  is_question: 0 | 1;
-  question_id: string | null;
-  text: string | null;
-  reference_pages: string;
-  voice: string | null;
-  language: string | null;
-  answered_by: string | null;
-  interrupted: 0 | 1;
-  stopped: 0 | 1;
-  created_at: number;
-}
-
-function parseJson<T>(text: string | null): T | null {
-  return text === null ? null : (JSON.parse(text) as T);
-}
-
-function toMessage(row: MessageRow): MessageRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    kind: row.ai_chat_id === null ? 'document' : 'ai',
-    chatId: (row.ai_chat_id ?? row.document_id) as string,
-    isQuestion: row.is_question === 1,
-    questionId: row.question_id,
-    text: row.text,
-    referencePages: parseJson<number[]>(row.reference_pages) ?? [],
-    voice: parseJson<ChatMessageVoiceJson>(row.voice),
-    language: parseJson<MessageLanguageJson>(row.language),
-    answeredBy: row.answered_by,
-    interrupted: row.interrupted === 1,
-    stopped: row.stopped === 1,
-    createdAt: row.created_at,
-  };
-}
 
 /** The statements that differ only in the chat column a kind of chat is kept in. */
 interface KindStatements {
@@ -192,7 +151,7 @@ export class SqliteMessageStore implements MessageStore {
         this.dropDraft.run(id);
         this.byKind[message.kind].insert.run(...insertValues(message, id, now, false));
       })();
-      return toMessage(this.byId.get(id) as MessageRow);
+      return messageOf(this.byId.get(id) as MessageRow);
     });
   }
 
@@ -214,7 +173,7 @@ export class SqliteMessageStore implements MessageStore {
         }
         this.dropDraft.run(message.id);
         statements.insert.run(...insertValues(message, message.id, now, false));
-        return toMessage(this.byId.get(message.id) as MessageRow);
+        return messageOf(this.byId.get(message.id) as MessageRow);
       })(),
     );
   }
@@ -226,14 +185,14 @@ export class SqliteMessageStore implements MessageStore {
   findById(id: string): Promise<MessageRecord | undefined> {
     return this.conn.run(() => {
       const row = this.byId.get(id) as MessageRow | undefined;
-      return row && toMessage(row);
+      return row && messageOf(row);
     });
   }
 
   answerTo(questionId: string): Promise<MessageRecord | undefined> {
     return this.conn.run(() => {
       const row = this.answer.get(questionId) as MessageRow | undefined;
-      return row && toMessage(row);
+      return row && messageOf(row);
     });
   }
 
@@ -245,7 +204,7 @@ export class SqliteMessageStore implements MessageStore {
           ? this.dropExchange.run(questionId, questionId)
           : this.dropAnswers.run(questionId);
         if (question?.is_question === 1) {
-          const message = toMessage(question);
+          const message = messageOf(question);
           this.recount[message.kind].run(message.chatId);
         }
         return changes;
@@ -261,7 +220,7 @@ export class SqliteMessageStore implements MessageStore {
         page * MESSAGES_PAGE_SIZE,
       ) as MessageRow[];
       return {
-        items: rows.slice(0, MESSAGES_PAGE_SIZE).map(toMessage),
+        items: rows.slice(0, MESSAGES_PAGE_SIZE).map(messageOf),
         isEndPage: rows.length <= MESSAGES_PAGE_SIZE,
       };
     });
@@ -269,14 +228,14 @@ export class SqliteMessageStore implements MessageStore {
 
   recent(kind: ChatKind, chatId: string, limit: number): Promise<MessageRecord[]> {
     return this.conn.run(() =>
-      (this.byKind[kind].page.all(chatId, limit, 0) as MessageRow[]).map(toMessage).reverse(),
+      (this.byKind[kind].page.all(chatId, limit, 0) as MessageRow[]).map(messageOf).reverse(),
     );
   }
 
   last(kind: ChatKind, chatId: string): Promise<MessageRecord | undefined> {
     return this.conn.run(() => {
       const [row] = this.byKind[kind].page.all(chatId, 1, 0) as MessageRow[];
-      return row && toMessage(row);
+      return row && messageOf(row);
     });
   }
 
@@ -306,7 +265,7 @@ export class SqliteMessageStore implements MessageStore {
         id: row.id,
         kind: row.ai_chat_id === null ? 'document' : 'ai',
         chatId: (row.ai_chat_id ?? row.document_id) as string,
-        isQuestion: row.is_question === 1,
+        isQuestion: isSet(row.is_question),
         text: row.text ?? '',
         chatTitle: (this.chatTitle.get(row.ai_chat_id, row.document_id) as { title: string }).title,
         excerpt: excerpts.get(row.seq) ?? '',

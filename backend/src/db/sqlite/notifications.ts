@@ -9,7 +9,7 @@ import type {
 } from '../records';
 import type { NotificationStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-import { notificationOf, type NotificationRow } from '../rows';
+import { notificationOf, notificationValues, type NotificationRow } from '../rows';
 
 export class SqliteNotificationStore implements NotificationStore {
   private readonly add: Statement;
@@ -68,20 +68,7 @@ export class SqliteNotificationStore implements NotificationStore {
   insert(notification: NewNotification, now: number): Promise<string> {
     return this.conn.run(() => {
       const id = newRecordId();
-      this.add.run(
-        id,
-        notification.userId,
-        notification.event,
-        notification.title ?? null,
-        notification.body ?? null,
-        notification.smallImageUrl ?? null,
-        notification.bigImageUrl ?? null,
-        JSON.stringify(notification.data ?? {}),
-        JSON.stringify(notification.actions ?? []),
-        notification.path ?? null,
-        notification.link ?? null,
-        now,
-      );
+      this.add.run(notificationValues(id, notification, now));
       return id;
     });
   }

@@ -4,20 +4,12 @@ import {
   customPriceValues,
   offerOf,
   offerValues,
+  paymentMethodOf,
   type CustomPriceRow,
   type OfferRow,
+  type PaymentMethodRow,
 } from '../rows';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface PaymentMethodRow {
-  code: string;
-  label: string;
-  description: string | null;
-  image_url: string | null;
-  use_phone_number: 0 | 1;
-  fee_percentage: number;
-  bank_name: string | null;
-}
 
 export class SqlitePricingStore implements PricingStore {
   constructor(private readonly conn: SqliteConnection) {}
@@ -69,15 +61,7 @@ export class SqlitePricingStore implements PricingStore {
           .prepare('SELECT * FROM payment_methods ORDER BY position')
           .all() as PaymentMethodRow[],
     );
-    return rows.map((row) => ({
-      code: row.code,
-      label: row.label,
-      description: row.description,
-      imageUrl: row.image_url,
-      usePhoneNumber: row.use_phone_number === 1,
-      feePercentage: row.fee_percentage,
-      bankName: row.bank_name,
-    }));
+    return rows.map(paymentMethodOf);
   }
 
   async paymentMethod(code: string): Promise<PaymentMethodRecord | undefined> {

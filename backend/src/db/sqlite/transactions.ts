@@ -12,6 +12,7 @@ import type { Page } from '../records';
 import {
   CREDIT_COLUMNS,
   grantOf,
+  settlementNotificationValues,
   transactionOf,
   transactionValues,
   type GrantRow,
@@ -165,25 +166,13 @@ export class SqliteTransactionStore implements TransactionStore {
    * outcome itself (the notification store's calls may not run inside it).
    */
   private notify(transaction: TransactionRecord, now: number): string {
-    const completed = transaction.status === 'Completed';
     const id = newRecordId();
     this.db
       .prepare(
         `INSERT INTO notifications (id, user_id, event, title, body, data, path, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        id,
-        transaction.userId,
-        completed ? 'transaction.completed' : 'transaction.cancelled',
-        completed ? 'Payment received' : 'Payment cancelled',
-        completed
-          ? `${transaction.narration}: your credits have been added.`
-          : `${transaction.narration} was cancelled; nothing was charged.`,
-        JSON.stringify({ transactionId: transaction.id, status: transaction.status }),
-        '/transactions',
-        now,
-      );
+      .run(settlementNotificationValues(id, transaction, now));
     return id;
   }
 

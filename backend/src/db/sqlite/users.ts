@@ -1,40 +1,10 @@
 import type { Statement } from 'better-sqlite3';
 import { CREDIT_KEYS, type CreditBalances } from '@mivora/protocol';
 import { newRecordId, newShortCode } from '../ids';
-import { CREDIT_COLUMNS, NO_CREDITS } from '../rows';
+import { CREDIT_COLUMNS, NO_CREDITS, userOf, type UserRow } from '../rows';
 import { normalizeEmail, type NewUser, type UserRecord } from '../records';
 import type { UserStore } from '../stores';
 import type { SqliteConnection } from './SqliteConnection';
-
-interface UserRow {
-  id: string;
-  email: string;
-  password_hash: string | null;
-  user_name: string | null;
-  profile_picture: string | null;
-  short_code: string;
-  referral_code: string | null;
-  disabled: 0 | 1;
-  created_at: number;
-  password_changed_at: number | null;
-}
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  return (
-    row && {
-      id: row.id,
-      email: row.email,
-      passwordHash: row.password_hash,
-      userName: row.user_name,
-      profilePicture: row.profile_picture,
-      shortCode: row.short_code,
-      referralCode: row.referral_code,
-      disabled: row.disabled === 1,
-      createdAt: row.created_at,
-      passwordChangedAt: row.password_changed_at,
-    }
-  );
-}
 
 export class SqliteUserStore implements UserStore {
   private readonly shortCodeTaken: Statement;
@@ -89,19 +59,23 @@ export class SqliteUserStore implements UserStore {
           user.passwordHash === null ? null : now,
         );
         this.insertCredits.run(id, ...CREDIT_KEYS.map((key) => user.credits?.[key] ?? 0));
-        return toUser(this.byId.get(id) as UserRow) as UserRecord;
+        return userOf(this.byId.get(id) as UserRow);
       })(),
     );
   }
 
   findById(id: string): Promise<UserRecord | undefined> {
-    return this.conn.run(() => toUser(this.byId.get(id) as UserRow | undefined));
+    return this.conn.run(() => {
+      const row = this.byId.get(id) as UserRow | undefined;
+      return row && userOf(row);
+    });
   }
 
   findByEmail(email: string): Promise<UserRecord | undefined> {
-    return this.conn.run(() =>
-      toUser(this.byEmail.get(normalizeEmail(email)) as UserRow | undefined),
-    );
+    return this.conn.run(() => {
+      const row = this.byEmail.get(normalizeEmail(email)) as UserRow | undefined;
+      return row && userOf(row);
+    });
   }
 
   async setDisabled(id: string, disabled: boolean): Promise<void> {

@@ -1,27 +1,14 @@
-import { trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LoadingPlaceholder, OfflineBanner } from '../../../core/components';
-import { IonButton } from '../../../core/ionic/IonButton';
-import { IonButtons } from '../../../core/ionic/IonButtons';
-import { IonHeader } from '../../../core/ionic/IonHeader';
-import { IonIcon } from '../../../core/ionic/IonIcon';
 import { IonPage } from '../../../core/ionic/IonPage';
 import { IonSpinner } from '../../../core/ionic/IonSpinner';
-import { IonTitle } from '../../../core/ionic/IonTitle';
-import { IonToolbar } from '../../../core/ionic/IonToolbar';
 import { appNavigator } from '../../../core/navigation/Navigator';
 import { useController } from '../../../core/state/useController';
 import { useL10n } from '../../../localization';
-import {
-  ChatRoomMessagesList,
-  fetchDocumentChat,
-  RoomMenu,
-  RoomMenuButton,
-  type DocumentChat,
-  type RoomMenuEntry,
-} from '../../conversations';
-
-import { BackButton } from '../../../core/components/BackButton';
+import { ChatRoomMessagesList, fetchDocumentChat, type DocumentChat } from '../../conversations';
+import type { HeaderMenuEntry } from '../../../core/components/HeaderMenu';
+import { SelectionHeader } from '../../../core/components/SelectionHeader';
+import { useBackLeavesSelection } from '../../../core/components/useBackLeavesSelection';
 import { useRoute } from '../../../core/navigation/RouteContext';
 import {
   DOCUMENT_CHAT_ROOM_ROUTE_PREFIX,
@@ -33,8 +20,16 @@ import { showDocumentDetailsSheet } from './DocumentDetailsSheet';
 import { downloadPercentText } from './downloadPhase';
 import '../documents.css';
 
+// A file's name, in its own direction, on at most two lines.
+function documentTitle(text: string) {
+  return (
+    <span className="doc-room__title" dir="auto">
+      {text}
+    </span>
+  );
+}
+
 function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: number | null }) {
-  const route = useRoute();
   const controller = useController(() => new DocumentChatRoomController(document));
 
   // Opened from a search hit inside the page text: straight on to that page.
@@ -42,16 +37,11 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
     if (openAtPage !== null) controller.openDocument(openAtPage);
   }, [controller, openAtPage]);
   const texts = useL10n();
-  const menuId = useId();
 
-  // In selection mode the back action leaves the selection, not the room.
-  useEffect(
-    () => appNavigator.addWillPopHandler(() => !controller.handleBack(), route),
-    [controller, route],
-  );
+  useBackLeavesSelection(() => controller.handleBack());
 
   const busy = controller.isLoading;
-  const menu: RoomMenuEntry[] = [
+  const menu: HeaderMenuEntry[] = [
     [texts.openDocument, () => controller.openDocument()],
     [texts.deleteDocument, () => void controller.deleteDocument()],
     [texts.clearChat, () => void controller.clearChat()],
@@ -69,34 +59,22 @@ function Room({ document, openAtPage }: { document: DocumentChat; openAtPage: nu
 
   return (
     <IonPage className="doc-room">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="doc-room__title" dir="auto">
-              {controller.selectionMode
-                ? String(controller.selectedMessages.length)
-                : controller.document.originalName}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            {controller.selectionMode ? (
-              <IonButton
-                aria-label={texts.deleteSelectedMessages}
-                disabled={busy}
-                onClick={() => void controller.deleteSelectedMessages()}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <RoomMenuButton menuId={menuId} />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <RoomMenu menuId={menuId} entries={menu} disabled={busy} />
+      <SelectionHeader
+        title={controller.document.originalName}
+        renderTitle={documentTitle}
+        menu={menu}
+        menuDisabled={busy}
+        selection={
+          controller.selectionMode
+            ? {
+                title: String(controller.selectedMessages.length),
+                deleteLabel: texts.deleteSelectedMessages,
+                onDelete: () => void controller.deleteSelectedMessages(),
+                deleteDisabled: busy,
+              }
+            : null
+        }
+      />
       {controller.showsSavedHistory && <OfflineBanner />}
       <div className="doc-room__body ai-room__body">
         <ChatRoomMessagesList

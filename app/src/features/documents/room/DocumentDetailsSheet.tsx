@@ -1,22 +1,10 @@
-import { relativeDateLocale } from '../../../core/dateLocale';
 import { BottomSheet } from '../../../core/feedback/BottomSheet';
 import { openSheet, type SheetClosed } from '../../../core/feedback/sheetHost';
-import { toHumanReadableFileSize } from '../../../core/formatting/utility';
+import { longDateTimeText, toHumanReadableFileSize } from '../../../core/formatting/utility';
 import { useL10n } from '../../../localization';
 import type { DocumentChat } from '../../conversations';
 import { LoadingProgressImage } from '../images/LoadingProgressImage';
 import '../documents.css';
-
-function longDateTimeText(date: Date): string {
-  return new Intl.DateTimeFormat(relativeDateLocale(), {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(date);
-}
 
 function DocumentDetailsSheet({
   document,

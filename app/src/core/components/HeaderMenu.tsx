@@ -1,13 +1,13 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
-import { IonButton } from '../../core/ionic/IonButton';
-import { IonIcon } from '../../core/ionic/IonIcon';
-import { IonItem } from '../../core/ionic/IonItem';
-import { IonList } from '../../core/ionic/IonList';
-import { IonPopover } from '../../core/ionic/overlays';
+import { IonButton } from '../ionic/IonButton';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonItem } from '../ionic/IonItem';
+import { IonList } from '../ionic/IonList';
+import { IonPopover } from '../ionic/overlays';
 import { useL10n } from '../../localization';
 
-export type RoomMenuEntry = readonly [label: string, action: () => void];
+export type HeaderMenuEntry = readonly [label: string, action: () => void];
 
 // The click that opened each menu, by id: the menu is placed by it. Opened by the button's own
 // click rather than a popover trigger id, which the popover looks for before the header's
@@ -28,8 +28,8 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-/** The room header's "more" button, which opens the `RoomMenu` of the same id. */
-export function RoomMenuButton({ menuId }: { menuId: string }) {
+/** The header's "more" button, which opens the `HeaderMenu` of the same id. */
+export function HeaderMenuButton({ menuId }: { menuId: string }) {
   const texts = useL10n();
   return (
     <IonButton
@@ -42,14 +42,14 @@ export function RoomMenuButton({ menuId }: { menuId: string }) {
   );
 }
 
-/** The room's menu: each entry closes it and runs its action; none runs while `disabled`. */
-export function RoomMenu({
+/** The header's menu: each entry closes it and runs its action; none runs while `disabled`. */
+export function HeaderMenu({
   menuId,
   entries,
   disabled,
 }: {
   menuId: string;
-  entries: readonly RoomMenuEntry[];
+  entries: readonly HeaderMenuEntry[];
   disabled: boolean;
 }) {
   const opened = useSyncExternalStore(subscribe, () => openedBy.get(menuId) ?? null);
