@@ -30,7 +30,6 @@ describe('configuration', () => {
       imageApiKey: undefined,
       localAnswerDelayMs: 30,
       chunkIntervalMs: 50,
-      ackWithFirstPieceMs: 50,
       aiDailyQuestions: 200,
       devRoutes: true,
       appOrigins: ['capacitor://localhost', 'https://localhost'],

@@ -52,11 +52,6 @@ export interface BackendConfig {
    * sooner go out together (0: each piece at once).
    */
   chunkIntervalMs: number;
-  /**
-   * Milliseconds a question's acknowledgement waits at most to leave in one write with its
-   * answer's first piece (0: at once).
-   */
-  ackWithFirstPieceMs: number;
   /** AI-chat questions a user may ask a day; 0: no limit. */
   aiDailyQuestions: number;
   /**
@@ -172,7 +167,6 @@ export function loadConfig(env: Env = process.env): BackendConfig {
     imageApiKey: verbatim(env.MIVORA_IMAGE_API_KEY),
     localAnswerDelayMs: integer(env, 'MIVORA_LOCAL_ANSWER_DELAY_MS', 30, 0, 10_000),
     chunkIntervalMs: integer(env, 'MIVORA_CHUNK_INTERVAL_MS', 50, 0, 1000),
-    ackWithFirstPieceMs: integer(env, 'MIVORA_ACK_WITH_FIRST_PIECE_MS', 50, 0, 1000),
     aiDailyQuestions: integer(env, 'MIVORA_AI_DAILY_QUESTIONS', 200, 0, 1_000_000),
     devRoutes: env.NODE_ENV !== 'production' && nonEmpty(env.MIVORA_DEV_ROUTES) !== '0',
     appOrigins: (nonEmpty(env.MIVORA_APP_ORIGINS) ?? DEFAULT_APP_ORIGINS)

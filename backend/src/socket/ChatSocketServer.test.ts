@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   AnswerStopAckCodes,
   AiAssistantPaths,
@@ -563,59 +563,5 @@ describe('pieces that come close together', () => {
     const end = await during.ended();
     expect(during.answers.get(end.answerId)).toBe('First, second, third.');
     expect((await client.ended()).answer.text).toBe('First, second, third.');
-  });
-});
-
-describe('an acknowledgement held for the first piece', () => {
-  const held = new ScriptedAnswers();
-  let holding: RunningBackend;
-  let session: Session;
-  beforeAll(async () => {
-    // A hold no test waits out: the acknowledgement goes with the first piece.
-    holding = await startTestBackend({ ackWithFirstPieceMs: 60_000 }, { answers: held });
-    session = await loginDemo(holding);
-  });
-  afterAll(() => holding.close());
-
-  it('goes before the rest in order, and a socket resuming meanwhile is told of the answer once', async () => {
-    const asker = await connectChat(holding, AI, session);
-    clients.push(asker);
-    const chatId = (await holding.stores.chats.create(session.user.id, 'Held', 0)).id;
-    const order: string[] = [];
-    asker.socket.onAny((event: string) => order.push(event));
-    asker.socket
-      .timeout(5000)
-      .emit(ChatSocketEvents.questionNew, { id: chatId, message: 'Go', channel: 'text' }, () =>
-        order.push('ack'),
-      );
-    // Stored and claimed, its acknowledgement waiting for the first piece.
-    let questionId = '';
-    await vi.waitFor(async () => {
-      const [question] = await holding.stores.messages.recent('ai', chatId, 1);
-      expect(question?.isQuestion).toBe(true);
-      questionId = question.id;
-    });
-    const resumer = await connectChat(holding, AI, session, {
-      auth: { resumeQuestionId: questionId },
-    });
-    clients.push(resumer);
-    await vi.waitFor(() =>
-      expect(holding.io.of(AI).adapter.rooms.get(`chat:${chatId}`)?.size).toBe(2),
-    );
-    expect(order).toEqual([]);
-
-    held.push('First, ', 'last.', null);
-    const end = await asker.ended();
-    expect(order.slice(0, 4)).toEqual([
-      'ack',
-      ChatSocketEvents.questionLanguage,
-      ChatSocketEvents.answerCreated,
-      ChatSocketEvents.answerTextChunk,
-    ]);
-    await resumer.ended();
-    expect(resumer.payloads(ChatSocketEvents.answerCreated)).toEqual([
-      { answerId: end.answerId, questionId, chatId },
-    ]);
-    expect(resumer.answers.get(end.answerId)).toBe('First, last.');
   });
 });

@@ -104,8 +104,6 @@ interface WrittenHere {
   live: LiveAnswer;
   nsp: ChatNamespace;
   room: AnswerRoom<ChatNamespace>;
-  /** Whether the acknowledgement and the answer's creation are out (they wait together). */
-  opened: boolean;
 }
 
 /** A refused question: its acknowledgement is made where it is refused and sent in one place. */
@@ -118,10 +116,10 @@ class QuestionRefused extends Error {
 interface AcceptedQuestion {
   ack: QuestionAck;
   /**
-   * Sends the acknowledgement (`acknowledge`) and streams the answer. `firstPieceOut`: called
-   * once the answer's first piece has gone, or it has ended without one.
+   * Streams the answer; run once the acknowledgement is out. `firstPieceOut`: called once the
+   * answer's first piece has gone, or it has ended without one.
    */
-  start: (firstPieceOut: () => void, acknowledge: () => void) => void;
+  start: (firstPieceOut: () => void) => void;
 }
 
 /** An answer this process is writing, which its user can stop. */
@@ -218,7 +216,10 @@ export class ChatSocketServer {
         const reply = ack as (reply: QuestionAck) => void;
         const firstPieceOut = this.firstPieces.enter();
         this.ask(rules, socket, prepare(payload)).then(
-          ({ ack: answer, start }) => start(firstPieceOut, () => reply(answer)),
+          ({ ack: answer, start }) => {
+            reply(answer);
+            start(firstPieceOut);
+          },
           (error: unknown) => {
             firstPieceOut();
             if (error instanceof QuestionRefused) {
@@ -348,8 +349,7 @@ export class ChatSocketServer {
     if (!(await sessionHolds(this.ctx, socket.data))) {
       return {
         ack: { code: QuestionAckCodes.unauthorized },
-        start: (firstPieceOut, acknowledge) => {
-          acknowledge();
+        start: (firstPieceOut) => {
           firstPieceOut();
           socket.disconnect();
         },
@@ -607,8 +607,7 @@ export class ChatSocketServer {
     ]);
     if (!claimed) throw new QuestionRefused(answerInProgress());
     const room = new AnswerRoom(nsp, roomName, this.presence !== undefined);
-    const here: WrittenHere = { live, nsp, room, opened: false };
-    this.writing.set(live.questionId, here);
+    this.writing.set(live.questionId, { live, nsp, room });
     this.rooms.set(`${nsp.name} ${room.name}`, room);
     // Read beside the question's write, which it does not see: an answer that ended (or a
     // message that went) between the early read and the claim shows here.
@@ -665,26 +664,9 @@ export class ChatSocketServer {
         questionId: live.questionId,
         ...(credit ? { credit } : {}),
       },
-      start: (firstPieceOut, acknowledge) => {
-        // The acknowledgement, the announcement and the answer's creation wait for the first
-        // piece, a short while at most, so that they leave in one write with it.
-        let bound: NodeJS.Timeout | undefined;
-        const open = () => {
-          if (here.opened) return;
-          here.opened = true;
-          clearTimeout(bound);
-          acknowledge();
-          exchange.announce(room.to());
-          room.to().emit(ChatSocketEvents.answerCreated, {
-            answerId: live.answerId,
-            questionId: live.questionId,
-            chatId: chat.id,
-          });
-        };
-        const wait = this.ctx.config.ackWithFirstPieceMs;
-        if (wait > 0) bound = setTimeout(open, wait);
-        else open();
-        this.track(this.stream(room, chat, live, history, firstPieceOut, open));
+      start: (firstPieceOut) => {
+        exchange.announce(room.to());
+        this.track(this.stream(room, chat, live, history, firstPieceOut));
       },
     };
   }
@@ -776,7 +758,6 @@ export class ChatSocketServer {
     live: LiveAnswer,
     history: Promise<MessageRecord[]>,
     firstPieceOut: () => void,
-    open: () => void,
   ): Promise<void> {
     let ended = () => {};
     const target: Stoppable = {
@@ -790,10 +771,8 @@ export class ChatSocketServer {
     if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(room, chat, live, target, history, firstPieceOut, open);
+      await this.writeAnswer(room, chat, live, target, history, firstPieceOut);
     } finally {
-      // However it ended, the question is acknowledged.
-      open();
       firstPieceOut();
       this.stoppable.delete(live.questionId);
       await this.release(live);
@@ -824,13 +803,9 @@ export class ChatSocketServer {
     const via = room.isLocal ? nsp.local : nsp;
     const ids = { questionId, chatId: live.chatId, answerId: live.answerId };
     const to = via.to(socketId);
-    // While the creation waits for the first piece, the room sends it with the rest, the
-    // socket joined by then; there is no text before it.
-    if (here.opened) {
-      to.emit(ChatSocketEvents.answerCreated, ids);
-      if (live.text !== '') {
-        to.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: live.text, replace: true });
-      }
+    to.emit(ChatSocketEvents.answerCreated, ids);
+    if (live.text !== '') {
+      to.emit(ChatSocketEvents.answerTextChunk, { ...ids, text: live.text, replace: true });
     }
     via.in(socketId).socketsJoin(room.name);
     return true;
@@ -854,11 +829,11 @@ export class ChatSocketServer {
     target: Stoppable,
     history: Promise<MessageRecord[]>,
     firstPieceOut: () => void,
-    open: () => void,
   ): Promise<void> {
     const { stores, clock } = this.ctx;
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
     const provider = this.ctx.ai.answers;
+    room.to().emit(ChatSocketEvents.answerCreated, ids);
     try {
       const earlier = await history;
       const request: AnswerRequest = {
@@ -890,7 +865,6 @@ export class ChatSocketServer {
         clearTimeout(flush);
         flush = undefined;
         if (held === '') return;
-        open();
         // Kept and sent in one step: a socket that resumes in between (sent `live.text`)
         // gets the piece once.
         live.text += held;
@@ -949,7 +923,6 @@ export class ChatSocketServer {
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
-      open();
       if (target.controller.signal.aborted && !this.shutdown.signal.aborted) {
         target.stopped = true;
         await this.endStopped(room, chat, live);
