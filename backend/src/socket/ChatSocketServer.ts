@@ -31,6 +31,7 @@ import { sessionHolds, socketAuth, type AuthenticatedSocketData } from './auth';
 import { CHAT_KINDS, rulesOf, type ChatKindRules, type ChatTarget } from './chatKinds';
 import { unsafeTextAt } from '../http/unsafeText';
 import { parseQuestion, type ParsedQuestion } from './questionPayload';
+import { FirstPieces } from './firstPieces';
 import { TimerLateness } from './timerLateness';
 
 /**
@@ -114,8 +115,11 @@ class QuestionRefused extends Error {
 
 interface AcceptedQuestion {
   ack: QuestionAck;
-  /** Streams the answer; run once the acknowledgement is out. */
-  start: () => void;
+  /**
+   * Streams the answer; run once the acknowledgement is out. `firstPieceOut`: called once the
+   * answer's first piece has gone, or it has ended without one.
+   */
+  start: (firstPieceOut: () => void) => void;
 }
 
 /** An answer this process is writing, which its user can stop. */
@@ -153,6 +157,7 @@ export class ChatSocketServer {
   /** The rooms of the answers written here, by namespace and room. */
   private readonly rooms = new Map<string, AnswerRoom<ChatNamespace>>();
   private readonly lateness = new TimerLateness();
+  private readonly firstPieces = new FirstPieces(() => this.lateness.extraMs() > 0);
 
   /** `presence`: with Redis, which processes hold sockets in which chat rooms. */
   constructor(
@@ -209,12 +214,14 @@ export class ChatSocketServer {
         // The acknowledgement is what tells the client the outcome; without it there is none.
         if (typeof ack !== 'function') return;
         const reply = ack as (reply: QuestionAck) => void;
+        const firstPieceOut = this.firstPieces.enter();
         this.ask(rules, socket, prepare(payload)).then(
           ({ ack: answer, start }) => {
             reply(answer);
-            start();
+            start(firstPieceOut);
           },
           (error: unknown) => {
+            firstPieceOut();
             if (error instanceof QuestionRefused) {
               reply(error.ack);
               return;
@@ -340,7 +347,13 @@ export class ChatSocketServer {
     const allowance = this.limits.allowanceLeft(userId, rules.kind);
     allowance.catch(() => {});
     if (!(await sessionHolds(this.ctx, socket.data))) {
-      return { ack: { code: QuestionAckCodes.unauthorized }, start: () => socket.disconnect() };
+      return {
+        ack: { code: QuestionAckCodes.unauthorized },
+        start: (firstPieceOut) => {
+          firstPieceOut();
+          socket.disconnect();
+        },
+      };
     }
     // Counted against the rate even past the day's allowance, as every attempt is.
     const [admitted, left] = await Promise.all([this.limits.admit(userId), allowance]);
@@ -651,9 +664,9 @@ export class ChatSocketServer {
         questionId: live.questionId,
         ...(credit ? { credit } : {}),
       },
-      start: () => {
+      start: (firstPieceOut) => {
         exchange.announce(room.to());
-        this.track(this.stream(room, chat, live, history));
+        this.track(this.stream(room, chat, live, history, firstPieceOut));
       },
     };
   }
@@ -744,6 +757,7 @@ export class ChatSocketServer {
     chat: ChatTarget,
     live: LiveAnswer,
     history: Promise<MessageRecord[]>,
+    firstPieceOut: () => void,
   ): Promise<void> {
     let ended = () => {};
     const target: Stoppable = {
@@ -757,8 +771,9 @@ export class ChatSocketServer {
     if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(room, chat, live, target, history);
+      await this.writeAnswer(room, chat, live, target, history, firstPieceOut);
     } finally {
+      firstPieceOut();
       this.stoppable.delete(live.questionId);
       await this.release(live);
       ended();
@@ -813,6 +828,7 @@ export class ChatSocketServer {
     live: LiveAnswer,
     target: Stoppable,
     history: Promise<MessageRecord[]>,
+    firstPieceOut: () => void,
   ): Promise<void> {
     const { stores, clock } = this.ctx;
     const ids = { answerId: live.answerId, questionId: live.questionId, chatId: chat.id };
@@ -843,6 +859,8 @@ export class ChatSocketServer {
       let sentAt = -Infinity;
       let flush: NodeJS.Timeout | undefined;
       let flushDue = 0;
+      // A chunk waiting behind other questions' first pieces.
+      let yielding = false;
       const send = () => {
         clearTimeout(flush);
         flush = undefined;
@@ -857,18 +875,31 @@ export class ChatSocketServer {
         held = '';
         sentAt = performance.now();
       };
+      const sendLater = () => {
+        if (yielding) return;
+        yielding = true;
+        this.firstPieces.later(() => {
+          yielding = false;
+          send();
+        });
+      };
       try {
         for await (const piece of abortable(provider.answer(request), request.signal)) {
           held += piece;
-          // The first piece goes at once; a busy process spaces the rest further apart.
+          // The first piece goes at once; a busy process spaces the rest further apart, and
+          // holds them back while other questions wait for theirs.
           const interval = this.ctx.config.chunkIntervalMs + this.lateness.extraMs();
           const wait = sentAt + interval - performance.now();
-          if (wait <= 0) send();
-          else if (!flush) {
+          if (sentAt === -Infinity) {
+            send();
+            firstPieceOut();
+          } else if (wait <= 0) sendLater();
+          else if (!flush && !yielding) {
             flushDue = performance.now() + wait;
             flush = setTimeout(() => {
+              flush = undefined;
               this.lateness.observe(performance.now() - flushDue);
-              send();
+              sendLater();
             }, wait);
           }
           const now = performance.now();
@@ -888,6 +919,7 @@ export class ChatSocketServer {
       } finally {
         // Stopped or failed, what was held back was never sent and is not kept.
         clearTimeout(flush);
+        held = '';
       }
       if (live.text.trim() === '') throw new Error(`${provider.name} gave an empty answer`);
     } catch (error) {
