@@ -100,19 +100,22 @@ export class GrowingPlainText {
    * Converts the finished blocks of `markdown` that are not converted yet, or, given
    * `timeUp`, only until it says so (at least one block). True once none is left.
    */
-  advance(markdown: string, timeUp: () => boolean = () => false): boolean {
+  advance(markdown: string, timeUp?: () => boolean): boolean {
+    return this.convertFinished(this.splitOf(markdown).blocks, timeUp);
+  }
+
+  textOf(markdown: string): string {
     const { blocks } = this.splitOf(markdown);
+    this.convertFinished(blocks);
+    return [...this.finished, untrimmedText(blocks[blocks.length - 1])].join('\n\n').trim();
+  }
+
+  private convertFinished(blocks: readonly string[], timeUp: () => boolean = () => false): boolean {
     for (let index = this.finished.length; index < blocks.length - 1; index++) {
       this.finished.push(untrimmedText(blocks[index]));
       if (timeUp()) return this.finished.length === blocks.length - 1;
     }
     return true;
-  }
-
-  textOf(markdown: string): string {
-    this.advance(markdown);
-    const { blocks } = this.splitOf(markdown);
-    return [...this.finished, untrimmedText(blocks[blocks.length - 1])].join('\n\n').trim();
   }
 
   private splitOf(markdown: string): MarkdownBlocks {
