@@ -8,11 +8,10 @@ export type PageResult<T> =
   { ok: true; items: T[]; isEndPage: boolean } | { ok: false; error: unknown };
 
 /**
- * Base of the screens that show one server list page by page: one page request at a time, a
- * newer request (a refresh) aborting the one still out, and a failed page kept as the list's
- * error for its retry button.
+ * Base of the screens that show one server list page by page: one page request at a time, and
+ * a newer request (a refresh) aborting the one still out.
  */
-export abstract class PagedListController<T> extends LoadingController {
+export abstract class PagedController<T> extends LoadingController {
   readonly pagingController = new PagingController<number, T>(0);
   private readonly pageLoad: LatestRequest;
 
@@ -21,7 +20,8 @@ export abstract class PagedListController<T> extends LoadingController {
     this.pageLoad = new LatestRequest(cancelledMessage);
   }
 
-  protected abstract fetchPage(page: number, signal: AbortSignal): Promise<PageResult<T>>;
+  /** Takes `page` into the list, or its error; `signal` aborts as a newer request starts. */
+  protected abstract loadPage(page: number, signal: AbortSignal): Promise<void>;
 
   /** Runs as a page is asked for, before it loads: page 0 starts the list again. */
   protected onPageRequest(_page: number): void {}
@@ -44,7 +44,17 @@ export abstract class PagedListController<T> extends LoadingController {
     this.pagingController.dispose();
   }
 
-  private async loadPage(page: number, signal: AbortSignal): Promise<void> {
+  /** Pull to refresh: every page again from the first. */
+  refresh(): void {
+    this.pagingController.refresh();
+  }
+}
+
+/** A paged list whose pages are taken as they come, a failed one kept for its retry button. */
+export abstract class PagedListController<T> extends PagedController<T> {
+  protected abstract fetchPage(page: number, signal: AbortSignal): Promise<PageResult<T>>;
+
+  protected override async loadPage(page: number, signal: AbortSignal): Promise<void> {
     const paging = this.pagingController;
     paging.error = null;
     this.isLoading = true;

@@ -2,9 +2,7 @@ import { MAX_CHAT_TITLE_LENGTH } from '@mivora/protocol';
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
-import { LoadingController } from '../../core/state/LoadingController';
-import { LatestRequest } from '../../core/state/LatestRequest';
-import { PagingController } from '../../core/state/PagingController';
+import { PagedController } from '../../core/state/PagedListController';
 import {
   AiChat,
   ChatMessage,
@@ -51,17 +49,19 @@ export function lastMessagePreview(chat: AiChat): string | null {
   return text === undefined || text === null ? null : text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
-export class AiAssistantChatListController extends LoadingController {
-  readonly pagingController = new PagingController<number, AiChat>(0);
+export class AiAssistantChatListController extends PagedController<AiChat> {
   /** Suggested first questions sent by the server. */
   aiQuestions: string[] | null = null;
   /** A Markdown notice for the user sent by the server. */
   userAwareMessage: string | null = null;
   /** The server could not be reached: the list shows the chats this device saved. */
   showsSavedList = false;
-  private readonly pageLoad = new LatestRequest('Message loading cancelled');
   /** The first page prefetched as the list's tab was chosen counts only if it began by now. */
   private readonly openedAt = Date.now();
+
+  constructor() {
+    super('Message loading cancelled');
+  }
 
   get chats(): AiChat[] {
     return this.pagingController.items ?? [];
@@ -69,28 +69,10 @@ export class AiAssistantChatListController extends LoadingController {
 
   override onInit(): void {
     super.onInit();
-    this.disposables.add(
-      this.pagingController.addPageRequestListener((page) =>
-        this.pageLoad.start((signal) => this.loadPage(page, signal)),
-      ),
-    );
-    this.disposables.add(this.pagingController.subscribe(() => this.notify()));
     this.disposables.add(AppController.stream.listen((event) => this.onAppEvent(event)));
-    this.pagingController.fetchNextPage();
   }
 
-  override onClose(): void {
-    this.pageLoad.abort();
-    super.onClose();
-    this.pagingController.dispose();
-  }
-
-  /** Pull to refresh: every page again from the first. */
-  refresh(): void {
-    this.pagingController.refresh();
-  }
-
-  private async loadPage(page: number, signal: AbortSignal): Promise<void> {
+  protected override async loadPage(page: number, signal: AbortSignal): Promise<void> {
     const paging = this.pagingController;
     paging.error = null;
     const withAwareMessage = this.userAwareMessage === null;

@@ -2,9 +2,7 @@ import { ApiService } from '../../api/ApiService';
 import { AppController } from '../../core/AppController';
 import { logError } from '../../core/log';
 import { AppEventCode, type AppEvent } from '../../core/state/appEvents';
-import { LatestRequest } from '../../core/state/LatestRequest';
-import { LoadingController } from '../../core/state/LoadingController';
-import { PagingController } from '../../core/state/PagingController';
+import { PagedController } from '../../core/state/PagedListController';
 import { platform } from '../../platform';
 import { DocumentChat } from '../conversations';
 import { fetchHomeDocuments, toggleDocumentPin } from './documentsApi';
@@ -20,12 +18,14 @@ export function compareDocuments(a: DocumentChat, b: DocumentChat): number {
 }
 
 /** The home tab: the user's documents page by page, pinned ones in a section of their own. */
-export class HomeController extends LoadingController {
-  readonly pagingController = new PagingController<number, DocumentChat>(0);
+export class HomeController extends PagedController<DocumentChat> {
   /** Sent with every page request; the client orders the list itself. */
   readonly sortKey = 'createdAt';
   readonly sortAscending = true;
-  private readonly pageLoad = new LatestRequest('Document loading cancelled');
+
+  constructor() {
+    super('Document loading cancelled');
+  }
 
   /** The very list the paged view shows (empty before the first page). */
   get documents(): DocumentChat[] {
@@ -38,32 +38,14 @@ export class HomeController extends LoadingController {
 
   override onInit(): void {
     super.onInit();
-    this.disposables.add(
-      this.pagingController.addPageRequestListener((page) =>
-        this.pageLoad.start((signal) => this.fetchData(page, signal)),
-      ),
-    );
-    this.disposables.add(this.pagingController.subscribe(() => this.notify()));
     platform()
       .firebase.messaging.requestPermission()
       .catch((error: unknown) => logError(error));
     this.disposables.add(AppController.stream.listen((event) => this.homeStreamHandler(event)));
     void ApiService.getUnReadNotificationsCount();
-    this.pagingController.fetchNextPage();
   }
 
-  override onClose(): void {
-    this.pageLoad.abort();
-    super.onClose();
-    this.pagingController.dispose();
-  }
-
-  /** Pull to refresh and "doc-added": every page again from the first. */
-  refresh(): void {
-    this.pagingController.refresh();
-  }
-
-  async fetchData(page: number, signal: AbortSignal): Promise<void> {
+  protected override async loadPage(page: number, signal: AbortSignal): Promise<void> {
     const paging = this.pagingController;
     this.isLoading = true;
     paging.error = null;
