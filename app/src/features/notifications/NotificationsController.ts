@@ -82,35 +82,33 @@ export class NotificationsController extends PagedListController<AppNotification
   }
 
   async markAllAsRead(): Promise<void> {
-    if (!(await showConfirmDialog(l10n().pleaseConfirm))) return;
-    this.isLoading = true;
-    try {
-      if (await markAllAsRead()) {
-        showToast(l10n().operationCompleted);
-        for (const notification of this.pagingController.items ?? []) notification.isRead = true;
-      } else {
-        showToast(l10n().operationFailedPleaseTryAgain);
-      }
-    } catch (error) {
-      logError(error);
-      showToast(l10n().operationFailedPleaseTryAgain);
-    } finally {
-      this.isLoading = false;
-    }
+    await this.changeConfirmed(markAllAsRead, () => {
+      for (const notification of this.pagingController.items ?? []) notification.isRead = true;
+    });
   }
 
   async deleteNotifications(): Promise<void> {
-    if (!(await showConfirmDialog(l10n().pleaseConfirm))) return;
-    this.isLoading = true;
     const ids = [...this.selectedNotifications.keys()];
-    try {
-      if (await deleteNotifications(ids)) {
-        showToast(l10n().operationCompleted);
+    await this.changeConfirmed(
+      () => deleteNotifications(ids),
+      () => {
         this.selectedNotifications.clear();
         const removed = new Set(ids);
         const items = this.pagingController.items;
         if (items) this.pagingController.items = items.filter((item) => !removed.has(item.id));
         this.selectionMode = false;
+      },
+    );
+  }
+
+  /** Asks first, then sends the change; the list follows only once the server has taken it. */
+  private async changeConfirmed(send: () => Promise<boolean>, onDone: () => void): Promise<void> {
+    if (!(await showConfirmDialog(l10n().pleaseConfirm))) return;
+    this.isLoading = true;
+    try {
+      if (await send()) {
+        showToast(l10n().operationCompleted);
+        onDone();
       } else {
         showToast(l10n().operationFailedPleaseTryAgain);
       }
