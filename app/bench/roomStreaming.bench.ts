@@ -17,7 +17,9 @@
  *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
  * says otherwise. With MIVORA_BENCH_PROFILE=DIR the app is built unminified and the room's CPU
- * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json);
+ * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json),
+ * with what the frames drawn cost, phase by phase, and what the tasks over 50 ms were
+ * (room-4x.frames.txt);
  * MIVORA_BENCH_INVALIDATIONS=1 adds to the trace which node each change invalidated and why
  * (it slows the page, so its figures are not comparable).
  */
@@ -34,6 +36,7 @@ import { startTestBackend } from '@mivora/backend/testing';
 import { buildProductionApp, launchBenchChromium } from './benchBuilds';
 import { longAnswer, SECTION_LENGTH } from './answerFixture';
 import type { Figure } from './figures';
+import { paintingFrameSummary } from './paintingFrames';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'mivora-bench-room-'));
 const appDist = path.join(work, 'app');
@@ -261,6 +264,11 @@ async function streamOnce(throttle: number, target: Target) {
     }
     const possible = (pageEnd - streamStart) / FRAME_MS;
     const tasks = longTasks.filter(([start]) => inStream(start)).map(([, duration]) => duration);
+    // Read once the page's figures are in: reading a trace takes seconds.
+    if (target === 'room' && profileDir) {
+      const trace = path.join(profileDir, `room-${throttle}x`);
+      writeFileSync(`${trace}.frames.txt`, `${paintingFrameSummary(`${trace}.trace.json`)}\n`);
+    }
     return {
       mainThreadPerSecond: (endTask - startTask) / streamSeconds,
       longTasks: tasks.length,
