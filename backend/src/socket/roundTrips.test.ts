@@ -207,8 +207,8 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
       const commit = named.findIndex((statement) => statement.name === 'COMMIT');
       expect(commit).toBeGreaterThan(0);
       expect(named[commit].turn).toBe(named[commit - 1].turn);
-      // The rate, the claim with the room's look-up, the room's listing.
-      expect(redisTrips.size).toBeLessThanOrEqual(3);
+      // The rate with the claim and the room's look-up, then the room's listing.
+      expect(redisTrips.size).toBeLessThanOrEqual(2);
       // The acknowledgement, the question's language and the answer's creation leave together
       // (the two after the first wait for it to be written), then the first piece.
       const wire = sent.filter((entry) => entry.to === 'wire');
