@@ -16,7 +16,7 @@ import {
   type QuestionAck,
   decodeSocketHandshakeAuth,
 } from '@mivora/protocol';
-import type { AnswerRequest } from '../ai/AnswerProvider';
+import type { AnswerRequest, Found } from '../ai/AnswerProvider';
 import { detectLanguage } from '../ai/language';
 import { citedPages } from '../ai/passages';
 import type { BackendContext } from '../context';
@@ -497,6 +497,7 @@ export class ChatSocketServer {
       // Only adds the question, which the history leaves out: it can be read before.
       recent: early.recent,
       claimed: early.claimed,
+      addsOnly: true,
       oneRound: true,
       write: async (tx) => {
         await this.storeQuestion(tx, live, voice, language);
@@ -664,6 +665,8 @@ export class ChatSocketServer {
        * it was; they stand if the chat's newest message is still the one they end with.
        */
       recent?: Promise<MessageRecord[]>;
+      /** Whether `write` only adds the question: the searches for its answer may start beside it. */
+      addsOnly?: boolean;
       /** Set when the chat was claimed already, with what the room's look-up found. */
       claimed?: { elsewhere: boolean };
       /** Whether `write` sends all its statements at once and fails only by them. */
@@ -693,6 +696,16 @@ export class ChatSocketServer {
     let newest: MessageRecord | undefined;
     const weighed = Object.keys(cost).length > 0;
     let stored = false;
+    // They leave the question out: beside its transaction, not a wait of their own after it.
+    const found = exchange.addsOnly
+      ? this.ctx.ai.answers.searchEarly?.({
+          userId,
+          document: chat.document,
+          questionId: live.questionId,
+          question: live.question,
+        })
+      : undefined;
+    found?.catch(() => {});
     try {
       // Only storage: the questions accepted together share one commit.
       stored = await stores.withTransaction(
@@ -745,7 +758,7 @@ export class ChatSocketServer {
       },
       start: (firstPieceOut) => {
         exchange.announce(room.to());
-        this.track(this.stream(room, chat, live, history, firstPieceOut));
+        this.track(this.stream(room, chat, live, { history, found }, firstPieceOut));
       },
     };
   }
@@ -835,7 +848,7 @@ export class ChatSocketServer {
     room: AnswerRoom<ChatNamespace>,
     chat: ChatTarget,
     live: LiveAnswer,
-    history: Promise<MessageRecord[]>,
+    early: { history: Promise<MessageRecord[]>; found?: Promise<Found> },
     firstPieceOut: () => void,
   ): Promise<void> {
     let ended = () => {};
@@ -850,7 +863,7 @@ export class ChatSocketServer {
     if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(room, chat, live, target, history, firstPieceOut);
+      await this.writeAnswer(room, chat, live, target, early, firstPieceOut);
     } finally {
       firstPieceOut();
       this.stoppable.delete(live.questionId);
@@ -906,7 +919,7 @@ export class ChatSocketServer {
     chat: ChatTarget,
     live: LiveAnswer,
     target: Stoppable,
-    history: Promise<MessageRecord[]>,
+    early: { history: Promise<MessageRecord[]>; found?: Promise<Found> },
     firstPieceOut: () => void,
   ): Promise<void> {
     const { stores, clock } = this.ctx;
@@ -914,7 +927,7 @@ export class ChatSocketServer {
     const provider = this.ctx.ai.answers;
     room.to().emit(ChatSocketEvents.answerCreated, ids);
     try {
-      const earlier = await history;
+      const earlier = await early.history;
       const request: AnswerRequest = {
         userId: live.userId,
         kind: live.kind,
@@ -927,6 +940,7 @@ export class ChatSocketServer {
           text: message.text ?? '',
         })),
         signal: target.controller.signal,
+        ...(early.found ? { found: early.found } : {}),
       };
       let savedAt = -Infinity;
       let savedLength = 0;
