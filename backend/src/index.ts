@@ -20,6 +20,7 @@ import { InMemoryAnswerRegistry } from './socket/AnswerRegistry';
 import { RedisAttemptCounters } from './limits/RedisAttemptCounters';
 import { RoomPresence } from './socket/AnswerRoom';
 import { RedisAnswerRegistry } from './socket/RedisAnswerRegistry';
+import { RedisQuestionGate } from './socket/questionGate';
 import { connectRedis } from './socket/redis';
 import { CONNECTION_RECOVERY, ChatSocketServer } from './socket/ChatSocketServer';
 import { coalesceWrites } from './socket/coalescedWrites';
@@ -87,6 +88,12 @@ export async function startBackend(
         : (JSON.parse(
             await stores.settings.getOrInsert(VAPID_KEYS_KEY, JSON.stringify(generateVapidKeys())),
           ) as VapidKeys);
+    const redis = shared && {
+      client: shared.client,
+      answers: new RedisAnswerRegistry(shared.client),
+      counters: new RedisAttemptCounters(shared.client),
+      presence: new RoomPresence(shared.client),
+    };
     const ctx: BackendContext = {
       config,
       clock,
@@ -94,8 +101,8 @@ export async function startBackend(
       sessions: new SessionService(stores.tokens, clock, config),
       signer: new TokenSigner(secret, clock),
       ai: { ...createAiProviders(config, stores), ...providers },
-      answers: shared ? new RedisAnswerRegistry(shared.client) : new InMemoryAnswerRegistry(),
-      counters: shared ? new RedisAttemptCounters(shared.client) : stores.attempts,
+      answers: redis?.answers ?? new InMemoryAnswerRegistry(),
+      counters: redis?.counters ?? stores.attempts,
       push: new PushService(
         stores,
         clock,
@@ -123,7 +130,20 @@ export async function startBackend(
       coalesceWrites(socket),
     );
     io.use(socketAuth(ctx));
-    const chat = new ChatSocketServer(io, ctx, shared && new RoomPresence(shared.client));
+    const chat = new ChatSocketServer(
+      io,
+      ctx,
+      redis && {
+        presence: redis.presence,
+        gate: new RedisQuestionGate(
+          redis.client,
+          redis.counters,
+          redis.answers,
+          redis.presence,
+          clock,
+        ),
+      },
+    );
 
     await app.listen({ port: config.port, host: config.host });
     const { port } = app.server.address() as AddressInfo;

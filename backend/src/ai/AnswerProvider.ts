@@ -1,4 +1,4 @@
-import type { ChatKind } from '../db/records';
+import type { ChatKind, MessageHit, PageHit } from '../db/records';
 import type { TextLanguage } from '../texts/languages';
 
 /** The document a question is about, in document chats. */
@@ -19,7 +19,18 @@ export interface AnswerRequest {
   history: { isQuestion: boolean; text: string }[];
   /** Aborted when the backend shuts down. */
   signal: AbortSignal;
+  /** The searches `searchEarly` started for this question. */
+  found?: Promise<Found>;
 }
+
+/** What the searches for a question found. */
+export interface Found {
+  pages: PageHit[];
+  messages: MessageHit[];
+}
+
+/** What the searches for a question need: not its history, nor that it is stored. */
+export type SearchRequest = Pick<AnswerRequest, 'userId' | 'document' | 'questionId' | 'question'>;
 
 /**
  * Writes answers. Document answers are shown as plain text with page references ("Page 3"),
@@ -32,6 +43,11 @@ export interface AnswerProvider {
   readonly notice: string | ((language: TextLanguage) => string);
   /** The answer's text, piece by piece. */
   answer(request: AnswerRequest): AsyncIterable<string>;
+  /**
+   * Starts the searches an answer will need, while the question is still being stored (they
+   * leave it out); its answer then takes them through `found`.
+   */
+  searchEarly?(request: SearchRequest): Promise<Found>;
 }
 
 /** The provider's notice for a user of this interface language. */

@@ -1,6 +1,12 @@
 import type { MessageHit, PageHit } from '../db/records';
 import type { DocumentStore, MessageStore } from '../db/stores';
-import { pause, type AnswerProvider, type AnswerRequest } from './AnswerProvider';
+import {
+  pause,
+  type AnswerProvider,
+  type AnswerRequest,
+  type Found,
+  type SearchRequest,
+} from './AnswerProvider';
 import type { TextLanguage } from '../texts/languages';
 import { questionTerms, toFtsQuery } from './ftsQuery';
 import { detectLanguageId } from './language';
@@ -41,9 +47,10 @@ export class LocalAnswerProvider implements AnswerProvider {
   async *answer(request: AnswerRequest): AsyncIterable<string> {
     // Written in the question's language, whatever the interface's.
     const texts = LOCAL_ANSWER_TEXTS[detectLanguageId(request.question)];
+    const found = await (request.found ?? this.searchEarly(request));
     const text = request.document
-      ? await this.documentAnswer(request, texts)
-      : await this.assistantAnswer(request, texts);
+      ? this.documentAnswer(request, texts, found)
+      : this.assistantAnswer(request, texts, found);
     const words = text.match(/\s*\S+\s*/g) ?? [];
     for (let start = 0; start < words.length; start += WORDS_PER_CHUNK) {
       if (start > 0 && this.chunkDelayMs > 0) await pause(this.chunkDelayMs, request.signal);
@@ -52,21 +59,38 @@ export class LocalAnswerProvider implements AnswerProvider {
     }
   }
 
+  /** In a document chat its pages; otherwise all the user's pages and earlier messages. */
+  async searchEarly(request: SearchRequest): Promise<Found> {
+    const match = toFtsQuery(request.question);
+    if (!match) return { pages: [], messages: [] };
+    const { document } = request;
+    if (document) {
+      const pages = await this.stores.documents.search(request.userId, match, {
+        documentId: document.id,
+        limit: PAGE_HITS,
+      });
+      return { pages, messages: [] };
+    }
+    // Both searches at once: the first piece waits for them.
+    const [pages, messages] = await Promise.all([
+      this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }),
+      this.stores.messages.search(request.userId, match, {
+        skipAuthor: LOCAL_PROVIDER_NAME,
+        skipIds: [request.questionId],
+        newest: SEARCHED_MESSAGES,
+        limit: MESSAGE_HITS,
+      }),
+    ]);
+    return { pages, messages };
+  }
+
   /**
    * Plain text (document answers are not drawn as Markdown), put together from the sentences
    * of the best pages that share the question's words, each citing its page as "P" + number.
    */
-  private async documentAnswer(request: AnswerRequest, texts: LocalAnswerTexts): Promise<string> {
+  private documentAnswer(request: AnswerRequest, texts: LocalAnswerTexts, found: Found): string {
     const document = request.document as NonNullable<AnswerRequest['document']>;
-    const match = toFtsQuery(request.question);
-    const hits = match
-      ? strongest(
-          await this.stores.documents.search(request.userId, match, {
-            documentId: document.id,
-            limit: PAGE_HITS,
-          }),
-        )
-      : [];
+    const hits = strongest(found.pages);
     const terms = questionTerms(request.question);
     const passages = hits.flatMap((hit) =>
       bestSentences(hit.text, terms, SENTENCES_PER_PAGE).map(
@@ -82,22 +106,9 @@ export class LocalAnswerProvider implements AnswerProvider {
     return parts.join('\n\n');
   }
 
-  private async assistantAnswer(request: AnswerRequest, texts: LocalAnswerTexts): Promise<string> {
-    const match = toFtsQuery(request.question);
-    // Both searches at once: the first piece waits for them.
-    const [pageHits, messageHits] = match
-      ? await Promise.all([
-          this.stores.documents.search(request.userId, match, { limit: PAGE_HITS }),
-          this.stores.messages.search(request.userId, match, {
-            skipAuthor: LOCAL_PROVIDER_NAME,
-            skipIds: [request.questionId],
-            newest: SEARCHED_MESSAGES,
-            limit: MESSAGE_HITS,
-          }),
-        ])
-      : [[], []];
-    const pages = strongest(pageHits);
-    const messages = strongest(messageHits);
+  private assistantAnswer(request: AnswerRequest, texts: LocalAnswerTexts, found: Found): string {
+    const pages = strongest(found.pages);
+    const messages = strongest(found.messages);
     if (pages.length === 0 && messages.length === 0) {
       return `_${texts.assistantNothing}_\n\n${texts.assistantNothingHint}`;
     }

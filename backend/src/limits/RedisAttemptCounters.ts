@@ -1,23 +1,29 @@
 import type { AttemptCounter } from '../db/records';
 import type { AttemptCounterStore } from '../db/stores';
-import type { RedisConnection } from '../socket/redis';
+import { RedisScript, type RedisConnection } from '../socket/redis';
 
 // One hash per key: `n` attempts in the window that opened at `s`. The window's times come
 // from the backend's clock; the key expires when its window closes, so Redis forgets old
-// counters by itself. ARGV: now, windowMs, max (0: no max). Returns 1 when counted.
-const COUNT = `
-local now = tonumber(ARGV[1])
-local window = tonumber(ARGV[2])
-local max = tonumber(ARGV[3])
-local started = tonumber(redis.call('hget', KEYS[1], 's'))
-if started == nil or started + window <= now then
-  redis.call('hset', KEYS[1], 'n', 1, 's', ARGV[1])
-  redis.call('pexpire', KEYS[1], window)
+// counters by itself. `now` and `window` in milliseconds, `max` 0: no max. 1 when counted.
+// The times stay texts where they are stored: a Lua number that large would be written in
+// exponent form.
+export const COUNT_FUNCTION = `
+local function count(key, now, window, max)
+  local started = tonumber(redis.call('hget', key, 's'))
+  if started == nil or started + tonumber(window) <= tonumber(now) then
+    redis.call('hset', key, 'n', 1, 's', now)
+    redis.call('pexpire', key, window)
+    return 1
+  end
+  if tonumber(max) > 0 and tonumber(redis.call('hget', key, 'n')) >= tonumber(max) then
+    return 0
+  end
+  redis.call('hincrby', key, 'n', 1)
   return 1
-end
-if max > 0 and tonumber(redis.call('hget', KEYS[1], 'n')) >= max then return 0 end
-redis.call('hincrby', KEYS[1], 'n', 1)
-return 1`;
+end`;
+
+const COUNT = new RedisScript(`${COUNT_FUNCTION}
+return count(KEYS[1], ARGV[1], ARGV[2], ARGV[3])`);
 
 /** Attempt counters shared by every process through Redis. */
 export class RedisAttemptCounters implements AttemptCounterStore {
@@ -26,8 +32,13 @@ export class RedisAttemptCounters implements AttemptCounterStore {
     private readonly prefix = 'mivora:attempts:',
   ) {}
 
+  /** The Redis key of a counter's key. */
+  keyOf(key: string): string {
+    return this.prefix + key;
+  }
+
   async find(key: string): Promise<AttemptCounter | undefined> {
-    const [count, started] = await this.redis.hmGet(this.prefix + key, ['n', 's']);
+    const [count, started] = await this.redis.hmGet(this.keyOf(key), ['n', 's']);
     if (count === null || started === null) return undefined;
     return { count: Number(count), windowStartedAt: Number(started) };
   }
@@ -41,12 +52,12 @@ export class RedisAttemptCounters implements AttemptCounterStore {
   }
 
   async forget(key: string): Promise<void> {
-    await this.redis.del(this.prefix + key);
+    await this.redis.del(this.keyOf(key));
   }
 
   private async count(key: string, max: number, now: number, windowMs: number) {
-    const counted = await this.redis.eval(COUNT, {
-      keys: [this.prefix + key],
+    const counted = await COUNT.run(this.redis, {
+      keys: [this.keyOf(key)],
       arguments: [String(now), String(windowMs), String(max)],
     });
     return counted === 1;

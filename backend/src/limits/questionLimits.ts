@@ -39,7 +39,7 @@ export class QuestionLimits {
 
   /** Counts a question against the rate; false when the user asks too often. */
   async admit(userId: string): Promise<boolean> {
-    return (await this.limiter.take(`questions:${userId}`, QUESTIONS_PER_MINUTE)) === 0;
+    return (await this.limiter.take(questionRateKey(userId), QUESTIONS_PER_MINUTE)) === 0;
   }
 
   /** An accepted AI-chat question uses one of the day's allowance (`counters`: its transaction's). */
@@ -48,5 +48,8 @@ export class QuestionLimits {
     await (counters ?? this.allowance).record(dailyKey(userId), this.clock.now(), DAY_MS);
   }
 }
+
+/** The counter of a user's questions per minute. */
+export const questionRateKey = (userId: string) => `questions:${userId}`;
 
 const dailyKey = (userId: string) => `ai-questions-daily:${userId}`;

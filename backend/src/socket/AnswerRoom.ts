@@ -32,6 +32,11 @@ export class RoomPresence {
     });
   }
 
+  /** The room's set, and this process's name in it. */
+  setOf(nsp: string, room: string): { key: string; server: string } {
+    return { key: this.key(nsp, room), server: this.server };
+  }
+
   /** Whether another process has (or may have) sockets in the room. */
   async elsewhere(nsp: string, room: string): Promise<boolean> {
     const servers = await this.redis.sMembers(this.key(nsp, room));

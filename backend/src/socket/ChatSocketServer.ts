@@ -16,7 +16,7 @@ import {
   type QuestionAck,
   decodeSocketHandshakeAuth,
 } from '@mivora/protocol';
-import type { AnswerRequest } from '../ai/AnswerProvider';
+import type { AnswerRequest, Found } from '../ai/AnswerProvider';
 import { detectLanguage } from '../ai/language';
 import { citedPages } from '../ai/passages';
 import type { BackendContext } from '../context';
@@ -33,6 +33,7 @@ import { unsafeTextAt } from '../http/unsafeText';
 import { parseQuestion, type ParsedQuestion } from './questionPayload';
 import { FirstPieces } from './firstPieces';
 import { TimerLateness } from './timerLateness';
+import { SteppedGate, type ChatClaim, type QuestionGate } from './questionGate';
 
 /**
  * A dropped connection that comes back within this window gets the events it missed
@@ -122,6 +123,19 @@ interface AcceptedQuestion {
   start: (firstPieceOut: () => void) => void;
 }
 
+/** A question whose chat is claimed in the same step as its rate is counted. */
+interface ClaimPlan {
+  claim: ChatClaim;
+  /** Goes on once the chat is claimed. */
+  begin: (elsewhere: boolean) => Promise<AcceptedQuestion>;
+}
+
+/**
+ * How a question goes on past the session's check: counted against the rate first, or (`plan`)
+ * counted and claimed together, where `plan` names the claim or refuses what it finds before it.
+ */
+type Asking = (() => Promise<AcceptedQuestion>) | { plan: () => Promise<ClaimPlan> };
+
 /** An answer this process is writing, which its user can stop. */
 interface Stoppable {
   readonly controller: AbortController;
@@ -152,6 +166,8 @@ export class ChatSocketServer {
   /** The answers written here, by question id: a stop or the shutdown aborts them. */
   private readonly stoppable = new Map<string, Stoppable>();
   private readonly limits: QuestionLimits;
+  private readonly gate: QuestionGate;
+  private readonly presence: RoomPresence | undefined;
   /** The answers claimed here, by question: only their writer knows their text between chunks. */
   private readonly writing = new Map<string, WrittenHere>();
   /** The rooms of the answers written here, by namespace and room. */
@@ -159,11 +175,14 @@ export class ChatSocketServer {
   private readonly lateness = new TimerLateness();
   private readonly firstPieces = new FirstPieces(() => this.lateness.extraMs() > 0);
 
-  /** `presence`: with Redis, which processes hold sockets in which chat rooms. */
+  /**
+   * `shared`, with Redis: which processes hold sockets in which chat rooms, and the rate and
+   * the claim in one step.
+   */
   constructor(
     io: Server,
     private readonly ctx: BackendContext,
-    private readonly presence?: RoomPresence,
+    shared?: { presence: RoomPresence; gate: QuestionGate },
   ) {
     this.limits = new QuestionLimits(
       ctx.counters,
@@ -171,6 +190,10 @@ export class ChatSocketServer {
       ctx.clock,
       ctx.config.aiDailyQuestions,
     );
+    this.presence = shared?.presence;
+    this.gate =
+      shared?.gate ??
+      new SteppedGate((userId) => this.limits.admit(userId), ctx.answers, this.presence);
     for (const rules of CHAT_KINDS) {
       const nsp = io.of(rules.namespace) as unknown as ChatNamespace;
       nsp.use(socketAuth(ctx));
@@ -184,7 +207,7 @@ export class ChatSocketServer {
           stopped(false);
         });
       });
-      presence?.watch(nsp, isChatRoom);
+      this.presence?.watch(nsp, isChatRoom);
       nsp.adapter.on('leave-room', (room: string) => {
         this.rooms.get(`${nsp.name} ${room}`)?.share(true);
       });
@@ -206,10 +229,7 @@ export class ChatSocketServer {
         console.error('Resume failed', error),
       );
     }
-    const questionLike = (
-      event: string,
-      prepare: (payload: unknown) => () => Promise<AcceptedQuestion>,
-    ): void => {
+    const questionLike = (event: string, prepare: (payload: unknown) => Asking): void => {
       socket.on(event as typeof ChatSocketEvents.questionNew, (payload: unknown, ack: unknown) => {
         // The acknowledgement is what tells the client the outcome; without it there is none.
         if (typeof ack !== 'function') return;
@@ -246,7 +266,10 @@ export class ChatSocketServer {
       // chat's newest message when the question is stored.
       const recent = this.recent(rules.kind, question.id);
       recent.catch(() => {});
-      return () => this.onQuestion(rules, nsp, socket, question, { found, recent });
+      if (question.voice !== undefined) {
+        return () => this.onQuestion(rules, nsp, socket, question, { found, recent });
+      }
+      return { plan: () => this.planText(rules, nsp, socket, question, { found, recent }) };
     });
     questionLike(
       ChatSocketEvents.answerRegenerate,
@@ -340,7 +363,7 @@ export class ChatSocketServer {
   private async ask(
     rules: ChatKindRules,
     socket: ChatSocket,
-    handle: () => Promise<AcceptedQuestion>,
+    asking: Asking,
   ): Promise<AcceptedQuestion> {
     const { userId } = socket.data;
     // The allowance is only read: beside the session check, one wait instead of two.
@@ -355,12 +378,67 @@ export class ChatSocketServer {
         },
       };
     }
-    // Counted against the rate even past the day's allowance, as every attempt is.
-    const [admitted, left] = await Promise.all([this.limits.admit(userId), allowance]);
-    if (!admitted || !left) {
-      throw new QuestionRefused({ code: QuestionAckCodes.tooManyQuestions });
+    const tooMany = () => new QuestionRefused({ code: QuestionAckCodes.tooManyQuestions });
+    if (typeof asking === 'function') {
+      // Counted against the rate even past the day's allowance, as every attempt is.
+      const [passed, left] = await Promise.all([this.gate.pass(userId), allowance]);
+      if (!passed.admitted || !left) throw tooMany();
+      return asking();
     }
-    return handle();
+    // What would refuse the question before the claim is known before the rate is counted; it
+    // refuses it only after the rate, as it would one step at a time.
+    const [left, plan] = await Promise.allSettled([allowance, asking.plan()]);
+    const claiming = left.status === 'fulfilled' && left.value && plan.status === 'fulfilled';
+    const passed = await this.gate.pass(userId, claiming ? plan.value.claim : undefined);
+    if (!passed.admitted) throw tooMany();
+    if (left.status === 'rejected') throw left.reason;
+    if (!left.value) throw tooMany();
+    if (plan.status === 'rejected') throw plan.reason;
+    if (!passed.claimed) throw new QuestionRefused(answerInProgress());
+    return plan.value.begin(passed.elsewhere);
+  }
+
+  /** A text question: what it claims, then its exchange. */
+  private async planText(
+    rules: ChatKindRules,
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+    question: ParsedQuestion,
+    early: { found: Promise<ChatTarget | undefined>; recent: Promise<MessageRecord[]> },
+  ): Promise<ClaimPlan> {
+    const { userId } = socket.data;
+    const chat = await this.askable(rules, userId, question.id, {
+      found: early.found,
+      claimed: false,
+    });
+    const live = this.newAnswer(rules, chat, userId, question.message.trim());
+    return {
+      claim: { live, nsp: nsp.name, room: roomOf(chat.id) },
+      begin: (elsewhere) =>
+        this.beginQuestion(nsp, socket, chat, live, null, {
+          recent: early.recent,
+          claimed: { elsewhere },
+        }),
+    };
+  }
+
+  private newAnswer(
+    rules: ChatKindRules,
+    chat: ChatTarget,
+    userId: string,
+    question: string,
+    cost: CreditCost = { ...rules.questionCost },
+  ): LiveAnswer {
+    return {
+      kind: rules.kind,
+      chatId: chat.id,
+      userId,
+      questionId: newRecordId(),
+      question,
+      answerId: newRecordId(),
+      text: '',
+      cost,
+    };
   }
 
   private async onQuestion(
@@ -399,30 +477,37 @@ export class ChatSocketServer {
       await this.askable(rules, userId, question.id, { claimed: true });
     }
 
-    const live: LiveAnswer = {
-      kind: rules.kind,
-      chatId: chat.id,
-      userId,
-      questionId: newRecordId(),
-      question: text,
-      answerId: newRecordId(),
-      text: '',
-      cost,
-    };
-    const language = detectLanguage(text);
+    const live = this.newAnswer(rules, chat, userId, text, cost);
+    return this.beginQuestion(nsp, socket, chat, live, question.voice ?? null, {
+      recent: early?.recent,
+    });
+  }
+
+  /** Stores a new question and starts its answer. */
+  private beginQuestion(
+    nsp: ChatNamespace,
+    socket: ChatSocket,
+    chat: ChatTarget,
+    live: LiveAnswer,
+    voice: QuestionVoiceJson | null,
+    early: { recent?: Promise<MessageRecord[]>; claimed?: { elsewhere: boolean } },
+  ): Promise<AcceptedQuestion> {
+    const language = detectLanguage(live.question);
     return this.begin(nsp, socket, chat, live, {
       // Only adds the question, which the history leaves out: it can be read before.
-      recent: early?.recent,
+      recent: early.recent,
+      claimed: early.claimed,
+      addsOnly: true,
       oneRound: true,
       write: async (tx) => {
-        await this.storeQuestion(tx, live, question.voice ?? null, language);
+        await this.storeQuestion(tx, live, voice, language);
       },
       announce: (room) => {
-        if (question.voice) {
+        if (voice) {
           room.emit(ChatSocketEvents.questionText, {
             questionId: live.questionId,
             chatId: chat.id,
-            text,
+            text: live.question,
           });
         }
         room.emit(ChatSocketEvents.questionLanguage, {
@@ -490,16 +575,7 @@ export class ChatSocketServer {
     const replaced = await this.ownQuestion(rules, userId, decoded.value.questionId);
     const chat = await this.askable(rules, userId, replaced.chatId, { claimed: false });
     const text = decoded.value.message.trim();
-    const live: LiveAnswer = {
-      kind: rules.kind,
-      chatId: chat.id,
-      userId,
-      questionId: newRecordId(),
-      question: text,
-      answerId: newRecordId(),
-      text: '',
-      cost: { ...rules.questionCost },
-    };
+    const live = this.newAnswer(rules, chat, userId, text);
     const language = detectLanguage(text);
     return this.begin(nsp, socket, chat, live, {
       write: async (tx) => {
@@ -589,6 +665,10 @@ export class ChatSocketServer {
        * it was; they stand if the chat's newest message is still the one they end with.
        */
       recent?: Promise<MessageRecord[]>;
+      /** Whether `write` only adds the question: the searches for its answer may start beside it. */
+      addsOnly?: boolean;
+      /** Set when the chat was claimed already, with what the room's look-up found. */
+      claimed?: { elsewhere: boolean };
       /** Whether `write` sends all its statements at once and fails only by them. */
       oneRound?: boolean;
       write: (tx: Stores) => Promise<void>;
@@ -601,10 +681,12 @@ export class ChatSocketServer {
     // Asked together, in one round trip to Redis. The look-up may come before the socket
     // joins: a socket elsewhere joins the room only by asking in the chat, which the claim
     // refuses, or by resuming, which shares the room.
-    const [claimed, elsewhere] = await Promise.all([
-      this.ctx.answers.claim(live),
-      this.presence?.elsewhere(nsp.name, roomName).catch(() => true),
-    ]);
+    const [claimed, elsewhere] = exchange.claimed
+      ? [true, exchange.claimed.elsewhere]
+      : await Promise.all([
+          this.ctx.answers.claim(live),
+          this.presence?.elsewhere(nsp.name, roomName).catch(() => true),
+        ]);
     if (!claimed) throw new QuestionRefused(answerInProgress());
     const room = new AnswerRoom(nsp, roomName, this.presence !== undefined);
     this.writing.set(live.questionId, { live, nsp, room });
@@ -614,6 +696,16 @@ export class ChatSocketServer {
     let newest: MessageRecord | undefined;
     const weighed = Object.keys(cost).length > 0;
     let stored = false;
+    // They leave the question out: beside its transaction, not a wait of their own after it.
+    const found = exchange.addsOnly
+      ? this.ctx.ai.answers.searchEarly?.({
+          userId,
+          document: chat.document,
+          questionId: live.questionId,
+          question: live.question,
+        })
+      : undefined;
+    found?.catch(() => {});
     try {
       // Only storage: the questions accepted together share one commit.
       stored = await stores.withTransaction(
@@ -666,7 +758,7 @@ export class ChatSocketServer {
       },
       start: (firstPieceOut) => {
         exchange.announce(room.to());
-        this.track(this.stream(room, chat, live, history, firstPieceOut));
+        this.track(this.stream(room, chat, live, { history, found }, firstPieceOut));
       },
     };
   }
@@ -756,7 +848,7 @@ export class ChatSocketServer {
     room: AnswerRoom<ChatNamespace>,
     chat: ChatTarget,
     live: LiveAnswer,
-    history: Promise<MessageRecord[]>,
+    early: { history: Promise<MessageRecord[]>; found?: Promise<Found> },
     firstPieceOut: () => void,
   ): Promise<void> {
     let ended = () => {};
@@ -771,7 +863,7 @@ export class ChatSocketServer {
     if (this.shutdown.signal.aborted) target.controller.abort(this.shutdown.signal.reason);
     this.stoppable.set(live.questionId, target);
     try {
-      await this.writeAnswer(room, chat, live, target, history, firstPieceOut);
+      await this.writeAnswer(room, chat, live, target, early, firstPieceOut);
     } finally {
       firstPieceOut();
       this.stoppable.delete(live.questionId);
@@ -827,7 +919,7 @@ export class ChatSocketServer {
     chat: ChatTarget,
     live: LiveAnswer,
     target: Stoppable,
-    history: Promise<MessageRecord[]>,
+    early: { history: Promise<MessageRecord[]>; found?: Promise<Found> },
     firstPieceOut: () => void,
   ): Promise<void> {
     const { stores, clock } = this.ctx;
@@ -835,7 +927,7 @@ export class ChatSocketServer {
     const provider = this.ctx.ai.answers;
     room.to().emit(ChatSocketEvents.answerCreated, ids);
     try {
-      const earlier = await history;
+      const earlier = await early.history;
       const request: AnswerRequest = {
         userId: live.userId,
         kind: live.kind,
@@ -848,6 +940,7 @@ export class ChatSocketServer {
           text: message.text ?? '',
         })),
         signal: target.controller.signal,
+        ...(early.found ? { found: early.found } : {}),
       };
       let savedAt = -Infinity;
       let savedLength = 0;

@@ -1,26 +1,31 @@
 import type { AnswerRegistry, LiveAnswer } from './AnswerRegistry';
-import type { RedisConnection } from './redis';
+import { RedisScript, type RedisConnection } from './redis';
 
 // A claim outlives a process that died while answering by this long at most; every piece
 // of text renews it.
 const CLAIM_TTL_MS = 10 * 60 * 1000;
 
 // Claim-if-absent in one step: the chat's key and the user's key decide (one answer at a time
-// per chat and per user); the answer and its question follow.
-const CLAIM = `
-if redis.call('exists', KEYS[5]) == 1 then return 0 end
-if redis.call('set', KEYS[1], ARGV[1], 'NX', 'PX', ARGV[3]) then
-  redis.call('set', KEYS[2], ARGV[2], 'PX', ARGV[3])
-  redis.call('set', KEYS[3], ARGV[1], 'PX', ARGV[3])
-  redis.call('set', KEYS[4], '', 'PX', ARGV[3])
-  redis.call('set', KEYS[5], ARGV[1], 'PX', ARGV[3])
-  return 1
-end
-return 0`;
+// per chat and per user); the answer and its question follow. 1 when claimed.
+export const CLAIM_FUNCTION = `
+local function claim(chat, answer, question, text, user, answerId, record, ttl)
+  if redis.call('exists', user) == 1 then return 0 end
+  if redis.call('set', chat, answerId, 'NX', 'PX', ttl) then
+    redis.call('set', answer, record, 'PX', ttl)
+    redis.call('set', question, answerId, 'PX', ttl)
+    redis.call('set', text, '', 'PX', ttl)
+    redis.call('set', user, answerId, 'PX', ttl)
+    return 1
+  end
+  return 0
+end`;
+
+const CLAIM = new RedisScript(`${CLAIM_FUNCTION}
+return claim(KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5], ARGV[1], ARGV[2], ARGV[3])`);
 
 // Only while registered: a piece that comes after the release is dropped. Each piece renews
 // the claim's keys, found from the answer's record.
-const APPEND = `
+const APPEND = new RedisScript(`
 local record = redis.call('get', KEYS[1])
 if not record then return 0 end
 local answer = cjson.decode(record)
@@ -30,14 +35,14 @@ redis.call('pexpire', KEYS[2], ARGV[2])
 redis.call('pexpire', ARGV[3] .. 'chat:' .. answer.chatId, ARGV[2])
 redis.call('pexpire', ARGV[3] .. 'question:' .. answer.questionId, ARGV[2])
 redis.call('pexpire', ARGV[3] .. 'user:' .. answer.userId, ARGV[2])
-return 1`;
+return 1`);
 
-const RELEASE = `
+const RELEASE = new RedisScript(`
 if redis.call('get', KEYS[1]) == ARGV[1] then
   redis.call('del', KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5])
   return 1
 end
-return 0`;
+return 0`);
 
 /** The answers under way, kept in Redis so that every process sees the same claims. */
 export class RedisAnswerRegistry implements AnswerRegistry {
@@ -74,7 +79,8 @@ export class RedisAnswerRegistry implements AnswerRegistry {
     ];
   }
 
-  async claim(answer: LiveAnswer): Promise<boolean> {
+  /** The keys and arguments of `CLAIM_FUNCTION` for the answer, in its order. */
+  claimOf(answer: LiveAnswer): { keys: string[]; arguments: string[] } {
     // The text lives under a key of its own, appended to piece by piece.
     const record: Omit<LiveAnswer, 'text'> = {
       kind: answer.kind,
@@ -85,11 +91,14 @@ export class RedisAnswerRegistry implements AnswerRegistry {
       answerId: answer.answerId,
       cost: answer.cost,
     };
-    const claimed = await this.redis.eval(CLAIM, {
+    return {
       keys: this.keys(answer),
       arguments: [answer.answerId, JSON.stringify(record), String(CLAIM_TTL_MS)],
-    });
-    return claimed === 1;
+    };
+  }
+
+  async claim(answer: LiveAnswer): Promise<boolean> {
+    return (await CLAIM.run(this.redis, this.claimOf(answer))) === 1;
   }
 
   async isClaimed(chatId: string): Promise<boolean> {
@@ -108,13 +117,13 @@ export class RedisAnswerRegistry implements AnswerRegistry {
   }
 
   async append(answerId: string, piece: string): Promise<void> {
-    await this.redis.eval(APPEND, {
+    await APPEND.run(this.redis, {
       keys: [this.answerKey(answerId), this.textKey(answerId)],
       arguments: [piece, String(CLAIM_TTL_MS), this.prefix],
     });
   }
 
   async release(answer: LiveAnswer): Promise<void> {
-    await this.redis.eval(RELEASE, { keys: this.keys(answer), arguments: [answer.answerId] });
+    await RELEASE.run(this.redis, { keys: this.keys(answer), arguments: [answer.answerId] });
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { createClient } from 'redis';
 import type { ServerOptions } from 'socket.io';
@@ -52,4 +53,29 @@ export async function connectRedis(url: string): Promise<SharedLiveState> {
       if (client.isOpen) await client.close();
     },
   };
+}
+
+/**
+ * A Lua script run by its digest: its text goes to Redis the first time only (and again after a
+ * restart of Redis forgot it), not with every call.
+ */
+export class RedisScript {
+  private readonly sha: string;
+
+  constructor(private readonly text: string) {
+    this.sha = createHash('sha1').update(text).digest('hex');
+  }
+
+  async run(
+    redis: RedisConnection,
+    options: { keys: string[]; arguments: string[] },
+  ): Promise<unknown> {
+    try {
+      return await redis.evalSha(this.sha, options);
+    } catch (error) {
+      if (!(error instanceof Error) || !error.message.startsWith('NOSCRIPT')) throw error;
+      // Runs it and keeps it for the next calls.
+      return redis.eval(this.text, options);
+    }
+  }
 }

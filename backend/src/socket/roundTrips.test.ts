@@ -196,9 +196,9 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
       const redisTrips = new Set(
         before.filter((e) => e.to === 'redis' && !e.text.includes('XREAD')).map((e) => e.turn),
       );
-      // The session, the chat, the day's allowance and the history as one; the question's
-      // transaction (the question, its count in the allowance and the chat's newest message as
-      // one); the searches of pages and messages as one.
+      // The session, the chat, the day's allowance and the history as one; the searches of
+      // pages and messages as one; the question's transaction (the question, its count in the
+      // allowance and the chat's newest message as one).
       expect(statements.length).toBeLessThanOrEqual(5);
       // The COMMIT leaves right behind the transaction's last statement, not after its reply.
       const named = before
@@ -207,8 +207,10 @@ describe.skipIf(serversMissing !== undefined)('round trips of a question', () =>
       const commit = named.findIndex((statement) => statement.name === 'COMMIT');
       expect(commit).toBeGreaterThan(0);
       expect(named[commit].turn).toBe(named[commit - 1].turn);
-      // The rate, the claim with the room's look-up, the room's listing.
-      expect(redisTrips.size).toBeLessThanOrEqual(3);
+      // The searches leave beside the transaction, not after its reply: nothing follows it.
+      expect(commit).toBe(named.length - 1);
+      // The rate with the claim and the room's look-up, then the room's listing.
+      expect(redisTrips.size).toBeLessThanOrEqual(2);
       // The acknowledgement, the question's language and the answer's creation leave together
       // (the two after the first wait for it to be written), then the first piece.
       const wire = sent.filter((entry) => entry.to === 'wire');
