@@ -1,6 +1,7 @@
 import { IonIcon } from '../../../core/ionic/IonIcon';
 import {
   arrowUndoOutline,
+  copyOutline,
   createOutline,
   documentOutline,
   pause,
@@ -91,6 +92,23 @@ function BubbleIconButton({
     >
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
+  );
+}
+
+/**
+ * The answer bubble's icons, drawn hidden with the room: the icon element parses each icon's
+ * SVG the first time it is drawn, and that would otherwise fall in the task that mounts the
+ * first answer as its stream starts.
+ */
+export function BubbleIconsPreload() {
+  return (
+    <div hidden aria-hidden="true">
+      {[volumeHighOutline, documentOutline, shareSocialOutline, refreshOutline, copyOutline].map(
+        (icon) => (
+          <IonIcon key={icon} icon={icon} />
+        ),
+      )}
+    </div>
   );
 }
 

@@ -242,6 +242,44 @@ describe('ChatRoomMessagesList', () => {
     }
   });
 
+  it('does not lay out the page when an answer starts streaming, but sizes its row once observed', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const read = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!.get!;
+    const heightsRead: HTMLElement[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        heightsRead.push(this);
+        return read.call(this) as number;
+      },
+    });
+    try {
+      const { room, container } = await showRoom([
+        message('q1', true, 'First', '2026-01-05T10:00:00.000Z'),
+      ]);
+      await act(async () => {});
+      const sizer = container.querySelector<HTMLElement>('.chat-list__sizer')!;
+      // Rows from history are measured as they mount.
+      expect(heightsRead).toHaveLength(1);
+      expect(sizer.style.height).toBe('100px');
+
+      await serverSays(room, 'chat.answer.text-chuck', { answerId: 'a1', text: 'Hello' });
+      const answerRow = container.querySelectorAll<HTMLElement>('.chat-list__row')[1];
+      expect(answerRow).toHaveAttribute('data-streaming');
+      expect(heightsRead).not.toContain(answerRow);
+      expect(sizer.style.height).toBe('220px');
+      act(() => FakeResizeObserver.resize(answerRow, 60));
+      expect(sizer.style.height).toBe('160px');
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+        configurable: true,
+        get: read,
+      });
+      vi.unstubAllGlobals();
+      FakeResizeObserver.all.length = 0;
+    }
+  });
+
   it('marks an answer cut short, from history and when it fails while streaming', async () => {
     const notice = 'This answer was interrupted before it was finished.';
     const { room } = await showRoom([

@@ -1,6 +1,6 @@
 import { IonIcon } from '../../../core/ionic/IonIcon';
 import { IonSpinner } from '../../../core/ionic/IonSpinner';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { chevronDown, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useL10n } from '../../../localization';
@@ -12,6 +12,7 @@ import {
 import { ChatRoomBottomBar } from '../composer/ChatRoomBottomBar';
 import type { ChatMessage } from '../records/ChatMessage';
 import {
+  BubbleIconsPreload,
   ChatDocumentMessageView,
   type ChatDocumentMessageViewProps,
   type MessageActions,
@@ -40,6 +41,25 @@ const OLDER_ROW_KEY = '#older';
 const BUBBLE_TEXT_GROUPS = [STREAMED_TEXT_GROUP, MESSAGE_LIST_GROUP];
 // Rows this close to the oldest loaded message ask for the page before it.
 const FETCH_AHEAD_ROWS = 3;
+const ESTIMATED_ROW_HEIGHT = 120;
+
+/**
+ * A row's height. The row of an answer that starts streaming mounts in the task of a socket
+ * message: reading its height there would lay out the whole page at once, in the middle of
+ * the answer's first redraw. It starts at the estimate instead, and the resize observer,
+ * which reports every row it starts watching, gives its height after the frame's layout.
+ */
+function rowHeight(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, HTMLElement>,
+): number {
+  if (entry === undefined && element.dataset.streaming !== undefined) {
+    const index = list.indexFromElement(element);
+    return list.itemSizeCache.get(list.options.getItemKey(index)) ?? ESTIMATED_ROW_HEIGHT;
+  }
+  return measureElement(element, entry, list);
+}
 
 function useVoiceRedraw(voice: VoicePlayback | undefined): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -83,7 +103,8 @@ export function ChatRoomMessagesList({
   const virtualizer = useVirtualizer({
     count: messages.length + offset,
     getScrollElement: () => scrollerRef.current,
-    estimateSize: () => 120,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    measureElement: rowHeight,
     getItemKey,
     overscan: 4,
     // The newest message stays in view while answers stream in, and loading older pages
@@ -190,11 +211,13 @@ export function ChatRoomMessagesList({
               {rows.map((row) => {
                 const index = row.index < offset ? -1 : messageIndexOf(row.index);
                 const message = messages[index];
+                const streaming = message !== undefined && controller.streamingAnswer === message;
                 return (
                   <div
                     key={row.key}
                     ref={virtualizer.measureElement}
                     data-index={row.index}
+                    data-streaming={streaming || undefined}
                     className="chat-list__row"
                   >
                     {message === undefined ? (
@@ -220,7 +243,7 @@ export function ChatRoomMessagesList({
                           playing={voice?.currentPlayingId === message.id && voice.isPlaying}
                           playProgress={voice?.progressOf(message.id) ?? 0}
                           interrupted={message.interrupted}
-                          streaming={controller.streamingAnswer === message}
+                          streaming={streaming}
                           offer={controller.replaceOffer(message)}
                           actions={actions}
                         />
@@ -234,6 +257,7 @@ export function ChatRoomMessagesList({
         </div>
       </div>
       <ChatRoomBottomBar room={controller} voice={voice} />
+      <BubbleIconsPreload />
       {controller.showScrollToBottom && (
         <button
           type="button"
