@@ -13,6 +13,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { data?: { functionName?: string } };
 }
 
 const PHASES = {
@@ -27,6 +28,8 @@ const PHASES = {
 type Phase = (typeof PHASES)[keyof typeof PHASES];
 
 const LONG_TASK_US = 50_000;
+/** The bench's own frame counter, which asks for every animation frame. */
+const FRAME_COUNTER = 'tick';
 
 /** The events of the thread that laid out the most: the page's main thread. */
 function mainThread(events: TraceEvent[]): TraceEvent[] {
@@ -53,6 +56,9 @@ export function paintingFrameSummary(traceFile: string): string {
   const totals = new Map<Phase, number>();
   const frameDurations: number[] = [];
   const long = { frames: 0, other: 0 };
+  // Frames that ran animation-frame callbacks and painted nothing, and those of them in which
+  // only the bench's frame counter ran: the page itself asked for nothing in those.
+  const empty = { frames: 0, time: 0, counterOnly: 0, counterOnlyTime: 0 };
   let next = 0;
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
@@ -60,8 +66,14 @@ export function paintingFrameSummary(traceFile: string): string {
     // Time of each phase in this task, nested events of the same name counted once.
     const spent = new Map<Phase, number>();
     const phaseEnd = new Map<string, number>();
+    let animationFrame = false;
+    let onlyCounter = true;
     for (let index = next; index < events.length && events[index].ts <= end; index += 1) {
       const event = events[index];
+      if (event.name === 'FireAnimationFrame') animationFrame = true;
+      if (event.name === 'FunctionCall' || event.name === 'EventDispatch') {
+        onlyCounter &&= event.args?.data?.functionName === FRAME_COUNTER;
+      }
       const phase = PHASES[event.name as keyof typeof PHASES];
       if (phase === undefined || event === task || (phaseEnd.get(event.name) ?? 0) > event.ts) {
         continue;
@@ -71,7 +83,17 @@ export function paintingFrameSummary(traceFile: string): string {
     }
     const painted = spent.has('paint');
     if ((task.dur ?? 0) > LONG_TASK_US) long[painted ? 'frames' : 'other'] += 1;
-    if (!painted) continue;
+    if (!painted) {
+      if (animationFrame) {
+        empty.frames += 1;
+        empty.time += task.dur ?? 0;
+        if (onlyCounter) {
+          empty.counterOnly += 1;
+          empty.counterOnlyTime += task.dur ?? 0;
+        }
+      }
+      continue;
+    }
     frameDurations.push(task.dur ?? 0);
     for (const [phase, time] of spent) totals.set(phase, (totals.get(phase) ?? 0) + time);
   }
@@ -85,5 +107,7 @@ export function paintingFrameSummary(traceFile: string): string {
     `tasks that drew a frame: ${frames}, median ${quantile(0.5)} ms, 90th percentile ${quantile(0.9)} ms`,
     `each of them on average (ms): ${phases}`,
     `tasks over 50 ms: ${long.frames} that drew a frame, ${long.other} others`,
+    `animation frames that drew nothing: ${empty.frames}, ${ms(empty.time)} ms; ` +
+      `${empty.counterOnly} of them (${ms(empty.counterOnlyTime)} ms) ran only the bench's frame counter`,
   ].join('\n');
 }
