@@ -11,16 +11,20 @@
  * - frames dropped: animation frames that did not come in 16.7 ms, against all there could be;
  * - main-thread time while the last 2 kB streamed over that while the first 2 kB did.
  *
+ * Frames are counted by an animation-frame loop, which makes the browser run a frame at every
+ * refresh: the room draws only when text has come, so that loop would add its own frames to
+ * the room's time (about 0.08 s per s at 4x) and not to the baseline's. Each page therefore
+ * streams twice: once without the loop for the time and the tasks, once with it for the frames.
+ *
  * Beside each figure, its baseline of the same run: the same answer at the same pace read by a
  * blank page that appends each frame's new text as a block of its own (about the least that
  * streaming can cost in this browser, under whatever else the machine runs), and the ratio.
  *
  * Run with `npm run bench roomStreaming`; Chromium is /usr/bin/chromium unless CHROMIUM_PATH
  * says otherwise. With MIVORA_BENCH_PROFILE=DIR the app is built unminified and the room's CPU
- * profile and trace of each run are written there (room-4x.cpuprofile, room-4x.trace.json),
- * with what the frames drawn cost, phase by phase, and what the tasks over 50 ms were
- * (room-4x.frames.txt);
- * MIVORA_BENCH_INVALIDATIONS=1 adds to the trace which node each change invalidated and why
+ * profile and trace of each run without the frame counter are written there (room-4x.cpuprofile,
+ * room-4x.trace.json), with what the frames drawn cost, phase by phase, and what the tasks over
+ * 50 ms were (room-4x.frames.txt); MIVORA_BENCH_INVALIDATIONS=1 adds to the trace which node each change invalidated and why
  * (it slows the page, so its figures are not comparable).
  */
 import http from 'node:http';
@@ -160,7 +164,7 @@ async function signIn(page: Page): Promise<void> {
 
 type Target = 'room' | 'plain page';
 
-async function streamOnce(throttle: number, target: Target) {
+async function streamOnce(throttle: number, target: Target, countFrames: boolean) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -174,8 +178,8 @@ async function streamOnce(throttle: number, target: Target) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    // The page counts its own frames and long tasks from here on.
-    await page.evaluate(() => {
+    // The page counts its own long tasks, and its frames when asked, from here on.
+    await page.evaluate((withFrames) => {
       const bench = { frames: [] as number[], longTasks: [] as [number, number][] };
       Object.assign(window, { bench });
       new PerformanceObserver((list) => {
@@ -183,12 +187,13 @@ async function streamOnce(throttle: number, target: Target) {
           bench.longTasks.push([entry.startTime, entry.duration]);
         }
       }).observe({ type: 'longtask' });
+      if (!withFrames) return;
       const tick = (time: number) => {
         bench.frames.push(time);
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+    }, countFrames);
 
     const samples = new Map<string, Promise<number>>();
     let pageStart: Promise<number> = Promise.resolve(Number.NaN);
@@ -200,7 +205,8 @@ async function streamOnce(throttle: number, target: Target) {
       };
     });
 
-    if (target === 'room' && profileDir) {
+    const profiled = target === 'room' && !countFrames && profileDir !== undefined;
+    if (profiled) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
@@ -239,7 +245,7 @@ async function streamOnce(throttle: number, target: Target) {
       await page.locator('body[data-done="true"]').waitFor({ timeout: 60_000 });
     }
     const endTask = await taskSeconds(cdp);
-    if (target === 'room' && profileDir) {
+    if (profiled) {
       await browser.stopTracing();
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(path.join(profileDir, `room-${throttle}x.cpuprofile`), JSON.stringify(profile));
@@ -265,7 +271,7 @@ async function streamOnce(throttle: number, target: Target) {
     const possible = (pageEnd - streamStart) / FRAME_MS;
     const tasks = longTasks.filter(([start]) => inStream(start)).map(([, duration]) => duration);
     // Read once the page's figures are in: reading a trace takes seconds.
-    if (target === 'room' && profileDir) {
+    if (profiled) {
       const trace = path.join(profileDir, `room-${throttle}x`);
       writeFileSync(`${trace}.frames.txt`, `${paintingFrameSummary(`${trace}.trace.json`)}\n`);
     }
@@ -281,10 +287,17 @@ async function streamOnce(throttle: number, target: Target) {
   }
 }
 
+/** The time and tasks of a stream without the frame counter, the frames of one with it. */
+async function measure(throttle: number, target: Target) {
+  const unobserved = await streamOnce(throttle, target, false);
+  const { framesDropped } = await streamOnce(throttle, target, true);
+  return { ...unobserved, framesDropped };
+}
+
 it('a streamed answer in the room at full CPU speed and at 4x slower', async ({ task }) => {
   const run = async (throttle: number) => ({
-    room: await streamOnce(throttle, 'room'),
-    plain: await streamOnce(throttle, 'plain page'),
+    room: await measure(throttle, 'room'),
+    plain: await measure(throttle, 'plain page'),
   });
   const full = await run(1);
   const slow = await run(4);
