@@ -33,7 +33,13 @@ import { unsafeTextAt } from '../http/unsafeText';
 import { parseQuestion, type ParsedQuestion } from './questionPayload';
 import { FirstPieces } from './firstPieces';
 import { TimerLateness } from './timerLateness';
-import { SteppedGate, type ChatClaim, type QuestionGate } from './questionGate';
+import {
+  SteppedGate,
+  claimChat,
+  type ChatClaim,
+  type ClaimOutcome,
+  type QuestionGate,
+} from './questionGate';
 
 /**
  * A dropped connection that comes back within this window gets the events it missed
@@ -678,16 +684,10 @@ export class ChatSocketServer {
     const { stores } = this.ctx;
     const { userId, cost } = live;
     const roomName = roomOf(chat.id);
-    // Asked together, in one round trip to Redis. The look-up may come before the socket
-    // joins: a socket elsewhere joins the room only by asking in the chat, which the claim
-    // refuses, or by resuming, which shares the room.
-    const [claimed, elsewhere] = exchange.claimed
-      ? [true, exchange.claimed.elsewhere]
-      : await Promise.all([
-          this.ctx.answers.claim(live),
-          this.presence?.elsewhere(nsp.name, roomName).catch(() => true),
-        ]);
-    if (!claimed) throw new QuestionRefused(answerInProgress());
+    const claim: ClaimOutcome = exchange.claimed
+      ? { claimed: true, elsewhere: exchange.claimed.elsewhere }
+      : await claimChat(this.ctx.answers, this.presence, { live, nsp: nsp.name, room: roomName });
+    if (!claim.claimed) throw new QuestionRefused(answerInProgress());
     const room = new AnswerRoom(nsp, roomName, this.presence !== undefined);
     this.writing.set(live.questionId, { live, nsp, room });
     this.rooms.set(`${nsp.name} ${room.name}`, room);
@@ -748,8 +748,7 @@ export class ChatSocketServer {
     history.catch(() => {});
 
     await socket.join(room.name);
-    // A failed look-up costs only the shorter path.
-    room.settle(elsewhere ?? true);
+    room.settle(claim.elsewhere);
     return {
       ack: {
         code: QuestionAckCodes.done,

@@ -13,11 +13,30 @@ export interface ChatClaim {
   room: string;
 }
 
-export type GateOutcome =
-  | { admitted: false }
-  | { admitted: true; claimed: false }
+export type ClaimOutcome =
+  | { claimed: false }
   /** `elsewhere`: whether another process has (or may have) sockets in the room. */
-  | { admitted: true; claimed: true; elsewhere: boolean };
+  | { claimed: true; elsewhere: boolean };
+
+export type GateOutcome = { admitted: false } | ({ admitted: true } & ClaimOutcome);
+
+/**
+ * Claims the chat and looks up its room, asked together (one round trip to Redis). The
+ * look-up may come before the socket joins: a socket elsewhere joins the room only by asking
+ * in the chat, which the claim refuses, or by resuming, which shares the room.
+ */
+export async function claimChat(
+  answers: AnswerRegistry,
+  presence: RoomPresence | undefined,
+  claim: ChatClaim,
+): Promise<ClaimOutcome> {
+  const [claimed, elsewhere] = await Promise.all([
+    answers.claim(claim.live),
+    // A failed look-up costs only the shorter path.
+    presence?.elsewhere(claim.nsp, claim.room).catch(() => true),
+  ]);
+  return claimed ? { claimed: true, elsewhere: elsewhere ?? true } : { claimed: false };
+}
 
 /**
  * What a question passes before it is stored: the user's rate, then the claim of its chat.
@@ -39,14 +58,7 @@ export class SteppedGate implements QuestionGate {
   async pass(userId: string, claim?: ChatClaim): Promise<GateOutcome> {
     if (!(await this.admit(userId))) return { admitted: false };
     if (!claim) return { admitted: true, claimed: false };
-    const [claimed, elsewhere] = await Promise.all([
-      this.answers.claim(claim.live),
-      // A failed look-up costs only the shorter path.
-      this.presence?.elsewhere(claim.nsp, claim.room).catch(() => true),
-    ]);
-    return claimed
-      ? { admitted: true, claimed: true, elsewhere: elsewhere ?? true }
-      : { admitted: true, claimed: false };
+    return { admitted: true, ...(await claimChat(this.answers, this.presence, claim)) };
   }
 }
 
